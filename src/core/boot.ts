@@ -1,0 +1,61 @@
+import { showAlert } from "../actions/sheets";
+import { ensureTagsLib } from "../import/tags";
+import { renderAll } from "../library/lists";
+import { applyTheme } from "../library/theme";
+import { syncPlayUI } from "../nowplaying/player";
+import { DB } from "../platform/db";
+import { syncSpeedUI } from "../playback/speed";
+import { $ } from "./dom";
+import { state } from "./state";
+import type { Track } from "./types";
+import { paintIcons, setRangeFill } from "./ui";
+
+/** The stored tracks in library order: newest `addedAt` first. */
+export function libraryOrder(list: Track[]): Track[] {
+  return list.slice().sort((a, b) => (b.addedAt || 0) - (a.addedAt || 0));
+}
+
+export async function loadLibrary(): Promise<void> {
+  try {
+    state.tracks = libraryOrder(await DB.all());
+    renderAll();
+    syncPlayUI();
+  } catch {
+    state.tracks = [];
+    renderAll();
+  }
+}
+
+function checkNetwork(): void {
+  if (typeof navigator !== "undefined" && navigator.onLine === false) {
+    showAlert("Нет подключения к интернету", "Музыка из библиотеки играет и без сети.");
+  }
+}
+
+/**
+ * Start-up steps in their order. Each step is guarded on its own so that one failing module
+ * never stops the others; the library load does not block the steps after it.
+ */
+export const BOOT_STEPS: ReadonlyArray<readonly [string, () => void]> = [
+  ["icons", () => paintIcons()],
+  ["theme", () => applyTheme()],
+  ["speed", () => syncSpeedUI()],
+  ["seek-fill", () => setRangeFill($<HTMLInputElement>("pl-range"))],
+  ["network", checkNetwork],
+  ["library", () => void loadLibrary()],
+  ["tag-reader", () => ensureTagsLib()],
+];
+
+export function runSteps(steps: ReadonlyArray<readonly [string, () => void]>): void {
+  for (const [, step] of steps) {
+    try {
+      step();
+    } catch {
+      /* one failing step never stops the others */
+    }
+  }
+}
+
+export function boot(): void {
+  runSteps(BOOT_STEPS);
+}

@@ -1,0 +1,57 @@
+/** Russian plural: forms for 1, for 2–4, for 5–20 (and 11–14). */
+export function plural(n: number, forms: readonly [string, string, string]): string {
+  const r = Math.abs(Math.trunc(n)) % 100;
+  const d = r % 10;
+  if (r > 10 && r < 20) return forms[2];
+  if (d === 1) return forms[0];
+  if (d >= 2 && d <= 4) return forms[1];
+  return forms[2];
+}
+
+export function trkW(n: number): string {
+  return `${n} ${plural(n, ["трек", "трека", "треков"])}`;
+}
+
+const ESC: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+
+/** Text safe for markup, in element content and in quoted attributes. */
+export function esc(v: unknown): string {
+  if (v == null) return "";
+  return String(v).replace(/[&<>"']/g, (c) => ESC[c] ?? c);
+}
+
+/**
+ * A value as a single-quoted script string literal. Escapes more than quotes so that no
+ * id or context can end the literal or the surrounding element early.
+ */
+export function jsq(v: unknown): string {
+  const s = v == null ? "" : String(v);
+  const body = s.replace(/[\\'"\n\r\u2028\u2029<]/g, (c) => {
+    switch (c) {
+      case "\\":
+        return "\\\\";
+      case "'":
+        return "\\'";
+      case '"':
+        return '\\"';
+      case "\n":
+        return "\\n";
+      case "\r":
+        return "\\r";
+      case "<":
+        return "\\x3C";
+      default:
+        return `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`;
+    }
+  });
+  return `'${body}'`;
+}
+
+/** Minutes and two-digit seconds; minutes are not split into hours (3725 s → 62:05). */
+export function fmtTime(sec: unknown): string {
+  const s = typeof sec === "number" ? sec : Number.NaN;
+  if (!Number.isFinite(s) || s <= 0) return "0:00";
+  const m = Math.floor(s / 60);
+  const r = Math.floor(s % 60);
+  return `${m}:${String(r).padStart(2, "0")}`;
+}

@@ -1,0 +1,110 @@
+import { DEFAULT_SORT, type RestoredSettings } from "./settings-rules";
+import type { FavMap, PinMap, Playlist, RepeatMode, ShuffleMode, Track, ViewName } from "./types";
+
+/** The page's audio element with the two mode fields the engine keeps on it. */
+export type VornaAudio = HTMLAudioElement & { _shuffle: ShuffleMode; _repeat: RepeatMode };
+
+/**
+ * Page-wide state: the single copy of the library, queue, playlists, favourites and selection.
+ * Each field is changed only by the feature that owns its rules (named beside it).
+ */
+export const state = {
+  /** Library order: newest `addedAt` first after start, later additions appended. (track store) */
+  tracks: [] as Track[],
+  /** (navigation) */
+  view: "home" as ViewName,
+  /** (lists) */
+  sortMode: DEFAULT_SORT as string,
+  /** References to the very objects of `tracks`. (engine) */
+  queue: [] as Track[],
+  /** (engine) */
+  qi: -1,
+  /** (engine) */
+  playing: false,
+  /** (engine) */
+  wasSeek: false,
+  /** (player screen) */
+  playerOpen: false,
+  /** (engine) */
+  endedFlag: false,
+  /** (engine, web search) */
+  wsPreviewTrack: null as Track | null,
+  /** (playlists) */
+  favs: {} as FavMap,
+  /** Newest first, at most 6. (search) */
+  recentSearches: [] as string[],
+  /** (playlists) */
+  plists: [] as Playlist[],
+  /** Playlist id or "__fav". (playlists) */
+  playlistOpen: null as string | null,
+  /** (playlists) */
+  pinnedPls: {} as PinMap,
+  /** (selection) */
+  sel: new Set<string>(),
+  /** (selection) */
+  inSel: false,
+  /** Ids of the all-songs list as last drawn. (lists) */
+  selScope: [] as string[],
+  /** Object URL of the current track's stored audio. (engine) */
+  curURL: null as string | null,
+  /** Object URL behind the full player. (player screen) */
+  curCoverURL: null as string | null,
+  /** (toast) */
+  toastTimer: null as ReturnType<typeof setTimeout> | null,
+  /** (sheets) */
+  dlgOk: null as ((text: string) => void) | null,
+  /** (sheets) */
+  confirmYes: null as (() => void | Promise<void>) | null,
+  /** Track ids the picker will add. (sheets) */
+  pickTarget: [] as string[],
+  /** (track menu) */
+  menuTarget: null as string | null,
+  /** (lists) */
+  renderQueued: null as ReturnType<typeof setTimeout> | null,
+  /** (search) */
+  searchT: null as ReturnType<typeof setTimeout> | null,
+  /** Track id → object URL of its stored cover. (covers) */
+  coverURLCache: new Map<string, string>(),
+};
+
+export type AppState = typeof state;
+
+/** The page's audio element; present in index.html for the life of the page. */
+export function audio(): VornaAudio {
+  return document.getElementById("audio") as VornaAudio;
+}
+
+/** Puts restored settings into the state and onto the audio element. */
+export function applyRestored(r: RestoredSettings, el: VornaAudio | null): void {
+  state.sortMode = r.sortMode;
+  state.favs = r.favs;
+  state.pinnedPls = r.pinnedPls;
+  state.recentSearches = r.recentSearches;
+  state.plists = r.plists;
+  if (el) {
+    el._shuffle = r.shuffle;
+    el._repeat = r.repeat;
+    el.volume = r.volume;
+  }
+}
+
+type Hooked = Pick<AppState, "tracks" | "queue" | "qi" | "plists" | "favs">;
+
+/** `__vornaState`: read-write access to five variables for modules that start after the core. */
+export function installStateHook(target: object = window): void {
+  try {
+    const hook = {} as Hooked;
+    for (const key of ["tracks", "queue", "qi", "plists", "favs"] as const) {
+      Object.defineProperty(hook, key, {
+        enumerable: true,
+        get: () => state[key],
+        set: (v: never) => {
+          state[key] = v;
+        },
+      });
+    }
+    Object.defineProperty(target, "__vornaState", { value: hook, configurable: true });
+  } catch {
+    /* the app goes on without it */
+  }
+}

@@ -1,0 +1,2 @@
+// SKELETON (issue: spine)
+export function toast(_text: string): void {}

@@ -1,0 +1,40 @@
+/** One library entry. Durations in seconds; `addedAt`/`lastPlayed` in ms since the epoch. */
+export interface Track {
+  id: string;
+  title: string;
+  artist: string;
+  album: string;
+  format: string;
+  duration: number;
+  lastPlayed: number;
+  plays: number;
+  file: string;
+  addedAt: number;
+  blob?: Blob;
+  url?: string | null;
+  libUri?: string;
+  albumId?: string;
+  coverUrl?: string | null;
+  coverBase?: Blob;
+  full?: 0 | 1;
+  customLyrics?: string;
+  __artTried?: boolean;
+}
+
+export interface Playlist {
+  id: string;
+  name: string;
+  trackIds: string[];
+  createdAt: number;
+  /** Set only on the favourites playlist built on demand. */
+  fav?: boolean;
+}
+
+export type SortMode = "added" | "title" | "artist" | "recent";
+export type ShuffleMode = "off" | "on" | "mix";
+export type RepeatMode = "off" | "all" | "one";
+export type ViewName = "home" | "plists" | "search" | "settings" | "detail";
+
+/** Truthy flag = favourite; un-favouriting stores false. */
+export type FavMap = Record<string, boolean | number>;
+export type PinMap = Record<string, boolean>;

@@ -1,0 +1,2 @@
+// SKELETON (issue: import/home)
+export function startWidgetsCard(): void {}

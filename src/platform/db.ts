@@ -1,0 +1,78 @@
+import type { Track } from "../core/types";
+
+export interface TrackStore {
+  put(track: Track): Promise<void>;
+  all(): Promise<Track[]>;
+  del(id: string): Promise<void>;
+}
+
+const NAME = "dorix-music";
+const VERSION = 1;
+const STORE = "tracks";
+
+function req<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+/**
+ * The track store over IndexedDB. The connection is kept after a successful open only,
+ * so a failed open is tried again by the next operation.
+ */
+export function createTrackStore(factory: () => IDBFactory = () => indexedDB): TrackStore {
+  let conn: IDBDatabase | null = null;
+
+  function open(): Promise<IDBDatabase> {
+    if (conn) return Promise.resolve(conn);
+    return new Promise((resolve, reject) => {
+      let r: IDBOpenDBRequest;
+      try {
+        r = factory().open(NAME, VERSION);
+      } catch (e) {
+        reject(e);
+        return;
+      }
+      r.onupgradeneeded = () => {
+        const db = r.result;
+        if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE, { keyPath: "id" });
+      };
+      r.onsuccess = () => {
+        conn = r.result;
+        conn.onversionchange = () => {
+          conn?.close();
+          conn = null;
+        };
+        resolve(conn);
+      };
+      r.onerror = () => reject(r.error);
+      r.onblocked = () => reject(new Error("blocked"));
+    });
+  }
+
+  async function write(fn: (s: IDBObjectStore) => IDBRequest): Promise<void> {
+    const db = await open();
+    const tx = db.transaction(STORE, "readwrite");
+    const done = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error ?? new Error("aborted"));
+    });
+    fn(tx.objectStore(STORE));
+    await done;
+  }
+
+  return {
+    put: (track) => write((s) => s.put(track)),
+    del: (id) => write((s) => s.delete(id)),
+    async all() {
+      const db = await open();
+      const rows = await req(db.transaction(STORE, "readonly").objectStore(STORE).getAll());
+      return (rows as Track[] | undefined) ?? [];
+    },
+  };
+}
+
+/** The page's track store. */
+export const DB: TrackStore = createTrackStore();

@@ -1,0 +1,2 @@
+// SKELETON (issue: sheets)
+export function wireKeyboard(): void {}

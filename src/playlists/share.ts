@@ -1,0 +1,2 @@
+// SKELETON (issue: sheets)
+export async function sharePlaylist(_id: string | null): Promise<void> {}
