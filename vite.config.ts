@@ -3,7 +3,7 @@ import { defineConfig } from "vite";
 // Relative base: the bundle works from any static host and any sub-path.
 export default defineConfig({
   base: "./",
-  build: { outDir: "dist", emptyOutDir: true, target: "es2022" },
+  build: { outDir: process.env.VORNA_DIST || "dist", emptyOutDir: true, target: "es2022" },
   server: { host: "127.0.0.1", port: 5173 },
-  preview: { host: "127.0.0.1", port: 4173, strictPort: true },
+  preview: { host: "127.0.0.1", port: Number(process.env.VORNA_PORT) || 4173, strictPort: true },
 });
