@@ -1,5 +1,234 @@
-// SKELETON (issue: navigation)
-export function drawSearch(): void {}
-export function setQuery(_q: string): void {}
-/** Field, clear button, chips, highlighting and voice input. */
-export function wireSearch(): void {}
+// Owns the typing timer `state.searchT` (120 ms) and the highlighting watcher on `results-list`.
+import { $, onChild, show } from "../core/dom";
+import { esc, trkW } from "../core/format-rules";
+import { ic } from "../core/icons";
+import { state } from "../core/state";
+import { syncPlayUI } from "../nowplaying/player";
+import { kvSetJSON } from "../platform/kv";
+import {
+  newRecognition,
+  type Recognition,
+  recognitionCtor,
+  speechPlugin,
+  transcriptOf,
+} from "../platform/speech";
+import { fillCover, rowHTML, searchList } from "./lists";
+import { markPieces, queryText, queryWords, SEARCH_CTX, withQuery } from "./search-rules";
+
+export { SEARCH_CTX };
+
+const TYPE_MS = 120;
+
+function input(): HTMLInputElement | null {
+  return $<HTMLInputElement>("search-input");
+}
+
+/** Draws the search view from the field's text and the library. */
+export function drawSearch(): void {
+  const lib = state.tracks.length > 0;
+  const q = queryText(input()?.value);
+  const recent = state.recentSearches;
+  show($("search-clear"), q !== "");
+  show($("recent-searches"), lib && !q && recent.length > 0);
+  show($("search-hint"), lib && !q && recent.length === 0);
+  const chips = $("search-chips");
+  if (chips) {
+    chips.innerHTML = recent
+      .map(
+        (s) =>
+          `<button class="chip" type="button" data-q="${esc(s)}">${ic("history", 14)}<span>${esc(s)}</span></button>`,
+      )
+      .join("");
+  }
+  const results = $("search-results");
+  const nores = $("search-nores");
+  const list = $("results-list");
+  const found = lib && q ? searchList() : [];
+  if (!found.length) {
+    show(results, false);
+    show(nores, lib && q !== "");
+    if (list?.firstChild) list.replaceChildren();
+    return;
+  }
+  show(nores, false);
+  show(results, true);
+  const count = $("results-count");
+  if (count) count.textContent = trkW(found.length);
+  if (list) list.innerHTML = found.map((t) => rowHTML(t, SEARCH_CTX)).join("");
+  fillCover(found, SEARCH_CTX);
+  syncPlayUI();
+}
+
+/** Records a query as the newest recent search. */
+export function setQuery(q: string): void {
+  const next = withQuery(state.recentSearches, q);
+  state.recentSearches = next;
+  kvSetJSON("dorix-searches", next);
+}
+
+let marking = false;
+
+/**
+ * Wraps the query's words in `mark` inside every text-only `name` and `sub` of the results.
+ * Elements holding other elements (an earlier pass) are left alone.
+ */
+export function highlightResults(root: ParentNode | null = $("results-list")): void {
+  if (!root || marking) return;
+  const words = queryWords(input()?.value);
+  if (!words.length) return;
+  marking = true;
+  try {
+    for (const el of root.querySelectorAll<HTMLElement>(".name, .sub")) {
+      if (el.children.length) continue;
+      const pieces = markPieces(el.textContent ?? "", words);
+      if (!pieces.some((p) => p.mark)) continue;
+      const frag = document.createDocumentFragment();
+      for (const p of pieces) {
+        if (!p.mark) frag.append(p.text);
+        else {
+          const m = document.createElement("mark");
+          m.textContent = p.text;
+          frag.append(m);
+        }
+      }
+      el.replaceChildren(frag);
+    }
+  } finally {
+    marking = false;
+  }
+}
+
+let highlightWatch: MutationObserver | null = null;
+
+function watchResults(): void {
+  const list = $("results-list");
+  if (!list) return;
+  highlightWatch?.disconnect();
+  const obs = new MutationObserver(() => {
+    highlightResults(list);
+    // Our own marks are not a change of the results.
+    obs.takeRecords();
+  });
+  obs.observe(list, { childList: true, subtree: true, characterData: true });
+  highlightWatch = obs;
+}
+
+const MIC_SVG =
+  '<svg width="19" height="19" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><rect x="9" y="3" width="6" height="11" rx="3"/><path d="M5 11a7 7 0 0 0 14 0M12 18v3"/></svg>';
+
+function fillFromVoice(field: HTMLInputElement, text: string): void {
+  field.value = text;
+  field.dispatchEvent(new Event("input", { bubbles: true }));
+}
+
+/** Adds the microphone to the search pill when the phone or the browser offers recognition. */
+export function wireVoice(): void {
+  const field = input();
+  const pill = field?.closest(".search-pill");
+  if (!field || !pill || pill.querySelector(".mic-btn")) return;
+  const plugin = speechPlugin();
+  if (!plugin && !recognitionCtor()) return;
+  const btn = document.createElement("button");
+  btn.type = "button";
+  btn.className = "mic-btn";
+  btn.setAttribute("aria-label", "Голосовой поиск");
+  btn.innerHTML = MIC_SVG;
+  pill.append(btn);
+
+  let rec: Recognition | null = null;
+  btn.addEventListener("click", () => {
+    const p = speechPlugin();
+    if (p) {
+      btn.classList.add("on");
+      p.listen()
+        .then((res) => {
+          const text = res?.text;
+          if (typeof text === "string" && text.trim()) fillFromVoice(field, text);
+        })
+        .catch(() => {})
+        .finally(() => btn.classList.remove("on"));
+      return;
+    }
+    if (rec) {
+      try {
+        rec.stop();
+      } catch {
+        /* already stopped */
+      }
+      return;
+    }
+    const r = newRecognition();
+    if (!r) return;
+    const done = () => {
+      if (rec === r) rec = null;
+      btn.classList.remove("on");
+    };
+    r.onresult = (ev) => fillFromVoice(field, transcriptOf(ev));
+    r.onend = done;
+    r.onerror = done;
+    try {
+      r.start();
+      rec = r;
+      btn.classList.add("on");
+    } catch {
+      done();
+    }
+  });
+}
+
+/** Field, clear button, chips, the recording of queries, highlighting and voice input. */
+export function wireSearch(): void {
+  const field = input();
+  if (field) {
+    field.addEventListener("input", () => {
+      if (state.searchT != null) clearTimeout(state.searchT);
+      state.searchT = setTimeout(() => {
+        state.searchT = null;
+        drawSearch();
+      }, TYPE_MS);
+    });
+    field.addEventListener("keydown", (e) => {
+      if (e.key === "Enter" || e.key === "Escape") {
+        e.preventDefault();
+        field.blur();
+      }
+    });
+  }
+  const clear = $("search-clear");
+  if (clear) {
+    // Keeps the focus (and the on-screen keyboard) in the field while the button is pressed.
+    clear.addEventListener("mousedown", (e) => e.preventDefault());
+    clear.addEventListener("click", () => {
+      if (!field) return;
+      field.value = "";
+      show(clear, false);
+      drawSearch();
+      field.focus();
+    });
+  }
+  const chips = $("search-chips");
+  if (chips) {
+    onChild(chips, "click", ".chip", (_e, el) => {
+      if (!field) return;
+      field.value = el.dataset.q ?? "";
+      drawSearch();
+      show(clear, true);
+    });
+  }
+  $("clear-searches")?.addEventListener("click", () => {
+    state.recentSearches = [];
+    kvSetJSON("dorix-searches", []);
+    drawSearch();
+  });
+  // Playing a result is what records its query; the "more" button does not.
+  const list = $("results-list");
+  if (list) {
+    onChild(list, "click", ".row", (e) => {
+      if (e.target instanceof Element && e.target.closest(".more")) return;
+      const q = queryText(field?.value);
+      if (q) setQuery(q);
+    });
+  }
+  watchResults();
+  wireVoice();
+}

@@ -1,9 +1,180 @@
-// SKELETON (issue: navigation)
-export function applyTheme(): void {}
-export function setTheme(_choice: string): void {}
-export function setColor(_opt: string): void {}
-export function setCustomColor(_hex: string): void {}
-/** Theme buttons; the automatic mode and the removal of the old "halloween" choice. */
-export function startAutoTheme(): void {}
-/** Custom colour restored at start; colour controls wired. */
-export function startCustomColor(): void {}
+// Owns the auto-theme timer (60 000 ms, only while the choice is "auto") and the retry of the
+// theme-button marking (150 ms, at most 20 times).
+import { $, onChild } from "../core/dom";
+import { toast } from "../core/toast";
+import { kvDel, kvGet, kvSet } from "../platform/kv";
+import {
+  DEFAULT_COLOR,
+  isChoice,
+  isColorOpt,
+  normHex,
+  onColor,
+  THEME_COLOR,
+  type Theme,
+  themeByHour,
+} from "./theme-rules";
+
+const AUTO_MS = 60_000;
+const MARK_RETRY_MS = 150;
+const MARK_TRIES = 20;
+
+let autoTimer: ReturnType<typeof setInterval> | null = null;
+let markRetry: ReturnType<typeof setTimeout> | null = null;
+let themeWatch: MutationObserver | null = null;
+
+function root(): HTMLElement {
+  return document.documentElement;
+}
+
+function storedTheme(): Theme {
+  return kvGet("dorix-theme") === "dark" ? "dark" : "light";
+}
+
+/** Puts the stored theme and colour into effect. */
+export function applyTheme(): void {
+  const theme = storedTheme();
+  const color = kvGet("dorix-color") ?? DEFAULT_COLOR;
+  const r = root();
+  r.setAttribute("data-theme", theme);
+  r.setAttribute("data-color", color);
+  const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (meta) meta.content = THEME_COLOR[theme];
+  for (const b of document.querySelectorAll<HTMLElement>("[data-theme-opt]")) {
+    b.classList.toggle("on", b.dataset.themeOpt === theme);
+  }
+  for (const b of document.querySelectorAll<HTMLElement>("[data-color-opt]")) {
+    b.classList.toggle("on", b.dataset.colorOpt === color);
+  }
+}
+
+function applyThemeValue(theme: Theme): void {
+  kvSet("dorix-theme", theme);
+  applyTheme();
+}
+
+/** Theme by the hour of the local time. */
+export function applyThemeByTime(now: Date = new Date()): void {
+  applyThemeValue(themeByHour(now.getHours()));
+}
+
+function startAutoTimer(): void {
+  if (autoTimer == null) autoTimer = setInterval(() => applyThemeByTime(), AUTO_MS);
+}
+
+function stopAutoTimer(): void {
+  if (autoTimer != null) clearInterval(autoTimer);
+  autoTimer = null;
+}
+
+/** Whether the auto timer runs (for tests and the settings view). */
+export function autoThemeRunning(): boolean {
+  return autoTimer != null;
+}
+
+/**
+ * Marks the button of the theme in force (not "Авто" in the automatic mode). While the buttons
+ * are missing it retries; one retry chain at a time.
+ */
+export function markThemeButtons(tries = 0): void {
+  if (markRetry != null && tries === 0) {
+    clearTimeout(markRetry);
+    markRetry = null;
+  }
+  const buttons = document.querySelectorAll<HTMLElement>("[data-theme-opt]");
+  if (!buttons.length) {
+    if (tries < MARK_TRIES) markRetry = setTimeout(() => markThemeButtons(tries + 1), MARK_RETRY_MS);
+    return;
+  }
+  markRetry = null;
+  const cur = root().getAttribute("data-theme") || "light";
+  for (const b of buttons) {
+    const on = b.dataset.themeOpt === cur;
+    b.classList.toggle("on", on);
+    b.setAttribute("aria-pressed", on ? "true" : "false");
+  }
+}
+
+/** The user's theme choice: "light", "dark" or "auto". */
+export function setTheme(choice: string): void {
+  if (!isChoice(choice)) return;
+  kvSet("vorna_theme_pref", choice);
+  if (choice === "auto") {
+    startAutoTimer();
+    applyThemeByTime();
+  } else {
+    stopAutoTimer();
+    applyThemeValue(choice);
+  }
+  setTimeout(() => markThemeButtons(), 30);
+}
+
+export function setColor(opt: string): void {
+  if (!isColorOpt(opt)) return;
+  kvSet("dorix-color", opt);
+  applyTheme();
+}
+
+/** Root properties, colour input and the custom dot for an already normalised colour. */
+function paintCustom(hex: string): void {
+  const r = root();
+  r.style.setProperty("--custom-primary", hex);
+  r.style.setProperty("--custom-on-primary", onColor(hex));
+  const input = $<HTMLInputElement>("custom-color-input");
+  if (input) input.value = hex.toLowerCase();
+  const dot = document.querySelector<HTMLElement>('[data-color-opt="custom"] .ico-dot');
+  if (dot) dot.style.background = hex;
+}
+
+export function setCustomColor(hex: string): void {
+  try {
+    const n = normHex(hex);
+    if (!n) return;
+    kvSet("vorna-custom-color", n);
+    paintCustom(n);
+    setColor("custom");
+    toast("Цвет изменён");
+  } catch {
+    /* ignored: the colour stays as it was */
+  }
+}
+
+/** The automatic mode at start (an old "halloween" choice counts as "auto") and the button marks. */
+export function startAutoTheme(): void {
+  let pref = kvGet("vorna_theme_pref");
+  if (pref === "halloween") {
+    kvDel("vorna_theme_pref");
+    pref = "auto";
+  }
+  if (pref === "auto") {
+    applyThemeByTime();
+    startAutoTimer();
+  }
+  if (!themeWatch && typeof MutationObserver !== "undefined") {
+    themeWatch = new MutationObserver(() => markThemeButtons());
+    themeWatch.observe(root(), { attributes: true, attributeFilter: ["data-theme"] });
+  }
+  markThemeButtons();
+}
+
+/** Restores the custom colour without storing or a toast, and wires the theme and colour controls. */
+export function startCustomColor(): void {
+  const n = normHex(kvGet("vorna-custom-color") ?? "");
+  if (n) paintCustom(n);
+  onChild(document, "click", "[data-theme-opt]", (_e, el) => setTheme(el.dataset.themeOpt ?? ""));
+  onChild(document, "click", "[data-color-opt]", (_e, el) => setColor(el.dataset.colorOpt ?? ""));
+  const input = $<HTMLInputElement>("custom-color-input");
+  if (input) {
+    const pick = () => setCustomColor(input.value);
+    input.addEventListener("input", pick);
+    input.addEventListener("change", pick);
+  }
+}
+
+/** Stops the timer and the watcher; tests start each case from a clean page. */
+export function resetThemeForTests(): void {
+  stopAutoTimer();
+  if (markRetry != null) clearTimeout(markRetry);
+  markRetry = null;
+  themeWatch?.disconnect();
+  themeWatch = null;
+}
