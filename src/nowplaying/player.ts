@@ -1,12 +1,268 @@
-// SKELETON (issue: playback)
+// The mini player and the full player: drawing what plays, opening and closing, gestures.
+import { $ } from "../core/dom";
+import { fmtTime } from "../core/format-rules";
+import { ic } from "../core/icons";
+import { audio, state } from "../core/state";
 import type { Track } from "../core/types";
-export function setNowMeta(_t: Track | null | undefined): void {}
-export function syncPlayUI(): void {}
-export function syncCtrlState(): void {}
-export function openPlayer(): void {}
-export function closePlayer(): void {}
-export function resetPlayerUI(): void {}
+import { setRangeFill } from "../core/ui";
+import { coverInner } from "../library/covers";
+import { nextTrack, prevTrack } from "../playback/engine";
+import { isDoubleTap, largeCoverUrl, swipeAction } from "./gesture-rules";
+import { msBindActions, msClear, msSetMeta } from "./media-session";
+
+/** The slide of the full player (ms); it is hidden just after the slide-down ends. */
+export const PLAYER_SLIDE_MS = 420;
+export const PLAYER_HIDE_MS = 430;
+
+function setText(id: string, text: string): void {
+  const el = $(id);
+  if (el) el.textContent = text;
+}
+
+function setHTML(id: string, html: string): void {
+  const el = $(id);
+  if (el) el.innerHTML = html;
+}
+
+/** The current item: a running web preview, else the queue's current track. */
+function currentItem(): Track | null {
+  return state.wsPreviewTrack ?? state.queue[state.qi] ?? null;
+}
+
+function releaseCoverURL(): void {
+  if (state.curCoverURL) URL.revokeObjectURL(state.curCoverURL);
+  state.curCoverURL = null;
+}
+
+function cssURL(u: string): string {
+  return `url("${u.replace(/["\\\n\r]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+}
+
+export function setNowMeta(t: Track | null | undefined): void {
+  if (!t) return;
+  setText("pl-title", t.title ?? "");
+  setText("pl-artist", t.artist ?? "");
+  const a = audio();
+  const d = t.duration || (Number.isFinite(a?.duration) ? a.duration : 0) || 0;
+  setText("pl-total", fmtTime(d));
+  setHTML("pl-art", coverInner(t, 52));
+
+  const bg = $("pl-bg");
+  const player = $("player");
+  if (t.coverBase) {
+    releaseCoverURL();
+    state.curCoverURL = URL.createObjectURL(t.coverBase);
+    if (bg) bg.style.backgroundImage = cssURL(state.curCoverURL);
+    player?.classList.add("art");
+  } else if (t.coverUrl) {
+    releaseCoverURL();
+    if (bg) bg.style.backgroundImage = cssURL(largeCoverUrl(t.coverUrl));
+    player?.classList.add("art");
+  } else {
+    releaseCoverURL();
+    if (bg) bg.style.backgroundImage = "";
+    player?.classList.remove("art");
+  }
+  setHTML("mini-cov", coverInner(t));
+  void msSetMeta(t);
+}
+
+/** `.row.playing` on the rows of the current item, their `.eq` mark shown while playing. */
+export function markPlayingRows(): void {
+  const item = currentItem();
+  for (const r of document.querySelectorAll(".row.playing")) r.classList.remove("playing");
+  for (const e of document.querySelectorAll<HTMLElement>(".row .eq")) e.hidden = true;
+  if (!item) return;
+  for (const r of document.querySelectorAll(`.row[data-id="${CSS.escape(item.id)}"]`)) {
+    r.classList.add("playing");
+    for (const e of r.querySelectorAll<HTMLElement>(".eq")) e.hidden = !state.playing;
+  }
+}
+
+export function syncPlayUI(): void {
+  const item = currentItem();
+  $("mini")?.classList.toggle("off", !item);
+  document.body.classList.toggle("playing", !!item);
+  if (item) {
+    setText("mini-title", item.title ?? "");
+    setText("mini-sub", item.artist ?? "");
+    const eq = $("mini-eq");
+    if (eq) eq.hidden = !state.playing;
+  }
+  markPlayingRows();
+  if (item && state.playerOpen && !$("pl-art")?.innerHTML.trim()) setNowMeta(item);
+  const pp = state.playing ? "pause" : "play";
+  setHTML("mini-play", ic(pp, 18));
+  setHTML("pl-play", ic(pp, 28));
+  setHTML("mini-prev", ic("prev", 17));
+  setHTML("mini-next", ic("next", 17));
+  setHTML("pl-prev", ic("prev", 24));
+  setHTML("pl-next", ic("next", 24));
+  syncCtrlState();
+}
+
+export function syncCtrlState(): void {
+  const a = audio();
+  const sh = $("pl-shuffle");
+  if (sh) {
+    sh.classList.toggle("on", a._shuffle !== "off" && !!a._shuffle);
+    sh.classList.toggle("mix", a._shuffle === "mix");
+    sh.innerHTML = ic("shuffle", 21);
+  }
+  const rp = $("pl-repeat");
+  if (rp) {
+    rp.classList.toggle("on", a._repeat !== "off" && !!a._repeat);
+    rp.innerHTML = ic(a._repeat === "one" ? "repeat_one" : "repeat", 21);
+  }
+  const cur = state.queue[state.qi];
+  const fav = !!(cur && state.favs[cur.id]);
+  setHTML("pl-fav-ic", ic(fav ? "heart-fill" : "heart", 19));
+  $("pl-fav")?.classList.toggle("cared", fav);
+  msBindActions();
+}
+
+let closeTimer: ReturnType<typeof setTimeout> | null = null;
+
+export function openPlayer(): void {
+  const p = $("player");
+  if (!p) return;
+  if (closeTimer) clearTimeout(closeTimer);
+  closeTimer = null;
+  p.classList.remove("closing");
+  p.hidden = false;
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      if (state.playerOpen) p.classList.add("open");
+    }),
+  );
+  state.playerOpen = true;
+  document.body.classList.add("player-open");
+  document.documentElement.classList.add("player-open");
+  const cur = state.queue[state.qi];
+  if (cur && !$("pl-art")?.innerHTML.trim()) setNowMeta(cur);
+  else syncPlayUI();
+  const a = audio();
+  const d = Number.isFinite(a.duration) ? a.duration : 0;
+  const t = Number.isFinite(a.currentTime) ? a.currentTime : 0;
+  const range = $<HTMLInputElement>("pl-range");
+  if (range) {
+    range.value = String(d > 0 ? (t / d) * 100 : 0);
+    setRangeFill(range);
+  }
+  setText("pl-cur", fmtTime(t));
+}
+
+export function closePlayer(): void {
+  const p = $("player");
+  state.playerOpen = false;
+  document.body.classList.remove("player-open");
+  document.documentElement.classList.remove("player-open");
+  if (!p) return;
+  p.classList.remove("open");
+  p.classList.add("closing");
+  if (closeTimer) clearTimeout(closeTimer);
+  closeTimer = setTimeout(() => {
+    closeTimer = null;
+    p.classList.remove("closing");
+    // A reopening cancels this timer; the check keeps an open player shown regardless.
+    if (!state.playerOpen) p.hidden = true;
+  }, PLAYER_HIDE_MS);
+}
+
+export function resetPlayerUI(): void {
+  for (const id of ["pl-title", "pl-artist", "mini-title", "mini-sub"]) setText(id, "—");
+  const prog = $("mini-prog");
+  if (prog) prog.style.width = "0%";
+  setHTML("pl-art", `<div class="pl-ph">${ic("disc-3", 52)}</div>`);
+  setHTML("mini-cov", "");
+  releaseCoverURL();
+  const bg = $("pl-bg");
+  if (bg) {
+    bg.style.backgroundImage = "none";
+    bg.style.backgroundColor = "var(--surface)";
+  }
+  $("player")?.classList.remove("art");
+  msClear();
+}
+
 /** `data-playing` on the root, kept in step with the audio element. */
-export function installPlayingAttr(): void {}
+export function installPlayingAttr(): void {
+  const a = audio();
+  const root = document.documentElement;
+  const sync = () => {
+    root.dataset.playing = a.paused ? "0" : "1";
+  };
+  for (const ev of ["play", "playing", "pause", "ended", "emptied"]) a.addEventListener(ev, sync);
+  sync();
+}
+
+// Touches inside these may move freely while the full player is open.
+const MOVE_FREE = "input, textarea, select, .lyr-box, .lyr-full";
+// Touches starting here take no swipe: the cover has its double tap, the slider its drag.
+const NO_SWIPE = "#pl-art, input, .lyr-box";
+
+function wireGestures(player: HTMLElement): void {
+  let sx = 0;
+  let sy = 0;
+  let st = 0;
+  let exempt = false;
+  player.addEventListener(
+    "touchstart",
+    (ev) => {
+      const t = ev.touches[0];
+      if (!t) return;
+      sx = t.clientX;
+      sy = t.clientY;
+      st = ev.timeStamp || performance.now();
+      exempt = ev.target instanceof Element && !!ev.target.closest(NO_SWIPE);
+    },
+    { passive: true },
+  );
+  player.addEventListener(
+    "touchend",
+    (ev) => {
+      const t = ev.changedTouches[0];
+      if (!t || ev.touches.length) return;
+      const act = swipeAction({
+        dx: t.clientX - sx,
+        dy: t.clientY - sy,
+        ms: (ev.timeStamp || performance.now()) - st,
+        fromExempt: exempt,
+      });
+      if (act === "next") nextTrack();
+      else if (act === "prev") prevTrack();
+    },
+    { passive: true },
+  );
+
+  let lastTap = 0;
+  $("pl-art")?.addEventListener("click", (ev) => {
+    const now = ev.timeStamp || performance.now();
+    if (isDoubleTap(lastTap, now)) {
+      lastTap = 0;
+      $("pl-fav")?.click();
+    } else lastTap = now;
+  });
+
+  window.addEventListener(
+    "touchmove",
+    (ev) => {
+      if (!state.playerOpen) return;
+      if (ev.target instanceof Element && ev.target.closest(MOVE_FREE)) return;
+      if (ev.cancelable) ev.preventDefault();
+      ev.stopImmediatePropagation();
+    },
+    { capture: true, passive: false },
+  );
+}
+
 /** Mini player body, collapse button, gestures, touch blocking. */
-export function wirePlayer(): void {}
+export function wirePlayer(): void {
+  $("mini")?.addEventListener("click", (ev) => {
+    if (ev.target instanceof Element && ev.target.closest("button")) return;
+    openPlayer();
+  });
+  $("pl-close")?.addEventListener("click", () => closePlayer());
+  const player = $("player");
+  if (player) wireGestures(player);
+}

@@ -1,0 +1,176 @@
+// The media-session layer: publishes the current track, state and position, and binds the
+// phone's media actions to the engine. In a plain browser the built-in session keeps what
+// `msSetMeta` writes; only the native shell has its own notification to stand in for it.
+import { audio, state } from "../core/state";
+import type { Track } from "../core/types";
+import {
+  builtinMetadata,
+  builtinSession,
+  findMsPlugin,
+  type MediaSessionPlugin,
+  MS_STATE_NONE,
+  type MsAction,
+  type MsArtwork,
+  type MsHandler,
+  quiet,
+} from "../platform/media-session";
+import { nextTrack, prevTrack, togglePlay } from "../playback/engine";
+
+/** Fixed step of the seek actions, whatever offset the system proposes. */
+export const SEEK_STEP_S = 10;
+export const ART_SIZES = "512x512";
+
+/** The shell's media-session plug-in, decided once when the page script loads (a read only). */
+export const MS_PLUGIN: MediaSessionPlugin | null = findMsPlugin();
+
+/** The record last given to `msSetMeta`; null at start, after `msClear` and after an empty call. */
+export let msLastMeta: Track | null = null;
+
+// One object URL at most for the built-in session's picture; replaced with the next track.
+let artURL: string | null = null;
+function releaseArt(): void {
+  if (artURL) URL.revokeObjectURL(artURL);
+  artURL = null;
+}
+
+function readDataURL(blob: Blob): Promise<string | null> {
+  return new Promise((resolve) => {
+    try {
+      const fr = new FileReader();
+      fr.onload = () => resolve(typeof fr.result === "string" ? fr.result : null);
+      fr.onerror = () => resolve(null);
+      fr.onabort = () => resolve(null);
+      fr.readAsDataURL(blob);
+    } catch {
+      resolve(null);
+    }
+  });
+}
+
+/** The picture list for the plug-in: the stored cover as a data URL, or empty. Never fails. */
+export async function msArtwork(t: Track | null | undefined): Promise<MsArtwork[]> {
+  const pic = t?.coverBase;
+  if (!pic) return [];
+  const src = await readDataURL(pic);
+  return src ? [{ src, type: pic.type, sizes: ART_SIZES }] : [];
+}
+
+export async function msSetMeta(t: Track | null | undefined): Promise<void> {
+  if (!t) {
+    msLastMeta = null;
+    return;
+  }
+  msLastMeta = t;
+  const base = { title: t.title || "", artist: t.artist || "", album: t.album || "" };
+  const p = MS_PLUGIN;
+  if (p) {
+    const artwork = await msArtwork(t);
+    quiet(() => p.setMetadata({ ...base, artwork }));
+  } else {
+    const ms = builtinSession();
+    if (ms) {
+      try {
+        releaseArt();
+        const artwork: MsArtwork[] = [];
+        if (t.coverBase) {
+          artURL = URL.createObjectURL(t.coverBase);
+          artwork.push({ src: artURL, type: t.coverBase.type, sizes: ART_SIZES });
+        }
+        ms.metadata = builtinMetadata({ ...base, artwork });
+      } catch {
+        /* ignored */
+      }
+    }
+  }
+  if (state.playing) msSetState("playing");
+}
+
+export function msSetState(s: "playing" | "paused"): void {
+  const p = MS_PLUGIN;
+  if (p) {
+    quiet(() => p.setPlaybackState({ playbackState: s, isPlaying: s === "playing" }));
+    return;
+  }
+  const ms = builtinSession();
+  if (ms) quiet(() => (ms.playbackState = s));
+}
+
+function finiteOr(v: number | undefined, d: number): number {
+  return typeof v === "number" && Number.isFinite(v) ? v : d;
+}
+
+export function msSetPos(): void {
+  const a = audio();
+  const pos = {
+    duration: finiteOr(a?.duration, 0),
+    position: finiteOr(a?.currentTime, 0),
+    playbackRate: finiteOr(a?.playbackRate, 1) || 1,
+  };
+  const p = MS_PLUGIN;
+  if (p) {
+    quiet(() => p.setPositionState(pos));
+    return;
+  }
+  const ms = builtinSession();
+  if (ms?.setPositionState) quiet(() => ms.setPositionState(pos));
+}
+
+function seekTo(sec: number): void {
+  const a = audio();
+  if (a) a.currentTime = sec;
+}
+
+/** The eight handlers, in their order of registration. */
+export function msHandlers(): Array<[MsAction, MsHandler]> {
+  return [
+    ["play", () => !state.playing && togglePlay()],
+    ["pause", () => state.playing && togglePlay()],
+    ["stop", () => state.playing && togglePlay()],
+    ["previoustrack", () => prevTrack()],
+    ["nexttrack", () => nextTrack()],
+    [
+      "seekto",
+      (d) => {
+        if (d?.seekTime == null) return;
+        state.wasSeek = false;
+        state.endedFlag = false;
+        seekTo(d.seekTime);
+      },
+    ],
+    ["seekbackward", () => seekTo(Math.max(0, finiteOr(audio()?.currentTime, 0) - SEEK_STEP_S))],
+    [
+      "seekforward",
+      () => {
+        const a = audio();
+        seekTo(Math.min(finiteOr(a?.duration, 0), finiteOr(a?.currentTime, 0) + SEEK_STEP_S));
+      },
+    ],
+  ];
+}
+
+export function msBindActions(): void {
+  const p = MS_PLUGIN;
+  const ms = p ? null : builtinSession();
+  if (!p && !ms) return;
+  for (const [action, handler] of msHandlers()) {
+    if (p) quiet(() => p.setActionHandler({ action, actionHandler: handler }));
+    else quiet(() => ms?.setActionHandler(action, handler as MediaSessionActionHandler));
+  }
+}
+
+export function msClear(): void {
+  msLastMeta = null;
+  const p = MS_PLUGIN;
+  if (p) {
+    quiet(() => p.setPlaybackState({ playbackState: MS_STATE_NONE }));
+    quiet(() => p.setMetadata({ title: "", artist: "", album: "", artwork: [] }));
+    return;
+  }
+  const ms = builtinSession();
+  if (!ms) return;
+  releaseArt();
+  quiet(() => {
+    ms.metadata = builtinMetadata({ title: "—", artist: "", album: "", artwork: [] });
+  });
+  quiet(() => (ms.playbackState = "none"));
+}
