@@ -1,18 +1,229 @@
-// SKELETON (issue: sheets)
-export function showConfirm(_title: string, _text: string, _yes: () => void | Promise<void>): void {}
-export function hideConfirm(): void {}
-export function showAlert(_title: string, _text: string): void {}
+// Overlays: an element of class "ov" holding one card "sh", shown while it has "on".
+// One delegated listener closes whichever overlay's dimmed layer is tapped.
+import { $, onChild } from "../core/dom";
+import { esc } from "../core/format-rules";
+import { ic } from "../core/icons";
+import { state } from "../core/state";
+import { toast } from "../core/toast";
+import { renderAll } from "../library/lists";
+import { mergeIds } from "../playlists/playlist-rules";
+import { createPlaylist, savePlists } from "../playlists/playlists";
+
+const YES_LABEL = "Удалить";
+
+/** Close operations by overlay id; overlays without one just lose "on". */
+const closers = new Map<string, () => void>();
+
+/** Lets an overlay's owner name the operation a tap on its dimmed layer runs. */
+export function setCloser(id: string, close: () => void): void {
+  closers.set(id, close);
+}
+
+/** The registered close operation of an overlay, if its owner has one. */
+export function closerOf(id: string): (() => void) | undefined {
+  return closers.get(id);
+}
+
+export function isOpen(id: string): boolean {
+  return $(id)?.classList.contains("on") === true;
+}
+
+function openOv(id: string): void {
+  $(id)?.classList.add("on");
+}
+
+function closeOv(id: string): void {
+  $(id)?.classList.remove("on");
+}
+
+/** Runs the overlay's own close operation, or hides it. */
+export function closeOverlay(id: string): void {
+  const fn = closers.get(id);
+  if (fn) fn();
+  else closeOv(id);
+}
+
+// ---- confirmation and alert ----
+
+let alertShown = false;
+
+function restoreConfirm(): void {
+  if (!alertShown) return;
+  alertShown = false;
+  const yes = $("confirm-yes");
+  if (yes) yes.textContent = YES_LABEL;
+  const no = $("confirm-no");
+  if (no) no.hidden = false;
+}
+
+export function showConfirm(title: string, text: string, yes: () => void | Promise<void>): void {
+  restoreConfirm();
+  const t = $("confirm-title");
+  if (t) t.textContent = title;
+  const p = $("confirm-text");
+  if (p) p.textContent = text;
+  openOv("confirm");
+  state.confirmYes = yes;
+}
+
+/** Closes the sheet; an alert gets the confirmation's label and cancel button back. */
+export function hideConfirm(): void {
+  closeOv("confirm");
+  restoreConfirm();
+}
+
+export function showAlert(title: string, text: string): void {
+  const t = $("confirm-title");
+  if (t) t.textContent = title;
+  const p = $("confirm-text");
+  if (p) p.textContent = text;
+  const yes = $("confirm-yes");
+  if (yes) yes.textContent = "OK";
+  const no = $("confirm-no");
+  if (no) no.hidden = true;
+  alertShown = true;
+  openOv("confirm");
+}
+
+function onConfirmYes(): void {
+  if (alertShown) {
+    hideConfirm();
+    return;
+  }
+  hideConfirm();
+  // Taken before it runs, so a second tap or a nested question cannot run it again.
+  const fn = state.confirmYes;
+  state.confirmYes = null;
+  if (!fn) return;
+  try {
+    const r = fn();
+    if (r instanceof Promise) r.catch(() => {});
+  } catch {
+    /* the action reports its own failures */
+  }
+}
+
+// ---- input dialog ----
+
 export function openDlg(
-  _title: string,
-  _sub: string,
-  _okLabel: string,
-  _ok: (text: string) => void,
-  _start?: string,
-): void {}
-export function submitDlg(): void {}
-export function closeDlg(): void {}
-export function openPick(_ids: string[]): void {}
-export function pickTo(_plId: string): void {}
-export function closePick(): void {}
+  title: string,
+  sub: string,
+  okLabel: string,
+  ok: (text: string) => void,
+  start?: string,
+): void {
+  const t = $("dlg-title");
+  if (t) t.textContent = title;
+  const s = $("dlg-sub");
+  if (s) s.textContent = sub;
+  const b = $("dlg-ok");
+  if (b) b.textContent = okLabel;
+  const input = $<HTMLInputElement>("dlg-input");
+  if (input) input.value = start ?? "";
+  openOv("dlg");
+  state.dlgOk = ok;
+  // After the card has started to show, so phones raise the keyboard for it.
+  setTimeout(() => {
+    if (!input || !isOpen("dlg")) return;
+    input.focus();
+    input.select();
+  }, 50);
+}
+
+export function submitDlg(): void {
+  const text = ($<HTMLInputElement>("dlg-input")?.value ?? "").trim();
+  if (!text) return;
+  closeDlg();
+  const fn = state.dlgOk;
+  state.dlgOk = null;
+  fn?.(text);
+}
+
+export function closeDlg(): void {
+  closeOv("dlg");
+  $<HTMLInputElement>("dlg-input")?.blur();
+}
+
+// ---- playlist picker ----
+
+export function openPick(ids: string[]): void {
+  state.pickTarget = ids.slice();
+  const body = $("pick-body");
+  if (body) {
+    const rows = state.plists.map(
+      (p) =>
+        `<button class="pick-item" type="button" data-pick="${esc(p.id)}">${ic("list-music", 17)}` +
+        `<span class="pick-name">${esc(p.name)}</span><span class="pick-n">${p.trackIds.length}</span></button>`,
+    );
+    body.innerHTML =
+      `<button class="pick-item pick-new" type="button" data-pick-new="1">${ic("plus", 18)}` +
+      `<span class="pick-name">Новый плейлист</span></button>${rows.join("")}`;
+  }
+  openOv("pick");
+}
+
+export function pickTo(plId: string): void {
+  closePick();
+  const p = state.plists.find((x) => x.id === plId);
+  if (!p) return;
+  p.trackIds = mergeIds(p.trackIds, state.pickTarget);
+  savePlists();
+  renderAll();
+  toast(`Добавлено в «${p.name}»`);
+}
+
+export function closePick(): void {
+  closeOv("pick");
+}
+
 /** The overlay mechanism: taps on the dimmed layer, dialog and picker controls. */
-export function wireSheets(): void {}
+export function wireSheets(): void {
+  setCloser("pick", closePick);
+  setCloser("confirm", hideConfirm);
+  setCloser("dlg", closeDlg);
+
+  // A press that starts inside the card and ends on the layer (a text selection dragged out)
+  // must not close it, so the layer has to be hit at both ends.
+  let downOnLayer: EventTarget | null = null;
+  document.addEventListener(
+    "pointerdown",
+    (ev) => {
+      downOnLayer = ev.target instanceof HTMLElement && ev.target.classList.contains("ov") ? ev.target : null;
+    },
+    { passive: true, capture: true },
+  );
+  document.addEventListener("click", (ev) => {
+    const t = ev.target;
+    if (!(t instanceof HTMLElement) || !t.classList.contains("ov") || !t.classList.contains("on")) return;
+    if (downOnLayer !== null && downOnLayer !== t) return;
+    downOnLayer = null;
+    closeOverlay(t.id);
+  });
+
+  $("confirm-yes")?.addEventListener("click", onConfirmYes);
+  $("confirm-no")?.addEventListener("click", hideConfirm);
+  $("dlg-ok")?.addEventListener("click", submitDlg);
+  $("dlg-cancel")?.addEventListener("click", closeDlg);
+  $("dlg-input")?.addEventListener("keydown", (ev) => {
+    if (ev.key !== "Enter" || ev.isComposing) return;
+    ev.preventDefault();
+    submitDlg();
+  });
+
+  const pick = $("pick-body");
+  if (pick) {
+    onChild(pick, "click", ".pick-item", (_ev, el) => {
+      if (el.dataset.pickNew) {
+        // The picked tracks go into the playlist made from this entry.
+        closePick();
+        const ids = state.pickTarget.slice();
+        createPlaylist((p) => {
+          state.pickTarget = ids;
+          pickTo(p.id);
+        });
+        return;
+      }
+      if (el.dataset.pick) pickTo(el.dataset.pick);
+    });
+  }
+}

@@ -1,2 +1,74 @@
-// SKELETON (issue: sheets)
-export function wireKeyboard(): void {}
+import { closeDlg, closePick, closerOf, isOpen } from "../actions/sheets";
+import { closeMenu } from "../actions/track-menu";
+import { audio, state } from "../core/state";
+import { closePlayer } from "../nowplaying/player";
+import { togglePlay } from "./engine";
+import { arrowSeek } from "./keyboard-rules";
+
+/** Fields where Space types a space. */
+const TEXT_IDS = new Set([
+  "search-input",
+  "dlg-input",
+  "ed-title",
+  "ed-artist",
+  "ed-album",
+  "sws-input",
+  "lyr-edit-text",
+]);
+const NON_TEXT_INPUTS = new Set([
+  "button",
+  "checkbox",
+  "radio",
+  "range",
+  "color",
+  "file",
+  "submit",
+  "reset",
+  "image",
+]);
+
+function typingIn(el: Element | null): boolean {
+  if (!(el instanceof HTMLElement)) return false;
+  if (TEXT_IDS.has(el.id) || el.isContentEditable || el instanceof HTMLTextAreaElement) return true;
+  return el instanceof HTMLInputElement && !NON_TEXT_INPUTS.has(el.type);
+}
+
+/** Closes the first open one of the track menu, the picker, the input dialog and the editor. */
+function closeTopSheet(): boolean {
+  const order: Array<[string, (() => void) | undefined]> = [
+    ["menu", closeMenu],
+    ["pick", closePick],
+    ["dlg", closeDlg],
+    ["edit", closerOf("edit")],
+  ];
+  for (const [id, close] of order) {
+    if (close && isOpen(id)) {
+      close();
+      return true;
+    }
+  }
+  return false;
+}
+
+export function wireKeyboard(): void {
+  document.addEventListener("keydown", (ev) => {
+    switch (ev.code) {
+      case "Space":
+        if (typingIn(document.activeElement)) return;
+        ev.preventDefault();
+        // A held key would toggle many times a second.
+        if (!ev.repeat) togglePlay();
+        return;
+      case "Escape":
+        if (!closeTopSheet() && state.playerOpen) closePlayer();
+        return;
+      case "ArrowRight":
+      case "ArrowLeft": {
+        if (!state.playerOpen) return;
+        const a = audio();
+        a.currentTime = arrowSeek(a.currentTime, a.duration, ev.code === "ArrowRight" ? 5 : -5);
+        return;
+      }
+    }
+  });
+}

@@ -1,16 +1,243 @@
-// SKELETON (issue: sheets)
+import { openDlg, showConfirm } from "../actions/sheets";
+import { $, onChild, show } from "../core/dom";
+import { esc, trkW } from "../core/format-rules";
+import { ic } from "../core/icons";
+import { state } from "../core/state";
+import { toast } from "../core/toast";
 import type { Playlist, Track } from "../core/types";
-export function savePlists(): void {}
-export function tracksOf(_p: Playlist): Track[] {
-  return [];
+import { collageInner } from "../library/covers";
+import { favList, fillCover, listByCtx, renderAll, rowHTML } from "../library/lists";
+import { openPlayer, syncPlayUI } from "../nowplaying/player";
+import { kvSetJSON } from "../platform/kv";
+import { loadTrack, togglePlay } from "../playback/engine";
+import { FAV_ID, FAV_NAME, metaText, NAME_MAX, nameTaken, newPlaylistId, orderCards } from "./playlist-rules";
+import { sharePlaylist } from "./share";
+
+export function savePlists(): void {
+  kvSetJSON("dorix-playlists", state.plists);
 }
-export function renderPlaylists(): void {}
-export function openDetail(_id: string): void {}
-export function renderDetail(): void {}
-export function renderDetailIfOpen(): void {}
-export function syncPinUI(): void {}
-export function backFromDetail(): void {}
-/** Creates a playlist through the input dialog; `then` gets the new playlist. */
-export function createPlaylist(_then?: (p: Playlist) => void): void {}
+
+function savePinned(): void {
+  kvSetJSON("dorix-pinned-pl", state.pinnedPls);
+}
+
+/** The favourites as a playlist, built from the flags whenever it is needed; never stored. */
+export function favPlaylist(): Playlist {
+  return { id: FAV_ID, name: FAV_NAME, trackIds: favList().map((t) => t.id), createdAt: 0, fav: true };
+}
+
+/** The open playlist's record: the favourites for "__fav", else the member of `plists`. */
+function openRecord(): Playlist | null {
+  const id = state.playlistOpen;
+  if (!id) return null;
+  if (id === FAV_ID) return favPlaylist();
+  return state.plists.find((p) => p.id === id) ?? null;
+}
+
+/** The playlist's tracks in its order; ids no longer in the library are skipped. */
+export function tracksOf(p: Playlist): Track[] {
+  const byId = new Map(state.tracks.map((t) => [t.id, t]));
+  const out: Track[] = [];
+  for (const id of p.trackIds) {
+    const t = byId.get(id);
+    if (t) out.push(t);
+  }
+  return out;
+}
+
+function cardHTML(p: Playlist, i: number): string {
+  const badge = p.fav
+    ? `<span class="heart-badge">${ic("heart-fill", 15)}</span>`
+    : state.pinnedPls[p.id]
+      ? `<span class="pin-badge">${ic("pin", 12)}</span>`
+      : "";
+  return (
+    `<div class="pl-card${p.fav ? " fav" : ""}" role="button" tabindex="0" data-pl="${esc(p.id)}">` +
+    `<div class="pl-cover">${badge}<div class="pl-col" data-i="${i}">…</div></div>` +
+    `<div class="pl-name">${esc(p.name)}</div><div class="pl-count">${trkW(p.trackIds.length)}</div></div>`
+  );
+}
+
+export function renderPlaylists(): void {
+  const grid = $("pl-grid");
+  if (!grid) return;
+  show($("pl-empty"), false);
+  if (state.tracks.length === 0) {
+    grid.innerHTML =
+      `<div class="empty-note pl-first">${ic("music", 28)}<b>Сначала музыка</b>` +
+      "<p>Загрузите треки на главном экране — потом из них можно собрать плейлисты.</p></div>";
+    return;
+  }
+  const cards = [favPlaylist(), ...orderCards(state.plists, state.pinnedPls)];
+  grid.innerHTML = cards.map(cardHTML).join("");
+  // Collages go in after the cards, so the cover addresses are made once the grid exists.
+  const cells = grid.querySelectorAll<HTMLElement>(".pl-col");
+  cards.forEach((p, i) => {
+    const cell = cells[i];
+    if (cell) cell.innerHTML = collageInner(tracksOf(p), 15);
+  });
+}
+
+export function openDetail(id: string): void {
+  state.playlistOpen = id;
+  state.view = "detail";
+  for (const v of document.querySelectorAll(".view.on")) v.classList.remove("on");
+  $("view-pl-detail")?.classList.add("on");
+  const cap = $("dl-cap");
+  if (cap) cap.textContent = id === FAV_ID ? "Коллекция" : "Плейлист";
+  renderDetail();
+  window.scrollTo(0, 0);
+}
+
+export function renderDetail(): void {
+  const id = state.playlistOpen;
+  if (!id) return;
+  const p = openRecord();
+  if (!p) {
+    backFromDetail();
+    return;
+  }
+  const list = tracksOf(p);
+  const name = $("dl-name");
+  if (name) name.textContent = p.fav ? FAV_NAME : p.name;
+  const meta = $("dl-meta");
+  if (meta) meta.textContent = metaText(list.map((t) => t.duration));
+  const art = $("dl-art");
+  if (art)
+    art.innerHTML = list.length ? collageInner(list, 26) : `<div class="dl-ph">${ic("list-music", 26)}</div>`;
+  for (const b of ["dl-pin", "dl-rename", "dl-delete"]) show($(b), !p.fav);
+  show($("dl-empty"), list.length === 0);
+  syncPinUI();
+  const ctx = `pl:${id}`;
+  const rows = $("dl-list");
+  if (rows) rows.innerHTML = list.map((t) => rowHTML(t, ctx)).join("");
+  fillCover(list, ctx);
+  syncPlayUI();
+}
+
+export function renderDetailIfOpen(): void {
+  if (state.playlistOpen) renderDetail();
+}
+
+export function syncPinUI(): void {
+  const id = state.playlistOpen;
+  const pin = $("dl-pin");
+  if (!id || id === FAV_ID || !pin) return;
+  const on = !!state.pinnedPls[id];
+  pin.classList.toggle("on", on);
+  pin.setAttribute("aria-pressed", String(on));
+  pin.setAttribute("aria-label", on ? "Открепить" : "Закрепить");
+}
+
+export function backFromDetail(): void {
+  $("view-pl-detail")?.classList.remove("on");
+  state.playlistOpen = null;
+  state.view = "plists";
+  $("view-plists")?.classList.add("on");
+}
+
+/**
+ * Creates a playlist through the input dialog; `then` gets the new playlist. New playlists
+ * go to the end of `plists`. A name already in use, letter case aside, adds nothing.
+ */
+export function createPlaylist(then?: (p: Playlist) => void): void {
+  openDlg("Новый плейлист", "Придумайте название плейлиста", "Создать", (text) => {
+    const name = text.slice(0, NAME_MAX).trim();
+    if (nameTaken(state.plists, name)) {
+      renderPlaylists();
+      toast("Плейлист с таким названием уже есть");
+      return;
+    }
+    const p: Playlist = {
+      id: newPlaylistId(Date.now(), Math.random()),
+      name,
+      trackIds: [],
+      createdAt: Date.now(),
+    };
+    state.plists.push(p);
+    savePlists();
+    renderPlaylists();
+    toast(`Плейлист «${name}» создан`);
+    then?.(p);
+  });
+}
+
+function playOpen(): void {
+  const id = state.playlistOpen;
+  if (!id) return;
+  const list = listByCtx(`pl:${id}`);
+  const first = list[0];
+  if (!first) {
+    toast("В плейлисте пока нет треков");
+    return;
+  }
+  if (state.queue[state.qi]?.id === first.id) {
+    togglePlay();
+    return;
+  }
+  loadTrack(first.id, list);
+  openPlayer();
+}
+
+function togglePin(): void {
+  const id = state.playlistOpen;
+  if (!id || id === FAV_ID) return;
+  const on = !state.pinnedPls[id];
+  state.pinnedPls[id] = on;
+  savePinned();
+  syncPinUI();
+  renderPlaylists();
+  toast(on ? "Плейлист закреплён" : "Плейлист откреплён");
+}
+
+function renameOpen(): void {
+  const p = openRecord();
+  if (!p || p.fav) return;
+  openDlg(
+    "Переименовать",
+    "Новое название плейлиста",
+    "Сохранить",
+    (text) => {
+      p.name = text.slice(0, NAME_MAX).trim();
+      savePlists();
+      renderAll();
+      toast("Сохранено");
+    },
+    p.name,
+  );
+}
+
+function deleteOpen(): void {
+  const p = openRecord();
+  if (!p || p.fav) return;
+  showConfirm("Удалить плейлист?", `«${p.name}» будет удалён. Треки останутся в библиотеке.`, () => {
+    state.plists = state.plists.filter((x) => x.id !== p.id);
+    savePlists();
+    backFromDetail();
+    renderAll();
+    toast("Плейлист удалён");
+  });
+}
+
 /** Grid, playlist view buttons and `btn-new-pl`. */
-export function wirePlaylists(): void {}
+export function wirePlaylists(): void {
+  const grid = $("pl-grid");
+  if (grid) {
+    onChild(grid, "click", ".pl-card", (_ev, el) => {
+      if (el.dataset.pl) openDetail(el.dataset.pl);
+    });
+    onChild(grid, "keydown", ".pl-card", (ev, el) => {
+      if (ev.key === "Enter" && el.dataset.pl) {
+        ev.preventDefault();
+        openDetail(el.dataset.pl);
+      }
+    });
+  }
+  $("dl-back")?.addEventListener("click", backFromDetail);
+  $("dl-play")?.addEventListener("click", playOpen);
+  $("dl-pin")?.addEventListener("click", togglePin);
+  $("dl-share")?.addEventListener("click", () => void sharePlaylist(state.playlistOpen));
+  $("dl-rename")?.addEventListener("click", renameOpen);
+  $("dl-delete")?.addEventListener("click", deleteOpen);
+  $("btn-new-pl")?.addEventListener("click", () => createPlaylist());
+}
