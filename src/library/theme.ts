@@ -39,9 +39,7 @@ export function applyTheme(): void {
   r.setAttribute("data-color", color);
   const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (meta) meta.content = THEME_COLOR[theme];
-  for (const b of document.querySelectorAll<HTMLElement>("[data-theme-opt]")) {
-    b.classList.toggle("on", b.dataset.themeOpt === theme);
-  }
+  markThemeButtons();
   for (const b of document.querySelectorAll<HTMLElement>("[data-color-opt]")) {
     b.classList.toggle("on", b.dataset.colorOpt === color);
   }

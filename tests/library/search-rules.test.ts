@@ -1,0 +1,55 @@
+import { describe, expect, it } from "vitest";
+import { markPieces, queryText, queryWords, withQuery } from "../../src/library/search-rules";
+
+describe("recording a query", () => {
+  it.each([
+    ["Лето over лето keeps one entry, the new spelling first", ["лето", "зима"], "Лето", ["Лето", "зима"]],
+    ["an entry already at the top moves nowhere", ["Rock", "jazz"], "ROCK", ["ROCK", "jazz"]],
+    [
+      "a seventh distinct query drops the oldest",
+      ["f", "e", "d", "c", "b", "a"],
+      "g",
+      ["g", "f", "e", "d", "c", "b"],
+    ],
+    [
+      "re-recording an old one lifts it without dropping anything",
+      ["f", "e", "d", "c", "b", "a"],
+      "A",
+      ["A", "f", "e", "d", "c", "b"],
+    ],
+    ["a blank query records nothing", ["a"], "   ", ["a"]],
+  ])("%s", (_name, list, q, want) => {
+    expect(withQuery(list, q)).toEqual(want);
+  });
+});
+
+describe("the query", () => {
+  it.each([
+    ["  ки  ", "ки", ["ки"]],
+    ["\tки\n", "ки", ["ки"]],
+    ["  two   words ", "two   words", ["two", "words"]],
+    ["   ", "", []],
+  ])("%j searches for %j and marks %j", (raw, q, words) => {
+    expect(queryText(raw)).toBe(q);
+    expect(queryWords(raw)).toEqual(words);
+  });
+});
+
+describe("highlight pieces", () => {
+  const marked = (text: string, words: string[]) =>
+    markPieces(text, words)
+      .map((p) => (p.mark ? `[${p.text}]` : p.text))
+      .join("");
+
+  it.each([
+    ["Летний Дождь", ["лет"], "[Лет]ний Дождь"],
+    ["дождь и ДОЖДЬ", ["Дождь"], "[дождь] и [ДОЖДЬ]"],
+    ["night in the night", ["night", "the"], "[night] in [the] [night]"],
+    ["a+b (live)", ["a+b", "(live)"], "[a+b] [(live)]"],
+    ["abcd", ["ab", "abc"], "[abc]d"],
+    ["nothing here", ["zz"], "nothing here"],
+    ["text", [], "text"],
+  ])("%j with %j gives %j", (text, words, want) => {
+    expect(marked(text, words)).toBe(want);
+  });
+});
