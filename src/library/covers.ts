@@ -1,14 +1,93 @@
-// SKELETON (issue: import/home)
+import { esc } from "../core/format-rules";
+import { ic } from "../core/icons";
+import { state } from "../core/state";
 import type { Track } from "../core/types";
-export function coverInner(_t: Track | null | undefined, _size?: number): string {
-  return "";
+import { collageCells, fallbackGradient, sizedCoverUrl } from "./cover-rules";
+
+// The picture each cached address was made from, so a replaced picture is never shown stale.
+const madeFrom = new Map<string, Blob>();
+
+function storedCoverURL(t: Track & { coverBase: Blob }): string {
+  const cached = state.coverURLCache.get(t.id);
+  if (cached && madeFrom.get(t.id) === t.coverBase) return cached;
+  if (cached) releaseCover(t.id);
+  const url = URL.createObjectURL(t.coverBase);
+  state.coverURLCache.set(t.id, url);
+  madeFrom.set(t.id, t.coverBase);
+  return url;
 }
-export function fallbackCell(_t: Pick<Track, "title"> | null | undefined, _size?: number): string {
-  return "";
+
+function imgHTML(src: string, title: string, size: number | undefined): string {
+  return `<img src="${esc(src)}" alt="" loading="lazy" decoding="async" data-t="${esc(title || "x")}" data-n="${size ?? 16}">`;
 }
-export function imgFallback(_img: HTMLImageElement): void {}
-export function collageInner(_list: Track[], _size?: number): string {
-  return "";
+
+/** Picture markup: the stored picture, else the picture address, else generated art. */
+export function coverInner(t: Track | null | undefined, size?: number): string {
+  if (!t) return fallbackCell(null, size);
+  if (t.coverBase instanceof Blob) {
+    try {
+      return imgHTML(storedCoverURL(t as Track & { coverBase: Blob }), t.title, size);
+    } catch {
+      /* no object address: generated art */
+    }
+  }
+  if (t.coverUrl) return imgHTML(sizedCoverUrl(t.coverUrl, size), t.title, size);
+  return fallbackCell(t, size);
 }
+
+/** Generated art of a title: a grey gradient with the "music" icon (16 px when no size). */
+export function fallbackCell(t: Pick<Track, "title"> | null | undefined, size?: number): string {
+  const title = t?.title || "x";
+  return `<div class="fallback" style="background:${fallbackGradient(title)}">${ic("music", size || 16)}</div>`;
+}
+
+/** Replaces a picture that failed to load by the generated art of its title. */
+export function imgFallback(img: HTMLImageElement): void {
+  try {
+    const parent = img.parentElement;
+    if (!parent) return;
+    const n = Number(img.dataset.n);
+    parent.innerHTML = fallbackCell({ title: img.dataset.t || "x" }, Number.isFinite(n) && n > 0 ? n : 16);
+  } catch {
+    /* ignored */
+  }
+}
+
+/** A 2 × 2 collage; tracks with a stored picture come first. */
+export function collageInner(list: Track[], size?: number): string {
+  const cells = collageCells(list, (t) => t.coverBase instanceof Blob).map(
+    (c) =>
+      `<div class="cc">${"track" in c ? coverInner(c.track, size) : fallbackCell({ title: c.seed }, size)}</div>`,
+  );
+  return `<div class="collage">${cells.join("")}</div>`;
+}
+
 /** Releases and forgets the cached object URL of a track's stored cover. */
-export function releaseCover(_id: string): void {}
+export function releaseCover(id: string): void {
+  const url = state.coverURLCache.get(id);
+  if (url) {
+    try {
+      URL.revokeObjectURL(url);
+    } catch {
+      /* already gone */
+    }
+  }
+  state.coverURLCache.delete(id);
+  madeFrom.delete(id);
+}
+
+let wired = false;
+
+/** One capturing listener for the whole page: image errors do not bubble. */
+export function wireCovers(root: Document = document): void {
+  if (wired) return;
+  wired = true;
+  root.addEventListener(
+    "error",
+    (ev) => {
+      const t = ev.target;
+      if (t instanceof HTMLImageElement && t.hasAttribute("data-t")) imgFallback(t);
+    },
+    true,
+  );
+}

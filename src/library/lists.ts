@@ -1,24 +1,180 @@
-// SKELETON (issue: import/home)
+import { openMenu } from "../actions/track-menu";
+import { $, onChild, show } from "../core/dom";
+import { esc, fmtTime } from "../core/format-rules";
+import { ic } from "../core/icons";
+import { state } from "../core/state";
 import type { Track } from "../core/types";
+import { syncPlayUI } from "../nowplaying/player";
+import { kvSet } from "../platform/kv";
+import { onTrack } from "../playback/engine";
+import { renderDetailIfOpen, renderPlaylists } from "../playlists/playlists";
+import { coverInner, wireCovers } from "./covers";
+import { drawSearch } from "./search";
+import { matchTracks, nextSortMode, recentTracks, sortLabel, sortTracks } from "./sort-rules";
+
+let collator: Intl.Collator | null = null;
+function compare(a: string, b: string): number {
+  collator ??= new Intl.Collator("ru");
+  return collator.compare(a, b);
+}
+
+/** Prefix of a tile's cover box id (rows use "cov-c-"). */
+export const TILE_COV = "cov-t-";
+
+/** The all-songs order of `sortMode`, as a new list. */
 export function sortList(list: Track[]): Track[] {
-  return list.slice();
+  return sortTracks(list, state.sortMode, compare);
 }
+
+/** Tracks matching the search field, in library order. */
 export function searchList(): Track[] {
-  return [];
+  return matchTracks(state.tracks, $<HTMLInputElement>("search-input")?.value ?? "");
 }
-export function listByCtx(_ctx: string): Track[] {
-  return [];
-}
+
 export function favList(): Track[] {
-  return [];
+  return state.tracks.filter((t) => state.favs[t.id]);
 }
-export function rowHTML(_t: Track, _ctx: string): string {
-  return "";
+
+/** Context of the search results' rows. */
+export const SEARCH_CTX = "search";
+
+export function listByCtx(ctx: string): Track[] {
+  if (ctx === "recent") return recentTracks(state.tracks);
+  if (ctx === "fav") return favList();
+  if (ctx === SEARCH_CTX) return searchList();
+  if (ctx.startsWith("pl:")) {
+    const id = ctx.slice(3);
+    if (id === "__fav") return favList();
+    const p = state.plists.find((x) => x.id === id);
+    if (!p) return [];
+    const byId = new Map(state.tracks.map((t) => [t.id, t]));
+    return p.trackIds.map((i) => byId.get(i)).filter((t): t is Track => !!t);
+  }
+  return sortList(state.tracks);
 }
-export function tileHTML(_t: Track, _ctx: string): string {
-  return "";
+
+// Icon markup is the same for every row: built once.
+let moreIcon = "";
+
+export function rowHTML(t: Track, ctx: string): string {
+  moreIcon ||= ic("more", 17);
+  const id = esc(t.id);
+  const c = esc(ctx);
+  const sub = t.album ? `${esc(t.artist)} · ${esc(t.album)}` : esc(t.artist);
+  return (
+    `<div class="row" data-id="${id}" data-ctx="${c}"><div class="row-l">` +
+    `<div class="cov" id="cov-c-${c}-${id}"></div><span class="eq" aria-hidden="true"><i></i><i></i><i></i></span>` +
+    `<div class="row-t"><div class="l1"><span class="name">${esc(t.title)}</span>` +
+    `<span class="tag">${esc(t.format)}</span></div><div class="sub">${sub}</div></div></div>` +
+    `<div class="row-r"><span class="dur">${fmtTime(t.duration)}</span>` +
+    `<button class="more" type="button" aria-label="Меню трека" data-id="${id}" data-ctx="${c}">${moreIcon}</button>` +
+    `</div></div>`
+  );
 }
-export function fillCover(_list: Track[], _ctx: string): void {}
-export function renderAll(): void {}
+
+export function tileHTML(t: Track, ctx: string): string {
+  moreIcon ||= ic("more", 17);
+  const id = esc(t.id);
+  const c = esc(ctx);
+  return (
+    `<div class="tile" data-id="${id}" data-ctx="${c}">` +
+    `<div class="tile-cov" id="${TILE_COV}${c}-${id}"></div>` +
+    `<button class="more tile-more" type="button" aria-label="Меню трека" data-id="${id}" data-ctx="${c}">${moreIcon}</button>` +
+    `<h3 class="tile-t">${esc(t.title)}</h3><div class="tile-a">${esc(t.artist)}</div></div>`
+  );
+}
+
+export function fillCover(list: Track[], ctx: string): void {
+  for (const t of list) {
+    const cell = document.getElementById(`cov-c-${ctx}-${t.id}`);
+    if (cell) cell.innerHTML = coverInner(t);
+    const box = document.getElementById(`${TILE_COV}${ctx}-${t.id}`);
+    if (box) box.innerHTML = coverInner(t, 24);
+  }
+}
+
+function drawTiles(secId: string, listId: string, list: Track[], ctx: string): void {
+  show($(secId), state.tracks.length > 0 && list.length > 0);
+  const el = $(listId);
+  if (!el) return;
+  el.innerHTML = list.map((t) => tileHTML(t, ctx)).join("");
+  fillCover(list, ctx);
+}
+
+function step(fn: () => void): void {
+  try {
+    fn();
+  } catch {
+    /* one failing part never stops the redraw */
+  }
+}
+
+/** The one full redraw: home lists, playlists, search 50 ms later, playing marks. */
+export function renderAll(): void {
+  const empty = state.tracks.length === 0;
+  show($("hero-empty"), empty);
+  show($("search-empty-lib"), empty);
+
+  const all = sortList(state.tracks);
+  const label = $("sort-label");
+  if (label) label.textContent = sortLabel(state.sortMode);
+  const count = $("all-count");
+  if (count) count.textContent = empty ? "" : ` · ${all.length}`;
+  const listAll = $("list-all");
+  if (listAll) listAll.innerHTML = all.map((t) => rowHTML(t, "all")).join("");
+  state.selScope = all.map((t) => t.id);
+  fillCover(all, "all");
+
+  drawTiles("recent-sec", "recent-list", recentTracks(state.tracks).slice(0, 10), "recent");
+  drawTiles("fav-sec", "fav-list", favList(), "fav");
+
+  step(renderPlaylists);
+  step(renderDetailIfOpen);
+
+  if (state.renderQueued) clearTimeout(state.renderQueued);
+  state.renderQueued = setTimeout(() => {
+    state.renderQueued = null;
+    step(drawSearch);
+  }, 50);
+
+  step(syncPlayUI);
+}
+
+/** Taps a row of `list-all` through its own handler; nothing without rows. */
+function tapRow(pick: (rows: HTMLElement[]) => HTMLElement | undefined): void {
+  const rows = Array.from(document.querySelectorAll<HTMLElement>("#list-all > .row"));
+  const row = rows.length ? pick(rows) : undefined;
+  row?.click();
+}
+
 /** Sort button, "Играть все", "Вперемешку", delegated taps on rows and tiles. */
-export function wireLists(): void {}
+export function wireLists(random: () => number = Math.random): void {
+  wireCovers();
+  $("btn-sort")?.addEventListener("click", () => {
+    state.sortMode = nextSortMode(state.sortMode);
+    kvSet("dorix-sort", state.sortMode);
+    renderAll();
+  });
+  $("all-play")?.addEventListener("click", () => tapRow((rows) => rows[0]));
+  $("all-rand")?.addEventListener("click", () =>
+    tapRow((rows) => rows[Math.min(rows.length - 1, Math.floor(random() * rows.length))]),
+  );
+  onChild(document, "click", ".row, .tile", (ev, el) => {
+    const id = el.dataset.id;
+    if (!id) return;
+    const more = (ev.target as Element).closest(".more");
+    if (more && el.contains(more)) {
+      ev.stopPropagation();
+      openMenu(ev, id, el.dataset.ctx ?? "all");
+      return;
+    }
+    onTrack(id, el.dataset.ctx ?? "all");
+  });
+  // A tile's second gesture: the context menu (long press on touch, right click with a mouse).
+  onChild(document, "contextmenu", ".tile", (ev, el) => {
+    const id = el.dataset.id;
+    if (!id) return;
+    ev.preventDefault();
+    openMenu(ev, id, el.dataset.ctx ?? "all");
+  });
+}

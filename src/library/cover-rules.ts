@@ -1,0 +1,49 @@
+// Generated art and collage layout: pure arithmetic over titles and lists.
+
+/** Sum of the title's UTF-16 code units ("x" when empty). */
+export function titleHash(title: string | null | undefined): number {
+  const s = title || "x";
+  let h = 0;
+  for (let i = 0; i < s.length; i++) h += s.charCodeAt(i);
+  return h;
+}
+
+/** The two grey levels of a title's gradient: 202 ≤ a ≤ 223, 206 ≤ b ≤ 229. */
+export function fallbackShades(title: string | null | undefined): { a: number; b: number } {
+  const h = titleHash(title);
+  return { a: 223 - (h % 22), b: 229 - ((7 * h) % 24) };
+}
+
+/** CSS background of the generated art: (a, a, a+5) to (b, b, b+6). */
+export function fallbackGradient(title: string | null | undefined): string {
+  const { a, b } = fallbackShades(title);
+  return `linear-gradient(135deg,rgb(${a},${a},${a + 5}),rgb(${b},${b},${b + 6}))`;
+}
+
+/** A collage cell: a track to draw, or the seed title of generated art. */
+export type CollageCell<T> = { track: T } | { seed: string };
+
+/**
+ * The four cells of a collage: tracks with a stored picture first (by position when fewer
+ * than four), then the list by position, then the seeds "s0"–"s3".
+ */
+export function collageCells<T>(list: readonly T[], hasPicture: (t: T) => boolean): CollageCell<T>[] {
+  const withPic = list.filter(hasPicture);
+  const cells: CollageCell<T>[] = [];
+  for (let i = 0; i < 4; i++) {
+    const t = withPic.length >= 4 ? withPic[i] : (withPic[i] ?? list[i]);
+    cells.push(t === undefined ? { seed: `s${i}` } : { track: t });
+  }
+  return cells;
+}
+
+/** Catalogue picture size names swapped for large drawings. */
+export const SMALL_SIZE = "100x100";
+export const LARGE_SIZE = "600x600";
+
+/** A catalogue address asking for the large picture when the drawing is 44 px or more. */
+export function sizedCoverUrl(url: string, size: number | undefined): string {
+  return size !== undefined && size >= 44 && url.includes(SMALL_SIZE)
+    ? url.replace(SMALL_SIZE, LARGE_SIZE)
+    : url;
+}

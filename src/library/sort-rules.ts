@@ -1,0 +1,64 @@
+// Orders and filters of the track lists. The collator is passed in so the rules stay pure.
+// The Track fields these rules read (the Track type itself names DOM types).
+export interface Listed {
+  title: string;
+  artist: string;
+  album: string;
+  lastPlayed: number;
+}
+
+export type SortMode = "added" | "title" | "artist" | "recent";
+
+export type Compare = (a: string, b: string) => number;
+
+/** The sort button's cycle. */
+export const SORT_CYCLE: readonly SortMode[] = ["added", "title", "artist", "recent"];
+
+export const SORT_LABELS: Record<SortMode, string> = {
+  added: "По дате",
+  title: "По названию",
+  artist: "По исполнителю",
+  recent: "Недавние",
+};
+
+function isMode(m: string): m is SortMode {
+  return (SORT_CYCLE as readonly string[]).includes(m);
+}
+
+/** The label of a stored mode; an unknown value lists the library order. */
+export function sortLabel(mode: string): string {
+  return SORT_LABELS[isMode(mode) ? mode : "added"];
+}
+
+/** The next mode of the cycle; an unknown value moves to the first mode. */
+export function nextSortMode(mode: string): SortMode {
+  if (!isMode(mode)) return SORT_CYCLE[0] as SortMode;
+  return SORT_CYCLE[(SORT_CYCLE.indexOf(mode) + 1) % SORT_CYCLE.length] as SortMode;
+}
+
+/** A new list in the order of `mode`; equal tracks keep their library order (sort is stable). */
+export function sortTracks<T extends Listed>(list: readonly T[], mode: string, cmp: Compare): T[] {
+  const out = list.slice();
+  switch (mode) {
+    case "title":
+      return out.sort((a, b) => cmp(a.title ?? "", b.title ?? ""));
+    case "artist":
+      return out.sort((a, b) => cmp(a.artist ?? "", b.artist ?? "") || cmp(a.title ?? "", b.title ?? ""));
+    case "recent":
+      return out.sort((a, b) => (b.lastPlayed || 0) - (a.lastPlayed || 0));
+    default:
+      return out;
+  }
+}
+
+/** Played tracks, most recent first. */
+export function recentTracks<T extends Listed>(list: readonly T[]): T[] {
+  return list.filter((t) => (t.lastPlayed || 0) > 0).sort((a, b) => b.lastPlayed - a.lastPlayed);
+}
+
+/** Tracks whose "title artist album" contains the whole query, in library order. */
+export function matchTracks<T extends Listed>(list: readonly T[], query: string): T[] {
+  const q = query.trim().toLowerCase();
+  if (!q) return [];
+  return list.filter((t) => `${t.title ?? ""} ${t.artist ?? ""} ${t.album ?? ""}`.toLowerCase().includes(q));
+}
