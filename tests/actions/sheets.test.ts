@@ -1,0 +1,165 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+vi.mock("../../src/library/lists", () => ({
+  renderAll: vi.fn(),
+  favList: () => [],
+  fillCover: () => {},
+  listByCtx: () => [],
+  rowHTML: () => "",
+  sortList: (l: unknown[]) => l.slice(),
+}));
+vi.mock("../../src/core/toast", () => ({ toast: vi.fn() }));
+
+import {
+  closeOverlay,
+  openDlg,
+  openPick,
+  showAlert,
+  showConfirm,
+  submitDlg,
+  wireSheets,
+} from "../../src/actions/sheets";
+import { $ } from "../../src/core/dom";
+import { state } from "../../src/core/state";
+import { toast } from "../../src/core/toast";
+import { loadBody } from "./page";
+
+const click = (id: string) => $(id)?.click();
+const on = (id: string) => $(id)?.classList.contains("on");
+
+beforeEach(() => {
+  loadBody();
+  wireSheets();
+  state.confirmYes = null;
+  state.dlgOk = null;
+  state.plists = [];
+  vi.mocked(toast).mockClear();
+});
+
+describe("confirmation", () => {
+  it("runs only the confirmed question's action, once", () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    showConfirm("Удалить?", "a", first);
+    click("confirm-no");
+    expect(on("confirm")).toBe(false);
+    showConfirm("Удалить?", "b", second);
+    click("confirm-yes");
+    click("confirm-yes");
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(on("confirm")).toBe(false);
+  });
+
+  it("lets a tap on the dimmed layer close without running the action", () => {
+    const yes = vi.fn();
+    showConfirm("Удалить?", "", yes);
+    $("confirm")?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    expect(on("confirm")).toBe(false);
+    expect(yes).not.toHaveBeenCalled();
+  });
+
+  it("ignores taps inside the card", () => {
+    showConfirm("Удалить?", "", () => {});
+    $("confirm-text")?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    expect(on("confirm")).toBe(true);
+  });
+
+  it.each([
+    ["the OK button", () => click("confirm-yes")],
+    ["the dimmed layer", () => $("confirm")?.dispatchEvent(new MouseEvent("click", { bubbles: true }))],
+    ["the back button's close", () => closeOverlay("confirm")],
+  ])("an alert closed by %s gives the next question its label and cancel button", (_how, close) => {
+    const pending = vi.fn();
+    state.confirmYes = pending;
+    showAlert("Нет сети", "Музыка играет и без сети.");
+    expect($("confirm-yes")?.textContent).toBe("OK");
+    expect($("confirm-no")?.hidden).toBe(true);
+    close();
+    expect(on("confirm")).toBe(false);
+    expect($("confirm-yes")?.textContent).toBe("Удалить");
+    expect($("confirm-no")?.hidden).toBe(false);
+    expect(pending).not.toHaveBeenCalled();
+    expect(state.confirmYes).toBe(pending);
+  });
+
+  it("puts titles in as text", () => {
+    showConfirm("<b>x</b>", "<i>y</i>", () => {});
+    expect($("confirm-title")?.innerHTML).toBe("&lt;b&gt;x&lt;/b&gt;");
+  });
+});
+
+describe("input dialog", () => {
+  it("hands the trimmed text over once and refuses blanks", () => {
+    const ok = vi.fn();
+    openDlg("Название", "sub", "Создать", ok);
+    const input = $<HTMLInputElement>("dlg-input");
+    if (!input) throw new Error("no field");
+    input.value = "   ";
+    submitDlg();
+    expect(on("dlg")).toBe(true);
+    expect(ok).not.toHaveBeenCalled();
+    input.value = "  Дорога  ";
+    input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    expect(ok).toHaveBeenCalledWith("Дорога");
+    expect(on("dlg")).toBe(false);
+    submitDlg();
+    expect(ok).toHaveBeenCalledTimes(1);
+  });
+
+  it("focuses and selects the start value 50 ms after opening", () => {
+    vi.useFakeTimers();
+    try {
+      openDlg("Переименовать", "", "Сохранить", () => {}, "Старое");
+      const input = $<HTMLInputElement>("dlg-input");
+      expect($("dlg-ok")?.textContent).toBe("Сохранить");
+      expect(input?.value).toBe("Старое");
+      vi.advanceTimersByTime(49);
+      expect(document.activeElement).not.toBe(input);
+      vi.advanceTimersByTime(1);
+      expect(document.activeElement).toBe(input);
+      expect([input?.selectionStart, input?.selectionEnd]).toEqual([0, 6]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("playlist picker", () => {
+  it("adds the picked ids behind the playlist's own, each once", () => {
+    state.plists = [{ id: "p1", name: "Дорога", trackIds: ["B", "C"], createdAt: 0 }];
+    openPick(["A", "B"]);
+    const entries = [...document.querySelectorAll<HTMLElement>("#pick-body .pick-item")];
+    expect(entries.map((e) => e.textContent)).toEqual(["Новый плейлист", "Дорога2"]);
+    entries[1]?.click();
+    expect(state.plists[0]?.trackIds).toEqual(["B", "C", "A"]);
+    expect(on("pick")).toBe(false);
+    expect(JSON.parse(localStorage.getItem("dorix-playlists") ?? "[]")[0].trackIds).toEqual(["B", "C", "A"]);
+    expect(toast).toHaveBeenLastCalledWith("Добавлено в «Дорога»");
+  });
+
+  it("creates a playlist from the first entry and puts the picked tracks in it", () => {
+    vi.useFakeTimers();
+    try {
+      openPick(["A"]);
+      document.querySelector<HTMLElement>("#pick-body .pick-new")?.click();
+      expect(on("pick")).toBe(false);
+      expect(on("dlg")).toBe(true);
+      const input = $<HTMLInputElement>("dlg-input");
+      if (input) input.value = "Новый";
+      click("dlg-ok");
+      expect(state.plists.map((p) => [p.name, p.trackIds])).toEqual([["Новый", ["A"]]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("does nothing but close for a playlist that is gone", () => {
+    state.plists = [{ id: "p1", name: "x", trackIds: [], createdAt: 0 }];
+    openPick(["A"]);
+    state.plists = [];
+    document.querySelectorAll<HTMLElement>("#pick-body .pick-item")[1]?.click();
+    expect(on("pick")).toBe(false);
+    expect(toast).not.toHaveBeenCalled();
+  });
+});

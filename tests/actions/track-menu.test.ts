@@ -1,0 +1,216 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+const calls: string[] = [];
+vi.mock("../../src/library/lists", () => ({
+  renderAll: vi.fn(() => calls.push("render")),
+  favList: () => [],
+  fillCover: () => {},
+  listByCtx: () => [],
+  rowHTML: () => "",
+  sortList: (l: unknown[]) => l.slice(),
+}));
+vi.mock("../../src/library/covers", () => ({
+  coverInner: () => "<i></i>",
+  collageInner: () => "",
+  releaseCover: vi.fn((id: string) => calls.push(`release ${id}`)),
+}));
+vi.mock("../../src/playback/engine", () => ({
+  loadTrack: vi.fn(),
+  startPlayback: vi.fn((t: { id: string }) => calls.push(`start ${t.id}`)),
+  togglePlay: vi.fn(),
+}));
+vi.mock("../../src/nowplaying/player", () => ({
+  resetPlayerUI: vi.fn(() => calls.push("reset")),
+  syncPlayUI: vi.fn(),
+  openPlayer: vi.fn(),
+  closePlayer: vi.fn(),
+}));
+vi.mock("../../src/platform/db", () => ({
+  DB: { del: vi.fn(async (id: string) => void calls.push(`del ${id}`)), put: vi.fn(), all: vi.fn() },
+}));
+vi.mock("../../src/core/toast", () => ({ toast: vi.fn((t: string) => calls.push(`toast ${t}`)) }));
+
+import { wireSheets } from "../../src/actions/sheets";
+import { mi, openMenu, provideMenuAction, removeTracks, wireMenu } from "../../src/actions/track-menu";
+import { $ } from "../../src/core/dom";
+import { state } from "../../src/core/state";
+import type { Track } from "../../src/core/types";
+import { DB } from "../../src/platform/db";
+import { loadTrack } from "../../src/playback/engine";
+import { loadBody } from "./page";
+
+const track = (id: string): Track => ({
+  id,
+  title: `T${id}`,
+  artist: `Art${id}`,
+  album: "",
+  format: "WAV",
+  duration: 10,
+  lastPlayed: 0,
+  plays: 0,
+  file: "",
+  addedAt: 0,
+});
+
+function library(ids: string, playing: string | null): void {
+  state.tracks = [...ids].map(track);
+  state.queue = state.tracks.slice();
+  state.qi = playing ? ids.indexOf(playing) : -1;
+  state.playing = playing !== null;
+}
+
+beforeEach(() => {
+  loadBody();
+  wireSheets();
+  wireMenu();
+  calls.length = 0;
+  vi.clearAllMocks();
+  state.plists = [];
+  state.favs = {};
+  state.playlistOpen = null;
+});
+
+describe("removeTracks", () => {
+  it("hands the playing track over to the next survivor and cleans every list", async () => {
+    library("ABC", "B");
+    state.favs = { B: true, A: true };
+    state.plists = [{ id: "p", name: "p", trackIds: ["B", "A"], createdAt: 0 }];
+    expect(await removeTracks(["B"], { toast: "Трек удалён" })).toBe(true);
+    expect(state.tracks.map((t) => t.id)).toEqual(["A", "C"]);
+    expect(state.queue[state.qi]?.id).toBe("C");
+    expect(state.plists[0]?.trackIds).toEqual(["A"]);
+    expect(state.favs).toEqual({ A: true });
+    expect(JSON.parse(localStorage.getItem("dorix-favs") ?? "")).toEqual({ A: true });
+    expect(JSON.parse(localStorage.getItem("dorix-playlists") ?? "")[0].trackIds).toEqual(["A"]);
+    expect(calls).toEqual(["release B", "start C", "del B", "render", "toast Трек удалён"]);
+  });
+
+  it("stops and resets the player when the queue empties", async () => {
+    library("A", "A");
+    const a = document.getElementById("audio") as HTMLAudioElement;
+    const pause = vi.spyOn(a, "pause").mockImplementation(() => {});
+    vi.spyOn(a, "load").mockImplementation(() => {});
+    a.src = "blob:x";
+    await removeTracks(["A"]);
+    expect([state.qi, state.playing, state.queue.length]).toEqual([-1, false, 0]);
+    expect(pause).toHaveBeenCalled();
+    expect(a.hasAttribute("src")).toBe(false);
+    expect(calls).toContain("reset");
+  });
+
+  it("leaves playback alone when another track goes", async () => {
+    library("ABC", "B");
+    await removeTracks(["A"]);
+    expect(state.qi).toBe(0);
+    expect(state.queue[0]?.id).toBe("B");
+    expect(calls.some((c) => c.startsWith("start") || c === "reset")).toBe(false);
+  });
+
+  it("deletes from the store one by one before the playback step for the selection bar", async () => {
+    library("ABC", "B");
+    await removeTracks(["B", "C"], { store: "before" });
+    expect(calls.filter((c) => !c.startsWith("release"))).toEqual(["del B", "del C", "start A", "render"]);
+  });
+
+  it("skips the redraw and the toast when an awaited deletion fails", async () => {
+    library("AB", "A");
+    vi.mocked(DB.del).mockRejectedValueOnce(new Error("quota"));
+    expect(await removeTracks(["B"], { toast: "Трек удалён" })).toBe(false);
+    expect(state.tracks.map((t) => t.id)).toEqual(["A"]);
+    expect(calls).not.toContain("render");
+    expect(calls.some((c) => c.startsWith("toast"))).toBe(false);
+  });
+
+  it("does not wait for the store for the duplicate finder", async () => {
+    library("AB", null);
+    vi.mocked(DB.del).mockRejectedValueOnce(new Error("gone"));
+    expect(await removeTracks(["A"], { store: "background" })).toBe(true);
+    expect(calls).toContain("render");
+  });
+});
+
+describe("track menu", () => {
+  const labels = () => [...document.querySelectorAll("#menu-body .mi")].map((b) => b.textContent?.trim());
+
+  it.each([
+    ["all", false],
+    ["pl:__fav", false],
+    ["pl:p1", true],
+  ])("opened in %s offers removal from the playlist: %s", (ctx, has) => {
+    library("A", null);
+    openMenu(null, "A", ctx);
+    expect($("menu")?.classList.contains("on")).toBe(true);
+    expect(labels().includes("Убрать из плейлиста")).toBe(has);
+    expect(document.querySelector(".mh-title")?.textContent).toBe("TA");
+  });
+
+  it("shows the edit and select items once their operations exist", () => {
+    library("A", null);
+    openMenu(null, "A", "all");
+    expect(labels()).toEqual(["Слушать", "Играть следующим", "В плейлист", "В избранное", "Удалить"]);
+    const edit = vi.fn();
+    provideMenuAction("edit", edit);
+    provideMenuAction("select", () => {});
+    openMenu(null, "A", "all");
+    expect(labels()).toContain("Данные трека");
+    expect(labels()).toContain("Выбрать");
+    document.querySelector<HTMLElement>('[data-mi="edit"]')?.click();
+    expect(edit).toHaveBeenCalledWith("A");
+  });
+
+  it("does not open for a track that is gone", () => {
+    library("A", null);
+    openMenu(null, "Z", "all");
+    expect($("menu")?.classList.contains("on")).toBe(false);
+    expect(state.menuTarget).toBe("Z");
+  });
+
+  it("plays from the whole library whatever list it was opened in", async () => {
+    library("ABC", null);
+    openMenu(null, "B", "pl:p1");
+    await mi("play");
+    expect(loadTrack).toHaveBeenCalledWith("B", state.tracks);
+    expect($("menu")?.classList.contains("on")).toBe(false);
+  });
+
+  it("turns the favourite off by storing false", async () => {
+    library("A", null);
+    state.favs = { A: true };
+    openMenu(null, "A", "all");
+    await mi("fav");
+    expect(JSON.parse(localStorage.getItem("dorix-favs") ?? "")).toEqual({ A: false });
+  });
+
+  it("removes from the open playlist only", async () => {
+    library("AB", null);
+    state.plists = [{ id: "p1", name: "p", trackIds: ["A", "B"], createdAt: 0 }];
+    openMenu(null, "A", "pl:p1");
+    await mi("rmpl");
+    expect(state.plists[0]?.trackIds).toEqual(["A", "B"]);
+    state.playlistOpen = "p1";
+    await mi("rmpl");
+    expect(state.plists[0]?.trackIds).toEqual(["B"]);
+    expect(calls).toContain("toast Убрано из плейлиста");
+  });
+
+  it("deletes only after the confirmation", async () => {
+    library("AB", "A");
+    openMenu(null, "A", "all");
+    await mi("delete");
+    expect($("confirm")?.classList.contains("on")).toBe(true);
+    expect($("confirm-title")?.textContent).toBe("Удалить трек?");
+    expect(state.tracks).toHaveLength(2);
+    $("confirm-yes")?.click();
+    await vi.waitFor(() => expect(calls).toContain("toast Трек удалён"));
+    expect(state.tracks.map((t) => t.id)).toEqual(["B"]);
+    expect(calls).toContain("start B");
+  });
+
+  it("opens from the full player for the current track in the library context", () => {
+    library("AB", "B");
+    state.playerOpen = true;
+    $("pl-more")?.click();
+    expect(state.menuTarget).toBe("B");
+    expect(labels()).not.toContain("Убрать из плейлиста");
+  });
+});
