@@ -69,13 +69,11 @@ export function setNowMeta(t: Track | null | undefined): void {
 
 /** `.row.playing` on the rows of the current item, their `.eq` mark shown while playing. */
 export function markPlayingRows(): void {
-  const item = currentItem();
-  for (const r of document.querySelectorAll(".row.playing")) r.classList.remove("playing");
-  for (const e of document.querySelectorAll<HTMLElement>(".row .eq")) e.hidden = true;
-  if (!item) return;
-  for (const r of document.querySelectorAll(`.row[data-id="${CSS.escape(item.id)}"]`)) {
-    r.classList.add("playing");
-    for (const e of r.querySelectorAll<HTMLElement>(".eq")) e.hidden = !state.playing;
+  const id = currentItem()?.id;
+  for (const r of document.querySelectorAll<HTMLElement>(".row")) {
+    const on = id !== undefined && r.dataset.id === id;
+    r.classList.toggle("playing", on);
+    for (const e of r.querySelectorAll<HTMLElement>(".eq")) e.hidden = !(on && state.playing);
   }
 }
 

@@ -1,0 +1,255 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Track } from "../../src/core/types";
+
+const db = vi.hoisted(() => ({ put: vi.fn(() => Promise.resolve()), all: vi.fn(), del: vi.fn() }));
+vi.mock("../../src/platform/db", () => ({ DB: db }));
+vi.mock("../../src/library/lists", async () => {
+  const { state } = await import("../../src/core/state");
+  return {
+    listByCtx: () => state.tracks.slice(),
+    sortList: (l: Track[]) => l.slice(),
+    renderAll: vi.fn(),
+  };
+});
+vi.mock("../../src/library/covers", () => ({
+  coverInner: (t: Track | null) => (t ? `<i class="cv">${t.id}</i>` : ""),
+}));
+
+import { ic } from "../../src/core/icons";
+import { state } from "../../src/core/state";
+import { closePlayer, openPlayer, setNowMeta, syncPlayUI, wirePlayer } from "../../src/nowplaying/player";
+import {
+  loadTrack,
+  markPlayed,
+  nextTrack,
+  onTrack,
+  setRandomSource,
+  togglePlay,
+  wireEngine,
+} from "../../src/playback/engine";
+
+const html = readFileSync(resolve(__dirname, "../../index.html"), "utf8");
+const mk = (id: string, extra: Partial<Track> = {}): Track => ({
+  id,
+  title: `T ${id}`,
+  artist: `A ${id}`,
+  album: "",
+  format: "WAV",
+  duration: 10,
+  lastPlayed: 0,
+  plays: 0,
+  file: `${id}.wav`,
+  addedAt: 1,
+  blob: new Blob(["x"], { type: "audio/wav" }),
+  ...extra,
+});
+
+let clock = 0;
+let a: HTMLAudioElement & { _shuffle: string; _repeat: string };
+
+beforeEach(() => {
+  document.documentElement.innerHTML = new DOMParser().parseFromString(
+    html,
+    "text/html",
+  ).documentElement.innerHTML;
+  a = document.getElementById("audio") as typeof a;
+  a._shuffle = "off";
+  a._repeat = "off";
+  let t = 0;
+  Object.defineProperty(a, "currentTime", { get: () => t, set: (v: number) => (t = v), configurable: true });
+  Object.defineProperty(a, "duration", { get: () => 10, configurable: true });
+  HTMLMediaElement.prototype.play = vi.fn(() => Promise.resolve());
+  HTMLMediaElement.prototype.pause = vi.fn();
+  let n = 0;
+  URL.createObjectURL = vi.fn(() => `blob:${++n}`);
+  URL.revokeObjectURL = vi.fn();
+  Object.assign(state, { queue: [], qi: -1, playing: false, endedFlag: false, inSel: false, favs: {} });
+  state.tracks = [mk("a"), mk("b"), mk("c")];
+  state.curURL = null;
+  state.curCoverURL = null;
+  state.playerOpen = false;
+  db.put.mockClear();
+  clock = 0;
+  wireEngine();
+  wirePlayer();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setRandomSource(Math.random);
+});
+
+describe("transport", () => {
+  it("a tap on the current track pauses and resumes it without a restart", () => {
+    onTrack("b", "all");
+    expect(state.queue[state.qi]?.id).toBe("b");
+    expect(state.queue[0]).toBe(state.tracks[0]);
+    const src = a.src;
+    onTrack("b", "all");
+    expect(state.playing).toBe(false);
+    onTrack("b", "all");
+    expect(state.playing).toBe(true);
+    expect(a.src).toBe(src);
+  });
+
+  it("selection mode turns a tap into no playback", () => {
+    state.inSel = true;
+    onTrack("b", "all");
+    expect(state.qi).toBe(-1);
+  });
+
+  it("one object URL at most: the previous one is released on the next start", () => {
+    loadTrack("a", state.tracks);
+    const first = state.curURL;
+    nextTrack();
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith(first);
+    expect(state.curURL).not.toBe(first);
+    const web = mk("u", { url: "http://127.0.0.1/x.wav", blob: undefined });
+    state.tracks.push(web);
+    loadTrack("u", [web]);
+    expect(URL.revokeObjectURL).toHaveBeenCalledTimes(2);
+    expect(state.curURL).toBe(null);
+    expect(a.src).toBe("http://127.0.0.1/x.wav");
+  });
+
+  it("a finished queue restarts from its first entry, and the position follows", () => {
+    loadTrack("c", state.tracks);
+    a.dispatchEvent(new Event("ended"));
+    expect([state.playing, state.endedFlag]).toEqual([false, true]);
+    togglePlay();
+    expect(state.qi).toBe(0);
+    expect(document.getElementById("pl-title")?.textContent).toBe("T a");
+  });
+
+  it("play with an empty queue starts the library's first track", () => {
+    togglePlay();
+    expect(state.queue[state.qi]?.id).toBe("a");
+  });
+});
+
+describe("play counting", () => {
+  it("a second count within 2000 ms is dropped", () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(1_000_000);
+    const t = state.tracks[0] as Track;
+    markPlayed(t);
+    vi.setSystemTime(1_001_999);
+    markPlayed(t);
+    expect(t.plays).toBe(1);
+    vi.setSystemTime(1_002_000);
+    markPlayed(t);
+    expect([t.plays, t.lastPlayed]).toEqual([2, 1_002_000]);
+    expect(db.put).toHaveBeenCalledTimes(2);
+    expect(db.put).toHaveBeenLastCalledWith(t);
+  });
+
+  it("counts only library records", () => {
+    markPlayed(mk("zz"));
+    expect(db.put).not.toHaveBeenCalled();
+  });
+});
+
+describe("player screens", () => {
+  it("a stored cover sets the background; the next track without one removes it and releases it", () => {
+    setNowMeta(mk("a", { coverBase: new Blob(["p"], { type: "image/png" }) }));
+    const player = document.getElementById("player") as HTMLElement;
+    expect(player.classList.contains("art")).toBe(true);
+    const url = state.curCoverURL;
+    setNowMeta(mk("b", { coverUrl: "https://c/100x100bb.jpg" }));
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith(url);
+    expect(document.getElementById("pl-bg")?.style.backgroundImage).toContain("600x600bb.jpg");
+    setNowMeta(mk("c"));
+    expect(player.classList.contains("art")).toBe(false);
+  });
+
+  it("reopening during the close ends with a shown, open player", () => {
+    vi.useFakeTimers();
+    const player = document.getElementById("player") as HTMLElement;
+    openPlayer();
+    vi.advanceTimersByTime(50);
+    closePlayer();
+    vi.advanceTimersByTime(200);
+    openPlayer();
+    vi.advanceTimersByTime(600);
+    expect(player.hidden).toBe(false);
+    expect(player.classList.contains("open")).toBe(true);
+    expect(player.classList.contains("closing")).toBe(false);
+    closePlayer();
+    vi.advanceTimersByTime(430);
+    expect(player.hidden).toBe(true);
+  });
+
+  it.each([
+    ["off", false, "repeat"],
+    ["all", true, "repeat"],
+    ["one", true, "repeat_one"],
+  ])("repeat %s: on=%s, icon %s", (mode, on, icon) => {
+    a._repeat = mode;
+    syncPlayUI();
+    const b = document.getElementById("pl-repeat") as HTMLElement;
+    expect(b.classList.contains("on")).toBe(on);
+    const want = document.createElement("div");
+    want.innerHTML = ic(icon, 21);
+    expect(b.innerHTML).toBe(want.innerHTML);
+  });
+
+  it("the favourite button toggles the heart and its mark", () => {
+    loadTrack("a", state.tracks);
+    const fav = document.getElementById("pl-fav") as HTMLElement;
+    fav.click();
+    expect([state.favs.a, fav.classList.contains("cared")]).toEqual([true, true]);
+    fav.click();
+    expect([state.favs.a, fav.classList.contains("cared")]).toEqual([false, false]);
+    expect(localStorage.getItem("dorix-favs")).toBe('{"a":false}');
+  });
+
+  it("a web preview never shows as a favourite", () => {
+    state.favs = { p: true };
+    state.wsPreviewTrack = mk("p");
+    syncPlayUI();
+    expect(document.getElementById("pl-fav")?.classList.contains("cared")).toBe(false);
+    state.wsPreviewTrack = null;
+  });
+
+  it("the mini player is off with nothing current and marks the playing rows", () => {
+    const list = document.createElement("div");
+    list.innerHTML =
+      '<div class="row" data-id="b"><span class="eq"></span></div><div class="row playing" data-id="a"><span class="eq"></span></div>';
+    document.body.append(list);
+    syncPlayUI();
+    expect(document.getElementById("mini")?.classList.contains("off")).toBe(true);
+    loadTrack("b", state.tracks);
+    expect(document.getElementById("mini")?.classList.contains("off")).toBe(false);
+    expect([...document.querySelectorAll(".row.playing")].map((r) => (r as HTMLElement).dataset.id)).toEqual([
+      "b",
+    ]);
+    const eqs = [...document.querySelectorAll<HTMLElement>(".row .eq")].map((e) => e.hidden);
+    expect(eqs).toEqual([false, true]);
+  });
+
+  it("a swipe on the player changes the track, not from the cover", () => {
+    setRandomSource(() => 0);
+    loadTrack("a", state.tracks);
+    const player = document.getElementById("player") as HTMLElement;
+    const swipe = (from: Element, dx: number, dy: number) => {
+      const touch = (x: number, y: number) => ({ clientX: x, clientY: y, target: from }) as unknown as Touch;
+      from.dispatchEvent(new TouchEvent("touchstart", { bubbles: true, touches: [touch(200, 400)] }));
+      from.dispatchEvent(
+        new TouchEvent("touchend", {
+          bubbles: true,
+          touches: [],
+          changedTouches: [touch(200 + dx, 400 + dy)],
+        }),
+      );
+    };
+    swipe(player, -69, 0);
+    expect(state.qi).toBe(0);
+    swipe(player, -70, 40);
+    expect(state.qi).toBe(1);
+    swipe(document.getElementById("pl-art") as Element, -120, 0);
+    expect(state.qi).toBe(1);
+    swipe(player, 90, 0);
+    expect(state.qi).toBe(0);
+  });
+});
