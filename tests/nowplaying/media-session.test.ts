@@ -106,9 +106,7 @@ describe.each(paths)("actions through %s", (_name, opts) => {
     const o = opts();
     const { ms, state } = await load(o);
     ms.msBindActions();
-    const handlers = o.native
-      ? o.plugin.handlers
-      : (o as { session: { handlers: Map<string, (d?: unknown) => void> } }).session.handlers;
+    const handlers = "session" in o ? o.session.handlers : o.plugin.handlers;
     return { ms, state, handlers };
   }
 

@@ -46,7 +46,6 @@ const mk = (id: string, extra: Partial<Track> = {}): Track => ({
   ...extra,
 });
 
-let clock = 0;
 let a: HTMLAudioElement & { _shuffle: string; _repeat: string };
 
 beforeEach(() => {
@@ -71,7 +70,6 @@ beforeEach(() => {
   state.curCoverURL = null;
   state.playerOpen = false;
   db.put.mockClear();
-  clock = 0;
   wireEngine();
   wirePlayer();
 });
