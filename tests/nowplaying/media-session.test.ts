@@ -106,7 +106,8 @@ describe.each(paths)("actions through %s", (_name, opts) => {
     const o = opts();
     const { ms, state } = await load(o);
     ms.msBindActions();
-    const handlers = "session" in o ? o.session.handlers : o.plugin.handlers;
+    const handlers =
+      "session" in o ? (o.session as ReturnType<typeof sessionDouble>).handlers : o.plugin.handlers;
     return { ms, state, handlers };
   }
 
