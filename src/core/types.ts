@@ -1,3 +1,14 @@
+declare global {
+  /**
+   * The audio and picture bytes as pure rules see them: they compile without the DOM library,
+   * where this is all of Blob; with the DOM it merges into the real one.
+   */
+  interface Blob {
+    readonly size: number;
+    readonly type: string;
+  }
+}
+
 /** One library entry. Durations in seconds; `addedAt`/`lastPlayed` in ms since the epoch. */
 export interface Track {
   id: string;

@@ -39,36 +39,56 @@ export function createTrackStore(factory: () => IDBFactory = () => indexedDB): T
         if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE, { keyPath: "id" });
       };
       r.onsuccess = () => {
-        conn = r.result;
-        conn.onversionchange = () => {
-          conn?.close();
-          conn = null;
+        const db = r.result;
+        conn = db;
+        const drop = () => {
+          if (conn === db) conn = null;
         };
-        resolve(conn);
+        db.onversionchange = () => {
+          db.close();
+          drop();
+        };
+        // The browser may close a connection on its own (storage cleared, disk trouble).
+        db.onclose = drop;
+        resolve(db);
       };
       r.onerror = () => reject(r.error);
       r.onblocked = () => reject(new Error("blocked"));
     });
   }
 
-  async function write(fn: (s: IDBObjectStore) => IDBRequest): Promise<void> {
+  async function transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
     const db = await open();
-    const tx = db.transaction(STORE, "readwrite");
-    const done = new Promise<void>((resolve, reject) => {
+    try {
+      return db.transaction(STORE, mode);
+    } catch (e) {
+      if (!(e instanceof DOMException && e.name === "InvalidStateError")) throw e;
+      // The kept connection was closed under us: open a fresh one once.
+      if (conn === db) conn = null;
+      return (await open()).transaction(STORE, mode);
+    }
+  }
+
+  async function write(fn: (s: IDBObjectStore) => IDBRequest): Promise<void> {
+    const tx = await transaction("readwrite");
+    await new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
       tx.onabort = () => reject(tx.error ?? new Error("aborted"));
+      try {
+        fn(tx.objectStore(STORE));
+      } catch (e) {
+        reject(e);
+      }
     });
-    fn(tx.objectStore(STORE));
-    await done;
   }
 
   return {
     put: (track) => write((s) => s.put(track)),
     del: (id) => write((s) => s.delete(id)),
     async all() {
-      const db = await open();
-      const rows = await req(db.transaction(STORE, "readonly").objectStore(STORE).getAll());
+      const tx = await transaction("readonly");
+      const rows = await req(tx.objectStore(STORE).getAll());
       return (rows as Track[] | undefined) ?? [];
     },
   };

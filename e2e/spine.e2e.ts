@@ -1,0 +1,125 @@
+import { expect, openApp, seedTracks, test } from "./helpers";
+
+const SHOTS = process.env.VORNA_SHOTS;
+
+test.describe("start-up", () => {
+  test.beforeEach(async ({ page }) => {
+    // Records when the overlay fades and when it leaves the layout, in page time.
+    await page.addInitScript(() => {
+      const marks: Record<string, number> = {};
+      (window as unknown as { __suMarks: Record<string, number> }).__suMarks = marks;
+      new MutationObserver(() => {
+        const ov = document.getElementById("startup-ov");
+        if (!ov) return;
+        if (ov.style.opacity === "0" && marks.fade == null) marks.fade = performance.now();
+        if (ov.style.display === "none" && marks.gone == null) marks.gone = performance.now();
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ["style"] });
+    });
+  });
+
+  test("opens without errors, paints icons and hides the overlay after 900 + 400 ms", async ({
+    page,
+    errors,
+  }) => {
+    await page.goto("./");
+    await expect(page.locator("#startup-ov")).toBeVisible();
+    await openApp(page);
+    const m = await page.evaluate(
+      () => (window as unknown as { __suMarks: Record<string, number> }).__suMarks,
+    );
+    expect(m.fade).toBeGreaterThanOrEqual(900);
+    expect(m.gone! - m.fade!).toBeGreaterThanOrEqual(390);
+    await expect(page.locator("#view-home")).toHaveClass(/on/);
+    await expect(page.locator("#nav-home svg path")).toHaveCount(1);
+    await expect(page.locator(".dock .tab")).toHaveCount(4);
+    expect(errors).toEqual([]);
+  });
+
+  test("press feedback places the ripple under the pointer", async ({ page }) => {
+    await openApp(page);
+    const box = (await page.locator("#fab-up").boundingBox())!;
+    await page.mouse.move(box.x + 10, box.y + 14);
+    await page.mouse.down();
+    const rx = await page.locator("#fab-up").evaluate((el) => el.style.getPropertyValue("--rx"));
+    const ry = await page.locator("#fab-up").evaluate((el) => el.style.getPropertyValue("--ry"));
+    await page.mouse.up();
+    expect([parseFloat(rx), parseFloat(ry)]).toEqual([10, 14]);
+  });
+});
+
+test.describe("track store in Chromium", () => {
+  test("the app creates dorix-music v1 with its tracks store", async ({ page }) => {
+    await openApp(page);
+    const info = await page.evaluate(async () => {
+      const dbs = await indexedDB.databases();
+      const db = await new Promise<IDBDatabase>((res, rej) => {
+        const r = indexedDB.open("dorix-music");
+        r.onsuccess = () => res(r.result);
+        r.onerror = () => rej(r.error);
+      });
+      const out = { dbs: dbs.map((d) => `${d.name}@${d.version}`), stores: [...db.objectStoreNames] };
+      db.close();
+      return out;
+    });
+    expect(info.dbs).toContain("dorix-music@1");
+    expect(info.stores).toEqual(["tracks"]);
+  });
+
+  test("stored tracks and their audio survive reloads", async ({ page, errors }) => {
+    await openApp(page);
+    await seedTracks(page, [
+      { id: "a1", title: "Первый", artist: "Группа", wavSeconds: 1 },
+      { id: "b2", title: "Второй", artist: "Группа", album: "Альбом" },
+    ]);
+    await page.reload();
+    await openApp(page);
+    const rows = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((res, rej) => {
+        const r = indexedDB.open("dorix-music", 1);
+        r.onsuccess = () => res(r.result);
+        r.onerror = () => rej(r.error);
+      });
+      const all = await new Promise<Record<string, unknown>[]>((res, rej) => {
+        const q = db.transaction("tracks").objectStore("tracks").getAll();
+        q.onsuccess = () => res(q.result);
+        q.onerror = () => rej(q.error);
+      });
+      db.close();
+      return all.map((t) => ({
+        id: t.id,
+        title: t.title,
+        album: t.album,
+        blob: t.blob instanceof Blob ? `${t.blob.type}:${t.blob.size}` : null,
+      }));
+    });
+    expect(rows).toEqual([
+      { id: "a1", title: "Первый", album: "", blob: "audio/wav:16044" },
+      { id: "b2", title: "Второй", album: "Альбом", blob: null },
+    ]);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("empty home", () => {
+  for (const theme of ["light", "dark"] as const) {
+    test(`looks finished in ${theme}`, async ({ page }) => {
+      await page.addInitScript((t) => localStorage.setItem("dorix-theme", t), theme);
+      await openApp(page);
+      // Until the theme module applies the stored theme, set it as it would.
+      await page.evaluate((t) => {
+        document.documentElement.dataset.theme = t;
+      }, theme);
+      const hero = page.locator("#hero-empty");
+      await expect(hero.locator("svg")).toHaveCount(4);
+      const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+      expect(bg).toBe(theme === "dark" ? "rgb(13, 14, 17)" : "rgb(248, 249, 255)");
+      if (SHOTS) {
+        // The hero is shown by the first drawing of the lists; show it here for the picture.
+        await hero.evaluate((el: HTMLElement) => {
+          el.hidden = false;
+        });
+        await page.screenshot({ path: `${SHOTS}/home-${theme}.png` });
+      }
+    });
+  }
+});

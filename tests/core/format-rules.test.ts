@@ -1,0 +1,103 @@
+import { describe, expect, it } from "vitest";
+import { esc, fmtTime, jsq, plural, trkW } from "../../src/core/format-rules";
+
+describe("plural and trkW", () => {
+  it.each([
+    [0, "0 треков"],
+    [1, "1 трек"],
+    [2, "2 трека"],
+    [4, "4 трека"],
+    [5, "5 треков"],
+    [11, "11 треков"],
+    [12, "12 треков"],
+    [14, "14 треков"],
+    [21, "21 трек"],
+    [22, "22 трека"],
+    [102, "102 трека"],
+    [111, "111 треков"],
+    [112, "112 треков"],
+    [121, "121 трек"],
+    [-1, "-1 трек"],
+  ])("trkW(%i) = %s", (n, text) => {
+    expect(trkW(n)).toBe(text);
+  });
+
+  it("plural returns the form, not a count", () => {
+    expect(plural(3, ["плейлист", "плейлиста", "плейлистов"])).toBe("плейлиста");
+  });
+});
+
+describe("fmtTime", () => {
+  it.each([
+    [0, "0:00"],
+    [-5, "0:00"],
+    [Number.POSITIVE_INFINITY, "0:00"],
+    [Number.NaN, "0:00"],
+    [undefined, "0:00"],
+    [null, "0:00"],
+    ["61", "0:00"],
+    [0.4, "0:00"],
+    [9, "0:09"],
+    [59.9, "0:59"],
+    [60, "1:00"],
+    [61, "1:01"],
+    [3725, "62:05"],
+  ])("fmtTime(%s) = %s", (sec, text) => {
+    expect(fmtTime(sec)).toBe(text);
+  });
+});
+
+describe("esc", () => {
+  it.each([
+    ["<b>Жирный</b>", "&lt;b&gt;Жирный&lt;/b&gt;"],
+    [`"Кавычки" и 'апостроф'`, "&quot;Кавычки&quot; и &#39;апостроф&#39;"],
+    ["A & B", "A &amp; B"],
+    ["&lt;", "&amp;lt;"],
+    [null, ""],
+    [undefined, ""],
+    [0, "0"],
+  ])("esc(%s)", (v, text) => {
+    expect(esc(v)).toBe(text);
+  });
+
+  it("an escaped title shows its characters literally in markup", () => {
+    const el = document.createElement("div");
+    el.innerHTML = `<span title="${esc(`x" onmouseover="y`)}">${esc("<b>жирный</b>")}</span>`;
+    const span = el.firstElementChild as HTMLElement;
+    expect([span.textContent, span.title, span.attributes.length]).toEqual([
+      "<b>жирный</b>",
+      `x" onmouseover="y`,
+      1,
+    ]);
+  });
+});
+
+describe("jsq against hostile input", () => {
+  const hostile = [
+    "plain",
+    "it's",
+    'say "hi"',
+    "back\\slash",
+    "trail\\",
+    "\\'",
+    "line\nbreak\r",
+    "sep\u2028and\u2029",
+    "</script><script>alert(1)</script>",
+    "<!--",
+    "",
+  ];
+
+  it.each(hostile)("%j evaluates back to itself", (x) => {
+    const back = new Function(`return ${jsq(x)}`)();
+    expect(back).toBe(x);
+  });
+
+  it.each(hostile)("%j has no raw quote, line terminator or < inside", (x) => {
+    const body = jsq(x).slice(1, -1);
+    expect(body).not.toMatch(/(^|[^\\])(\\\\)*['"]|[\n\r\u2028\u2029<]/);
+  });
+
+  it("absent values give an empty literal", () => {
+    expect([jsq(null), jsq(undefined)]).toEqual(["''", "''"]);
+  });
+});

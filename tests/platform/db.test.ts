@@ -1,0 +1,111 @@
+import { IDBFactory } from "fake-indexeddb";
+import { describe, expect, it } from "vitest";
+import type { Track } from "../../src/core/types";
+import { createTrackStore } from "../../src/platform/db";
+
+const track = (id: string, over: Partial<Track> = {}): Track => ({
+  id,
+  title: `T ${id}`,
+  artist: "A",
+  album: "",
+  format: "MP3",
+  duration: 0,
+  lastPlayed: 0,
+  plays: 0,
+  file: `${id}.mp3`,
+  addedAt: 1,
+  ...over,
+});
+
+describe("track store", () => {
+  it("a new database reads as an empty library", async () => {
+    const db = createTrackStore(() => new IDBFactory());
+    await expect(db.all()).resolves.toEqual([]);
+  });
+
+  it("put of an existing id replaces the record instead of adding one", async () => {
+    const factory = new IDBFactory();
+    const store = createTrackStore(() => factory);
+    await store.put(track("b"));
+    await store.put(track("a", { title: "старое" }));
+    await store.put(track("a", { title: "новое", plays: 3 }));
+    const all = await store.all();
+    expect(all.map((t) => [t.id, t.title, t.plays])).toEqual([
+      ["a", "новое", 3],
+      ["b", "T b", 0],
+    ]);
+    // a second store on the same database sees the same records
+    expect((await createTrackStore(() => factory).all()).length).toBe(2);
+  });
+
+  it("del removes one record, and del of a missing id completes normally", async () => {
+    const store = createTrackStore(() => new IDBFactory());
+    await store.put(track("a"));
+    await store.put(track("b"));
+    await store.del("a");
+    await expect(store.del("never-stored")).resolves.toBeUndefined();
+    expect((await store.all()).map((t) => t.id)).toEqual(["b"]);
+  });
+
+  it("a failed open fails that operation and is tried again by the next", async () => {
+    const real = new IDBFactory();
+    let calls = 0;
+    const flaky = () => {
+      calls++;
+      if (calls === 1) throw new DOMException("storage unavailable", "UnknownError");
+      return real;
+    };
+    const store = createTrackStore(flaky);
+    await expect(store.put(track("a"))).rejects.toThrow("storage unavailable");
+    await store.put(track("a"));
+    await store.put(track("b"));
+    expect((await store.all()).map((t) => t.id)).toEqual(["a", "b"]);
+    // one retry after the failure, then the kept connection
+    expect(calls).toBe(2);
+  });
+
+  it("an open request that errors is retried as well", async () => {
+    const real = new IDBFactory();
+    // a newer version on disk makes opening it at version 1 fail with a VersionError
+    await new Promise<void>((res) => {
+      const r = real.open("newer", 2);
+      r.onsuccess = () => {
+        r.result.close();
+        res();
+      };
+    });
+    let calls = 0;
+    const failingOnce = {
+      open: (name: string, version?: number) => real.open(calls++ === 0 ? "newer" : name, version),
+    } as unknown as IDBFactory;
+    const store = createTrackStore(() => failingOnce);
+    await expect(store.all()).rejects.toMatchObject({ name: "VersionError" });
+    await expect(store.all()).resolves.toEqual([]);
+  });
+
+  it("a record the store refuses fails that put alone", async () => {
+    const store = createTrackStore(() => new IDBFactory());
+    await expect(store.put({ title: "без id" } as unknown as Track)).rejects.toMatchObject({
+      name: "DataError",
+    });
+    await store.put(track("a"));
+    expect((await store.all()).map((t) => t.id)).toEqual(["a"]);
+  });
+
+  it("an operation on a connection closed under it reopens and succeeds", async () => {
+    const factory = new IDBFactory();
+    const opened: IDBDatabase[] = [];
+    const watching = {
+      open: (name: string, version?: number) => {
+        const r = factory.open(name, version);
+        r.addEventListener("success", () => opened.push(r.result));
+        return r;
+      },
+    } as unknown as IDBFactory;
+    const store = createTrackStore(() => watching);
+    await store.put(track("a"));
+    opened[0]!.close();
+    expect((await store.all()).map((t) => t.id)).toEqual(["a"]);
+    expect(opened.length).toBe(2);
+  });
+});
