@@ -33,7 +33,11 @@ export async function readTagSet(file: Blob): Promise<ReadResult> {
   const pic = frontCover(c.picture);
   const tags: ReadResult["tags"] = {};
   if (c.title) tags.title = c.title;
-  if (c.artist) tags.artist = c.artist;
+  // Multi-valued artist tags ("A/B" in ID3v2.3, repeated ARTIST comments) are shown in full.
+  const artists = [...new Set((c.artists ?? []).map((a) => a.trim()).filter(Boolean))];
+  const whole = c.artist && artists.every((a) => c.artist?.includes(a));
+  const artist = artists.length > 1 && !whole ? artists.join(", ") : c.artist;
+  if (artist) tags.artist = artist;
   if (c.album) tags.album = c.album;
   if (pic) tags.picture = { data: pic.data, format: pic.format };
   return { tags };

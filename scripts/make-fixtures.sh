@@ -1,0 +1,63 @@
+#!/usr/bin/env bash
+# Makes the small real audio files the import tests use, with Debian's ffmpeg
+# (apt-get install ffmpeg). Output: fixtures/gen/ (committed; run again to remake them).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+OUT=fixtures/gen
+TMP=$(mktemp -d)
+trap 'rm -rf "$TMP"' EXIT
+mkdir -p "$OUT"
+rm -f "$OUT"/*
+
+ff() { ffmpeg -hide_banner -loglevel error -y "$@"; }
+tone() { echo "sine=frequency=$1:duration=$2:sample_rate=22050"; }
+
+# Two different covers, so a test can tell which picture a track got.
+ff -f lavfi -i "testsrc2=size=96x96" -frames:v 1 -q:v 6 "$TMP/cover-a.jpg"
+ff -f lavfi -i "smptebars=size=96x96" -frames:v 1 "$TMP/cover-b.png"
+
+# MP3, ID3v2.3 (UTF-16 text) with an attached JPEG.
+ff -f lavfi -i "$(tone 440 2)" -i "$TMP/cover-a.jpg" -map 0 -map 1 -c:a libmp3lame -b:a 48k -ac 1 \
+  -c:v copy -id3v2_version 3 -disposition:v attached_pic -metadata:s:v comment="Cover (front)" \
+  -metadata title="Группа крови" -metadata artist="Кино" -metadata album="Группа крови (1988)" \
+  "$OUT/id3v23-cover.mp3"
+
+# MP3, ID3v2.4 (UTF-8 text) with an attached PNG.
+ff -f lavfi -i "$(tone 523 3)" -i "$TMP/cover-b.png" -map 0 -map 1 -c:a libmp3lame -b:a 48k -ac 1 \
+  -c:v copy -id3v2_version 4 -disposition:v attached_pic -metadata:s:v comment="Cover (front)" \
+  -metadata title="Ёлочка" -metadata artist="Ансамбль «Ель»" -metadata album="Зимние песни" \
+  "$OUT/id3v24-cover.mp3"
+
+# FLAC with Vorbis comments and a PICTURE block.
+ff -f lavfi -i "$(tone 330 2)" -i "$TMP/cover-a.jpg" -map 0 -map 1 -c:a flac -ac 1 \
+  -c:v copy -disposition:v attached_pic -metadata:s:v comment="Cover (front)" \
+  -metadata title="Летний дождь" -metadata artist="Аквариум" -metadata album="Равноденствие" \
+  "$OUT/vorbis-picture.flac"
+
+# M4A (MP4 ilst atoms) with a cover.
+ff -f lavfi -i "$(tone 392 2)" -i "$TMP/cover-b.png" -map 0 -map 1 -c:a aac -b:a 48k -ac 1 \
+  -c:v copy -disposition:v attached_pic \
+  -metadata title="Northern Lights" -metadata artist="Aurora Test" -metadata album="Polar" \
+  "$OUT/mp4-cover.m4a"
+
+# Ogg Vorbis with comments, no picture.
+ff -f lavfi -i "$(tone 294 2)" -c:a libvorbis -q:a 0 -ac 1 \
+  -metadata title="Ночной город" -metadata artist="Земфира" -metadata album="" \
+  "$OUT/vorbis-comments.ogg"
+
+# WAV with no tags at all.
+ff -f lavfi -i "$(tone 262 2)" -c:a pcm_s16le -ac 1 -ar 8000 -map_metadata -1 -fflags +bitexact \
+  "$OUT/untagged.wav"
+
+# No tags: title and artist come from the name.
+ff -f lavfi -i "$(tone 349 2)" -c:a pcm_s16le -ac 1 -ar 8000 -map_metadata -1 -fflags +bitexact \
+  "$OUT/Сплин - Выхода нет.wav"
+
+# The first half of a tagged MP3: tags survive, the audio breaks off.
+ff -f lavfi -i "$(tone 600 4)" -c:a libmp3lame -b:a 48k -ac 1 -id3v2_version 3 \
+  -metadata title="Обрыв" -metadata artist="Тест" "$TMP/full.mp3"
+head -c $(( $(stat -c %s "$TMP/full.mp3") / 2 )) "$TMP/full.mp3" > "$OUT/truncated.mp3"
+
+printf 'Not audio: a note that was dropped together with the music.\n' > "$OUT/notes.txt"
+
+ls -l "$OUT"

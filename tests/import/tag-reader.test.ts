@@ -1,0 +1,160 @@
+// @vitest-environment node
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+import { readTagSet } from "../../src/import/tag-reader";
+
+const root = resolve(__dirname, "../..");
+const gen = resolve(root, "fixtures/gen");
+const corpus = resolve(root, "../shared/fixtures/external/audio");
+
+const read = (path: string) => readTagSet(new Blob([readFileSync(path)]));
+
+interface Want {
+  title?: string;
+  artist?: string;
+  album?: string;
+  cover?: [string, number] | null;
+}
+
+function check(got: Awaited<ReturnType<typeof readTagSet>>, want: Want): void {
+  const { picture, ...texts } = got.tags;
+  const wantTexts = Object.fromEntries(
+    (["title", "artist", "album"] as const).filter((k) => want[k] !== undefined).map((k) => [k, want[k]]),
+  );
+  expect(texts).toEqual(wantTexts);
+  if (want.cover === undefined) return;
+  expect(picture ? [picture.format, picture.data.length] : null).toEqual(want.cover);
+}
+
+describe("generated fixtures", () => {
+  it.each<[string, Want]>([
+    ["id3v23-cover.mp3", { title: "Группа крови", artist: "Кино", album: "Группа крови (1988)" }],
+    ["id3v24-cover.mp3", { title: "Ёлочка", artist: "Ансамбль «Ель»", album: "Зимние песни" }],
+    ["vorbis-picture.flac", { title: "Летний дождь", artist: "Аквариум", album: "Равноденствие" }],
+    ["mp4-cover.m4a", { title: "Northern Lights", artist: "Aurora Test", album: "Polar" }],
+    ["vorbis-comments.ogg", { title: "Ночной город", artist: "Земфира", cover: null }],
+    ["untagged.wav", { cover: null }],
+    ["Сплин - Выхода нет.wav", { cover: null }],
+    ["truncated.mp3", { title: "Обрыв", artist: "Тест", cover: null }],
+  ])("%s", async (name, want) => {
+    const got = await read(resolve(gen, name));
+    check(got, want);
+    if (/cover|picture/.test(name)) {
+      expect(got.tags.picture?.format).toMatch(/^image\/(jpeg|png)$/);
+      expect(got.tags.picture?.data.length).toBeGreaterThan(100);
+    }
+  });
+
+  it("refuses a text file", async () => {
+    await expect(read(resolve(gen, "notes.txt"))).rejects.toThrow();
+  });
+});
+
+const haveCorpus = existsSync(corpus);
+if (!haveCorpus) console.warn(`skipping the real tagged corpus: ${corpus} is absent`);
+
+describe.skipIf(!haveCorpus)("real tagged files (../shared corpus)", () => {
+  it.each<[string, Want]>([
+    [
+      "mp3_id3v23_apic.mp3",
+      {
+        title: "Home",
+        artist: "Explosions In The Sky, Another, And Another",
+        album: "Friday Night Lights [Original Movie Soundtrack]",
+        cover: ["image/jpeg", 80938],
+      },
+    ],
+    [
+      "mp3_id3v24_multivalue_2apic.mp3",
+      {
+        title: "Home",
+        artist: "Explo, ions, nodejsftws",
+        album: "Friday Night Lights [Original Movie Soundtrack]",
+        cover: ["image/jpeg", 80938],
+      },
+    ],
+    [
+      "mp3_id3v23_utf16_apic.mp3",
+      {
+        title: "Redial (Feat. LeafRunner and Nowacking)",
+        artist: "YourEnigma",
+        cover: ["image/jpeg", 214219],
+      },
+    ],
+    [
+      "mp3_utf16_bigendian_bom.mp3",
+      { title: "It's All Over You Know", artist: "The Apers", album: "Reanimate My Heart", cover: null },
+    ],
+    [
+      "mp3_empty_apic.mp3",
+      { title: "Frankie And Johnny", artist: "Sam Cooke", album: "Greatest Hits", cover: null },
+    ],
+    [
+      "mp3_id3v24_uslt_lyrics.mp3",
+      {
+        title: "Sinner's Prayer",
+        artist: "Beth Hart & Joe Bonamassa",
+        album: "Don't Explain",
+        cover: ["image/jpeg", 98008],
+      },
+    ],
+    [
+      "flac_vorbis_picture.flac",
+      { title: "Brian Eno", artist: "MGMT", album: "Congratulations", cover: ["image/jpeg", 175668] },
+    ],
+    ["flac_lrc_lyrics_cjk.flac", { title: "Dance In The Game", artist: "ZAQ", album: "ZAQPOT", cover: null }],
+    [
+      "m4a_itunes_2covr.m4a",
+      {
+        title: "Voodoo People (Pendulum Remix)",
+        artist: "The Prodigy",
+        album: "Voodoo People",
+        cover: ["image/jpeg", 196450],
+      },
+    ],
+    ["m4a_covr_png_jpeg_no_title.m4a", { artist: "Test Artist" }],
+    [
+      "ogg_vorbis_metadata_block_picture.ogg",
+      { title: "In Bloom", artist: "Nirvana", album: "Nevermind", cover: ["image/jpeg", 30966] },
+    ],
+    [
+      "opus_metadata_block_picture.opus",
+      { title: "In Bloom", artist: "Nirvana", album: "Nevermind", cover: ["image/jpeg", 30966] },
+    ],
+    [
+      "wav_list_info.wav",
+      {
+        title: "The Magic Flute",
+        artist: "Wolfgang Amadeus Mozart",
+        album: "La clemenzo di Tito",
+        cover: null,
+      },
+    ],
+    [
+      "wav_id3_chunk.wav",
+      { title: "Silence", artist: "piman, jzig", album: "Quod Libet Test Data", cover: ["image/png", 150] },
+    ],
+    [
+      "broken_mp3_corrupt_frames.mp3",
+      { title: "너의 생일엔", artist: "클론(Clone)", album: "One More Time" },
+    ],
+    ["broken_mp3_too_short.mp3", { title: "Track 10", artist: "Hieroglyph", album: "Hieroglyph" }],
+  ])("%s", async (name, want) => {
+    check(await read(resolve(corpus, name)), want);
+  });
+
+  it("takes the first of two covers when neither is marked as the front", async () => {
+    const got = await read(resolve(corpus, "m4a_covr_png_jpeg_no_title.m4a"));
+    expect(got.tags.picture?.format).toBe("image/png");
+  });
+
+  it("every file of the corpus either reads or fails cleanly", async () => {
+    const names = readdirSync(corpus);
+    const outcomes = await Promise.allSettled(names.map((n) => read(resolve(corpus, n))));
+    for (const o of outcomes) {
+      if (o.status === "rejected") expect(o.reason).toBeInstanceOf(Error);
+    }
+    expect(outcomes.filter((o) => o.status === "fulfilled").length).toBeGreaterThan(15);
+  });
+});
