@@ -31,7 +31,7 @@ const { state } = await import("../../src/core/state");
 const { addFiles } = await import("../../src/import/files");
 const { coverFromTags, readTags } = await import("../../src/import/tags");
 
-type Ok = (r: unknown) => void;
+type Ok = (r: never) => void;
 let probeDelay = 0;
 let tagDelay = 0;
 let tagResult: unknown = { tags: {} };
@@ -64,7 +64,7 @@ beforeEach(() => {
   });
   URL.revokeObjectURL = vi.fn((u: string) => void revoked.push(u));
   window.vornaTags = {
-    read: (_f: Blob, ok: Ok) => void setTimeout(() => ok(tagResult), tagDelay),
+    read: (_f: Blob, ok: Ok) => void setTimeout(() => ok(tagResult as never), tagDelay),
   };
 });
 afterEach(async () => {
