@@ -10,6 +10,7 @@ import { onTrack } from "../playback/engine";
 import { renderDetailIfOpen, renderPlaylists } from "../playlists/playlists";
 import { coverInner, wireCovers } from "./covers";
 import { drawSearch } from "./search";
+import { SEARCH_CTX } from "./search-rules";
 import { matchTracks, nextSortMode, recentTracks, sortLabel, sortTracks } from "./sort-rules";
 
 let collator: Intl.Collator | null = null;
@@ -34,9 +35,6 @@ export function searchList(): Track[] {
 export function favList(): Track[] {
   return state.tracks.filter((t) => state.favs[t.id]);
 }
-
-/** Context of the search results' rows. */
-export const SEARCH_CTX = "search";
 
 export function listByCtx(ctx: string): Track[] {
   if (ctx === "recent") return recentTracks(state.tracks);
@@ -63,7 +61,7 @@ export function rowHTML(t: Track, ctx: string): string {
   const sub = t.album ? `${esc(t.artist)} · ${esc(t.album)}` : esc(t.artist);
   return (
     `<div class="row" data-id="${id}" data-ctx="${c}"><div class="row-l">` +
-    `<div class="cov" id="cov-c-${c}-${id}"></div><span class="eq" aria-hidden="true"><i></i><i></i><i></i></span>` +
+    `<div class="cov" id="cov-c-${c}-${id}"></div><span class="eq" aria-hidden="true" hidden><i></i><i></i><i></i></span>` +
     `<div class="row-t"><div class="l1"><span class="name">${esc(t.title)}</span>` +
     `<span class="tag">${esc(t.format)}</span></div><div class="sub">${sub}</div></div></div>` +
     `<div class="row-r"><span class="dur">${fmtTime(t.duration)}</span>` +
