@@ -92,7 +92,7 @@ describe("theme by the clock", () => {
     vi.setSystemTime(at(12, 0));
     startAutoTheme();
     expect(autoThemeRunning()).toBe(false);
-    expect(root().dataset.theme).toBe("light"); // applyTheme belongs to boot, not to this step
+    expect(localStorage.getItem("dorix-theme")).toBe("dark");
   });
 });
 
