@@ -371,6 +371,14 @@ test.describe("screenshots", () => {
       await menuFor(page, "ta", "#dl-list");
       await page.waitForTimeout(350);
       await page.screenshot({ path: `${dir}/menu-${theme}.png` });
+      await item(page, "В плейлист").click();
+      await page.waitForTimeout(350);
+      await page.screenshot({ path: `${dir}/pick-${theme}.png` });
+      await page.locator("#pick-body .pick-new").click();
+      await page.waitForTimeout(350);
+      await page.screenshot({ path: `${dir}/dlg-${theme}.png` });
+      await page.keyboard.press("Escape");
+      await menuFor(page, "ta", "#dl-list");
       await item(page, "Удалить").click();
       await page.waitForTimeout(350);
       await page.screenshot({ path: `${dir}/confirm-${theme}.png` });

@@ -141,6 +141,7 @@ export function submitDlg(): void {
 
 export function closeDlg(): void {
   closeOv("dlg");
+  // A hidden field that kept the focus would swallow Space and keep the phone's keyboard up.
   $<HTMLInputElement>("dlg-input")?.blur();
 }
 
