@@ -105,6 +105,10 @@ test.describe("library search", () => {
       "<mark>Night</mark> <mark>Call</mark>",
     );
 
+    await field(page).press("Escape");
+    await expect(field(page)).not.toBeFocused();
+    await expect(field(page)).toHaveValue("night call");
+
     await field(page).fill("call night");
     await expect(page.locator("#search-nores")).toBeVisible();
     await expect(page.locator("#search-results")).toBeHidden();
@@ -207,7 +211,9 @@ test.describe("playback switches", () => {
   const mode = (page: Page, f: "_shuffle" | "_repeat") =>
     page.evaluate((k) => (document.getElementById("audio") as unknown as Record<string, string>)[k], f);
 
-  test("shuffle: on → mix keeps the switch on, a second turn-off reaches off", async ({ page }) => {
+  test("the switches step the player’s modes: shuffle on → mix → off, repeat all → one → off → all", async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       if (!sessionStorage.getItem("seeded")) {
         sessionStorage.setItem("seeded", "1");
