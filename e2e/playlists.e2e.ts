@@ -319,6 +319,13 @@ test("Space, Escape and the arrows, also with the menu over the full player", as
   await page.keyboard.press("Escape");
   await expect(page.locator("#menu")).not.toHaveClass(/\bon\b/);
   await expect(page.locator("#player")).toHaveClass(/\bopen\b/);
+  // Space on the focused play button toggles once, not once for the key and again for the button.
+  await page.locator("#pl-play").click();
+  await expect.poll(() => paused(page)).toBe(true);
+  await page.keyboard.press("Space");
+  await expect.poll(() => paused(page)).toBe(false);
+  await page.waitForTimeout(150);
+  expect(await paused(page)).toBe(false);
 
   await page.evaluate(() => {
     (document.getElementById("audio") as HTMLAudioElement).currentTime = 2;
