@@ -35,6 +35,20 @@ test.describe("start-up", () => {
     expect(errors).toEqual([]);
   });
 
+  test("top bars are marked once the page scrolls past 6 px", async ({ page }) => {
+    await openApp(page);
+    const bar = page.locator("#view-home .topbar");
+    for (const [y, on] of [
+      [7, true],
+      [6, false],
+      [200, true],
+      [0, false],
+    ] as const) {
+      await page.evaluate((top) => window.scrollTo(0, top), y);
+      await expect(bar).toHaveClass(on ? /scrolled/ : /^topbar$/);
+    }
+  });
+
   test("press feedback places the ripple under the pointer", async ({ page }) => {
     await openApp(page);
     const box = (await page.locator("#fab-up").boundingBox())!;
@@ -105,21 +119,13 @@ test.describe("empty home", () => {
     test(`looks finished in ${theme}`, async ({ page }) => {
       await page.addInitScript((t) => localStorage.setItem("dorix-theme", t), theme);
       await openApp(page);
-      // Until the theme module applies the stored theme, set it as it would.
-      await page.evaluate((t) => {
-        document.documentElement.dataset.theme = t;
-      }, theme);
       const hero = page.locator("#hero-empty");
       await expect(hero.locator("svg")).toHaveCount(4);
       const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
       expect(bg).toBe(theme === "dark" ? "rgb(13, 14, 17)" : "rgb(248, 249, 255)");
-      if (SHOTS) {
-        // The hero is shown by the first drawing of the lists; show it here for the picture.
-        await hero.evaluate((el: HTMLElement) => {
-          el.hidden = false;
-        });
-        await page.screenshot({ path: `${SHOTS}/home-${theme}.png` });
-      }
+      await expect(hero).toBeVisible();
+      await expect(page.locator("#btn-up-hero")).toBeVisible();
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/home-${theme}.png` });
     });
   }
 });
