@@ -172,6 +172,11 @@ test("every item of the track menu acts", async ({ page, errors }) => {
     "dorix-playlists": [{ id: "p1", name: "Дорога", trackIds: ["ta", "tb"], createdAt: 1 }],
   });
 
+  // A tap on the dimmed layer above the sheet closes it.
+  await menuFor(page, "tb");
+  await page.mouse.click(195, 80);
+  await expect(page.locator("#menu")).not.toHaveClass(/\bon\b/);
+
   // Play: the whole library becomes the queue.
   await menuFor(page, "tb");
   await expect(page.locator("#menu-body .mh-title")).toHaveText("Бета");

@@ -184,20 +184,21 @@ export function wireSheets(): void {
   setCloser("dlg", closeDlg);
 
   // A press that starts inside the card and ends on the layer (a text selection dragged out)
-  // must not close it, so the layer has to be hit at both ends.
-  let downOnLayer: EventTarget | null = null;
+  // must not close it, so a pointer press has to start on the layer too.
+  let pressedOn: EventTarget | null = null;
   document.addEventListener(
     "pointerdown",
     (ev) => {
-      downOnLayer = ev.target instanceof HTMLElement && ev.target.classList.contains("ov") ? ev.target : null;
+      pressedOn = ev.target;
     },
     { passive: true, capture: true },
   );
   document.addEventListener("click", (ev) => {
+    const from = pressedOn;
+    pressedOn = null;
     const t = ev.target;
     if (!(t instanceof HTMLElement) || !t.classList.contains("ov") || !t.classList.contains("on")) return;
-    if (downOnLayer !== null && downOnLayer !== t) return;
-    downOnLayer = null;
+    if (from !== null && from !== t) return;
     closeOverlay(t.id);
   });
 

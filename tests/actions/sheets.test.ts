@@ -59,6 +59,16 @@ describe("confirmation", () => {
     expect(yes).not.toHaveBeenCalled();
   });
 
+  it("stays open when a press inside the card is released on the layer", () => {
+    showConfirm("Удалить?", "", () => {});
+    $("confirm-text")?.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+    $("confirm")?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    expect(on("confirm")).toBe(true);
+    $("confirm")?.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+    $("confirm")?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    expect(on("confirm")).toBe(false);
+  });
+
   it("ignores taps inside the card", () => {
     showConfirm("Удалить?", "", () => {});
     $("confirm-text")?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
