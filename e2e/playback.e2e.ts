@@ -71,6 +71,39 @@ function stored(page: Page, id: string): Promise<{ plays: number; lastPlayed: nu
   );
 }
 
+/** A stored cover for a seeded track, written the way the editor stores one. */
+async function storeCover(page: Page, id: string): Promise<void> {
+  await page.evaluate(
+    (id) =>
+      new Promise<void>((resolve, reject) => {
+        const c = document.createElement("canvas");
+        c.width = c.height = 64;
+        const g = c.getContext("2d")!;
+        g.fillStyle = "#c04020";
+        g.fillRect(0, 0, 64, 64);
+        g.fillStyle = "#2040c0";
+        g.fillRect(16, 16, 32, 32);
+        c.toBlob((blob) => {
+          const r = indexedDB.open("dorix-music", 1);
+          r.onsuccess = () => {
+            const st = r.result.transaction("tracks", "readwrite").objectStore("tracks");
+            const get = st.get(id);
+            get.onsuccess = () => {
+              const put = st.put({ ...get.result, coverBase: blob });
+              put.onsuccess = () => {
+                r.result.close();
+                resolve();
+              };
+              put.onerror = () => reject(put.error);
+            };
+          };
+          r.onerror = () => reject(r.error);
+        }, "image/png");
+      }),
+    id,
+  );
+}
+
 async function openFull(page: Page): Promise<void> {
   await page.locator("#mini .mini-txt").click();
   await expect(page.locator("#player")).toHaveClass(/\bopen\b/);
@@ -90,6 +123,7 @@ test.describe("transport", () => {
     await expect(page.locator("html")).toHaveAttribute("data-playing", "1");
     await expect(page.locator("#mini")).not.toHaveClass(/\boff\b/);
     await expect(page.locator("#mini-eq")).toBeVisible();
+    await expect(page.locator("#mini-cov")).toHaveCSS("border-radius", "50%");
 
     await row(page, "t2").click();
     await expect.poll(async () => (await snap(page)).paused).toBe(true);
@@ -252,35 +286,7 @@ test.describe("speed and seeking", () => {
 test.describe("what is shown", () => {
   test("players, plays in the store and the media session show the track", async ({ page, errors }) => {
     await seeded(page, tracks(5));
-    // A stored cover for t2, written the way the editor stores one.
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const c = document.createElement("canvas");
-          c.width = c.height = 64;
-          const g = c.getContext("2d")!;
-          g.fillStyle = "#c04020";
-          g.fillRect(0, 0, 64, 64);
-          g.fillStyle = "#2040c0";
-          g.fillRect(16, 16, 32, 32);
-          c.toBlob((blob) => {
-            const r = indexedDB.open("dorix-music", 1);
-            r.onsuccess = () => {
-              const st = r.result.transaction("tracks", "readwrite").objectStore("tracks");
-              const get = st.get("t2");
-              get.onsuccess = () => {
-                const put = st.put({ ...get.result, coverBase: blob });
-                put.onsuccess = () => {
-                  r.result.close();
-                  resolve();
-                };
-                put.onerror = () => reject(put.error);
-              };
-            };
-            r.onerror = () => reject(r.error);
-          }, "image/png");
-        }),
-    );
+    await storeCover(page, "t2");
     await page.reload();
     await expect(page.locator("#list-all .row")).toHaveCount(3);
     await expect(page.locator("#mini")).toHaveClass(/\boff\b/);
@@ -389,12 +395,20 @@ test.describe("looks", () => {
       await openApp(page);
       await page.evaluate((t) => localStorage.setItem("dorix-theme", t), theme);
       await seeded(page, tracks(12, 5));
+      await storeCover(page, "t2");
+      await page.reload();
       await row(page, "t2").click();
       await expect.poll(() => time(page)).toBeGreaterThan(1);
       await page.screenshot({ path: `${SHOTS}/mini-${theme}.png` });
       await openFull(page);
       await page.waitForTimeout(500);
       await page.screenshot({ path: `${SHOTS}/player-${theme}.png` });
+      await page.setViewportSize({ width: 360, height: 740 });
+      await page.screenshot({ path: `${SHOTS}/player-360-${theme}.png` });
+      await page.locator("#pl-close").click();
+      await expect(page.locator("#player")).toBeHidden();
+      await expect(page.locator("#mini-prev")).toBeHidden();
+      await page.screenshot({ path: `${SHOTS}/mini-360-${theme}.png` });
     });
   }
 });

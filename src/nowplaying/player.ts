@@ -197,7 +197,7 @@ export function installPlayingAttr(): void {
 // Touches inside these may move freely while the full player is open.
 const MOVE_FREE = "input, textarea, select, .lyr-box, .lyr-full";
 // Touches starting here take no swipe: the cover has its double tap, the slider its drag.
-const NO_SWIPE = "#pl-art, input, .lyr-box";
+const NO_SWIPE = "#pl-art, input";
 
 function wireGestures(player: HTMLElement): void {
   let sx = 0;
