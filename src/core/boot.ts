@@ -15,16 +15,25 @@ export function libraryOrder(list: Track[]): Track[] {
   return list.slice().sort((a, b) => (b.addedAt || 0) - (a.addedAt || 0));
 }
 
+/**
+ * Reads the stored tracks, then draws. A store that cannot be read gives an empty library; a
+ * failing drawing never empties a library that was read.
+ */
 export async function loadLibrary(): Promise<void> {
+  let ok = true;
   try {
     state.tracks = libraryOrder(await DB.all());
-    renderAll();
-    syncPlayUI();
   } catch {
     state.tracks = [];
-    renderAll();
+    ok = false;
   }
+  runSteps(ok ? DRAW_STEPS : DRAW_STEPS.slice(0, 1));
 }
+
+const DRAW_STEPS: ReadonlyArray<readonly [string, () => void]> = [
+  ["lists", () => renderAll()],
+  ["players", () => syncPlayUI()],
+];
 
 function checkNetwork(): void {
   if (typeof navigator !== "undefined" && navigator.onLine === false) {

@@ -1,0 +1,46 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { loadLibrary } from "../../src/core/boot";
+import { state } from "../../src/core/state";
+import type { Track } from "../../src/core/types";
+import { renderAll } from "../../src/library/lists";
+import { syncPlayUI } from "../../src/nowplaying/player";
+import { DB } from "../../src/platform/db";
+
+vi.mock("../../src/platform/db", () => ({ DB: { all: vi.fn(), put: vi.fn(), del: vi.fn() } }));
+vi.mock("../../src/library/lists", () => ({ renderAll: vi.fn() }));
+vi.mock("../../src/nowplaying/player", () => ({ syncPlayUI: vi.fn() }));
+
+const t = (id: string, addedAt: number) => ({ id, addedAt }) as Track;
+
+describe("loading the library at start", () => {
+  beforeEach(() => {
+    vi.mocked(renderAll).mockReset();
+    vi.mocked(syncPlayUI).mockReset();
+    state.tracks = [];
+  });
+
+  it("puts the stored tracks newest first, then draws lists and players", async () => {
+    vi.mocked(DB.all).mockResolvedValue([t("old", 1), t("new", 3), t("mid", 2)]);
+    await loadLibrary();
+    expect(state.tracks.map((x) => x.id)).toEqual(["new", "mid", "old"]);
+    expect([vi.mocked(renderAll).mock.calls.length, vi.mocked(syncPlayUI).mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it("a store that cannot be read gives an empty library that is still drawn", async () => {
+    state.tracks = [t("stale", 1)];
+    vi.mocked(DB.all).mockRejectedValue(new DOMException("gone", "UnknownError"));
+    await loadLibrary();
+    expect(state.tracks).toEqual([]);
+    expect(vi.mocked(renderAll)).toHaveBeenCalledTimes(1);
+  });
+
+  it("a drawing that fails keeps the library that was read", async () => {
+    vi.mocked(DB.all).mockResolvedValue([t("a", 1)]);
+    vi.mocked(renderAll).mockImplementation(() => {
+      throw new Error("draw");
+    });
+    await expect(loadLibrary()).resolves.toBeUndefined();
+    expect(state.tracks.map((x) => x.id)).toEqual(["a"]);
+    expect(vi.mocked(syncPlayUI)).toHaveBeenCalledTimes(1);
+  });
+});
