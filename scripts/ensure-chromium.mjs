@@ -16,7 +16,9 @@ if (!findChromium()) {
   }
   if (!findChromium()) {
     console.error(
-      "Chromium not found: install Chromium (Debian: apt-get install chromium) or set CHROME_PATH to its executable.",
+      process.env.CHROME_PATH
+        ? `CHROME_PATH=${process.env.CHROME_PATH} is not an executable: point it at Chromium or unset it.`
+        : "Chromium not found: install Chromium (Debian: apt-get install chromium) or set CHROME_PATH to its executable.",
     );
     process.exit(1);
   }
