@@ -363,6 +363,12 @@ test.describe("touch", () => {
       .poll(() => page.evaluate(() => document.getElementById("player")!.getBoundingClientRect().top))
       .toBe(0);
 
+    // Moves that reach the page behind the player are counted here.
+    await page.evaluate(() => {
+      const w = window as unknown as { __moves: string[] };
+      w.__moves = [];
+      document.addEventListener("touchmove", (e) => w.__moves.push((e.target as Element).id || "other"));
+    });
     const titleBox = (await page.locator("#pl-title").boundingBox())!;
     const y = titleBox.y + titleBox.height / 2;
     await swipe(page, 300, 200, y);
@@ -385,6 +391,16 @@ test.describe("touch", () => {
     await page.touchscreen.tap(cx, cy);
     await expect(page.locator("#pl-fav")).toHaveClass(/\bcared\b/);
     expect(await page.evaluate(() => localStorage.getItem("dorix-favs"))).toBe('{"t1":true}');
+
+    // Only a move that starts on the seek slider goes through.
+    const moves = () => page.evaluate(() => (window as unknown as { __moves: string[] }).__moves);
+    expect(await moves()).toEqual([]);
+    const range = (await page.locator("#pl-range").boundingBox())!;
+    await swipe(page, range.x + 40, range.x + 140, range.y + range.height / 2);
+    expect((await moves()).length).toBeGreaterThan(0);
+    expect(new Set(await moves())).toEqual(new Set(["pl-range"]));
+    // Dragging the slider sideways seeks; it is no swipe.
+    expect(await currentId(page)).toBe("t1");
   });
 });
 
