@@ -1,0 +1,46 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+
+const html = readFileSync(resolve(__dirname, "../../index.html"), "utf8");
+const doc = new DOMParser().parseFromString(html, "text/html");
+
+function policy(): Map<string, string[]> {
+  const meta = doc.querySelector('meta[http-equiv="Content-Security-Policy"]');
+  const out = new Map<string, string[]>();
+  for (const part of (meta?.getAttribute("content") ?? "").split(";")) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name) out.set(name, values);
+  }
+  return out;
+}
+
+describe("the page's content security policy", () => {
+  const csp = policy();
+
+  it("runs only the app's own scripts", () => {
+    expect(csp.get("script-src")).toEqual(["'self'"]);
+    expect(csp.get("object-src")).toEqual(["'none'"]);
+    expect(csp.get("default-src")).toEqual(["'self'"]);
+  });
+
+  it.each(["connect-src", "media-src", "img-src"])(
+    "%s names sources, never a wildcard or a bare scheme",
+    (d) => {
+      const values = csp.get(d) ?? [];
+      expect(values).toContain("'self'");
+      for (const v of values) {
+        expect(v, `${d} ${v}`).not.toMatch(/^(\*|https?:|wss?:)$|^'unsafe-/);
+      }
+    },
+  );
+
+  it("the markup carries no inline handlers or inline scripts", () => {
+    const withHandlers = [...doc.querySelectorAll("*")].filter((el) =>
+      [...el.attributes].some((a) => /^on/i.test(a.name)),
+    );
+    expect(withHandlers.map((el) => el.outerHTML.slice(0, 60))).toEqual([]);
+    const inline = [...doc.querySelectorAll("script")].filter((s) => !s.src && s.textContent?.trim());
+    expect(inline).toHaveLength(0);
+  });
+});
