@@ -1,4 +1,5 @@
 // Pure rules of the full player's gestures. Distances in px, times in ms.
+import { LARGE_SIZE, SMALL_SIZE } from "../library/cover-rules";
 
 export const SWIPE_MAX_MS = 700;
 export const SWIPE_MIN_PX = 70;
@@ -26,7 +27,7 @@ export function isDoubleTap(last: number, now: number): boolean {
   return last > 0 && now - last >= 0 && now - last < DOUBLE_TAP_MS;
 }
 
-/** Remote covers are asked for at the larger size the catalogues offer. */
+/** Remote covers are asked for at the larger size the catalogues offer, as the covers do. */
 export function largeCoverUrl(url: string): string {
-  return url.replace("100x100", "600x600");
+  return url.replace(SMALL_SIZE, LARGE_SIZE);
 }
