@@ -425,6 +425,10 @@ test.describe("looks", () => {
       await expect(page.locator("#player")).toBeHidden();
       await expect(page.locator("#mini-prev")).toBeHidden();
       await page.screenshot({ path: `${SHOTS}/mini-360-${theme}.png` });
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.locator("#mini-next").click();
+      await openFull(page);
+      await page.screenshot({ path: `${SHOTS}/player-plain-${theme}.png` });
     });
   }
 });
