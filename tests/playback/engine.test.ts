@@ -120,6 +120,16 @@ describe("transport", () => {
     expect(document.getElementById("pl-title")?.textContent).toBe("T a");
   });
 
+  it("the end of a web preview shows the queue's track again without advancing", () => {
+    loadTrack("b", state.tracks);
+    state.wsPreviewTrack = mk("sws1", { title: "Превью" });
+    setNowMeta(state.wsPreviewTrack);
+    a.dispatchEvent(new Event("ended"));
+    expect([state.qi, state.wsPreviewTrack, state.playing]).toEqual([1, null, false]);
+    expect(document.getElementById("pl-title")?.textContent).toBe("T b");
+    expect(db.put).not.toHaveBeenCalled();
+  });
+
   it("play with an empty queue starts the library's first track", () => {
     togglePlay();
     expect(state.queue[state.qi]?.id).toBe("a");
