@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installPressFeedback, installTopbarScroll, startStartupOverlay } from "../../src/core/startup";
+import {
+  installPressFeedback,
+  installTopbarScroll,
+  requestPersistentStorage,
+  startStartupOverlay,
+} from "../../src/core/startup";
 import { installStateHook, state } from "../../src/core/state";
 import { loadPage } from "./page";
 
@@ -103,6 +108,43 @@ describe("press feedback", () => {
       "30px",
       "12px",
     ]);
+  });
+});
+
+describe("persistent storage", () => {
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, "storage");
+  });
+  const offer = (storage: unknown) =>
+    Object.defineProperty(navigator, "storage", { configurable: true, value: storage });
+
+  it("asks once where the browser offers it", () => {
+    const persist = vi.fn().mockResolvedValue(true);
+    offer({ persist });
+    requestPersistentStorage();
+    expect(persist).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["absent", undefined],
+    ["without persist", {}],
+    ["refusing", { persist: () => Promise.reject(new Error("denied")) }],
+    [
+      "throwing",
+      {
+        persist: () => {
+          throw new Error("no");
+        },
+      },
+    ],
+  ])("says nothing when storage is %s", async (_name, storage) => {
+    offer(storage);
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    expect(() => requestPersistentStorage()).not.toThrow();
+    await new Promise((r) => setTimeout(r, 0));
+    process.off("unhandledRejection", unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
   });
 });
 
