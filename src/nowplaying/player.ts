@@ -195,7 +195,7 @@ export function installPlayingAttr(): void {
 }
 
 // Touches inside these may move freely while the full player is open.
-const MOVE_FREE = "input, textarea, select, .lyr-box, .lyr-full";
+const MOVE_FREE = "input, textarea, select, .lyr-box, .lyr-full, .ov.on .sh";
 // Touches starting here take no swipe: the cover has its double tap, the slider its drag.
 const NO_SWIPE = "#pl-art, input";
 
