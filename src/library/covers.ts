@@ -35,10 +35,28 @@ export function coverInner(t: Track | null | undefined, size?: number): string {
   return fallbackCell(t, size);
 }
 
-/** Generated art of a title: a grey gradient with the "music" icon (16 px when no size). */
+/**
+ * Generated art of a title: a grey gradient with the "music" icon (16 px when no size). The icon
+ * is the style sheet's mask of the same drawing, so the art is one element, cheap in long lists.
+ */
 export function fallbackCell(t: Pick<Track, "title"> | null | undefined, size?: number): string {
   const title = t?.title || "x";
-  return `<div class="fallback" style="background:${fallbackGradient(title)}">${ic("music", size || 16)}</div>`;
+  return `<div class="fallback" style="background:${fallbackGradient(title)};--n:${size || 16}px"></div>`;
+}
+
+/** The element `fallbackCell` describes, made without parsing markup. */
+function fallbackNode(title: string, size: number): HTMLElement {
+  const d = document.createElement("div");
+  d.className = "fallback";
+  d.style.background = fallbackGradient(title || "x");
+  d.style.setProperty("--n", `${size}px`);
+  return d;
+}
+
+/** Fills a cover cell: generated art is made as an element, pictures as markup. */
+export function fillCell(cell: Element, t: Track, size?: number): void {
+  if (!(t.coverBase instanceof Blob) && !t.coverUrl) cell.replaceChildren(fallbackNode(t.title, size || 16));
+  else cell.innerHTML = coverInner(t, size);
 }
 
 /** Replaces a picture that failed to load by the generated art of its title. */
@@ -76,12 +94,23 @@ export function releaseCover(id: string): void {
   madeFrom.delete(id);
 }
 
+/** The icon drawings the style sheets use as masks (generated art, the "more" buttons). */
+export function installIconMasks(root: HTMLElement = document.documentElement): void {
+  for (const name of ["music", "more"]) {
+    const svg = ic(name, 24)
+      .replace("<svg ", '<svg xmlns="http://www.w3.org/2000/svg" ')
+      .replace(/currentColor/g, "#000");
+    root.style.setProperty(`--ic-${name}`, `url("data:image/svg+xml,${encodeURIComponent(svg)}")`);
+  }
+}
+
 let wired = false;
 
 /** One capturing listener for the whole page: image errors do not bubble. */
 export function wireCovers(root: Document = document): void {
   if (wired) return;
   wired = true;
+  installIconMasks();
   root.addEventListener(
     "error",
     (ev) => {

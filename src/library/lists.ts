@@ -1,14 +1,14 @@
 import { openMenu } from "../actions/track-menu";
 import { $, onChild, show } from "../core/dom";
 import { esc, fmtTime } from "../core/format-rules";
-import { ic } from "../core/icons";
 import { state } from "../core/state";
 import type { Track } from "../core/types";
 import { syncPlayUI } from "../nowplaying/player";
+import { DB } from "../platform/db";
 import { kvSet } from "../platform/kv";
 import { onTrack } from "../playback/engine";
 import { renderDetailIfOpen, renderPlaylists } from "../playlists/playlists";
-import { coverInner, wireCovers } from "./covers";
+import { coverInner, fillCell, wireCovers } from "./covers";
 import { drawSearch } from "./search";
 import { SEARCH_CTX } from "./search-rules";
 import { matchTracks, nextSortMode, recentTracks, sortLabel, sortTracks } from "./sort-rules";
@@ -51,33 +51,28 @@ export function listByCtx(ctx: string): Track[] {
   return sortList(state.tracks);
 }
 
-// Icon markup is the same for every row: built once.
-let moreIcon = "";
-
-export function rowHTML(t: Track, ctx: string): string {
-  moreIcon ||= ic("more", 17);
+/** `cover`: markup for the cover cell, for callers that draw the cover with the row at once. */
+export function rowHTML(t: Track, ctx: string, cover = ""): string {
   const id = esc(t.id);
   const c = esc(ctx);
   const sub = t.album ? `${esc(t.artist)} · ${esc(t.album)}` : esc(t.artist);
   return (
     `<div class="row" data-id="${id}" data-ctx="${c}"><div class="row-l">` +
-    `<div class="cov" id="cov-c-${c}-${id}"></div><span class="eq" aria-hidden="true" hidden><i></i><i></i><i></i></span>` +
+    `<div class="cov" id="cov-c-${c}-${id}">${cover}</div><span class="eq" aria-hidden="true" hidden><i></i></span>` +
     `<div class="row-t"><div class="l1"><span class="name">${esc(t.title)}</span>` +
     `<span class="tag">${esc(t.format)}</span></div><div class="sub">${sub}</div></div></div>` +
     `<div class="row-r"><span class="dur">${fmtTime(t.duration)}</span>` +
-    `<button class="more" type="button" aria-label="Меню трека" data-id="${id}" data-ctx="${c}">${moreIcon}</button>` +
-    `</div></div>`
+    `<button class="more" type="button" aria-label="Меню трека" data-id="${id}" data-ctx="${c}"></button></div></div>`
   );
 }
 
 export function tileHTML(t: Track, ctx: string): string {
-  moreIcon ||= ic("more", 17);
   const id = esc(t.id);
   const c = esc(ctx);
   return (
     `<div class="tile" data-id="${id}" data-ctx="${c}">` +
     `<div class="tile-cov" id="${TILE_COV}${c}-${id}"></div>` +
-    `<button class="more tile-more" type="button" aria-label="Меню трека" data-id="${id}" data-ctx="${c}">${moreIcon}</button>` +
+    `<button class="more tile-more" type="button" aria-label="Меню трека" data-id="${id}" data-ctx="${c}"></button>` +
     `<h3 class="tile-t">${esc(t.title)}</h3><div class="tile-a">${esc(t.artist)}</div></div>`
   );
 }
@@ -85,9 +80,9 @@ export function tileHTML(t: Track, ctx: string): string {
 export function fillCover(list: Track[], ctx: string): void {
   for (const t of list) {
     const cell = document.getElementById(`cov-c-${ctx}-${t.id}`);
-    if (cell) cell.innerHTML = coverInner(t);
+    if (cell) fillCell(cell, t);
     const box = document.getElementById(`${TILE_COV}${ctx}-${t.id}`);
-    if (box) box.innerHTML = coverInner(t, 24);
+    if (box) fillCell(box, t, 24);
   }
 }
 
@@ -119,9 +114,9 @@ export function renderAll(): void {
   const count = $("all-count");
   if (count) count.textContent = empty ? "" : ` · ${all.length}`;
   const listAll = $("list-all");
-  if (listAll) listAll.innerHTML = all.map((t) => rowHTML(t, "all")).join("");
+  // The covers go into the same markup: one parse instead of one lookup and fill per row.
+  if (listAll) listAll.innerHTML = all.map((t) => rowHTML(t, "all", coverInner(t))).join("");
   state.selScope = all.map((t) => t.id);
-  fillCover(all, "all");
 
   drawTiles("recent-sec", "recent-list", recentTracks(state.tracks).slice(0, 10), "recent");
   drawTiles("fav-sec", "fav-list", favList(), "fav");
@@ -145,9 +140,29 @@ function tapRow(pick: (rows: HTMLElement[]) => HTMLElement | undefined): void {
   row?.click();
 }
 
+/** Page hook for `npm run bench`, present only when the address carries `?bench`. */
+function installBenchHook(): void {
+  if (!/[?&]bench\b/.test(location.search)) return;
+  Object.defineProperty(window, "__vornaBench", {
+    value: {
+      all: () => DB.all(),
+      renderAll,
+      rowHTML,
+      sortList,
+      state,
+      fillCover,
+      coverInner,
+      syncPlayUI,
+      renderPlaylists,
+    },
+    configurable: true,
+  });
+}
+
 /** Sort button, "Играть все", "Вперемешку", delegated taps on rows and tiles. */
 export function wireLists(random: () => number = Math.random): void {
   wireCovers();
+  installBenchHook();
   $("btn-sort")?.addEventListener("click", () => {
     state.sortMode = nextSortMode(state.sortMode);
     kvSet("dorix-sort", state.sortMode);

@@ -1,0 +1,221 @@
+// Seeds 1,000 and 20,000 tracks into IndexedDB in Chromium and times the start-up drawing of
+// the library against bare IndexedDB and bare innerHTML of the same markup, measured in the
+// same page. Run by `npm run bench` after a build (VORNA_DIST and VORNA_PORT are honoured).
+import { spawn } from "node:child_process";
+import { chromium } from "@playwright/test";
+import { findChromium } from "./find-chromium.mjs";
+
+const SIZES = [1000, 20000];
+const TARGETS = { drawnMs: 1000, renderRatio: 2, heapMB: 60 };
+const port = Number(process.env.VORNA_PORT) || 4173;
+const dist = process.env.VORNA_DIST || "dist";
+const base = `http://127.0.0.1:${port}/`;
+
+function startServer() {
+  const child = spawn(
+    "npx",
+    ["vite", "preview", "--host", "127.0.0.1", "--port", String(port), "--strictPort", "--outDir", dist],
+    { stdio: ["ignore", "pipe", "inherit"] },
+  );
+  return new Promise((resolve, reject) => {
+    child.on("exit", (code) => reject(new Error(`preview exited (${code})`)));
+    child.stdout.on("data", (d) => {
+      if (String(d).includes(String(port))) resolve(child);
+    });
+  });
+}
+
+async function seed(page, n) {
+  await page.evaluate(async (count) => {
+    const db = await new Promise((ok, ko) => {
+      const r = indexedDB.open("dorix-music", 1);
+      r.onupgradeneeded = () => r.result.createObjectStore("tracks", { keyPath: "id" });
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => ko(r.error);
+    });
+    const audio = new Blob([new Uint8Array(2048)], { type: "audio/wav" });
+    const tx = db.transaction("tracks", "readwrite");
+    const store = tx.objectStore("tracks");
+    const now = Date.now();
+    for (let i = 0; i < count; i++) {
+      store.put({
+        id: `b${i.toString(36)}`,
+        title: `Трек номер ${i} ${["альфа", "бета", "гамма", "дельта"][i % 4]}`,
+        artist: `Исполнитель ${i % 400}`,
+        album: i % 3 ? `Альбом ${i % 900}` : "",
+        format: ["MP3", "FLAC", "M4A", "OGG"][i % 4],
+        duration: 120 + (i % 240),
+        lastPlayed: i % 7 === 0 ? now - i * 1000 : 0,
+        plays: i % 5,
+        file: `track-${i}.mp3`,
+        addedAt: now - i * 1000,
+        blob: audio,
+      });
+    }
+    await new Promise((ok, ko) => {
+      tx.oncomplete = ok;
+      tx.onerror = () => ko(tx.error);
+    });
+    db.close();
+  }, n);
+}
+
+async function measure(page) {
+  return page.evaluate(async () => {
+    const B = window.__vornaBench;
+    const layout = () => document.body.getBoundingClientRect().height;
+    const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const out = {};
+
+    // Bare getAll of the same store.
+    let t = performance.now();
+    const db = await new Promise((ok, ko) => {
+      const r = indexedDB.open("dorix-music", 1);
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => ko(r.error);
+    });
+    await new Promise((ok) => {
+      const r = db.transaction("tracks", "readonly").objectStore("tracks").getAll();
+      r.onsuccess = ok;
+    });
+    out.bareGetAll = performance.now() - t;
+    db.close();
+
+    // The app's road at start-up: empty lists, DB.all() answers, the library is ordered,
+    // renderAll draws it.
+    for (const id of ["list-all", "recent-list", "fav-list"]) document.getElementById(id).textContent = "";
+    B.state.tracks = [];
+    await frame();
+    t = performance.now();
+    const list = await B.all();
+    out.dbAll = performance.now() - t;
+    const answered = performance.now();
+    B.state.tracks = list.sort((a, b) => (b.addedAt || 0) - (a.addedAt || 0));
+    B.renderAll();
+    layout();
+    out.drawn = performance.now() - answered;
+    await frame();
+    out.drawnFrame = performance.now() - answered;
+
+    // One more full redraw of the same library.
+    await frame();
+    t = performance.now();
+    B.renderAll();
+    layout();
+    out.renderAll = performance.now() - t;
+
+    // Bare innerHTML of the same markup into a list of the same kind, on the same page: first
+    // into an empty list (as at start-up), then over the same rows again (as in a redraw).
+    await frame();
+    const markup = B.sortList(B.state.tracks)
+      .map((x) => B.rowHTML(x, "bare", B.coverInner(x)))
+      .join("");
+    const host = document.createElement("div");
+    host.className = "list";
+    document.getElementById("all-sec").appendChild(host);
+    t = performance.now();
+    host.innerHTML = markup;
+    layout();
+    out.bareFirst = performance.now() - t;
+    await frame();
+    t = performance.now();
+    host.innerHTML = markup;
+    layout();
+    out.bareInnerHTML = performance.now() - t;
+    host.remove();
+    out.rows = document.querySelectorAll("#list-all > .row").length;
+
+    // Where a redraw's time goes: the rows' markup and insertion, then the covers.
+    await frame();
+    const all = B.sortList(B.state.tracks);
+    t = performance.now();
+    const rowsMarkup = all.map((x) => B.rowHTML(x, "all", B.coverInner(x))).join("");
+    out.partMarkup = performance.now() - t;
+    t = performance.now();
+    document.getElementById("list-all").innerHTML = rowsMarkup;
+    layout();
+    out.partRows = performance.now() - t;
+    t = performance.now();
+    B.fillCover(all, "all");
+    layout();
+    out.partCovers = performance.now() - t; // what filling them afterwards would cost
+    t = performance.now();
+    B.syncPlayUI();
+    out.partPlayMarks = performance.now() - t;
+    t = performance.now();
+    B.renderPlaylists();
+    out.partPlaylists = performance.now() - t;
+    out.rows = document.querySelectorAll("#list-all > .row").length;
+    return out;
+  });
+}
+
+async function main() {
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+  const results = [];
+  try {
+    for (const n of SIZES) {
+      const ctx = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        serviceWorkers: "block",
+      });
+      const page = await ctx.newPage();
+      await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (r) => r.abort());
+      await page.goto(`${base}?bench`);
+      await seed(page, n);
+      await page.goto(`${base}?bench`);
+      await page.waitForFunction(
+        (count) => document.getElementById("list-all")?.childElementCount === count,
+        n,
+        { timeout: 120_000, polling: 500 },
+      );
+      const m = await measure(page);
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send("HeapProfiler.collectGarbage");
+      const heap = await cdp.send("Runtime.getHeapUsage");
+      m.heapMB = heap.usedSize / 2 ** 20;
+      results.push({ n, ...m });
+      await ctx.close();
+    }
+  } finally {
+    await browser.close();
+    server.kill();
+  }
+
+  const f = (x) => `${x.toFixed(0)} ms`;
+  for (const r of results) {
+    console.log(`\n${r.n} tracks (${r.rows} rows drawn)`);
+    console.log(`  bare getAll                 ${f(r.bareGetAll)}`);
+    console.log(
+      `  DB.all()                    ${f(r.dbAll)}  (${(r.dbAll / r.bareGetAll).toFixed(2)} × bare getAll)`,
+    );
+    console.log(`  DB.all() answered → drawn   ${f(r.drawn)}  (next frame ${f(r.drawnFrame)})`);
+    console.log(
+      `  bare innerHTML, empty list  ${f(r.bareFirst)}  (drawn ${(r.drawn / r.bareFirst).toFixed(2)} ×)`,
+    );
+    console.log(`  one renderAll               ${f(r.renderAll)}`);
+    console.log(
+      `  bare innerHTML over the same rows ${f(r.bareInnerHTML)}  (renderAll ${(r.renderAll / r.bareInnerHTML).toFixed(2)} ×)`,
+    );
+    console.log(
+      `    of a redraw: markup ${f(r.partMarkup)}, rows in ${f(r.partRows)}, (filling covers afterwards instead: ${f(r.partCovers)}), playing marks ${f(r.partPlayMarks)}, playlists ${f(r.partPlaylists)}`,
+    );
+    console.log(`  JS heap after GC            ${r.heapMB.toFixed(1)} MB`);
+  }
+  const big = results.find((r) => r.n === 20000);
+  if (big) {
+    const ok = [
+      ["list drawn within 1 s of DB.all()", big.drawnFrame <= TARGETS.drawnMs],
+      ["renderAll ≤ 2 × bare innerHTML", big.renderAll <= TARGETS.renderRatio * big.bareInnerHTML],
+      ["heap < 60 MB", big.heapMB < TARGETS.heapMB],
+    ];
+    console.log("\nTargets at 20,000 tracks:");
+    for (const [name, pass] of ok) console.log(`  ${pass ? "met " : "MISS"}  ${name}`);
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
