@@ -163,13 +163,13 @@ function installBenchHook(): void {
 export function wireLists(random: () => number = Math.random): void {
   wireCovers();
   installBenchHook();
-  $("btn-sort")?.addEventListener("click", () => {
+  onChild(document, "click", "#btn-sort", () => {
     state.sortMode = nextSortMode(state.sortMode);
     kvSet("dorix-sort", state.sortMode);
     renderAll();
   });
-  $("all-play")?.addEventListener("click", () => tapRow((rows) => rows[0]));
-  $("all-rand")?.addEventListener("click", () =>
+  onChild(document, "click", "#all-play", () => tapRow((rows) => rows[0]));
+  onChild(document, "click", "#all-rand", () =>
     tapRow((rows) => rows[Math.min(rows.length - 1, Math.floor(random() * rows.length))]),
   );
   onChild(document, "click", ".row, .tile", (ev, el) => {

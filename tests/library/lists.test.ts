@@ -1,0 +1,173 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { Track } from "../../src/core/types";
+import { loadPage } from "./page";
+
+const onTrack = vi.fn();
+const loadTrack = vi.fn();
+vi.mock("../../src/playback/engine", () => ({ onTrack, loadTrack }));
+const openMenu = vi.fn();
+vi.mock("../../src/actions/track-menu", () => ({ openMenu }));
+
+const { state } = await import("../../src/core/state");
+const { listByCtx, renderAll, wireLists, favList } = await import("../../src/library/lists");
+const { updateWidgetsCard } = await import("../../src/library/widgets-card");
+
+const tr = (id: string, over: Partial<Track> = {}): Track => ({
+  id,
+  title: `Песня ${id}`,
+  artist: "Исполнитель",
+  album: "",
+  format: "MP3",
+  duration: 61,
+  lastPlayed: 0,
+  plays: 0,
+  file: `${id}.mp3`,
+  addedAt: 0,
+  ...over,
+});
+
+let wired = false;
+beforeEach(() => {
+  loadPage();
+  vi.clearAllMocks();
+  state.tracks = [];
+  state.favs = {};
+  state.plists = [];
+  state.sortMode = "added";
+  state.queue = [];
+  state.qi = -1;
+  if (!wired) {
+    wireLists(() => 0.99);
+    wired = true;
+  }
+});
+
+const rows = () => [...document.querySelectorAll<HTMLElement>("#list-all > .row")];
+
+describe("renderAll", () => {
+  it("shows the hero and nothing else for an empty library", () => {
+    renderAll();
+    expect(document.getElementById("hero-empty")?.hidden).toBe(false);
+    expect(document.getElementById("search-empty-lib")?.hidden).toBe(false);
+    expect(document.getElementById("recent-sec")?.hidden).toBe(true);
+    expect(document.getElementById("fav-sec")?.hidden).toBe(true);
+    expect(document.getElementById("all-count")?.textContent).toBe("");
+    expect(rows()).toHaveLength(0);
+  });
+
+  it("draws escaped rows in the sort order with covers, recent tiles (10) and favourites", () => {
+    state.tracks = Array.from({ length: 12 }, (_, i) => tr(`t${i}`, { lastPlayed: 100 + i }));
+    state.tracks[0] = tr("t0", { title: "<b>жирный</b>", album: "Альбом", lastPlayed: 100 });
+    state.favs = { t3: true, t5: 1, t6: false };
+    state.sortMode = "title";
+    renderAll();
+    expect(document.getElementById("hero-empty")?.hidden).toBe(true);
+    expect(document.getElementById("sort-label")?.textContent).toBe("По названию");
+    expect(document.getElementById("all-count")?.textContent).toBe(" · 12");
+    expect(rows()).toHaveLength(12);
+    expect(state.selScope).toEqual(rows().map((r) => r.dataset.id));
+    const first = rows()[0] as HTMLElement;
+    expect(first.querySelector(".name")?.textContent).toBe("<b>жирный</b>");
+    expect(first.querySelector(".sub")?.textContent).toBe("Исполнитель · Альбом");
+    expect(first.querySelector(".dur")?.textContent).toBe("1:01");
+    expect(first.querySelector(".tag")?.textContent).toBe("MP3");
+    expect(document.getElementById("cov-c-all-t0")?.querySelector(".fallback")).not.toBeNull();
+    const recent = [...document.querySelectorAll<HTMLElement>("#recent-list .tile")].map((t) => t.dataset.id);
+    expect(recent).toEqual(["t11", "t10", "t9", "t8", "t7", "t6", "t5", "t4", "t3", "t2"]);
+    expect(document.getElementById("cov-t-recent-t11")?.querySelector(".fallback")).not.toBeNull();
+    expect([...document.querySelectorAll<HTMLElement>("#fav-list .tile")].map((t) => t.dataset.id)).toEqual([
+      "t3",
+      "t5",
+    ]);
+  });
+});
+
+describe("list contexts", () => {
+  beforeEach(() => {
+    state.tracks = [tr("a", { lastPlayed: 5 }), tr("b"), tr("c", { lastPlayed: 9 })];
+    state.favs = { c: true, a: true };
+    state.plists = [{ id: "p1", name: "P", trackIds: ["c", "gone", "a"], createdAt: 1 }];
+  });
+  it.each([
+    ["all", ["a", "b", "c"]],
+    ["recent", ["c", "a"]],
+    ["fav", ["a", "c"]],
+    ["pl:p1", ["c", "a"]],
+    ["pl:__fav", ["a", "c"]],
+    ["pl:nope", []],
+    ["whatever", ["a", "b", "c"]],
+  ])("%s", (ctx, want) => {
+    expect(listByCtx(ctx).map((t) => t.id)).toEqual(want);
+  });
+
+  it("the search context is the search field's matches", () => {
+    (document.getElementById("search-input") as HTMLInputElement).value = "песня c";
+    expect(listByCtx("search").map((t) => t.id)).toEqual(["c"]);
+    expect(favList().map((t) => t.id)).toEqual(["a", "c"]);
+  });
+});
+
+describe("taps", () => {
+  beforeEach(() => {
+    state.tracks = [tr("a"), tr("b"), tr("c")];
+    renderAll();
+  });
+
+  it("a row plays in its context; its more button opens the menu instead", () => {
+    rows()[1]?.click();
+    expect(onTrack).toHaveBeenCalledWith("b", "all");
+    onTrack.mockClear();
+    (rows()[2]?.querySelector(".more") as HTMLElement).click();
+    expect(openMenu).toHaveBeenCalledWith(expect.any(Event), "c", "all");
+    expect(onTrack).not.toHaveBeenCalled();
+  });
+
+  it("«Играть все» taps the first row and «Вперемешку» a random one, through the rows' own tap", () => {
+    const seen: string[] = [];
+    for (const r of rows()) r.addEventListener("click", () => seen.push(r.dataset.id as string));
+    document.getElementById("all-play")?.click();
+    document.getElementById("all-rand")?.click();
+    expect(seen).toEqual(["a", "c"]);
+    expect(onTrack.mock.calls).toEqual([
+      ["a", "all"],
+      ["c", "all"],
+    ]);
+  });
+
+  it("the buttons do nothing without rows", () => {
+    state.tracks = [];
+    renderAll();
+    document.getElementById("all-play")?.click();
+    document.getElementById("all-rand")?.click();
+    expect(onTrack).not.toHaveBeenCalled();
+  });
+
+  it("the sort button moves to the next mode, stores it and redraws", () => {
+    document.getElementById("btn-sort")?.click();
+    expect(state.sortMode).toBe("title");
+    expect(localStorage.getItem("dorix-sort")).toBe("title");
+    expect(document.getElementById("sort-label")?.textContent).toBe("По названию");
+  });
+});
+
+describe("widgets card", () => {
+  it("counts and shows the resume track; the play button starts the track shown now", () => {
+    state.tracks = [tr("a", { duration: 3000 }), tr("b", { duration: 700, lastPlayed: 9, title: "" })];
+    state.favs = { a: true, zzz: true };
+    state.plists = [{ id: "p", name: "P", trackIds: [], createdAt: 0 }];
+    updateWidgetsCard();
+    const text = (id: string) => document.getElementById(id)?.textContent;
+    expect([text("st-tracks"), text("st-pls"), text("st-favs"), text("st-time")]).toEqual([
+      "2",
+      "1",
+      "1",
+      "1 ч 1 мин",
+    ]);
+    expect(text("wid-title")).toBe("Без названия");
+    expect(document.querySelector("#wid-cov .vinyl")).not.toBeNull();
+    state.queue = state.tracks;
+    state.qi = 0;
+    updateWidgetsCard();
+    expect(text("wid-title")).toBe("Песня a");
+  });
+});
