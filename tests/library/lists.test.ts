@@ -117,7 +117,7 @@ describe("taps", () => {
     rows()[1]?.click();
     expect(onTrack).toHaveBeenCalledWith("b", "all");
     onTrack.mockClear();
-    (rows()[2]?.querySelector(".more") as HTMLElement).click();
+    document.querySelector<HTMLElement>("#list-all > .row:nth-child(3) .more")?.click();
     expect(openMenu).toHaveBeenCalledWith(expect.any(Event), "c", "all");
     expect(onTrack).not.toHaveBeenCalled();
   });
