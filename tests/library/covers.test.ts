@@ -1,0 +1,89 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { state } from "../../src/core/state";
+import type { Track } from "../../src/core/types";
+import { collageInner, coverInner, fallbackCell, releaseCover, wireCovers } from "../../src/library/covers";
+
+let n = 0;
+const revoked: string[] = [];
+beforeEach(() => {
+  state.coverURLCache.clear();
+  revoked.length = 0;
+  URL.createObjectURL = vi.fn(() => `blob:c/${n++}`);
+  URL.revokeObjectURL = vi.fn((u: string) => void revoked.push(u));
+});
+
+const tr = (id: string, over: Partial<Track> = {}) => ({ id, title: `T${id}`, ...over }) as Track;
+const pic = () => new Blob([new Uint8Array([1])], { type: "image/png" });
+const src = (html: string) =>
+  new DOMParser().parseFromString(html, "text/html").querySelector("img")?.getAttribute("src");
+
+describe("coverInner", () => {
+  it("makes one address per stored picture and reuses it", () => {
+    const t = tr("a", { coverBase: pic(), coverUrl: "https://x/100x100.jpg" });
+    const first = src(coverInner(t));
+    expect(first).toMatch(/^blob:c\//);
+    expect(src(coverInner(t, 52))).toBe(first);
+    expect(URL.createObjectURL).toHaveBeenCalledTimes(1);
+  });
+
+  it("never shows a replaced picture from the cache", () => {
+    const t = tr("a", { coverBase: pic() });
+    const first = src(coverInner(t));
+    t.coverBase = pic();
+    const second = src(coverInner(t));
+    expect(second).not.toBe(first);
+    expect(revoked).toEqual([first]);
+  });
+
+  it("releaseCover revokes and forgets the address", () => {
+    const t = tr("a", { coverBase: pic() });
+    const first = src(coverInner(t));
+    releaseCover("a");
+    expect(revoked).toEqual([first]);
+    expect(state.coverURLCache.has("a")).toBe(false);
+  });
+
+  it.each([
+    [undefined, "https://x/img/100x100bb.jpg"],
+    [44, "https://x/img/600x600bb.jpg"],
+  ])("takes a catalogue address at size %s", (size, want) => {
+    expect(src(coverInner(tr("w", { coverUrl: "https://x/img/100x100bb.jpg" }), size))).toBe(want);
+  });
+
+  it("escapes the address and the title", () => {
+    const html = coverInner(tr("w", { title: '"><b>', coverUrl: 'https://x/a"><script>' }), 24);
+    const img = new DOMParser().parseFromString(html, "text/html").querySelector("img");
+    expect(img?.getAttribute("src")).toBe('https://x/a"><script>');
+    expect(img?.dataset.t).toBe('"><b>');
+    expect(img?.dataset.n).toBe("24");
+  });
+
+  it("without a picture draws the title's art; without a track, that of x", () => {
+    expect(coverInner(tr("z", { title: "x" }))).toBe(fallbackCell({ title: "x" }));
+    expect(coverInner(null, 20)).toBe(fallbackCell({ title: "" }, 20));
+    expect(fallbackCell({ title: "x" })).toContain("rgb(213,213,218),rgb(229,229,235)");
+  });
+});
+
+describe("a picture that fails to load", () => {
+  it("becomes the generated art of its title at its size", () => {
+    wireCovers();
+    document.body.innerHTML = `<div id="cell">${coverInner(tr("w", { title: "Песня", coverUrl: "https://x/a.jpg" }), 24)}</div>`;
+    document.querySelector("#cell img")?.dispatchEvent(new Event("error"));
+    expect(document.getElementById("cell")?.innerHTML).toBe(fallbackCell({ title: "Песня" }, 24));
+  });
+});
+
+describe("collageInner", () => {
+  it("lays four cells, stored pictures first", () => {
+    const list = [tr("a"), tr("b", { coverBase: pic() }), tr("c", { coverUrl: "https://x/c.jpg" })];
+    const doc = new DOMParser().parseFromString(collageInner(list, 15), "text/html");
+    const cells = [...doc.querySelectorAll(".collage > .cc")];
+    expect(cells).toHaveLength(4);
+    expect(cells.map((c) => (c.querySelector("img") ? "img" : "art"))).toEqual(["img", "img", "img", "art"]);
+    expect(cells[1]?.querySelector("img")?.getAttribute("src")).toBe(
+      cells[0]?.querySelector("img")?.getAttribute("src"),
+    );
+    expect(cells[3]?.innerHTML).toBe(fallbackCell({ title: "s3" }, 15));
+  });
+});
