@@ -12,7 +12,7 @@ const chains = new Map<string, Promise<void>>();
 export function withStored(id: string, change: (rec: Track) => Promise<void>): Promise<void> {
   const prev = chains.get(id) ?? Promise.resolve();
   const next = prev.then(async () => {
-    const rec = (await DB.all()).find((r) => r.id === id);
+    const rec = await DB.get(id);
     if (rec) await change(rec);
   });
   const settled = next.catch(() => {});

@@ -3,6 +3,8 @@ import type { Track } from "../core/types";
 export interface TrackStore {
   put(track: Track): Promise<void>;
   all(): Promise<Track[]>;
+  /** One record by key, or undefined; a cheap read for background writers in a large library. */
+  get(id: string): Promise<Track | undefined>;
   del(id: string): Promise<void>;
 }
 
@@ -86,6 +88,10 @@ export function createTrackStore(factory: () => IDBFactory = () => indexedDB): T
   return {
     put: (track) => write((s) => s.put(track)),
     del: (id) => write((s) => s.delete(id)),
+    async get(id) {
+      const db = await open();
+      return (await req(db.transaction(STORE, "readonly").objectStore(STORE).get(id))) as Track | undefined;
+    },
     async all() {
       const tx = await transaction("readonly");
       const rows = await req(tx.objectStore(STORE).getAll());

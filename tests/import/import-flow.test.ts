@@ -14,6 +14,11 @@ const fakeDB = {
     await later();
     return [...store.values()].map((t) => ({ ...t }));
   }),
+  get: vi.fn(async (id: string) => {
+    await later();
+    const t = store.get(id);
+    return t && { ...t };
+  }),
   del: vi.fn(async (id: string) => {
     await later();
     store.delete(id);

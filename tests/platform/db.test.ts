@@ -47,6 +47,13 @@ describe("track store", () => {
     expect((await store.all()).map((t) => t.id)).toEqual(["b"]);
   });
 
+  it("get reads one record by id, and undefined for an id that is not stored", async () => {
+    const store = createTrackStore(() => new IDBFactory());
+    await store.put(track("a", { duration: 12 }));
+    expect((await store.get("a"))?.duration).toBe(12);
+    await expect(store.get("b")).resolves.toBeUndefined();
+  });
+
   it("a failed open fails that operation and is tried again by the next", async () => {
     const real = new IDBFactory();
     let calls = 0;
