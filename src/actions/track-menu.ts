@@ -7,10 +7,9 @@ import { coverInner, releaseCover } from "../library/covers";
 import { renderAll, sortList } from "../library/lists";
 import { resetPlayerUI, syncPlayUI } from "../nowplaying/player";
 import { DB } from "../platform/db";
-import { kvSetJSON } from "../platform/kv";
 import { loadTrack, startPlayback } from "../playback/engine";
 import { FAV_ID } from "../playlists/playlist-rules";
-import { savePlists } from "../playlists/playlists";
+import { saveFavs, savePlists, toggleFavourite } from "../playlists/playlists";
 import { cutQueue, playNext } from "./removal-rules";
 import { openPick, setCloser, showConfirm } from "./sheets";
 
@@ -61,10 +60,6 @@ export function openMenu(ev: Event | null, id: string, ctx: string): void {
 
 export function closeMenu(): void {
   $("menu")?.classList.remove("on");
-}
-
-function saveFavs(): void {
-  kvSetJSON("dorix-favs", state.favs);
 }
 
 /** Order of the store deletions relative to the playback step, by caller. */
@@ -166,9 +161,7 @@ export async function mi(action: string): Promise<void> {
       openPick([id]);
       return;
     case "fav": {
-      const on = !state.favs[id];
-      state.favs[id] = on;
-      saveFavs();
+      const on = toggleFavourite(id);
       renderAll();
       syncPlayUI();
       toast(on ? "В избранном" : "Убрано из избранного");

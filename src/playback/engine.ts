@@ -10,7 +10,8 @@ import { listByCtx, renderAll, sortList } from "../library/lists";
 import { msLastMeta, msSetMeta, msSetPos, msSetState } from "../nowplaying/media-session";
 import { setNowMeta, syncCtrlState, syncPlayUI } from "../nowplaying/player";
 import { DB } from "../platform/db";
-import { kvSet, kvSetJSON } from "../platform/kv";
+import { kvSet } from "../platform/kv";
+import { toggleFavourite } from "../playlists/playlists";
 import {
   anchoredShuffle,
   endStep,
@@ -166,9 +167,7 @@ function cycleRepeat(): void {
 function toggleFav(): void {
   const cur = state.queue[state.qi];
   if (!cur) return;
-  const on = !state.favs[cur.id];
-  state.favs[cur.id] = on;
-  kvSetJSON("dorix-favs", state.favs);
+  const on = toggleFavourite(cur.id);
   renderAll();
   syncPlayUI();
   toast(on ? "Добавлено в избранное" : "Удалено из избранного");

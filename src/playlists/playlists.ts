@@ -17,6 +17,18 @@ export function savePlists(): void {
   kvSetJSON("dorix-playlists", state.plists);
 }
 
+export function saveFavs(): void {
+  kvSetJSON("dorix-favs", state.favs);
+}
+
+/** Inverts a track's favourite flag (un-favouriting stores false), saves it; the new state. */
+export function toggleFavourite(id: string): boolean {
+  const on = !state.favs[id];
+  state.favs[id] = on;
+  saveFavs();
+  return on;
+}
+
 function savePinned(): void {
   kvSetJSON("dorix-pinned-pl", state.pinnedPls);
 }
