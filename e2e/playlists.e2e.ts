@@ -339,8 +339,11 @@ test("Space, Escape and the arrows, also with the menu over the full player", as
   expect(
     await page.evaluate(() => (document.getElementById("audio") as HTMLAudioElement).currentTime),
   ).toBeLessThan(1);
+  // Paused, so that reaching the end cannot start the next track before the position is read.
   await page.evaluate(() => {
-    (document.getElementById("audio") as HTMLAudioElement).currentTime = 17;
+    const a = document.getElementById("audio") as HTMLAudioElement;
+    a.pause();
+    a.currentTime = 17;
   });
   await page.keyboard.press("ArrowRight");
   await expect
