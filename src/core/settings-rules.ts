@@ -4,6 +4,13 @@ import type { FavMap, PinMap, Playlist, RepeatMode, ShuffleMode } from "./types"
 export const DEFAULT_SORT = "added";
 /** Flag of earlier versions consulted when `dorix-shuffle` is absent. */
 export const LEGACY_SHUFFLE_KEY = "dorix-shuffle-on";
+/** Recent library searches kept, newest first. */
+export const SEARCHES_MAX = 6;
+/** Web search queries, newest first, without repeats. */
+export const WS_HISTORY_KEY = "vorna.wsHistory.v2";
+export const WS_HISTORY_MAX = 8;
+/** Id of the favourites playlist, which is built on demand and never stored. */
+const FAV_ID = "__fav";
 
 export interface RestoredSettings {
   sortMode: string;
@@ -31,6 +38,49 @@ function asMap<T>(v: unknown): Record<string, T> {
   return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, T>) : {};
 }
 
+/**
+ * The first `max` non-blank texts of a stored list, one per `same` form; other entries take
+ * no place. Stops at `max`, so a huge stored list costs no more than a short one.
+ */
+function textList(v: unknown, max: number, same: (s: string) => string = (s) => s): string[] {
+  if (!Array.isArray(v)) return [];
+  const out: string[] = [];
+  const seen = new Set<string>();
+  for (const s of v) {
+    if (out.length >= max) break;
+    if (typeof s !== "string" || !s.trim()) continue;
+    const k = same(s);
+    if (seen.has(k)) continue;
+    seen.add(k);
+    out.push(s);
+  }
+  return out;
+}
+
+/** Stored playlists that can be shown; an entry without a text id, name or id list is dropped. */
+function playlistList(v: unknown): Playlist[] {
+  if (!Array.isArray(v)) return [];
+  const out: Playlist[] = [];
+  for (const e of v) {
+    if (e === null || typeof e !== "object" || Array.isArray(e)) continue;
+    const { id, name, trackIds, createdAt } = e as Record<string, unknown>;
+    if (typeof id !== "string" || !id || id === FAV_ID || typeof name !== "string") continue;
+    if (!Array.isArray(trackIds)) continue;
+    out.push({
+      id,
+      name,
+      trackIds: trackIds.filter((t): t is string => typeof t === "string"),
+      createdAt: typeof createdAt === "number" && Number.isFinite(createdAt) ? createdAt : 0,
+    });
+  }
+  return out;
+}
+
+/** The web search's query history; absent or unreadable gives the empty list. */
+export function readWsHistory(read: Read): string[] {
+  return textList(parse(read(WS_HISTORY_KEY)), WS_HISTORY_MAX);
+}
+
 /** The page-wide state restored from stored texts; absent or unreadable values give defaults. */
 export function restoreSettings(read: Read): RestoredSettings {
   const sort = read("dorix-sort");
@@ -53,8 +103,8 @@ export function restoreSettings(read: Read): RestoredSettings {
     sortMode: sort ?? DEFAULT_SORT,
     favs: asMap(parse(read("dorix-favs"))),
     pinnedPls: asMap(parse(read("dorix-pinned-pl"))),
-    recentSearches: Array.isArray(searches) ? searches.filter((s): s is string => typeof s === "string") : [],
-    plists: Array.isArray(lists) ? (lists as Playlist[]) : [],
+    recentSearches: textList(searches, SEARCHES_MAX, (s) => s.toLowerCase()),
+    plists: playlistList(lists),
     shuffle,
     repeat,
     volume,

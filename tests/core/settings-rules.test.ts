@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_SORT, LEGACY_SHUFFLE_KEY, restoreSettings } from "../../src/core/settings-rules";
+import {
+  DEFAULT_SORT,
+  LEGACY_SHUFFLE_KEY,
+  readWsHistory,
+  restoreSettings,
+  WS_HISTORY_KEY,
+} from "../../src/core/settings-rules";
 
 const from = (stored: Record<string, string>) => restoreSettings((k) => (k in stored ? stored[k]! : null));
 
@@ -62,8 +68,73 @@ describe("restoring settings from stored texts", () => {
     expect(from(stored)).toMatchObject(expected);
   });
 
+  const many = (n: number) => Array.from({ length: n }, (_, i) => `q${i}`);
+
+  it.each([
+    ["20,000 stored searches are cut to the newest 6", many(20_000), many(6)],
+    ["entries that are not texts do not take places", [1, "a", null, {}, "b", ["c"]], ["a", "b"]],
+    ["blank entries are dropped", ["", " ", "a"], ["a"]],
+    ["a repeat in other letter case keeps the newer", ["Лето", "лето", "ЛЕТО", "кино"], ["Лето", "кино"]],
+    ["seven after dropping the unreadable still cut to 6", [null, ...many(7)], many(6)],
+  ])("recent searches: %s", (_name, stored, expected) => {
+    expect(from({ "dorix-searches": JSON.stringify(stored) }).recentSearches).toEqual(expected);
+  });
+
+  const good = { id: "p2", name: "Утро", trackIds: ["a", "b"], createdAt: 9 };
+  it.each([
+    ["without id", { name: "x", trackIds: [] }],
+    ["with an empty id", { id: "", name: "x", trackIds: [] }],
+    ["with a number id", { id: 7, name: "x", trackIds: [] }],
+    ["without name", { id: "p9", trackIds: [] }],
+    ["with a null name", { id: "p9", name: null, trackIds: [] }],
+    ["without trackIds", { id: "p9", name: "x" }],
+    ["with null trackIds", { id: "p9", name: "x", trackIds: null }],
+    ["with trackIds as text", { id: "p9", name: "x", trackIds: "a,b" }],
+    ["that is null", null],
+    ["that is a text", "p9"],
+    ["that is a list", ["p9", "x", []]],
+    ["with the favourites' id", { id: "__fav", name: "x", trackIds: [] }],
+  ])("a stored playlist %s is dropped, the others kept", (_name, bad) => {
+    expect(from({ "dorix-playlists": JSON.stringify([pl, bad, good]) }).plists).toEqual([pl, good]);
+  });
+
+  it.each([
+    [
+      "ids that are not texts are dropped",
+      { trackIds: ["a", 3, null, "b", { id: "c" }] },
+      { trackIds: ["a", "b"] },
+    ],
+    ["a missing creation time is 0", { createdAt: undefined }, { createdAt: 0 }],
+    ["a creation time that is not a number is 0", { createdAt: "yesterday" }, { createdAt: 0 }],
+    ["fields of no playlist are not taken over", { fav: true, extra: 1 }, {}],
+  ])("a stored playlist whose %s", (_name, change, fix) => {
+    const stored = { ...good, ...change };
+    expect(from({ "dorix-playlists": JSON.stringify([stored]) }).plists).toEqual([{ ...good, ...fix }]);
+  });
+
   it("one unreadable value leaves the others intact", () => {
     const r = from({ "dorix-favs": "}{", "dorix-repeat": "all", "dorix-playlists": "[]" });
     expect([r.favs, r.repeat, r.plists]).toEqual([{}, "all", []]);
+  });
+});
+
+describe("web query history", () => {
+  const read = (text: string | null) => readWsHistory((k) => (k === WS_HISTORY_KEY ? text : null));
+
+  it.each([
+    ["absent", null, []],
+    ["unreadable", "[a", []],
+    ["an object", '{"0":"a"}', []],
+    ["stored queries", '["кино","ария"]', ["кино", "ария"]],
+    ["entries that are not texts", '["a",1,null,{},"b"]', ["a", "b"]],
+    ["blank entries", '["","  ","a"]', ["a"]],
+    ["a repeat", '["a","b","a"]', ["a", "b"]],
+    [
+      "more than 8",
+      JSON.stringify(Array.from({ length: 20_000 }, (_, i) => `q${i}`)),
+      [0, 1, 2, 3, 4, 5, 6, 7].map((i) => `q${i}`),
+    ],
+  ])("%s", (_name, text, expected) => {
+    expect(read(text)).toEqual(expected);
   });
 });
