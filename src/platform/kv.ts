@@ -1,5 +1,6 @@
 // The persistent key-value store. Reads and writes never throw: a store that refuses
-// (private mode, quota) reads as absent and drops writes without a message.
+// (private mode, quota) reads as absent, and a refused write answers false so that the
+// owners of user data can say so.
 
 export function kvGet(key: string): string | null {
   try {
@@ -9,11 +10,13 @@ export function kvGet(key: string): string | null {
   }
 }
 
-export function kvSet(key: string, value: string): void {
+/** Whether the store kept the value. */
+export function kvSet(key: string, value: string): boolean {
   try {
     localStorage.setItem(key, value);
+    return true;
   } catch {
-    /* not reported to the user */
+    return false;
   }
 }
 
@@ -25,6 +28,13 @@ export function kvDel(key: string): void {
   }
 }
 
-export function kvSetJSON(key: string, value: unknown): void {
-  kvSet(key, JSON.stringify(value));
+/** Whether the store kept the value as JSON. */
+export function kvSetJSON(key: string, value: unknown): boolean {
+  let text: string;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    return false;
+  }
+  return kvSet(key, text);
 }

@@ -13,12 +13,20 @@ import { loadTrack, togglePlay } from "../playback/engine";
 import { FAV_ID, FAV_NAME, metaText, NAME_MAX, nameTaken, newPlaylistId, orderCards } from "./playlist-rules";
 import { sharePlaylist } from "./share";
 
+/** Told when the store refuses the user's playlists, favourites or pins. */
+export const NOT_SAVED = "Не удалось сохранить: память браузера заполнена";
+
+/** A refused write is reported and outlasts the action's own toast; memory keeps the change. */
+function saveUserData(key: string, value: unknown): void {
+  if (!kvSetJSON(key, value)) toast(NOT_SAVED, true);
+}
+
 export function savePlists(): void {
-  kvSetJSON("dorix-playlists", state.plists);
+  saveUserData("dorix-playlists", state.plists);
 }
 
 export function saveFavs(): void {
-  kvSetJSON("dorix-favs", state.favs);
+  saveUserData("dorix-favs", state.favs);
 }
 
 /** Inverts a track's favourite flag (un-favouriting stores false), saves it; the new state. */
@@ -30,7 +38,7 @@ export function toggleFavourite(id: string): boolean {
 }
 
 function savePinned(): void {
-  kvSetJSON("dorix-pinned-pl", state.pinnedPls);
+  saveUserData("dorix-pinned-pl", state.pinnedPls);
 }
 
 /** The favourites as a playlist, built from the flags whenever it is needed; never stored. */

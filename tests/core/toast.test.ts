@@ -38,6 +38,21 @@ describe("toast", () => {
     expect(el().classList.contains("on")).toBe(false);
   });
 
+  it("a held toast is not replaced by ordinary ones while it shows; a newer held one replaces it", () => {
+    toast("Не сохранено", true);
+    toast("Готово");
+    expect(el().textContent).toBe("Не сохранено");
+    vi.advanceTimersByTime(1000);
+    toast("Снова не сохранено", true);
+    vi.advanceTimersByTime(2399);
+    toast("Готово");
+    expect(el().textContent).toBe("Снова не сохранено");
+    vi.advanceTimersByTime(1);
+    expect(el().classList.contains("on")).toBe(false);
+    toast("Готово");
+    expect([el().textContent, el().classList.contains("on")]).toEqual(["Готово", true]);
+  });
+
   it("text from outside is shown as text, not markup", () => {
     toast("<img src=x>");
     expect([el().textContent, el().children.length]).toEqual(["<img src=x>", 0]);
