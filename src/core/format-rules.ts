@@ -55,3 +55,50 @@ export function fmtTime(sec: unknown): string {
   const r = Math.floor(s % 60);
   return `${m}:${String(r).padStart(2, "0")}`;
 }
+
+const FSI = "\u2068";
+const PDI = "\u2069";
+
+/**
+ * A user's text set apart for direction inside an app sentence, so that direction marks in it
+ * (a right-to-left override, say) cannot turn the words around it. Its own isolates are
+ * balanced first: a stray closing one would end the wrapper early.
+ */
+export function isolate(text: string): string {
+  let open = 0;
+  let body = "";
+  for (const c of text) {
+    if (c === "\u2066" || c === "\u2067" || c === FSI) open++;
+    else if (c === PDI) {
+      if (open === 0) continue;
+      open--;
+    }
+    body += c;
+  }
+  return `${FSI}${body}${PDI.repeat(open)}${PDI}`;
+}
+
+/**
+ * The first `max` characters of a text: whole grapheme clusters where the platform can tell
+ * them, else whole code points; never half a surrogate pair.
+ */
+export function cutText(text: string, max: number): string {
+  // Characters never outnumber UTF-16 units.
+  if (text.length <= max) return text;
+  const Seg = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
+  let n = 0;
+  if (typeof Seg === "function") {
+    for (const { index } of new Seg(undefined, { granularity: "grapheme" }).segment(text)) {
+      if (n === max) return text.slice(0, index);
+      n++;
+    }
+    return text;
+  }
+  let end = 0;
+  for (const c of text) {
+    if (n === max) break;
+    end += c.length;
+    n++;
+  }
+  return text.slice(0, end);
+}

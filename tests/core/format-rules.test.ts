@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { esc, fmtTime, jsq, plural, trkW } from "../../src/core/format-rules";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { cutText, esc, fmtTime, isolate, jsq, plural, trkW } from "../../src/core/format-rules";
 
 describe("plural and trkW", () => {
   it.each([
@@ -99,5 +99,70 @@ describe("jsq against hostile input", () => {
 
   it("absent values give an empty literal", () => {
     expect([jsq(null), jsq(undefined)]).toEqual(["''", "''"]);
+  });
+});
+
+describe("isolate", () => {
+  const [FSI, PDI, RLO, RLI] = ["\u2068", "\u2069", "\u202e", "\u2067"];
+
+  it.each([
+    ["a plain name", "Рок", `${FSI}Рок${PDI}`],
+    ["an empty text", "", `${FSI}${PDI}`],
+    ["a right-to-left override", `${RLO}абв`, `${FSI}${RLO}абв${PDI}`],
+    ["a stray closing isolate", `а${PDI}${RLO}б`, `${FSI}а${RLO}б${PDI}`],
+    ["an isolate left open", `${RLI}х`, `${FSI}${RLI}х${PDI}${PDI}`],
+    ["a closed isolate", `${RLI}х${PDI}я`, `${FSI}${RLI}х${PDI}я${PDI}`],
+  ])("%s", (_name, text, out) => {
+    expect(isolate(text)).toBe(out);
+  });
+
+  it.each([`${PDI}${PDI}${RLO}x`, `${RLI}${FSI}x`, `x${PDI}${RLI}`])(
+    "%j: the sentence's own isolate closes only at its end",
+    (text) => {
+      let depth = 0;
+      const chars = [...isolate(text)];
+      chars.forEach((c, i) => {
+        if (c === PDI) depth--;
+        else if (c >= "\u2066" && c <= "\u2068") depth++;
+        expect(depth > 0 || i === chars.length - 1).toBe(true);
+      });
+      expect(depth).toBe(0);
+    },
+  );
+});
+
+describe("cutText", () => {
+  const a39 = "a".repeat(39);
+  const cases: [string, string, number, string][] = [
+    ["short text", "Рок", 40, "Рок"],
+    ["plain letters", "a".repeat(50), 40, "a".repeat(40)],
+    ["emoji count one each", "😀".repeat(41), 40, "😀".repeat(40)],
+    ["a surrogate pair at the edge stays whole", `${a39}😀b`, 40, `${a39}😀`],
+    ["a joined emoji sequence stays whole", `${a39}👨‍👩‍👧b`, 40, `${a39}👨‍👩‍👧`],
+    ["a combining accent stays with its letter", `${a39}e\u0301x`, 40, `${a39}e\u0301`],
+    ["flags count one each", "🇷🇺".repeat(41), 40, "🇷🇺".repeat(40)],
+    ["nothing allowed", "abc", 0, ""],
+  ];
+  it.each(cases)("%s", (_name, text, max, out) => {
+    expect(cutText(text, max)).toBe(out);
+  });
+
+  describe("without Intl.Segmenter", () => {
+    const intl = Intl as { Segmenter?: unknown };
+    const Seg = intl.Segmenter;
+    beforeEach(() => {
+      intl.Segmenter = undefined;
+    });
+    afterEach(() => {
+      intl.Segmenter = Seg;
+    });
+
+    it.each([
+      ["plain letters", "a".repeat(50), "a".repeat(40)],
+      ["a surrogate pair at the edge stays whole", `${a39}😀b`, `${a39}😀`],
+      ["emoji count one each", "😀".repeat(41), "😀".repeat(40)],
+    ])("%s", (_name, text, out) => {
+      expect(cutText(text, 40)).toBe(out);
+    });
   });
 });
