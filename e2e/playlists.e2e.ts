@@ -82,7 +82,7 @@ test("playlists are created, filled, pinned, renamed, played and deleted, and su
     await item(page, "В плейлист").click();
     await expect(page.locator("#pick")).toHaveClass(/\bon\b/);
     await page.locator("#pick-body .pick-item", { hasText: "Джаз" }).click();
-    await expect(toast(page)).toHaveText("Добавлено в «Джаз»");
+    await expect(toast(page)).toHaveText("Добавлено в «\u2068Джаз\u2069»");
   }
   expect((await hook(page)).plists).toEqual([
     { name: "Рок", trackIds: [] },
@@ -121,7 +121,9 @@ test("playlists are created, filled, pinned, renamed, played and deleted, and su
   await page.locator("#pl-grid .pl-card", { hasText: "Рок" }).click();
   await page.locator("#dl-delete").click();
   await expect(page.locator("#confirm-title")).toHaveText("Удалить плейлист?");
-  await expect(page.locator("#confirm-text")).toHaveText("«Рок» будет удалён. Треки останутся в библиотеке.");
+  await expect(page.locator("#confirm-text")).toHaveText(
+    "«\u2068Рок\u2069» будет удалён. Треки останутся в библиотеке.",
+  );
   await page.locator("#confirm-yes").click();
   await expect(page.locator("#view-plists")).toHaveClass(/\bon\b/);
   expect(await cardNames(page)).toEqual(["Избранные", "Блюз"]);
@@ -189,7 +191,7 @@ test("every item of the track menu acts", async ({ page, errors }) => {
   ]);
   await item(page, "Слушать").click();
   await expect(page.locator("#menu")).not.toHaveClass(/\bon\b/);
-  await expect(toast(page)).toHaveText("Играет: Бета");
+  await expect(toast(page)).toHaveText("Играет: \u2068Бета\u2069");
   let s = await hook(page);
   expect([s.queue, s.current]).toEqual([["ta", "tb", "tc"], "tb"]);
 
@@ -223,7 +225,7 @@ test("every item of the track menu acts", async ({ page, errors }) => {
   await expect(page.locator("#dlg")).toHaveClass(/\bon\b/);
   await page.locator("#dlg-input").fill("Вечер");
   await page.locator("#dlg-ok").click();
-  await expect(toast(page)).toHaveText("Добавлено в «Вечер»");
+  await expect(toast(page)).toHaveText("Добавлено в «\u2068Вечер\u2069»");
   expect((await hook(page)).plists).toEqual([
     { name: "Дорога", trackIds: ["ta", "tb"] },
     { name: "Вечер", trackIds: ["tc"] },

@@ -1,7 +1,7 @@
 // Overlays: an element of class "ov" holding one card "sh", shown while it has "on".
 // One delegated listener closes whichever overlay's dimmed layer is tapped.
 import { $, onChild } from "../core/dom";
-import { esc } from "../core/format-rules";
+import { esc, isolate } from "../core/format-rules";
 import { ic } from "../core/icons";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
@@ -170,7 +170,7 @@ export function pickTo(plId: string): void {
   p.trackIds = mergeIds(p.trackIds, state.pickTarget);
   savePlists();
   renderAll();
-  toast(`Добавлено в «${p.name}»`);
+  toast(`Добавлено в «${isolate(p.name)}»`);
 }
 
 export function closePick(): void {

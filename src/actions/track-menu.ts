@@ -1,5 +1,5 @@
 import { $, onChild } from "../core/dom";
-import { esc } from "../core/format-rules";
+import { esc, isolate } from "../core/format-rules";
 import { ic } from "../core/icons";
 import { audio, state } from "../core/state";
 import { toast } from "../core/toast";
@@ -143,7 +143,7 @@ export async function mi(action: string): Promise<void> {
   switch (action) {
     case "play":
       loadTrack(id, sortList(state.tracks));
-      toast(`Играет: ${t.title}`);
+      toast(`Играет: ${isolate(t.title)}`);
       return;
     case "next": {
       const r = playNext(state.queue, state.qi, t);
@@ -179,7 +179,7 @@ export async function mi(action: string): Promise<void> {
       return;
     }
     case "delete":
-      showConfirm("Удалить трек?", `«${t.title}» будет удалён из библиотеки.`, async () => {
+      showConfirm("Удалить трек?", `«${isolate(t.title)}» будет удалён из библиотеки.`, async () => {
         await removeTracks([id], { store: "after", toast: "Трек удалён" });
       });
       return;

@@ -1,6 +1,6 @@
 import { openDlg, showConfirm } from "../actions/sheets";
 import { $, onChild, show } from "../core/dom";
-import { esc, trkW } from "../core/format-rules";
+import { cutText, esc, isolate, trkW } from "../core/format-rules";
 import { ic } from "../core/icons";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
@@ -162,7 +162,7 @@ export function backFromDetail(): void {
  */
 export function createPlaylist(then?: (p: Playlist) => void): void {
   openDlg("Новый плейлист", "Придумайте название плейлиста", "Создать", (text) => {
-    const name = text.slice(0, NAME_MAX).trim();
+    const name = cutText(text, NAME_MAX).trim();
     if (nameTaken(state.plists, name)) {
       renderPlaylists();
       toast("Плейлист с таким названием уже есть");
@@ -177,7 +177,7 @@ export function createPlaylist(then?: (p: Playlist) => void): void {
     state.plists.push(p);
     savePlists();
     renderPlaylists();
-    toast(`Плейлист «${name}» создан`);
+    toast(`Плейлист «${isolate(name)}» создан`);
     then?.(p);
   });
 }
@@ -218,7 +218,7 @@ function renameOpen(): void {
     "Новое название плейлиста",
     "Сохранить",
     (text) => {
-      p.name = text.slice(0, NAME_MAX).trim();
+      p.name = cutText(text, NAME_MAX).trim();
       savePlists();
       renderAll();
       toast("Сохранено");
@@ -230,7 +230,7 @@ function renameOpen(): void {
 function deleteOpen(): void {
   const p = openRecord();
   if (!p || p.fav) return;
-  showConfirm("Удалить плейлист?", `«${p.name}» будет удалён. Треки останутся в библиотеке.`, () => {
+  showConfirm("Удалить плейлист?", `«${isolate(p.name)}» будет удалён. Треки останутся в библиотеке.`, () => {
     state.plists = state.plists.filter((x) => x.id !== p.id);
     savePlists();
     backFromDetail();

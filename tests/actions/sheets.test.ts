@@ -145,7 +145,7 @@ describe("playlist picker", () => {
     expect(state.plists[0]?.trackIds).toEqual(["B", "C", "A"]);
     expect(on("pick")).toBe(false);
     expect(JSON.parse(localStorage.getItem("dorix-playlists") ?? "[]")[0].trackIds).toEqual(["B", "C", "A"]);
-    expect(toast).toHaveBeenLastCalledWith("Добавлено в «Дорога»");
+    expect(toast).toHaveBeenLastCalledWith("Добавлено в «\u2068Дорога\u2069»");
   });
 
   it("creates a playlist from the first entry and puts the picked tracks in it", () => {
