@@ -14,6 +14,7 @@ export function toast(text: string, hold = false): void {
   const el = document.getElementById("toast");
   if (!el || (held && !hold)) return;
   held = hold;
+  el.classList.toggle("held", hold);
   el.textContent = text;
   el.classList.add("on");
   if (state.toastTimer) clearTimeout(state.toastTimer);

@@ -41,7 +41,7 @@ describe("toast", () => {
   it("a held toast is not replaced by ordinary ones while it shows; a newer held one replaces it", () => {
     toast("Не сохранено", true);
     toast("Готово");
-    expect(el().textContent).toBe("Не сохранено");
+    expect([el().textContent, el().classList.contains("held")]).toEqual(["Не сохранено", true]);
     vi.advanceTimersByTime(1000);
     toast("Снова не сохранено", true);
     vi.advanceTimersByTime(2399);
@@ -50,7 +50,11 @@ describe("toast", () => {
     vi.advanceTimersByTime(1);
     expect(el().classList.contains("on")).toBe(false);
     toast("Готово");
-    expect([el().textContent, el().classList.contains("on")]).toEqual(["Готово", true]);
+    expect([el().textContent, el().classList.contains("on"), el().classList.contains("held")]).toEqual([
+      "Готово",
+      true,
+      false,
+    ]);
   });
 
   it("text from outside is shown as text, not markup", () => {
