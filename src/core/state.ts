@@ -5,10 +5,10 @@ import type { FavMap, PinMap, Playlist, RepeatMode, ShuffleMode, Track, ViewName
 export type VornaAudio = HTMLAudioElement & { _shuffle: ShuffleMode; _repeat: RepeatMode };
 
 /**
- * Page-wide state: the single copy of the library, queue, playlists, favourites and selection.
+ * Start values of the page-wide state, a fresh copy at every call.
  * Each field is changed only by the feature that owns its rules (named beside it).
  */
-export const state = {
+export const initialState = () => ({
   /** Library order: newest `addedAt` first after start, later additions appended. (track store) */
   tracks: [] as Track[],
   /** (navigation) */
@@ -65,9 +65,12 @@ export const state = {
   searchT: null as ReturnType<typeof setTimeout> | null,
   /** Track id → object URL of its stored cover. (covers) */
   coverURLCache: new Map<string, string>(),
-};
+});
 
-export type AppState = typeof state;
+export type AppState = ReturnType<typeof initialState>;
+
+/** Page-wide state: the single copy of the library, queue, playlists, favourites and selection. */
+export const state: AppState = initialState();
 
 /** The page's audio element; present in index.html for the life of the page. */
 export function audio(): VornaAudio {

@@ -1,22 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { state } from "../../src/core/state";
-import type { Track } from "../../src/core/types";
 import { markPlayingRows } from "../../src/nowplaying/player";
-import { loadPage } from "../library/page";
-
-const mk = (id: string): Track =>
-  ({
-    id,
-    title: id,
-    artist: "",
-    album: "",
-    format: "MP3",
-    duration: 1,
-    lastPlayed: 0,
-    plays: 0,
-    file: id,
-    addedAt: 0,
-  }) as Track;
+import { resetPage } from "../helpers/page";
+import { makeTrack as mk } from "../helpers/track";
 
 const row = (id: string) =>
   `<div class="row" data-id="${id.replace(/"/g, "&quot;")}"><span class="eq" hidden></span></div>`;
@@ -31,8 +17,7 @@ function marks(): Array<[string, boolean, boolean]> {
 
 describe("playing marks", () => {
   beforeEach(() => {
-    loadPage();
-    state.wsPreviewTrack = null;
+    resetPage();
   });
 
   it.each([

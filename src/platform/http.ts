@@ -1,0 +1,159 @@
+// The app's one HTTP client: every request to a web service goes through here, past the network
+// guard. Answers wrapped in a named callback are read as text and parsed, never run as a script.
+import { unwrapCallback } from "./jsonp-rules";
+
+export type HttpErrorKind = "timeout" | "aborted" | "network" | "http" | "parse" | "blocked";
+
+export class HttpError extends Error {
+  readonly kind: HttpErrorKind;
+  /** The answer's status, for kind "http". */
+  readonly status: number | undefined;
+
+  constructor(kind: HttpErrorKind, message: string, status?: number) {
+    super(message);
+    this.name = "HttpError";
+    this.kind = kind;
+    this.status = status;
+  }
+}
+
+export function isHttpError(e: unknown, kind?: HttpErrorKind): e is HttpError {
+  return e instanceof HttpError && (kind === undefined || e.kind === kind);
+}
+
+export interface RequestOptions {
+  /** Limit in ms until the answer begins to arrive; reading its body is not limited. Absent or 0: none. */
+  timeoutMs?: number;
+  /** Cancels this request; it then fails with kind "aborted". */
+  signal?: AbortSignal;
+  /**
+   * A handle shared by the requests of one run. The time-out of any of them aborts it, so every
+   * request of the run still in progress fails too, with the same "timeout" error.
+   */
+  ctrl?: AbortController;
+  /** Passes the network guard by; only for the start-up connection test. */
+  unguarded?: boolean;
+}
+
+/** Answers a reason to refuse the request to `url` (its error's message), or null to let it go. */
+export type NetworkGuard = (url: string) => string | null;
+
+let guard: NetworkGuard | null = null;
+
+/** Installs the guard asked before every request; null removes it. */
+export function setNetworkGuard(fn: NetworkGuard | null): void {
+  guard = fn;
+}
+
+function refusal(url: string, opts: RequestOptions): string | null {
+  if (opts.unguarded || !guard) return null;
+  try {
+    return guard(url);
+  } catch {
+    return "guard-failed";
+  }
+}
+
+function abortedAs(signal: AbortSignal): HttpError {
+  const r: unknown = signal.reason;
+  return r instanceof HttpError ? r : new HttpError("aborted", "aborted");
+}
+
+/** GET `url` and read its body as text; `read` false keeps only the status. */
+async function send(
+  url: string,
+  opts: RequestOptions,
+  init: RequestInit,
+  read: boolean,
+): Promise<{ status: number; ok: boolean; text: string }> {
+  const reason = refusal(url, opts);
+  if (reason !== null) throw new HttpError("blocked", reason);
+  const outer = [opts.signal, opts.ctrl?.signal].filter((s): s is AbortSignal => !!s);
+  const already = outer.find((s) => s.aborted);
+  if (already) throw abortedAs(already);
+
+  const own = new AbortController();
+  const follow = (ev: Event) => own.abort((ev.target as AbortSignal).reason);
+  for (const s of outer) s.addEventListener("abort", follow);
+  const ms = opts.timeoutMs ?? 0;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  if (ms > 0) {
+    timer = setTimeout(() => {
+      const e = new HttpError("timeout", `no answer in ${ms} ms`);
+      own.abort(e);
+      opts.ctrl?.abort(e);
+    }, ms);
+  }
+  try {
+    const res = await fetch(url, { ...init, method: "GET", signal: own.signal });
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    const text = read ? await res.text() : "";
+    if (own.signal.aborted) throw abortedAs(own.signal);
+    return { status: res.status, ok: res.ok, text };
+  } catch (e) {
+    if (own.signal.aborted) throw abortedAs(own.signal);
+    throw new HttpError("network", e instanceof Error ? e.message : "network error");
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+    for (const s of outer) s.removeEventListener("abort", follow);
+  }
+}
+
+async function okText(url: string, opts: RequestOptions): Promise<string> {
+  const r = await send(url, opts, {}, true);
+  if (!r.ok) throw new HttpError("http", `HTTP ${r.status}`, r.status);
+  return r.text;
+}
+
+/** The body of a successful answer as text. */
+export function getText(url: string, opts: RequestOptions = {}): Promise<string> {
+  return okText(url, opts);
+}
+
+/** The body of a successful answer parsed as JSON; the type is the caller's promise, not checked. */
+export async function getJSON<T = unknown>(url: string, opts: RequestOptions = {}): Promise<T> {
+  const text = await okText(url, opts);
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    throw new HttpError("parse", "answer is not JSON");
+  }
+}
+
+/** The JSON payload of an answer written as `callbackName(<json>)`. */
+export async function getWrappedJSON<T = unknown>(
+  url: string,
+  callbackName: string,
+  opts: RequestOptions = {},
+): Promise<T> {
+  const text = await okText(url, opts);
+  const r = unwrapCallback(text, callbackName);
+  if (!r.ok) throw new HttpError("parse", `answer is not a ${callbackName} call with JSON (${r.reason})`);
+  return r.value as T;
+}
+
+/**
+ * Whether `url` answers at all: any status counts, and the answer is not read, so an address of
+ * another origin needs no permission to be asked. Never fails.
+ */
+export async function probe(url: string, opts: RequestOptions = {}): Promise<boolean> {
+  try {
+    await send(url, opts, { mode: "no-cors", cache: "no-store" }, false);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface Cancellable<T> {
+  promise: Promise<T>;
+  /** Ends the request; its promise fails with kind "aborted". Harmless after it settled. */
+  cancel: () => void;
+}
+
+/** Starts `run` with a signal of its own and hands back the way to stop it. */
+export function cancellable<T>(run: (signal: AbortSignal) => Promise<T>): Cancellable<T> {
+  const c = new AbortController();
+  return { promise: run(c.signal), cancel: () => c.abort() };
+}
