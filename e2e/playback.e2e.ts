@@ -283,6 +283,27 @@ test.describe("speed and seeking", () => {
   });
 });
 
+test.describe("keys over the full player", () => {
+  test("with the seek slider focused the arrows jump five seconds", async ({ page, errors }) => {
+    await seeded(page, tracks(30));
+    await row(page, "t1").click();
+    await openFull(page);
+    await expect.poll(() => time(page)).toBeGreaterThan(0.3);
+    await page.locator("#pl-range").focus();
+    const t0 = await time(page);
+    await page.keyboard.press("ArrowRight");
+    // The slider's own step would land within a second of where it was.
+    await page.waitForTimeout(300);
+    expect(await time(page)).toBeGreaterThan(t0 + 4.5);
+    const t1 = await time(page);
+    await page.keyboard.press("ArrowLeft");
+    await page.waitForTimeout(300);
+    expect(await time(page)).toBeLessThan(t1 - 4);
+    await expect(page.locator("#pl-range")).toBeFocused();
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe("what is shown", () => {
   test("players, plays in the store and the media session show the track", async ({ page, errors }) => {
     await seeded(page, tracks(5));
