@@ -283,6 +283,33 @@ test.describe("speed and seeking", () => {
   });
 });
 
+test.describe("awkward records", () => {
+  test("an id with a line break is marked; a record without data toasts and plays nothing", async ({
+    page,
+    errors,
+  }) => {
+    await seeded(page, [
+      { id: "a\nb", title: "Перенос", artist: "Кино", wavSeconds: 6 },
+      { id: "nodata", title: "Пустой", artist: "Сплин" },
+    ]);
+    const broken = page.locator("#list-all .row", { hasText: "Перенос" });
+    await broken.click();
+    await expect(broken).toHaveClass(/\bplaying\b/);
+    await expect(broken.locator(".eq")).toBeVisible();
+    await expect.poll(() => time(page)).toBeGreaterThan(0.2);
+
+    await page.locator("#list-all .row", { hasText: "Пустой" }).click();
+    await expect(page.locator("#toast")).toHaveText("Не удалось прочитать файл");
+    expect(await currentId(page)).toBe("nodata");
+    await expect(page.locator("#mini-title")).toHaveText("Пустой");
+    await expect(page.locator("#mini-eq")).toBeHidden();
+    expect((await snap(page)).paused).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await time(page)).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe("keys over the full player", () => {
   test("with the seek slider focused the arrows jump five seconds", async ({ page, errors }) => {
     await seeded(page, tracks(30));

@@ -74,7 +74,7 @@ export function markPlayingRows(): void {
   for (const r of document.querySelectorAll<HTMLElement>(".row.playing")) r.classList.remove("playing");
   for (const e of document.querySelectorAll<HTMLElement>(".row .eq:not([hidden])")) e.hidden = true;
   if (id === undefined) return;
-  const sel = `.row[data-id="${id.replace(/["\\]/g, "\\$&")}"]`;
+  const sel = `.row[data-id="${CSS.escape(id)}"]`;
   for (const r of document.querySelectorAll<HTMLElement>(sel)) {
     r.classList.add("playing");
     if (state.playing) for (const e of r.querySelectorAll<HTMLElement>(".eq")) e.hidden = false;
