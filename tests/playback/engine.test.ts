@@ -20,7 +20,14 @@ vi.mock("../../src/library/covers", () => ({
 import { playNext } from "../../src/actions/removal-rules";
 import { ic } from "../../src/core/icons";
 import { state } from "../../src/core/state";
-import { closePlayer, openPlayer, setNowMeta, syncPlayUI, wirePlayer } from "../../src/nowplaying/player";
+import {
+  closePlayer,
+  openPlayer,
+  resetPlayerUI,
+  setNowMeta,
+  syncPlayUI,
+  wirePlayer,
+} from "../../src/nowplaying/player";
 import {
   loadTrack,
   markPlayed,
@@ -309,6 +316,22 @@ describe("player screens", () => {
     ]);
     const eqs = [...document.querySelectorAll<HTMLElement>(".row .eq")].map((e) => e.hidden);
     expect(eqs).toEqual([false, true]);
+  });
+
+  it("with nothing left the players show no time, no progress and no equaliser", () => {
+    loadTrack("a", state.tracks);
+    a.currentTime = 4;
+    a.dispatchEvent(new Event("timeupdate"));
+    const text = (id: string) => document.getElementById(id)?.textContent;
+    const range = document.getElementById("pl-range") as HTMLInputElement;
+    const eq = document.getElementById("mini-eq") as HTMLElement;
+    expect([text("pl-cur"), text("pl-total"), range.value, eq.hidden]).toEqual(["0:04", "0:10", "40", false]);
+    // What the removal of the last track does.
+    Object.assign(state, { queue: [], qi: -1, playing: false });
+    resetPlayerUI();
+    syncPlayUI();
+    expect([text("pl-cur"), text("pl-total"), range.value, eq.hidden]).toEqual(["0:00", "0:00", "0", true]);
+    expect(document.getElementById("mini-prog")?.style.width).toBe("0%");
   });
 
   it("a swipe on the player changes the track, not from the cover", () => {
