@@ -385,6 +385,21 @@ test.describe("what is shown", () => {
     await expect(page.locator("#mini")).toBeVisible();
     expect(errors).toEqual([]);
   });
+
+  test("the resume card follows the playing track at once", async ({ page }) => {
+    await seeded(page, tracks(8));
+    await row(page, "t1").click();
+    await expect(page.locator("#wid-title")).toHaveText("Летний дождь");
+    for (const [title, artist] of [
+      ["Облака", "Земфира"],
+      ["Night Call", "Kavinsky"],
+    ]) {
+      await page.locator("#mini-next").click();
+      // Well within the card's own 4 s round.
+      await expect(page.locator("#wid-title")).toHaveText(title as string, { timeout: 500 });
+      await expect(page.locator("#wid-sub")).toHaveText(artist as string);
+    }
+  });
 });
 
 test.describe("touch", () => {
