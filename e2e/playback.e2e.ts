@@ -140,6 +140,18 @@ test.describe("transport", () => {
     expect(errors).toEqual([]);
   });
 
+  test("a track queued by «Играть следующим» on an empty queue sounds on Space", async ({ page }) => {
+    await seeded(page, tracks(6));
+    await row(page, "t2").locator(".more").click();
+    await page.locator("#menu-body .mi", { hasText: "Играть следующим" }).click();
+    await expect(page.locator("#menu")).not.toHaveClass(/\bon\b/);
+    await page.keyboard.press("Space");
+    await expect.poll(() => time(page)).toBeGreaterThan(0.2);
+    expect(await currentId(page)).toBe("t2");
+    await expect(page.locator("#mini-title")).toHaveText("Облака");
+    await expect(row(page, "t2")).toHaveClass(/\bplaying\b/);
+  });
+
   test("next and previous with the three-second rule", async ({ page }) => {
     await seeded(page, tracks(8));
     await row(page, "t1").click();
@@ -202,6 +214,24 @@ test.describe("end of the queue", () => {
     await expect.poll(() => currentId(page)).toBe("t1");
     await expect(page.locator("#mini-title")).toHaveText("Летний дождь");
     await expect.poll(() => time(page)).toBeGreaterThan(0.1);
+  });
+
+  test("previous and the finished track's own row play that track again", async ({ page, errors }) => {
+    await seeded(page, tracks(3.5));
+    await row(page, "t3").click();
+    await expect.poll(async () => (await snap(page)).ended, { timeout: 8000 }).toBe(true);
+    await page.locator("#mini-prev").click();
+    await page.locator("#mini-play").click();
+    await expect.poll(() => time(page)).toBeGreaterThan(0.2);
+    expect(await currentId(page)).toBe("t3");
+    await expect(page.locator("#mini-title")).toHaveText("Night Call");
+
+    await expect.poll(async () => (await snap(page)).ended, { timeout: 8000 }).toBe(true);
+    await row(page, "t3").click();
+    await expect.poll(() => time(page)).toBeGreaterThan(0.2);
+    expect(await currentId(page)).toBe("t3");
+    expect((await snap(page)).paused).toBe(false);
+    expect(errors).toEqual([]);
   });
 
   test("repeat all wraps to the first entry", async ({ page }) => {
