@@ -140,6 +140,18 @@ test.describe("transport", () => {
     expect(errors).toEqual([]);
   });
 
+  test("a track queued by «Играть следующим» on an empty queue sounds on Space", async ({ page }) => {
+    await seeded(page, tracks(6));
+    await row(page, "t2").locator(".more").click();
+    await page.locator("#menu-body .mi", { hasText: "Играть следующим" }).click();
+    await expect(page.locator("#menu")).not.toHaveClass(/\bon\b/);
+    await page.keyboard.press("Space");
+    await expect.poll(() => time(page)).toBeGreaterThan(0.2);
+    expect(await currentId(page)).toBe("t2");
+    await expect(page.locator("#mini-title")).toHaveText("Облака");
+    await expect(row(page, "t2")).toHaveClass(/\bplaying\b/);
+  });
+
   test("next and previous with the three-second rule", async ({ page }) => {
     await seeded(page, tracks(8));
     await row(page, "t1").click();
@@ -202,6 +214,24 @@ test.describe("end of the queue", () => {
     await expect.poll(() => currentId(page)).toBe("t1");
     await expect(page.locator("#mini-title")).toHaveText("Летний дождь");
     await expect.poll(() => time(page)).toBeGreaterThan(0.1);
+  });
+
+  test("previous and the finished track's own row play that track again", async ({ page, errors }) => {
+    await seeded(page, tracks(3.5));
+    await row(page, "t3").click();
+    await expect.poll(async () => (await snap(page)).ended, { timeout: 8000 }).toBe(true);
+    await page.locator("#mini-prev").click();
+    await page.locator("#mini-play").click();
+    await expect.poll(() => time(page)).toBeGreaterThan(0.2);
+    expect(await currentId(page)).toBe("t3");
+    await expect(page.locator("#mini-title")).toHaveText("Night Call");
+
+    await expect.poll(async () => (await snap(page)).ended, { timeout: 8000 }).toBe(true);
+    await row(page, "t3").click();
+    await expect.poll(() => time(page)).toBeGreaterThan(0.2);
+    expect(await currentId(page)).toBe("t3");
+    expect((await snap(page)).paused).toBe(false);
+    expect(errors).toEqual([]);
   });
 
   test("repeat all wraps to the first entry", async ({ page }) => {
@@ -283,6 +313,54 @@ test.describe("speed and seeking", () => {
   });
 });
 
+test.describe("awkward records", () => {
+  test("an id with a line break is marked; a record without data toasts and plays nothing", async ({
+    page,
+    errors,
+  }) => {
+    await seeded(page, [
+      { id: "a\nb", title: "Перенос", artist: "Кино", wavSeconds: 6 },
+      { id: "nodata", title: "Пустой", artist: "Сплин" },
+    ]);
+    const broken = page.locator("#list-all .row", { hasText: "Перенос" });
+    await broken.click();
+    await expect(broken).toHaveClass(/\bplaying\b/);
+    await expect(broken.locator(".eq")).toBeVisible();
+    await expect.poll(() => time(page)).toBeGreaterThan(0.2);
+
+    await page.locator("#list-all .row", { hasText: "Пустой" }).click();
+    await expect(page.locator("#toast")).toHaveText("Не удалось прочитать файл");
+    expect(await currentId(page)).toBe("nodata");
+    await expect(page.locator("#mini-title")).toHaveText("Пустой");
+    await expect(page.locator("#mini-eq")).toBeHidden();
+    expect((await snap(page)).paused).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await time(page)).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("keys over the full player", () => {
+  test("with the seek slider focused the arrows jump five seconds", async ({ page, errors }) => {
+    await seeded(page, tracks(30));
+    await row(page, "t1").click();
+    await openFull(page);
+    await expect.poll(() => time(page)).toBeGreaterThan(0.3);
+    await page.locator("#pl-range").focus();
+    const t0 = await time(page);
+    await page.keyboard.press("ArrowRight");
+    // The slider's own step would land within a second of where it was.
+    await page.waitForTimeout(300);
+    expect(await time(page)).toBeGreaterThan(t0 + 4.5);
+    const t1 = await time(page);
+    await page.keyboard.press("ArrowLeft");
+    await page.waitForTimeout(300);
+    expect(await time(page)).toBeLessThan(t1 - 4);
+    await expect(page.locator("#pl-range")).toBeFocused();
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe("what is shown", () => {
   test("players, plays in the store and the media session show the track", async ({ page, errors }) => {
     await seeded(page, tracks(5));
@@ -336,6 +414,21 @@ test.describe("what is shown", () => {
     await expect(page.locator("#player")).toBeHidden();
     await expect(page.locator("#mini")).toBeVisible();
     expect(errors).toEqual([]);
+  });
+
+  test("the resume card follows the playing track at once", async ({ page }) => {
+    await seeded(page, tracks(8));
+    await row(page, "t1").click();
+    await expect(page.locator("#wid-title")).toHaveText("Летний дождь");
+    for (const [title, artist] of [
+      ["Облака", "Земфира"],
+      ["Night Call", "Kavinsky"],
+    ]) {
+      await page.locator("#mini-next").click();
+      // Well within the card's own 4 s round.
+      await expect(page.locator("#wid-title")).toHaveText(title as string, { timeout: 500 });
+      await expect(page.locator("#wid-sub")).toHaveText(artist as string);
+    }
   });
 });
 

@@ -51,6 +51,22 @@ export function listByCtx(ctx: string): Track[] {
   return sortList(state.tracks);
 }
 
+/** Ids of each context's list as last drawn: a row's tap queues the list the user saw. */
+const drawn = new Map<string, string[]>();
+
+function noteDrawn(ctx: string, list: readonly Track[]): void {
+  const ids = list.map((t) => t.id);
+  drawn.set(ctx, ids);
+}
+
+/** The list of `ctx` as last drawn (without tracks removed since), or `listByCtx` before any drawing. */
+export function drawnList(ctx: string): Track[] {
+  const ids = drawn.get(ctx);
+  if (!ids) return listByCtx(ctx);
+  const byId = new Map(state.tracks.map((t) => [t.id, t]));
+  return ids.map((i) => byId.get(i)).filter((t): t is Track => !!t);
+}
+
 /** `cover`: markup for the cover cell, for callers that draw the cover with the row at once. */
 export function rowHTML(t: Track, ctx: string, cover = ""): string {
   const id = esc(t.id);
@@ -77,7 +93,9 @@ export function tileHTML(t: Track, ctx: string): string {
   );
 }
 
+/** Runs once a list's rows are in place, so it also records that list as drawn. */
 export function fillCover(list: Track[], ctx: string): void {
+  noteDrawn(ctx, list);
   for (const t of list) {
     const cell = document.getElementById(`cov-c-${ctx}-${t.id}`);
     if (cell) fillCell(cell, t);
@@ -117,8 +135,12 @@ export function renderAll(): void {
   // The covers go into the same markup: one parse instead of one lookup and fill per row.
   if (listAll) listAll.innerHTML = all.map((t) => rowHTML(t, "all", coverInner(t))).join("");
   state.selScope = all.map((t) => t.id);
+  noteDrawn("all", all);
 
-  drawTiles("recent-sec", "recent-list", recentTracks(state.tracks).slice(0, 10), "recent");
+  const recent = recentTracks(state.tracks);
+  drawTiles("recent-sec", "recent-list", recent.slice(0, 10), "recent");
+  // A tile's tap queues every played track, not only the ten shown.
+  noteDrawn("recent", recent);
   drawTiles("fav-sec", "fav-list", favList(), "fav");
 
   step(renderPlaylists);

@@ -1,9 +1,10 @@
 // The widgets card: resume shortcut and statistics. Owns one 4 s timer (started here, never
-// stopped: each tick is a no-op while hidden or in the background) and one list observer.
+// stopped: each tick is a no-op while hidden or in the background), one list observer and
+// listeners on the audio element for changes of the current track.
 import { $, show } from "../core/dom";
 import { esc } from "../core/format-rules";
 import { ic } from "../core/icons";
-import { state } from "../core/state";
+import { audio, state } from "../core/state";
 import { loadTrack } from "../playback/engine";
 import { fmtTotal, libStats, resumeTrack } from "./widgets-rules";
 
@@ -18,13 +19,14 @@ function setText(id: string, text: string): void {
   if (el && el.textContent !== text) el.textContent = text;
 }
 
-/** Redraws the card; cover, title and artist only when the shown track's id, title or picture changed. */
+/** Redraws the card; cover, title and artist only when the shown track's id, title, artist or picture changed. */
 export function updateWidgetsCard(): void {
   const sec = $("widgets-sec");
   show(sec, state.tracks.length > 0);
   const t = resumeTrack(state.qi >= 0 ? state.queue[state.qi] : null, state.tracks);
   shownId = t?.id ?? null;
-  const key = t ? JSON.stringify([t.id, t.title, t.coverUrl ?? ""]) : "";
+  // The artist often arrives later than the title, from the tags.
+  const key = t ? JSON.stringify([t.id, t.title, t.artist, t.coverUrl ?? ""]) : "";
   if (key !== shownKey) {
     shownKey = key;
     const cov = $("wid-cov");
@@ -65,6 +67,8 @@ export function startWidgetsCard(): void {
     safeUpdate();
     if (shownId) loadTrack(shownId, state.tracks.slice());
   });
+  // A new source is a new current track; the card follows it at once, also while off screen.
+  for (const ev of ["loadstart", "emptied", "play"]) audio()?.addEventListener(ev, safeUpdate);
   const list = $("list-all");
   if (list && typeof MutationObserver !== "undefined") {
     let settle: ReturnType<typeof setTimeout> | null = null;

@@ -55,16 +55,22 @@ export async function msArtwork(t: Track | null | undefined): Promise<MsArtwork[
   return src ? [{ src, type: pic.type, sizes: ART_SIZES }] : [];
 }
 
+// Generation of the newest `msSetMeta` or `msClear`: a slow cover read for an earlier track
+// must not publish over a later one.
+let metaGen = 0;
+
 export async function msSetMeta(t: Track | null | undefined): Promise<void> {
   if (!t) {
     msLastMeta = null;
     return;
   }
+  const gen = ++metaGen;
   msLastMeta = t;
   const base = { title: t.title || "", artist: t.artist || "", album: t.album || "" };
   const p = MS_PLUGIN;
   if (p) {
     const artwork = await msArtwork(t);
+    if (gen !== metaGen) return;
     quiet(() => p.setMetadata({ ...base, artwork }));
   } else {
     const ms = builtinSession();
@@ -159,6 +165,7 @@ export function msBindActions(): void {
 }
 
 export function msClear(): void {
+  metaGen++;
   msLastMeta = null;
   const p = MS_PLUGIN;
   if (p) {

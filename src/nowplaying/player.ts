@@ -74,7 +74,7 @@ export function markPlayingRows(): void {
   for (const r of document.querySelectorAll<HTMLElement>(".row.playing")) r.classList.remove("playing");
   for (const e of document.querySelectorAll<HTMLElement>(".row .eq:not([hidden])")) e.hidden = true;
   if (id === undefined) return;
-  const sel = `.row[data-id="${id.replace(/["\\]/g, "\\$&")}"]`;
+  const sel = `.row[data-id="${CSS.escape(id)}"]`;
   for (const r of document.querySelectorAll<HTMLElement>(sel)) {
     r.classList.add("playing");
     if (state.playing) for (const e of r.querySelectorAll<HTMLElement>(".eq")) e.hidden = false;
@@ -88,9 +88,9 @@ export function syncPlayUI(): void {
   if (item) {
     setText("mini-title", item.title ?? "");
     setText("mini-sub", item.artist ?? "");
-    const eq = $("mini-eq");
-    if (eq) eq.hidden = !state.playing;
   }
+  const eq = $("mini-eq");
+  if (eq) eq.hidden = !(item && state.playing);
   markPlayingRows();
   if (item && state.playerOpen && !$("pl-art")?.innerHTML.trim()) setNowMeta(item);
   const pp = state.playing ? "pause" : "play";
@@ -175,6 +175,15 @@ export function resetPlayerUI(): void {
   for (const id of ["pl-title", "pl-artist", "mini-title", "mini-sub"]) setText(id, "—");
   const prog = $("mini-prog");
   if (prog) prog.style.width = "0%";
+  const eq = $("mini-eq");
+  if (eq) eq.hidden = true;
+  setText("pl-cur", fmtTime(0));
+  setText("pl-total", fmtTime(0));
+  const range = $<HTMLInputElement>("pl-range");
+  if (range) {
+    range.value = "0";
+    setRangeFill(range);
+  }
   setHTML("pl-art", `<div class="pl-ph">${ic("disc-3", 52)}</div>`);
   setHTML("mini-cov", "");
   releaseCoverURL();

@@ -6,7 +6,7 @@ import { audio, state } from "../core/state";
 import { toast } from "../core/toast";
 import type { Track } from "../core/types";
 import { setRangeFill } from "../core/ui";
-import { listByCtx, renderAll, sortList } from "../library/lists";
+import { drawnList, renderAll, sortList } from "../library/lists";
 import { msLastMeta, msSetMeta, msSetPos, msSetState } from "../nowplaying/media-session";
 import { setNowMeta, syncCtrlState, syncPlayUI } from "../nowplaying/player";
 import { DB } from "../platform/db";
@@ -33,6 +33,14 @@ export function setRandomSource(r: Rnd): void {
   rnd = r;
 }
 
+/** The track the audio element was last pointed at by `startPlayback`, with that source. */
+let loaded: { id: string; src: string } | null = null;
+
+/** Whether the audio element still holds this track's source (a preview or a removal replaces it). */
+function isLoaded(t: Track | undefined): boolean {
+  return !!t && loaded?.id === t.id && audio().getAttribute("src") === loaded.src;
+}
+
 function requestPlay(a: HTMLAudioElement): void {
   try {
     a.play().catch(() => {});
@@ -44,9 +52,11 @@ function requestPlay(a: HTMLAudioElement): void {
 export function onTrack(id: string, ctx: string): void {
   // Selection mode turns taps into selection toggles; that mode is wired separately.
   if (state.inSel) return;
-  const list = listByCtx(ctx);
+  const list = drawnList(ctx);
   if (!list.length) return;
   if (state.queue[state.qi]?.id === id) {
+    // The finished track's own row plays that track, not the queue's first entry.
+    if (!state.playing) state.endedFlag = false;
     togglePlay();
     return;
   }
@@ -56,9 +66,10 @@ export function onTrack(id: string, ctx: string): void {
 export function loadTrack(id: string, list?: Track[] | null): void {
   const t = state.tracks.find((x) => x.id === id);
   if (!t) return;
-  state.queue = list?.length ? list.slice() : sortList(state.tracks);
-  const i = state.queue.findIndex((x) => x.id === id);
-  state.qi = Math.max(i, 0);
+  const at = list ? list.findIndex((x) => x.id === id) : -1;
+  // A list without the track would leave `qi` on another entry than the one that plays.
+  state.queue = list && at >= 0 ? list.slice() : sortList(state.tracks);
+  state.qi = Math.max(at >= 0 ? at : state.queue.findIndex((x) => x.id === id), 0);
   state.endedFlag = false;
   startPlayback(t);
 }
@@ -76,9 +87,17 @@ export function startPlayback(t: Track | null | undefined): void {
     src = URL.createObjectURL(t.blob);
     state.curURL = src;
   }
-  if (!src) throw new Error("track has no source");
   const a = audio();
+  if (!src) {
+    unload(a);
+    state.playing = false;
+    setNowMeta(t);
+    syncPlayUI();
+    toast("Не удалось прочитать файл");
+    return;
+  }
   a.src = src;
+  loaded = { id: t.id, src };
   // Loading a source resets the rate to the default one, so both are set on every start.
   const rate = getPlaybackRate();
   a.defaultPlaybackRate = rate;
@@ -88,6 +107,17 @@ export function startPlayback(t: Track | null | undefined): void {
   setNowMeta(t);
   syncPlayUI();
   syncSpeedUI();
+}
+
+function unload(a: HTMLAudioElement): void {
+  loaded = null;
+  try {
+    a.pause();
+    a.removeAttribute("src");
+    a.load();
+  } catch {
+    /* nothing was loaded */
+  }
 }
 
 export function nextTrack(): void {
@@ -101,6 +131,7 @@ export function prevTrack(): void {
   const len = state.queue.length;
   if (!len) return;
   const a = audio();
+  state.endedFlag = false;
   if (prevRestarts(a.currentTime)) {
     a.currentTime = 0;
     return;
@@ -122,6 +153,13 @@ export function togglePlay(): void {
     // The position goes back with the track, so the current item is what plays.
     state.qi = 0;
     startPlayback(state.queue[0]);
+    return;
+  }
+  const cur = state.queue[state.qi];
+  // An entry that was queued without being started ("play next" on an empty queue) starts here.
+  if (!state.playing && !state.wsPreviewTrack && !isLoaded(cur)) {
+    if (!cur) state.qi = 0;
+    startPlayback(state.queue[state.qi]);
     return;
   }
   state.playing = !state.playing;

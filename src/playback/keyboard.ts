@@ -64,7 +64,10 @@ export function wireKeyboard(): void {
         return;
       case "ArrowRight":
       case "ArrowLeft": {
-        if (!state.playerOpen) return;
+        // In a text field the arrows move the caret only.
+        if (!state.playerOpen || typingIn(document.activeElement)) return;
+        // The key's own action (a focused slider's step) would overwrite the jump.
+        ev.preventDefault();
         const a = audio();
         a.currentTime = arrowSeek(a.currentTime, a.duration, ev.code === "ArrowRight" ? 5 : -5);
         return;

@@ -102,9 +102,11 @@ export const REPEAT_TOASTS: Record<RepeatMode, string> = {
 
 export const SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 2] as const;
 
-/** The stored speed text read leniently: absent, not a number or not one of `SPEEDS` → 1. */
+/** The stored speed text read leniently: absent, not wholly a decimal number or not one of `SPEEDS` → 1. */
 export function parseSpeed(text: string | null | undefined): number {
-  const n = Number.parseFloat(text ?? "1");
+  // A prefix is no number: "1.5abc" must not read as 1.5.
+  if (!/^\d*\.?\d+$/.test(text ?? "")) return 1;
+  const n = Number(text);
   return (SPEEDS as readonly number[]).includes(n) ? n : 1;
 }
 

@@ -10,7 +10,7 @@ vi.mock("../../src/actions/track-menu", () => ({ openMenu }));
 
 const { state } = await import("../../src/core/state");
 const { listByCtx, renderAll, wireLists, favList } = await import("../../src/library/lists");
-const { updateWidgetsCard } = await import("../../src/library/widgets-card");
+const { startWidgetsCard, updateWidgetsCard } = await import("../../src/library/widgets-card");
 
 const tr = (id: string, over: Partial<Track> = {}): Track => ({
   id,
@@ -169,5 +169,32 @@ describe("widgets card", () => {
     state.qi = 0;
     updateWidgetsCard();
     expect(text("wid-title")).toBe("Песня a");
+  });
+
+  it.each([
+    ["the artist", "wid-sub", { artist: "Кино" }, "Кино"],
+    ["the title", "wid-title", { title: "Новая" }, "Новая"],
+  ])("%s arriving later is shown", (_n, id, change, shown) => {
+    state.tracks = [tr("a")];
+    updateWidgetsCard();
+    Object.assign(state.tracks[0] as Track, change);
+    updateWidgetsCard();
+    expect(document.getElementById(id)?.textContent).toBe(shown);
+  });
+
+  it("follows a change of the current track without waiting for its timer", () => {
+    vi.useFakeTimers();
+    try {
+      state.tracks = [tr("a"), tr("b")];
+      state.queue = state.tracks.slice();
+      state.qi = 0;
+      startWidgetsCard();
+      expect(document.getElementById("wid-title")?.textContent).toBe("Песня a");
+      state.qi = 1;
+      document.getElementById("audio")?.dispatchEvent(new Event("loadstart"));
+      expect(document.getElementById("wid-title")?.textContent).toBe("Песня b");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -41,6 +41,8 @@ function sessionDouble() {
 
 let media = { t: 0, d: Number.NaN, rate: 1 };
 
+type Ms = typeof import("../../src/nowplaying/media-session");
+
 async function load(opts: {
   native: boolean;
   plugin?: ReturnType<typeof pluginDouble> | null;
@@ -199,6 +201,25 @@ describe("with the plug-in", () => {
       ],
       ["state", { playbackState: "playing", isPlaying: true }],
     ]);
+  });
+
+  it.each([
+    [
+      "a later track without a cover",
+      (ms: Ms) => ms.msSetMeta({ ...track, id: "t2", title: "Вторая", coverBase: undefined }),
+      "Вторая",
+    ],
+    ["the clearing", (ms: Ms) => ms.msClear(), ""],
+  ])("a cover still being read for an earlier track never publishes over %s", async (_n, later, title) => {
+    const plugin = pluginDouble();
+    const { ms, state } = await load({ native: true, plugin });
+    state.playing = false;
+    const slow = ms.msSetMeta(track);
+    await later(ms);
+    await slow;
+    const metas = plugin.calls.filter(([k]) => k === "meta");
+    expect(metas).toHaveLength(1);
+    expect(metas[0]?.[1]).toMatchObject({ title, artwork: [] });
   });
 
   it("position with no duration yet, and the clearing calls", async () => {

@@ -24,6 +24,7 @@ describe("playing marks", () => {
     ["plain id, playing", "a", true],
     ["plain id, paused", "a", false],
     ["id with a quote and a backslash", 'x"\\y', true],
+    ["id with a line break and a bracket", "x\ny]", true],
   ])("%s: every list's rows of the current track and only those", (_n, id, playing) => {
     document.getElementById("list-all")!.innerHTML = row(id) + row("b");
     document.getElementById("results-list")!.innerHTML = row(id);

@@ -8,7 +8,7 @@ vi.mock("../../src/platform/db", () => ({ DB: db }));
 vi.mock("../../src/library/lists", async () => {
   const { state } = await import("../../src/core/state");
   return {
-    listByCtx: () => state.tracks.slice(),
+    drawnList: () => state.tracks.slice(),
     sortList: (l: Track[]) => l.slice(),
     renderAll: vi.fn(),
   };
@@ -17,14 +17,23 @@ vi.mock("../../src/library/covers", () => ({
   coverInner: (t: Track | null) => (t ? `<i class="cv">${t.id}</i>` : ""),
 }));
 
+import { playNext } from "../../src/actions/removal-rules";
 import { ic } from "../../src/core/icons";
 import { state } from "../../src/core/state";
-import { closePlayer, openPlayer, setNowMeta, syncPlayUI, wirePlayer } from "../../src/nowplaying/player";
+import {
+  closePlayer,
+  openPlayer,
+  resetPlayerUI,
+  setNowMeta,
+  syncPlayUI,
+  wirePlayer,
+} from "../../src/nowplaying/player";
 import {
   loadTrack,
   markPlayed,
   nextTrack,
   onTrack,
+  prevTrack,
   setRandomSource,
   togglePlay,
   wireEngine,
@@ -61,6 +70,7 @@ beforeEach(() => {
   Object.defineProperty(a, "duration", { get: () => 10, configurable: true });
   HTMLMediaElement.prototype.play = vi.fn(() => Promise.resolve());
   HTMLMediaElement.prototype.pause = vi.fn();
+  HTMLMediaElement.prototype.load = vi.fn();
   let n = 0;
   URL.createObjectURL = vi.fn(() => `blob:${++n}`);
   URL.revokeObjectURL = vi.fn();
@@ -133,6 +143,78 @@ describe("transport", () => {
   it("play with an empty queue starts the library's first track", () => {
     togglePlay();
     expect(state.queue[state.qi]?.id).toBe("a");
+  });
+});
+
+describe("a current entry the audio element does not hold", () => {
+  const queuedOnly = () => {
+    const r = playNext([], -1, state.tracks[1] as Track);
+    state.queue = r.queue;
+    state.qi = r.qi;
+  };
+  const previewEnded = () => {
+    loadTrack("b", state.tracks);
+    state.wsPreviewTrack = mk("sws1");
+    a.src = "http://127.0.0.1/preview.mp3";
+    a.dispatchEvent(new Event("ended"));
+  };
+  it.each([
+    ["queued by «play next» on an empty queue, then play", queuedOnly, () => togglePlay()],
+    ["queued by «play next» on an empty queue, then a tap on its row", queuedOnly, () => onTrack("b", "all")],
+    ["after a web preview ended, then play", previewEnded, () => togglePlay()],
+  ])("%s: the entry starts", (_n, arrange, act) => {
+    arrange();
+    vi.mocked(HTMLMediaElement.prototype.play).mockClear();
+    act();
+    expect(a.getAttribute("src")).toBe(state.curURL);
+    expect(a.getAttribute("src")).toMatch(/^blob:/);
+    expect(HTMLMediaElement.prototype.play).toHaveBeenCalledTimes(1);
+    expect([state.queue[state.qi]?.id, state.playing]).toEqual(["b", true]);
+    expect(document.getElementById("pl-title")?.textContent).toBe("T b");
+  });
+
+  it("a record with neither data nor address toasts and plays nothing", () => {
+    loadTrack("a", state.tracks);
+    const src = a.getAttribute("src");
+    state.tracks.push(mk("n", { blob: undefined }));
+    vi.mocked(HTMLMediaElement.prototype.play).mockClear();
+    expect(() => onTrack("n", "all")).not.toThrow();
+    expect(document.getElementById("toast")?.textContent).toBe("Не удалось прочитать файл");
+    expect(HTMLMediaElement.prototype.play).not.toHaveBeenCalled();
+    expect(HTMLMediaElement.prototype.pause).toHaveBeenCalled();
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith(src);
+    expect([state.queue[state.qi]?.id, state.playing, a.getAttribute("src")]).toEqual(["n", false, null]);
+  });
+});
+
+describe("a finished queue", () => {
+  it.each([
+    [
+      "previous, then play",
+      () => {
+        a.currentTime = 9;
+        prevTrack();
+        expect(a.currentTime).toBe(0);
+        togglePlay();
+      },
+    ],
+    ["a tap on the finished track's row", () => onTrack("c", "all")],
+  ])("%s plays the finished track again", (_n, act) => {
+    loadTrack("c", state.tracks);
+    a.dispatchEvent(new Event("ended"));
+    vi.mocked(HTMLMediaElement.prototype.play).mockClear();
+    act();
+    expect([state.qi, state.playing, state.endedFlag]).toEqual([2, true, false]);
+    expect(HTMLMediaElement.prototype.play).toHaveBeenCalledTimes(1);
+    expect(document.getElementById("pl-title")?.textContent).toBe("T c");
+  });
+});
+
+describe("loadTrack", () => {
+  it("a list without the track queues the library with the track current", () => {
+    loadTrack("c", [state.tracks[0] as Track, state.tracks[1] as Track]);
+    expect(state.queue.map((t) => t.id)).toEqual(["a", "b", "c"]);
+    expect(state.queue[state.qi]?.id).toBe("c");
   });
 });
 
@@ -234,6 +316,22 @@ describe("player screens", () => {
     ]);
     const eqs = [...document.querySelectorAll<HTMLElement>(".row .eq")].map((e) => e.hidden);
     expect(eqs).toEqual([false, true]);
+  });
+
+  it("with nothing left the players show no time, no progress and no equaliser", () => {
+    loadTrack("a", state.tracks);
+    a.currentTime = 4;
+    a.dispatchEvent(new Event("timeupdate"));
+    const text = (id: string) => document.getElementById(id)?.textContent;
+    const range = document.getElementById("pl-range") as HTMLInputElement;
+    const eq = document.getElementById("mini-eq") as HTMLElement;
+    expect([text("pl-cur"), text("pl-total"), range.value, eq.hidden]).toEqual(["0:04", "0:10", "40", false]);
+    // What the removal of the last track does.
+    Object.assign(state, { queue: [], qi: -1, playing: false });
+    resetPlayerUI();
+    syncPlayUI();
+    expect([text("pl-cur"), text("pl-total"), range.value, eq.hidden]).toEqual(["0:00", "0:00", "0", true]);
+    expect(document.getElementById("mini-prog")?.style.width).toBe("0%");
   });
 
   it("a swipe on the player changes the track, not from the cover", () => {

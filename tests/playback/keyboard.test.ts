@@ -101,3 +101,23 @@ it("moves only while the full player is open", () => {
   press("ArrowRight");
   expect(a.currentTime).toBe(15);
 });
+
+it.each([
+  // focus, position after, default action suppressed
+  ["the page", null, 15, true],
+  ["the seek slider", "pl-range", 15, true],
+  ["the input dialog's field", "dlg-input", 10, false],
+  ["the editor's title", "ed-title", 10, false],
+])(
+  "with the player open and the focus on %s (%s), ArrowRight lands on %i s (suppressed: %s)",
+  (_n, id, at, prevented) => {
+    const a = document.getElementById("audio") as HTMLAudioElement;
+    Object.defineProperty(a, "duration", { value: 100, configurable: true });
+    a.currentTime = 10;
+    state.playerOpen = true;
+    const el = id ? (document.getElementById(id) as HTMLElement) : document.body;
+    el.focus();
+    expect(press("ArrowRight", el)).toBe(!prevented);
+    expect(a.currentTime).toBe(at);
+  },
+);

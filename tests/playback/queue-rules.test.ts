@@ -151,6 +151,11 @@ describe("modes and speed", () => {
     ["abc", 1],
     ["", 1],
     ["3", 1],
+    ["1.5abc", 1],
+    ["2px", 1],
+    ["1.25.5", 1],
+    ["0x2", 1],
+    ["0.50", 0.5],
   ])("stored speed %o reads as %f", (text, rate) => {
     expect(parseSpeed(text)).toBe(rate);
   });
