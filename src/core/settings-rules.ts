@@ -1,29 +1,18 @@
 import type { FavMap, PinMap, Playlist, RepeatMode, ShuffleMode } from "./types";
 
-/** Sort mode used when `dorix-sort` is absent. */
-export const DEFAULT_SORT = "added";
-/** Flag of earlier versions consulted when `dorix-shuffle` is absent. */
-export const LEGACY_SHUFFLE_KEY = "dorix-shuffle-on";
-/** Recent library searches kept, newest first. */
-export const SEARCHES_MAX = 6;
-/** Web search queries, newest first, without repeats. */
-export const WS_HISTORY_KEY = "vorna.wsHistory.v2";
-export const WS_HISTORY_MAX = 8;
-/** Id of the favourites playlist, which is built on demand and never stored. */
-const FAV_ID = "__fav";
-
-export interface RestoredSettings {
-  sortMode: string;
-  favs: FavMap;
-  pinnedPls: PinMap;
-  recentSearches: string[];
-  plists: Playlist[];
-  shuffle: ShuffleMode;
-  repeat: RepeatMode;
-  volume: number;
+/**
+ * A value kept as text under one key of the key-value store. `read` is lenient: absent (null)
+ * or unreadable text gives the default, never an error and never a message.
+ */
+export interface StoredSetting<T> {
+  readonly key: string;
+  read(text: string | null): T;
 }
 
-type Read = (key: string) => string | null;
+/** A setting the app writes; `read` takes back what `write` gives. */
+export interface Setting<T> extends StoredSetting<T> {
+  write(value: T): string;
+}
 
 function parse(text: string | null): unknown {
   if (text == null) return undefined;
@@ -33,6 +22,46 @@ function parse(text: string | null): unknown {
     return undefined;
   }
 }
+
+function lenient<T>(fallback: T, from: (text: string) => T | undefined): (text: string | null) => T {
+  return (text) => (text == null ? fallback : (from(text) ?? fallback));
+}
+
+/** A setting held as plain text; `from` answers undefined for a text it cannot use. */
+export function textSetting<T>(
+  key: string,
+  fallback: T,
+  from: (text: string) => T | undefined,
+  write: (value: T) => string = String,
+): Setting<T> {
+  return { key, read: lenient(fallback, from), write };
+}
+
+/** A key of earlier versions: read leniently, never written. */
+export function oldSetting<T>(
+  key: string,
+  fallback: T,
+  from: (text: string) => T | undefined,
+): StoredSetting<T> {
+  return { key, read: lenient(fallback, from) };
+}
+
+/**
+ * A setting held as JSON. `from` builds the value from what was parsed (undefined when absent or
+ * unreadable), so every read gives a fresh map or list that its owner may change.
+ */
+export function jsonSetting<T>(key: string, from: (v: unknown) => T): Setting<T> {
+  return { key, read: (text) => from(parse(text)), write: (value) => JSON.stringify(value) };
+}
+
+/** Sort mode used when `dorix-sort` is absent. */
+export const DEFAULT_SORT = "added";
+/** Recent library searches kept, newest first. */
+export const SEARCHES_MAX = 6;
+/** Web search queries, newest first, without repeats. */
+export const WS_HISTORY_MAX = 8;
+/** Id of the favourites playlist, which is built on demand and never stored. */
+const FAV_ID = "__fav";
 
 function asMap<T>(v: unknown): Record<string, T> {
   return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, T>) : {};
@@ -76,37 +105,56 @@ function playlistList(v: unknown): Playlist[] {
   return out;
 }
 
-/** The web search's query history; absent or unreadable gives the empty list. */
-export function readWsHistory(read: Read): string[] {
-  return textList(parse(read(WS_HISTORY_KEY)), WS_HISTORY_MAX);
+function shuffleMode(text: string): ShuffleMode | undefined {
+  return text === "on" || text === "mix" || text === "off" ? text : undefined;
 }
+
+/** The settings restored into the page-wide state, and the web search's history. */
+export const CORE_SETTINGS = {
+  /** Any stored text is taken; the sort button moves an unknown one on. */
+  sort: textSetting<string>("dorix-sort", DEFAULT_SORT, (t) => t),
+  favs: jsonSetting<FavMap>("dorix-favs", asMap),
+  pinnedPls: jsonSetting<PinMap>("dorix-pinned-pl", asMap),
+  searches: jsonSetting("dorix-searches", (v) => textList(v, SEARCHES_MAX, (s) => s.toLowerCase())),
+  plists: jsonSetting("dorix-playlists", playlistList),
+  shuffle: textSetting<ShuffleMode>("dorix-shuffle", "off", shuffleMode),
+  /** Flag of earlier versions consulted when `dorix-shuffle` is absent. */
+  legacyShuffle: oldSetting<ShuffleMode>("dorix-shuffle-on", "off", (t) => (t === "on" ? "on" : undefined)),
+  repeat: textSetting<RepeatMode>("dorix-repeat", "off", (t) => (t === "all" || t === "one" ? t : undefined)),
+  /** 0 to 1; a stored 0 counts as unreadable. */
+  volume: textSetting("dorix-volume", 1, (t) => {
+    const v = t.trim() === "" ? Number.NaN : Number(t);
+    return Number.isFinite(v) && v > 0 && v <= 1 ? v : undefined;
+  }),
+  wsHistory: jsonSetting("vorna.wsHistory.v2", (v) => textList(v, WS_HISTORY_MAX)),
+} as const;
+
+export interface RestoredSettings {
+  sortMode: string;
+  favs: FavMap;
+  pinnedPls: PinMap;
+  recentSearches: string[];
+  plists: Playlist[];
+  shuffle: ShuffleMode;
+  repeat: RepeatMode;
+  volume: number;
+}
+
+type Read = (key: string) => string | null;
 
 /** The page-wide state restored from stored texts; absent or unreadable values give defaults. */
 export function restoreSettings(read: Read): RestoredSettings {
-  const sort = read("dorix-sort");
-  const searches = parse(read("dorix-searches"));
-  const lists = parse(read("dorix-playlists"));
-
-  let shuffleText = read("dorix-shuffle");
-  if (shuffleText == null) shuffleText = read(LEGACY_SHUFFLE_KEY) === "on" ? "on" : "off";
-  const shuffle: ShuffleMode =
-    shuffleText === "on" || shuffleText === "mix" || shuffleText === "off" ? shuffleText : "off";
-
-  const repeatText = read("dorix-repeat");
-  const repeat: RepeatMode = repeatText === "all" || repeatText === "one" ? repeatText : "off";
-
-  const volText = read("dorix-volume");
-  const vol = volText == null || volText.trim() === "" ? Number.NaN : Number(volText);
-  const volume = Number.isFinite(vol) && vol > 0 && vol <= 1 ? vol : 1;
-
+  const s = CORE_SETTINGS;
+  const load = <T>(def: StoredSetting<T>): T => def.read(read(def.key));
+  const shuffleText = read(s.shuffle.key);
   return {
-    sortMode: sort ?? DEFAULT_SORT,
-    favs: asMap(parse(read("dorix-favs"))),
-    pinnedPls: asMap(parse(read("dorix-pinned-pl"))),
-    recentSearches: textList(searches, SEARCHES_MAX, (s) => s.toLowerCase()),
-    plists: playlistList(lists),
-    shuffle,
-    repeat,
-    volume,
+    sortMode: load(s.sort),
+    favs: load(s.favs),
+    pinnedPls: load(s.pinnedPls),
+    recentSearches: load(s.searches),
+    plists: load(s.plists),
+    shuffle: shuffleText == null ? load(s.legacyShuffle) : s.shuffle.read(shuffleText),
+    repeat: load(s.repeat),
+    volume: load(s.volume),
   };
 }

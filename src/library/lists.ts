@@ -1,11 +1,12 @@
 import { openMenu } from "../actions/track-menu";
 import { $, onChild, show } from "../core/dom";
 import { esc, fmtTime } from "../core/format-rules";
+import { CORE_SETTINGS } from "../core/settings-rules";
 import { state } from "../core/state";
 import type { Track } from "../core/types";
 import { syncPlayUI } from "../nowplaying/player";
 import { DB } from "../platform/db";
-import { kvSet } from "../platform/kv";
+import { saveSetting } from "../platform/kv";
 import { onTrack } from "../playback/engine";
 import { renderDetailIfOpen, renderPlaylists } from "../playlists/playlists";
 import { coverInner, fillCell, wireCovers } from "./covers";
@@ -187,7 +188,7 @@ export function wireLists(random: () => number = Math.random): void {
   installBenchHook();
   onChild(document, "click", "#btn-sort", () => {
     state.sortMode = nextSortMode(state.sortMode);
-    kvSet("dorix-sort", state.sortMode);
+    saveSetting(CORE_SETTINGS.sort, state.sortMode);
     renderAll();
   });
   onChild(document, "click", "#all-play", () => tapRow((rows) => rows[0]));

@@ -2,9 +2,10 @@
 import { $, onChild, show } from "../core/dom";
 import { esc, trkW } from "../core/format-rules";
 import { ic } from "../core/icons";
+import { CORE_SETTINGS } from "../core/settings-rules";
 import { state } from "../core/state";
 import { syncPlayUI } from "../nowplaying/player";
-import { kvSetJSON } from "../platform/kv";
+import { saveSetting } from "../platform/kv";
 import {
   newRecognition,
   type Recognition,
@@ -63,7 +64,7 @@ export function drawSearch(): void {
 export function setQuery(q: string): void {
   const next = withQuery(state.recentSearches, q);
   state.recentSearches = next;
-  kvSetJSON("dorix-searches", next);
+  saveSetting(CORE_SETTINGS.searches, next);
 }
 
 let marking = false;
@@ -220,7 +221,7 @@ export function wireSearch(): void {
   }
   $("clear-searches")?.addEventListener("click", () => {
     state.recentSearches = [];
-    kvSetJSON("dorix-searches", []);
+    saveSetting(CORE_SETTINGS.searches, []);
     drawSearch();
   });
   // Playing a result is what records its query; the "more" button does not.

@@ -1,3 +1,5 @@
+import { textSetting } from "../core/settings-rules";
+
 export type Theme = "light" | "dark";
 export type ThemeChoice = Theme | "auto";
 
@@ -43,3 +45,26 @@ export function luminance(hex: string): number | null {
 export function onColor(hex: string): "#000000" | "#FFFFFF" {
   return (luminance(hex) ?? 0) > 0.55 ? "#000000" : "#FFFFFF";
 }
+
+/** The automatic choice as earlier versions stored it; removed at start. */
+export const OLD_AUTO = "halloween";
+
+function choiceOrOld(text: string): ThemeChoice | typeof OLD_AUTO | undefined {
+  return isChoice(text) || text === OLD_AUTO ? text : undefined;
+}
+
+/** The look's settings; a null value is a key that is absent (or unreadable). */
+export const THEME_SETTINGS = {
+  /** The theme in force. */
+  theme: textSetting<Theme>("dorix-theme", "light", (t) => (t === "dark" ? "dark" : undefined)),
+  /** The user's choice; none leaves the theme in force. */
+  pref: textSetting<ThemeChoice | typeof OLD_AUTO | null>(
+    "vorna_theme_pref",
+    null,
+    choiceOrOld,
+    (v) => v ?? "",
+  ),
+  /** Any stored text is taken as the option. */
+  color: textSetting<string>("dorix-color", DEFAULT_COLOR, (t) => t),
+  custom: textSetting<string | null>("vorna-custom-color", null, normHex, (v) => v ?? ""),
+} as const;

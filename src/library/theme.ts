@@ -2,14 +2,15 @@
 // theme-button marking (150 ms, at most 20 times).
 import { $, onChild } from "../core/dom";
 import { toast } from "../core/toast";
-import { kvDel, kvGet, kvSet } from "../platform/kv";
+import { clearSetting, loadSetting, saveSetting } from "../platform/kv";
 import {
-  DEFAULT_COLOR,
   isChoice,
   isColorOpt,
   normHex,
+  OLD_AUTO,
   onColor,
   THEME_COLOR,
+  THEME_SETTINGS,
   type Theme,
   themeByHour,
 } from "./theme-rules";
@@ -26,14 +27,10 @@ function root(): HTMLElement {
   return document.documentElement;
 }
 
-function storedTheme(): Theme {
-  return kvGet("dorix-theme") === "dark" ? "dark" : "light";
-}
-
 /** Puts the stored theme and colour into effect. */
 export function applyTheme(): void {
-  const theme = storedTheme();
-  const color = kvGet("dorix-color") ?? DEFAULT_COLOR;
+  const theme = loadSetting(THEME_SETTINGS.theme);
+  const color = loadSetting(THEME_SETTINGS.color);
   const r = root();
   r.setAttribute("data-theme", theme);
   r.setAttribute("data-color", color);
@@ -46,7 +43,7 @@ export function applyTheme(): void {
 }
 
 function applyThemeValue(theme: Theme): void {
-  kvSet("dorix-theme", theme);
+  saveSetting(THEME_SETTINGS.theme, theme);
   applyTheme();
 }
 
@@ -95,7 +92,7 @@ export function markThemeButtons(tries = 0): void {
 /** The user's theme choice: "light", "dark" or "auto". */
 export function setTheme(choice: string): void {
   if (!isChoice(choice)) return;
-  kvSet("vorna_theme_pref", choice);
+  saveSetting(THEME_SETTINGS.pref, choice);
   if (choice === "auto") {
     startAutoTimer();
     applyThemeByTime();
@@ -108,7 +105,7 @@ export function setTheme(choice: string): void {
 
 export function setColor(opt: string): void {
   if (!isColorOpt(opt)) return;
-  kvSet("dorix-color", opt);
+  saveSetting(THEME_SETTINGS.color, opt);
   applyTheme();
 }
 
@@ -127,7 +124,7 @@ export function setCustomColor(hex: string): void {
   try {
     const n = normHex(hex);
     if (!n) return;
-    kvSet("vorna-custom-color", n);
+    saveSetting(THEME_SETTINGS.custom, n);
     paintCustom(n);
     setColor("custom");
     toast("Цвет изменён");
@@ -138,9 +135,9 @@ export function setCustomColor(hex: string): void {
 
 /** The automatic mode at start (an old "halloween" choice counts as "auto") and the button marks. */
 export function startAutoTheme(): void {
-  let pref = kvGet("vorna_theme_pref");
-  if (pref === "halloween") {
-    kvDel("vorna_theme_pref");
+  let pref = loadSetting(THEME_SETTINGS.pref);
+  if (pref === OLD_AUTO) {
+    clearSetting(THEME_SETTINGS.pref);
     pref = "auto";
   }
   if (pref === "auto") {
@@ -156,7 +153,7 @@ export function startAutoTheme(): void {
 
 /** Restores the custom colour without storing or a toast, and wires the theme and colour controls. */
 export function startCustomColor(): void {
-  const n = normHex(kvGet("vorna-custom-color") ?? "");
+  const n = loadSetting(THEME_SETTINGS.custom);
   if (n) paintCustom(n);
   onChild(document, "click", "[data-theme-opt]", (_e, el) => setTheme(el.dataset.themeOpt ?? ""));
   onChild(document, "click", "[data-color-opt]", (_e, el) => setColor(el.dataset.colorOpt ?? ""));

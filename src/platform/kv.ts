@@ -1,6 +1,7 @@
 // The persistent key-value store. Reads and writes never throw: a store that refuses
 // (private mode, quota) reads as absent, and a refused write answers false so that the
 // owners of user data can say so.
+import type { Setting, StoredSetting } from "../core/settings-rules";
 
 export function kvGet(key: string): string | null {
   try {
@@ -28,13 +29,22 @@ export function kvDel(key: string): void {
   }
 }
 
-/** Whether the store kept the value as JSON. */
-export function kvSetJSON(key: string, value: unknown): boolean {
+/** The setting's value; absent, unreadable or a store that refuses reads give its default. */
+export function loadSetting<T>(def: StoredSetting<T>): T {
+  return def.read(kvGet(def.key));
+}
+
+/** Whether the store kept the value; a value that cannot be written as text is not kept. */
+export function saveSetting<T>(def: Setting<T>, value: T): boolean {
   let text: string;
   try {
-    text = JSON.stringify(value);
+    text = def.write(value);
   } catch {
     return false;
   }
-  return kvSet(key, text);
+  return kvSet(def.key, text);
+}
+
+export function clearSetting(def: StoredSetting<unknown>): void {
+  kvDel(def.key);
 }

@@ -2,6 +2,7 @@
 // play counting. The queue holds the very Track objects of `state.tracks`.
 import { $ } from "../core/dom";
 import { fmtTime } from "../core/format-rules";
+import { CORE_SETTINGS } from "../core/settings-rules";
 import { audio, state } from "../core/state";
 import { toast } from "../core/toast";
 import type { Track } from "../core/types";
@@ -10,7 +11,7 @@ import { drawnList, renderAll, sortList } from "../library/lists";
 import { msLastMeta, msSetMeta, msSetPos, msSetState } from "../nowplaying/media-session";
 import { setNowMeta, syncCtrlState, syncPlayUI } from "../nowplaying/player";
 import { DB } from "../platform/db";
-import { kvSet } from "../platform/kv";
+import { saveSetting } from "../platform/kv";
 import { toggleFavourite } from "../playlists/playlists";
 import {
   anchoredShuffle,
@@ -188,7 +189,7 @@ export function markPlayed(t: Track | null | undefined, now: number = Date.now()
 function cycleShuffle(): void {
   const a = audio();
   a._shuffle = nextShuffleMode(a._shuffle);
-  kvSet("dorix-shuffle", a._shuffle);
+  saveSetting(CORE_SETTINGS.shuffle, a._shuffle);
   if (a._shuffle === "mix") shuffleQueue();
   syncCtrlState();
   toast(SHUFFLE_TOASTS[a._shuffle]);
@@ -197,7 +198,7 @@ function cycleShuffle(): void {
 function cycleRepeat(): void {
   const a = audio();
   a._repeat = nextRepeatMode(a._repeat);
-  kvSet("dorix-repeat", a._repeat);
+  saveSetting(CORE_SETTINGS.repeat, a._repeat);
   syncCtrlState();
   toast(REPEAT_TOASTS[a._repeat]);
 }

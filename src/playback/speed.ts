@@ -1,19 +1,18 @@
 import { $ } from "../core/dom";
 import { audio } from "../core/state";
 import { toast } from "../core/toast";
-import { kvGet, kvSet } from "../platform/kv";
-import { nextSpeed, parseSpeed, SPEEDS, speedLabel } from "./queue-rules";
+import { loadSetting, saveSetting } from "../platform/kv";
+import { nextSpeed, SPEEDS, speedLabel } from "./queue-rules";
+import { PLAYBACK_SETTINGS } from "./speed-rules";
 
 export { SPEEDS };
 
-export const SPEED_KEY = "dorix-speed";
-
 export function getPlaybackRate(): number {
-  return parseSpeed(kvGet(SPEED_KEY));
+  return loadSetting(PLAYBACK_SETTINGS.speed);
 }
 
 export function setPlaybackRate(rate: number): void {
-  kvSet(SPEED_KEY, String(rate));
+  saveSetting(PLAYBACK_SETTINGS.speed, rate);
   const a = audio();
   if (a) {
     a.defaultPlaybackRate = rate;

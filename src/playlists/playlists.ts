@@ -2,13 +2,14 @@ import { openDlg, showConfirm } from "../actions/sheets";
 import { $, onChild, show } from "../core/dom";
 import { cutText, esc, isolate, trkW } from "../core/format-rules";
 import { ic } from "../core/icons";
+import { CORE_SETTINGS, type Setting } from "../core/settings-rules";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
 import type { Playlist, Track } from "../core/types";
 import { collageInner } from "../library/covers";
 import { favList, fillCover, listByCtx, renderAll, rowHTML } from "../library/lists";
 import { openPlayer, syncPlayUI } from "../nowplaying/player";
-import { kvSetJSON } from "../platform/kv";
+import { saveSetting } from "../platform/kv";
 import { loadTrack, togglePlay } from "../playback/engine";
 import { FAV_ID, FAV_NAME, metaText, NAME_MAX, nameTaken, newPlaylistId, orderCards } from "./playlist-rules";
 import { sharePlaylist } from "./share";
@@ -17,16 +18,16 @@ import { sharePlaylist } from "./share";
 export const NOT_SAVED = "Не удалось сохранить: память браузера заполнена";
 
 /** A refused write is reported and outlasts the action's own toast; memory keeps the change. */
-function saveUserData(key: string, value: unknown): void {
-  if (!kvSetJSON(key, value)) toast(NOT_SAVED, true);
+function saveUserData<T>(def: Setting<T>, value: T): void {
+  if (!saveSetting(def, value)) toast(NOT_SAVED, true);
 }
 
 export function savePlists(): void {
-  saveUserData("dorix-playlists", state.plists);
+  saveUserData(CORE_SETTINGS.plists, state.plists);
 }
 
 export function saveFavs(): void {
-  saveUserData("dorix-favs", state.favs);
+  saveUserData(CORE_SETTINGS.favs, state.favs);
 }
 
 /** Inverts a track's favourite flag (un-favouriting stores false), saves it; the new state. */
@@ -38,7 +39,7 @@ export function toggleFavourite(id: string): boolean {
 }
 
 function savePinned(): void {
-  saveUserData("dorix-pinned-pl", state.pinnedPls);
+  saveUserData(CORE_SETTINGS.pinnedPls, state.pinnedPls);
 }
 
 /** The favourites as a playlist, built from the flags whenever it is needed; never stored. */

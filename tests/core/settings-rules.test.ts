@@ -1,11 +1,7 @@
 import { describe, expect, it } from "vitest";
-import {
-  DEFAULT_SORT,
-  LEGACY_SHUFFLE_KEY,
-  readWsHistory,
-  restoreSettings,
-  WS_HISTORY_KEY,
-} from "../../src/core/settings-rules";
+import { CORE_SETTINGS, DEFAULT_SORT, restoreSettings } from "../../src/core/settings-rules";
+
+const LEGACY_SHUFFLE_KEY = CORE_SETTINGS.legacyShuffle.key;
 
 const from = (stored: Record<string, string>) => restoreSettings((k) => (k in stored ? stored[k]! : null));
 
@@ -119,7 +115,7 @@ describe("restoring settings from stored texts", () => {
 });
 
 describe("web query history", () => {
-  const read = (text: string | null) => readWsHistory((k) => (k === WS_HISTORY_KEY ? text : null));
+  const read = (text: string | null) => CORE_SETTINGS.wsHistory.read(text);
 
   it.each([
     ["absent", null, []],

@@ -1,0 +1,69 @@
+import { describe, expect, it } from "vitest";
+import { CORE_SETTINGS, type Setting, type StoredSetting } from "../../src/core/settings-rules";
+import { THEME_SETTINGS } from "../../src/library/theme-rules";
+import { PLAYBACK_SETTINGS } from "../../src/playback/speed-rules";
+
+const all: StoredSetting<unknown>[] = [
+  ...Object.values(CORE_SETTINGS),
+  ...Object.values(THEME_SETTINGS),
+  ...Object.values(PLAYBACK_SETTINGS),
+];
+const byKey = all.map((d) => [d.key, d] as const);
+const writable = (d: StoredSetting<unknown>): d is Setting<unknown> => "write" in d;
+
+/** Settings whose stored text is taken as it is; the feature deals with an unknown one. */
+const FREE_TEXT = new Set(["dorix-sort", "dorix-color"]);
+
+/** A value other than the default for every setting the app writes. */
+const SAMPLES: Record<string, unknown> = {
+  "dorix-sort": "title",
+  "dorix-favs": { a: true, b: false, c: 1 },
+  "dorix-pinned-pl": { p1: true, p2: false },
+  "dorix-searches": ["кино", "ария"],
+  "dorix-playlists": [{ id: "p1", name: "Дорога", trackIds: ["a", "b"], createdAt: 5 }],
+  "dorix-shuffle": "mix",
+  "dorix-repeat": "one",
+  "dorix-volume": 0.4,
+  "vorna.wsHistory.v2": ["a", "b"],
+  "dorix-theme": "dark",
+  vorna_theme_pref: "auto",
+  "dorix-color": "green",
+  "vorna-custom-color": "#8C8C8C",
+  "dorix-speed": 0.75,
+};
+
+const GARBAGE = ["", " ", "{", "[1,", "null", "undefined", "NaN", "0", "-1", "\u0000", "random"];
+
+describe("settings tables", () => {
+  it("no two settings share a key, and every key has an app prefix", () => {
+    const keys = all.map((d) => d.key);
+    expect(new Set(keys).size).toBe(keys.length);
+    for (const k of keys) expect(k).toMatch(/^(dorix-|vorna[-_.])/);
+  });
+
+  it.each(byKey)("%s: absent or unreadable text gives the default without an error", (key, d) => {
+    const fallback = d.read(null);
+    for (const g of GARBAGE) expect(d.read(g)).toEqual(FREE_TEXT.has(key) ? g : fallback);
+  });
+
+  it.each(byKey.filter(([, d]) => writable(d)))("%s: what is written reads back", (key, d) => {
+    if (!writable(d)) throw new Error("not writable");
+    const sample = SAMPLES[key];
+    expect(sample, "a sample value for this key").toBeDefined();
+    expect(sample).not.toEqual(d.read(null));
+    expect(d.read(d.write(sample))).toEqual(sample);
+    expect(d.read(d.write(d.read(null)))).toEqual(d.read(null));
+  });
+
+  it("every sample belongs to a written setting", () => {
+    const written = all.filter(writable).map((d) => d.key);
+    expect(Object.keys(SAMPLES).sort()).toEqual(written.sort());
+  });
+
+  it("every read of a map or list is a fresh one", () => {
+    for (const [, d] of byKey) {
+      const a = d.read(null);
+      if (a !== null && typeof a === "object") expect(d.read(null)).not.toBe(a);
+    }
+  });
+});
