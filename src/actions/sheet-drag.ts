@@ -14,16 +14,17 @@ export interface DownDrag {
   cancel(): void;
 }
 
-// A click that ends a drag is not a tap on what lies under the finger (ms).
-const CLICK_AFTER_DRAG_MS = 350;
-
+/**
+ * The click a mouse sends right after the release of a drag is no press of what lies under
+ * the pointer; it comes before any timer, so the guard ends with the current task.
+ */
 function swallowNextClick(): void {
   const stop = (ev: Event) => {
     ev.stopPropagation();
     ev.preventDefault();
   };
   window.addEventListener("click", stop, { capture: true, once: true });
-  setTimeout(() => window.removeEventListener("click", stop, { capture: true }), CLICK_AFTER_DRAG_MS);
+  setTimeout(() => window.removeEventListener("click", stop, { capture: true }), 0);
 }
 
 /** `close` runs when a drag of the element passes the threshold; it animates the rest. */

@@ -148,8 +148,11 @@ describe("the field and its buttons", () => {
   // The menu is drawn and opened by its own module; here it is the item the module draws.
   const menuPlay = (id: string) => {
     state.menuTarget = id;
-    $("menu-body").innerHTML = '<button class="mi" type="button" data-mi="play"><span>Слушать</span></button>';
-    $("menu-body").querySelector("span")!.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    $("menu-body").innerHTML =
+      '<button class="mi" type="button" data-mi="play"><span>Слушать</span></button>';
+    $("menu-body")
+      .querySelector("span")!
+      .dispatchEvent(new MouseEvent("click", { bubbles: true }));
   };
   const more = (id: string) =>
     $("results-list")
