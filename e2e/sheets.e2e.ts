@@ -4,9 +4,9 @@ import { expect, openApp, type SeedTrack, seedTracks, test } from "./helpers";
 const SHOTS = process.env.VORNA_SHOTS;
 
 const TRACKS: SeedTrack[] = [
-  { id: "t1", title: "Летний дождь", artist: "Кино", wavSeconds: 20 },
-  { id: "t2", title: "Облака", artist: "Земфира", wavSeconds: 20 },
-  { id: "t3", title: "Night Call", artist: "Kavinsky", wavSeconds: 20 },
+  { id: "t1", title: "Летний дождь", artist: "Кино", wavSeconds: 8 },
+  { id: "t2", title: "Облака", artist: "Земфира" },
+  { id: "t3", title: "Night Call", artist: "Kavinsky" },
 ];
 
 async function seeded(page: Page): Promise<void> {
@@ -20,6 +20,7 @@ async function playerOpen(page: Page): Promise<void> {
   await expect(page.locator("#mini")).not.toHaveClass(/\boff\b/);
   await page.locator("#mini .mini-txt").click();
   await expect(page.locator("#player")).toHaveClass(/\bopen\b/);
+  await expect.poll(() => shiftOf(page, "#player")).toBe(0);
 }
 
 /** The id of the overlay whose card lies on top at the centre of `id`'s card, or null. */
@@ -34,7 +35,7 @@ function topAt(page: Page, id: string): Promise<string | null> {
 async function expectOnTop(page: Page, id: string): Promise<void> {
   await expect(page.locator(`#${id}`)).toHaveClass(/\bon\b/);
   // The card slides up for 300 ms; its place is read once it has arrived.
-  await page.waitForTimeout(350);
+  await expect.poll(() => shiftOf(page, `#${id} > .sh`)).toBe(0);
   expect(await topAt(page, id)).toBe(id);
 }
 
@@ -113,6 +114,12 @@ async function centre(page: Page, selector: string): Promise<{ x: number; y: num
 
 test.describe("dragging down", () => {
   test.use({ hasTouch: true });
+  const card = "#menu > .sh";
+  const openMenu = async (page: Page) => {
+    await page.locator('#list-all .row[data-id="t2"] .more').tap();
+    await expect(page.locator("#menu")).toHaveClass(/\bon\b/);
+    await expect.poll(() => shiftOf(page, card)).toBe(0);
+  };
 
   test("a sheet follows the finger, snaps back under the threshold and closes past it", async ({
     page,
@@ -120,14 +127,8 @@ test.describe("dragging down", () => {
   }) => {
     await seeded(page);
     const cdp = await page.context().newCDPSession(page);
-    const openMenu = async () => {
-      await page.locator('#list-all .row[data-id="t2"] .more').tap();
-      await expect(page.locator("#menu")).toHaveClass(/\bon\b/);
-      await page.waitForTimeout(350);
-    };
-    const card = "#menu > .sh";
 
-    await openMenu();
+    await openMenu(page);
     const grab = await centre(page, "#menu .grab");
     await touchDrag(cdp, page, grab.x, grab.y, steps(40, 4), { pauseMs: 30, holdMs: 150, release: false });
     expect(await shiftOf(page, card)).toBeCloseTo(40, 0);
@@ -137,9 +138,15 @@ test.describe("dragging down", () => {
 
     await touchDrag(cdp, page, grab.x, grab.y, steps(160), { pauseMs: 20, holdMs: 150 });
     await expect(page.locator("#menu")).not.toHaveClass(/\bon\b/);
+    expect(errors).toEqual([]);
+  });
 
-    // Anywhere on a sheet at its top; the item under the finger is not pressed.
-    await openMenu();
+  test("a sheet at its top drags from anywhere, by a flick, and never sideways", async ({ page, errors }) => {
+    await seeded(page);
+    const cdp = await page.context().newCDPSession(page);
+
+    // The item under the finger is not pressed.
+    await openMenu(page);
     const item = await centre(page, '#menu-body [data-mi="play"]');
     await touchDrag(cdp, page, item.x, item.y, steps(120), { pauseMs: 20, holdMs: 150 });
     await expect(page.locator("#menu")).not.toHaveClass(/\bon\b/);
@@ -147,12 +154,13 @@ test.describe("dragging down", () => {
     expect(await page.evaluate(() => document.body.classList.contains("playing"))).toBe(false);
 
     // A quick flick closes after a short way.
-    await openMenu();
+    await openMenu(page);
+    const grab = await centre(page, "#menu .grab");
     await flick(cdp, grab.x, grab.y, [20, 40, 60]);
     await expect(page.locator("#menu")).not.toHaveClass(/\bon\b/);
 
     // Sideways is no drag.
-    await openMenu();
+    await openMenu(page);
     await cdp.send("Input.dispatchTouchEvent", {
       type: "touchStart",
       touchPoints: [{ x: grab.x - 60, y: grab.y }],
@@ -185,7 +193,7 @@ test.describe("dragging down", () => {
     await page.locator('#list-all .row[data-id="t1"] .more').tap();
     await page.locator('#menu-body [data-mi="toplaylist"]').tap();
     await expect(page.locator("#pick")).toHaveClass(/\bon\b/);
-    await page.waitForTimeout(350);
+    await expect.poll(() => shiftOf(page, "#pick > .sh")).toBe(0);
     const sheet = page.locator("#pick > .sh");
     expect(await sheet.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
     await sheet.evaluate((el) => {
@@ -225,7 +233,7 @@ test.describe("dragging down", () => {
 
     await page.locator("#mini .mini-txt").tap();
     await expect(page.locator("#player")).toHaveClass(/\bopen\b/);
-    await page.waitForTimeout(500);
+    await expect.poll(() => shiftOf(page, "#player")).toBe(0);
     const art = await centre(page, "#pl-art");
     await touchDrag(cdp, page, art.x, art.y - 40, steps(200), { pauseMs: 20, holdMs: 150 });
     await expect(page.locator("#player")).toBeHidden();
@@ -237,7 +245,7 @@ test("a mouse drags a sheet by its handle", async ({ page }) => {
   await seeded(page);
   await page.locator('#list-all .row[data-id="t1"] .more').click();
   await expect(page.locator("#menu")).toHaveClass(/\bon\b/);
-  await page.waitForTimeout(350);
+  await expect.poll(() => shiftOf(page, "#menu > .sh")).toBe(0);
   const grab = await centre(page, "#menu .grab");
   await page.mouse.move(grab.x, grab.y);
   await page.mouse.down();
