@@ -241,7 +241,7 @@ test.describe("dragging down", () => {
   });
 });
 
-test("a mouse drags a sheet by its handle", async ({ page }) => {
+test("a mouse drags a sheet by its handle and the player by its top", async ({ page }) => {
   await seeded(page);
   await page.locator('#list-all .row[data-id="t1"] .more').click();
   await expect(page.locator("#menu")).toHaveClass(/\bon\b/);
@@ -253,6 +253,15 @@ test("a mouse drags a sheet by its handle", async ({ page }) => {
   await page.waitForTimeout(150);
   await page.mouse.up();
   await expect(page.locator("#menu")).not.toHaveClass(/\bon\b/);
+
+  await playerOpen(page);
+  const cap = await centre(page, ".pl-cap");
+  await page.mouse.move(cap.x, cap.y);
+  await page.mouse.down();
+  await page.mouse.move(cap.x, cap.y + 200, { steps: 10 });
+  await page.waitForTimeout(150);
+  await page.mouse.up();
+  await expect(page.locator("#player")).toBeHidden();
 });
 
 test.describe("looks", () => {
