@@ -145,6 +145,43 @@ test.describe("library search", () => {
     expect(await page.evaluate(() => localStorage.getItem("dorix-searches"))).toBe("[]");
   });
 
+  test("ё and е find each other, marked in the title's own letters", async ({ page }) => {
+    await openApp(page);
+    await seedTracks(page, [
+      ...TRACKS,
+      { id: "t5", title: "Ёлки", artist: "Лес" },
+      { id: "t6", title: "Елки-палки", artist: "Двор" },
+    ]);
+    await page.locator("#nav-search").click();
+    await field(page).fill("елки");
+    await expect(names(page)).toHaveText(["Ёлки", "Елки-палки"]);
+    await expect(page.locator("#results-list .name mark")).toHaveText(["Ёлки", "Елки"]);
+    await field(page).fill("ЁЛКИ");
+    await expect(names(page)).toHaveText(["Ёлки", "Елки-палки"]);
+    await expect(page.locator("#results-list .name mark")).toHaveText(["Ёлки", "Елки"]);
+  });
+
+  test("after Enter, «Слушать» in a result's menu records the query", async ({ page }) => {
+    await seeded(page);
+    await page.locator("#nav-search").click();
+    await field(page).fill("кино");
+    await field(page).press("Enter");
+    await expect(field(page)).not.toBeFocused();
+    await page.locator('#results-list .row[data-id="t2"] .more').click();
+    expect(await page.evaluate(() => localStorage.getItem("dorix-searches"))).toBeNull();
+    await page.locator('#menu-body [data-mi="play"]').click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const s = (window as unknown as { __vornaState: { qi: number; queue: { id: string }[] } })
+            .__vornaState;
+          return s.queue[s.qi]?.id;
+        }),
+      )
+      .toBe("t2");
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("dorix-searches"))).toBe('["кино"]');
+  });
+
   test("an empty library shows its note and no hint", async ({ page }) => {
     await openApp(page);
     await page.locator("#nav-search").click();

@@ -1,5 +1,6 @@
 // Overlays: an element of class "ov" holding one card "sh", shown while it has "on".
-// One delegated listener closes whichever overlay's dimmed layer is tapped.
+// One delegated listener closes whichever overlay's dimmed layer is tapped; a watcher on the
+// overlays' classes lays the newest one on top for the life of the page.
 import { $, onChild } from "../core/dom";
 import { esc, isolate } from "../core/format-rules";
 import { ic } from "../core/icons";
@@ -8,6 +9,7 @@ import { toast } from "../core/toast";
 import { renderAll } from "../library/lists";
 import { mergeIds } from "../playlists/playlist-rules";
 import { createPlaylist, savePlists } from "../playlists/playlists";
+import { wireSheetDrag } from "./sheet-drag";
 
 const YES_LABEL = "Удалить";
 
@@ -41,6 +43,69 @@ export function closeOverlay(id: string): void {
   const fn = closers.get(id);
   if (fn) fn();
   else closeOv(id);
+}
+
+// ---- stacking ----
+
+/** The overlays' stacking level in the style sheet; the loading layer and the toast lie above. */
+const OV_Z = 800;
+/** A closed overlay still fades out this long (ms) and keeps its place meanwhile. */
+const OV_FADE_MS = 190;
+
+const closedAt = new WeakMap<HTMLElement, number>();
+
+function zOf(el: HTMLElement): number {
+  return Number(el.style.zIndex) || OV_Z;
+}
+
+/**
+ * Lays `top` above every other overlay that is open or still fading out. The others are
+ * renumbered in their present order, so the levels stay just above the style sheet's one.
+ */
+function raise(top: HTMLElement, now: number): void {
+  const shown = Array.from(top.ownerDocument.querySelectorAll<HTMLElement>(".ov")).filter((el) => {
+    if (el === top) return false;
+    if (el.classList.contains("on")) return true;
+    const at = closedAt.get(el);
+    return at !== undefined && now - at < OV_FADE_MS;
+  });
+  // Equal levels are ordered by the page, as the style sheet orders them.
+  shown.sort((a, b) => zOf(a) - zOf(b));
+  shown.forEach((el, i) => {
+    el.style.zIndex = String(OV_Z + 1 + i);
+  });
+  top.style.zIndex = String(OV_Z + 1 + shown.length);
+}
+
+/** Watches every overlay, present and added later, and raises each one as it opens. */
+export function watchStacking(): () => void {
+  const watched = new WeakSet<Element>();
+  const classes = new MutationObserver((records) => {
+    const now = performance.now();
+    for (const r of records) {
+      const el = r.target;
+      if (!(el instanceof HTMLElement)) continue;
+      const was = /(^|\s)on(\s|$)/.test(r.oldValue ?? "");
+      const is = el.classList.contains("on");
+      if (is && !was) raise(el, now);
+      else if (was && !is) closedAt.set(el, now);
+    }
+  });
+  const watch = (el: Element) => {
+    if (watched.has(el)) return;
+    watched.add(el);
+    classes.observe(el, { attributes: true, attributeFilter: ["class"], attributeOldValue: true });
+  };
+  for (const el of document.querySelectorAll(".ov")) watch(el);
+  const added = new MutationObserver((records) => {
+    for (const r of records)
+      for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains("ov")) watch(n);
+  });
+  added.observe(document.body, { childList: true });
+  return () => {
+    classes.disconnect();
+    added.disconnect();
+  };
 }
 
 // ---- confirmation and alert ----
@@ -182,6 +247,8 @@ export function wireSheets(): void {
   setCloser("pick", closePick);
   setCloser("confirm", hideConfirm);
   setCloser("dlg", closeDlg);
+  watchStacking();
+  wireSheetDrag(closeOverlay);
 
   // A press that starts inside the card and ends on the layer (a text selection dragged out)
   // must not close it, so a pointer press has to start on the layer too.

@@ -9,6 +9,11 @@ export function queryText(raw: string | null | undefined): string {
   return (raw ?? "").trim();
 }
 
+/** A text as the search compares it: lower case, with ё read as е. */
+export function foldText(s: string): string {
+  return s.toLowerCase().replaceAll("ё", "е");
+}
+
 /** The words to highlight: the query split at runs of blanks, each taken literally. */
 export function queryWords(raw: string | null | undefined): string[] {
   const q = queryText(raw);
@@ -34,14 +39,20 @@ function escapeRe(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
 
+/** A word as a pattern that also takes ё for е and the other way round. */
+function wordRe(w: string): string {
+  return escapeRe(w).replace(/[её]/giu, "[её]");
+}
+
 /**
- * `text` cut at every match of any of `words`, ignoring letter case; matches are the pieces
- * with `mark`. Longer words win where two start at the same place.
+ * `text` cut at every match of any of `words`, ignoring letter case and ё against е; matches
+ * are the pieces with `mark`, in the text's own letters. Longer words win where two start at
+ * the same place.
  */
 export function markPieces(text: string, words: readonly string[]): Piece[] {
   const ws = [...new Set(words.filter(Boolean))].sort((a, b) => b.length - a.length);
   if (!ws.length || !text) return [{ text, mark: false }];
-  const re = new RegExp(ws.map(escapeRe).join("|"), "giu");
+  const re = new RegExp(ws.map(wordRe).join("|"), "giu");
   const out: Piece[] = [];
   let at = 0;
   for (const m of text.matchAll(re)) {

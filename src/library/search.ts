@@ -224,13 +224,34 @@ export function wireSearch(): void {
     saveSetting(CORE_SETTINGS.searches, []);
     drawSearch();
   });
-  // Playing a result is what records its query; the "more" button does not.
+  // Playing a result is what records its query: a tap on its row, or "Слушать" in the menu
+  // opened from its row; opening the menu does not.
+  const record = () => {
+    const q = queryText(field?.value);
+    if (q) setQuery(q);
+  };
+  let menuOf: string | null = null;
+  document.addEventListener(
+    "click",
+    (e) => {
+      const play = e.target instanceof Element && e.target.closest('#menu-body [data-mi="play"]');
+      if (play && menuOf !== null && menuOf === state.menuTarget) record();
+      menuOf = null;
+    },
+    { capture: true },
+  );
+  document.addEventListener(
+    "contextmenu",
+    () => {
+      menuOf = null;
+    },
+    { capture: true },
+  );
   const list = $("results-list");
   if (list) {
-    onChild(list, "click", ".row", (e) => {
-      if (e.target instanceof Element && e.target.closest(".more")) return;
-      const q = queryText(field?.value);
-      if (q) setQuery(q);
+    onChild(list, "click", ".row", (e, row) => {
+      if (e.target instanceof Element && e.target.closest(".more")) menuOf = row.dataset.id ?? null;
+      else record();
     });
   }
   watchResults();

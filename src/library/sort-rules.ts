@@ -1,4 +1,6 @@
 // Orders and filters of the track lists. The collator is passed in so the rules stay pure.
+import { foldText } from "./search-rules";
+
 // The Track fields these rules read (the Track type itself names DOM types).
 export interface Listed {
   title: string;
@@ -56,9 +58,9 @@ export function recentTracks<T extends Listed>(list: readonly T[]): T[] {
   return list.filter((t) => (t.lastPlayed || 0) > 0).sort((a, b) => b.lastPlayed - a.lastPlayed);
 }
 
-/** Tracks whose "title artist album" contains the whole query, in library order. */
+/** Tracks whose "title artist album" contains the whole query (ё as е), in library order. */
 export function matchTracks<T extends Listed>(list: readonly T[], query: string): T[] {
-  const q = query.trim().toLowerCase();
+  const q = foldText(query.trim());
   if (!q) return [];
-  return list.filter((t) => `${t.title ?? ""} ${t.artist ?? ""} ${t.album ?? ""}`.toLowerCase().includes(q));
+  return list.filter((t) => foldText(`${t.title ?? ""} ${t.artist ?? ""} ${t.album ?? ""}`).includes(q));
 }

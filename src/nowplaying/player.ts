@@ -1,4 +1,5 @@
 // The mini player and the full player: drawing what plays, opening and closing, gestures.
+import { downDrag } from "../actions/sheet-drag";
 import { $ } from "../core/dom";
 import { fmtTime } from "../core/format-rules";
 import { ic } from "../core/icons";
@@ -211,12 +212,20 @@ export function installPlayingAttr(): void {
 const MOVE_FREE = "input, textarea, select, .lyr-box, .lyr-full, .ov.on .sh";
 // Touches starting here take no swipe: the cover has its double tap, the slider its drag.
 const NO_SWIPE = "#pl-art, input";
+// A downward drag from here pulls the player down.
+const PULL_AREA = ".pl-top, #pl-art, .pl-head";
+
+/** Whether a press at `target` may pull the player down. */
+function pullsFrom(target: EventTarget | null): boolean {
+  return target instanceof Element && !!target.closest(PULL_AREA) && !target.closest("input");
+}
 
 function wireGestures(player: HTMLElement): void {
   let sx = 0;
   let sy = 0;
   let st = 0;
   let exempt = false;
+  const pull = downDrag(() => closePlayer());
   player.addEventListener(
     "touchstart",
     (ev) => {
@@ -226,14 +235,18 @@ function wireGestures(player: HTMLElement): void {
       sy = t.clientY;
       st = ev.timeStamp || performance.now();
       exempt = ev.target instanceof Element && !!ev.target.closest(NO_SWIPE);
+      if (ev.touches.length === 1 && state.playerOpen && pullsFrom(ev.target)) pull.press(player, sx, sy, st);
+      else pull.cancel();
     },
     { passive: true },
   );
+  player.addEventListener("touchcancel", () => pull.cancel(), { passive: true });
   player.addEventListener(
     "touchend",
     (ev) => {
       const t = ev.changedTouches[0];
       if (!t || ev.touches.length) return;
+      if (pull.release(ev.timeStamp || performance.now())) return;
       const act = swipeAction({
         dx: t.clientX - sx,
         dy: t.clientY - sy,
@@ -259,12 +272,30 @@ function wireGestures(player: HTMLElement): void {
     "touchmove",
     (ev) => {
       if (!state.playerOpen) return;
+      const t = ev.touches[0];
+      if (t && pull.move(t.clientX, t.clientY, ev.timeStamp || performance.now())) {
+        if (ev.cancelable) ev.preventDefault();
+        ev.stopImmediatePropagation();
+        return;
+      }
       if (ev.target instanceof Element && ev.target.closest(MOVE_FREE)) return;
       if (ev.cancelable) ev.preventDefault();
       ev.stopImmediatePropagation();
     },
     { capture: true, passive: false },
   );
+
+  // Mouse presses pull the same way; touch presses arrive above as touch events.
+  player.addEventListener("pointerdown", (ev) => {
+    if (ev.pointerType === "mouse" && ev.button === 0 && state.playerOpen && pullsFrom(ev.target))
+      pull.press(player, ev.clientX, ev.clientY, ev.timeStamp);
+  });
+  window.addEventListener("pointermove", (ev) => {
+    if (ev.pointerType === "mouse" && pull.move(ev.clientX, ev.clientY, ev.timeStamp)) ev.preventDefault();
+  });
+  window.addEventListener("pointerup", (ev) => {
+    if (ev.pointerType === "mouse") pull.release(ev.timeStamp);
+  });
 }
 
 /** Mini player body, collapse button, gestures, touch blocking. */

@@ -173,3 +173,64 @@ describe("playlist picker", () => {
     expect(toast).not.toHaveBeenCalled();
   });
 });
+
+describe("stacking", () => {
+  const settle = () => new Promise<void>((r) => queueMicrotask(r));
+  const z = (id: string) => Number($(id)?.style.zIndex) || 800;
+  /** Open overlays from the bottom up, as the page lays them: by level, then by page order. */
+  const stack = () => {
+    const open = [...document.querySelectorAll<HTMLElement>(".ov.on")];
+    return open.map((el, i) => ({ id: el.id, i })).sort((a, b) => z(a.id) - z(b.id) || a.i - b.i);
+  };
+  const ids = () => stack().map((s) => s.id);
+  const open = async (id: string) => {
+    $(id)?.classList.add("on");
+    await settle();
+  };
+  const close = async (id: string) => {
+    $(id)?.classList.remove("on");
+    await settle();
+  };
+
+  it.each([
+    [["confirm", "menu"]],
+    [["menu", "pick", "dlg"]],
+    [["dlg", "pick", "menu"]],
+    [["edit", "confirm", "menu", "pick"]],
+  ])("the newest of %j lies on top", async (order) => {
+    for (const id of order) await open(id);
+    expect(ids()).toEqual(order);
+  });
+
+  it("a sheet opened while another fades out lies above it", async () => {
+    await open("menu");
+    await open("confirm");
+    await close("confirm");
+    await open("pick");
+    expect(ids()).toEqual(["menu", "pick"]);
+    expect(z("pick")).toBeGreaterThan(z("confirm"));
+  });
+
+  it("keeps its levels below the loading layer however often sheets come and go", async () => {
+    await open("menu");
+    for (let i = 0; i < 60; i++) {
+      await open(i % 2 ? "pick" : "dlg");
+      await close(i % 2 ? "pick" : "dlg");
+    }
+    await open("confirm");
+    expect(ids()).toEqual(["menu", "confirm"]);
+    const levels = [...document.querySelectorAll<HTMLElement>(".ov")].map((el) => z(el.id));
+    expect(Math.max(...levels)).toBeLessThan(900);
+  });
+
+  it("raises an overlay added to the page later", async () => {
+    const late = document.createElement("div");
+    late.id = "late";
+    late.className = "ov";
+    document.body.append(late);
+    await settle();
+    await open("late");
+    await open("menu");
+    expect(ids()).toEqual(["late", "menu"]);
+  });
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { markPieces, queryText, queryWords, withQuery } from "../../src/library/search-rules";
+import { foldText, markPieces, queryText, queryWords, withQuery } from "../../src/library/search-rules";
 
 describe("recording a query", () => {
   it.each([
@@ -49,7 +49,24 @@ describe("highlight pieces", () => {
     ["abcd", ["ab", "abc"], "[abc]d"],
     ["nothing here", ["zz"], "nothing here"],
     ["text", [], "text"],
+    ["Ёлки", ["елки"], "[Ёлки]"],
+    ["Елки", ["ёлки"], "[Елки]"],
+    ["ёлки и ЕЛКИ", ["ЁЛКИ"], "[ёлки] и [ЕЛКИ]"],
+    ["Зелёный шум", ["зеленый"], "[Зелёный] шум"],
+    ["Её песня", ["ее"], "[Её] песня"],
+    ["Ёж и еж", ["еж"], "[Ёж] и [еж]"],
   ])("%j with %j gives %j", (text, words, want) => {
     expect(marked(text, words)).toBe(want);
+  });
+});
+
+describe("letters compared by the search", () => {
+  it.each([
+    ["Ёлки", "елки"],
+    ["ЕЛКИ", "елки"],
+    ["зелёный", "зеленый"],
+    ["Night ЁЖ", "night еж"],
+  ])("%j reads as %j", (text, want) => {
+    expect(foldText(text)).toBe(want);
   });
 });

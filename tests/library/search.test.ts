@@ -144,6 +144,38 @@ describe("the field and its buttons", () => {
     expect(state.recentSearches).toEqual(["кино"]);
     expect(localStorage.getItem("dorix-searches")).toBe('["кино"]');
   });
+
+  // The menu is drawn and opened by its own module; here it is the item the module draws.
+  const menuPlay = (id: string) => {
+    state.menuTarget = id;
+    $("menu-body").innerHTML =
+      '<button class="mi" type="button" data-mi="play"><span>Слушать</span></button>';
+    $("menu-body")
+      .querySelector("span")!
+      .dispatchEvent(new MouseEvent("click", { bubbles: true }));
+  };
+  const more = (id: string) =>
+    $("results-list")
+      .querySelector(`.row[data-id="${id}"] .more`)!
+      .dispatchEvent(new MouseEvent("click", { bubbles: true }));
+
+  it.each([
+    ["after Enter, «Слушать» in a result's menu records the query", ["b"], "b", ["кино"]],
+    ["«Слушать» for another track records nothing", ["b"], "a", []],
+    ["a menu opened elsewhere after a result's menu records nothing", ["b", "outside"], "b", []],
+  ])("%s", (_name, clicks, played, want) => {
+    vi.useFakeTimers();
+    type("кино");
+    vi.advanceTimersByTime(120);
+    field().focus();
+    field().dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    for (const c of clicks) {
+      if (c === "outside") document.body.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+      else more(c);
+    }
+    menuPlay(played);
+    expect(state.recentSearches).toEqual(want);
+  });
 });
 
 describe("highlighting", () => {
