@@ -49,3 +49,34 @@ export function pictureType(format: string | null | undefined): string {
   if (f === "png") return "image/png";
   return f.includes("/") ? f : `image/${f}`;
 }
+
+export interface ArtistValues {
+  /** The reader's artist: its whole text, or the first of several values. */
+  artist?: string;
+  /** Every artist value the reader found, in the tag's order. */
+  artists?: readonly string[];
+  /** The pieces of an ID3v2.2/2.3 artist frame that the reader split at "/"; absent otherwise. */
+  slashed?: readonly string[];
+}
+
+// How one artist text names several people; pieces between these are its own split.
+const JOINERS = /\s*(?:[,;/&+×]|\s(?:feat\.?|ft\.?|featuring|and|with|vs\.?|x|и)\s)\s*/i;
+
+/**
+ * The artist text to store: the tag's own text, whole. Several values are joined with ", " only
+ * when the artist field itself holds several distinct values, not when a second field merely
+ * lists the people an artist text already names.
+ */
+export function artistText(v: ArtistValues): string | undefined {
+  const artist = (v.artist ?? "").trim();
+  const slashed = v.slashed ?? [];
+  // ID3v2.3 has no list separator of its own; "AC/DC" there is one text.
+  if (slashed.length > 1 && slashed[0]?.trim() === artist) return slashed.join("/");
+  const values = [...new Set((v.artists ?? []).map((a) => a.trim()).filter(Boolean))];
+  if (!artist) return values.length ? values.join(", ") : undefined;
+  const others = values.filter((a) => a !== artist);
+  if (!others.length || !values.includes(artist)) return artist;
+  const pieces = artist.split(JOINERS).map((p) => p.trim());
+  if (others.every((a) => pieces.includes(a))) return artist;
+  return values.join(", ");
+}
