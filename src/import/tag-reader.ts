@@ -1,6 +1,6 @@
 // The tag reader's work, bundled into its own classic script (see tag-reader-entry.ts).
 import { type IAudioMetadata, type IPicture, parseBlob } from "music-metadata";
-import { artistText } from "./tag-rules";
+import { artistText, frameAtStart, HUNTED_CONTAINER, id3Length } from "./tag-rules";
 
 export interface ReadResult {
   /** False when the reader found no audio stream in the file (text, an empty file, noise). */
@@ -45,6 +45,15 @@ function slashedArtist(meta: IAudioMetadata): string[] | undefined {
   return undefined;
 }
 
+/** Whether the file holds an audio stream, by what the reader found and, for hunted streams, its first bytes. */
+async function hasAudio(file: Blob, meta: IAudioMetadata): Promise<boolean> {
+  const f = meta.format;
+  if (!f.codec && !f.sampleRate) return false;
+  if (!HUNTED_CONTAINER.test(f.container ?? "")) return true;
+  const skip = id3Length(new Uint8Array(await file.slice(0, 10).arrayBuffer()));
+  return frameAtStart(new Uint8Array(await file.slice(skip, skip + 4096).arrayBuffer()));
+}
+
 /** Title, artist, album and the front (else first) picture of an audio file. */
 export async function readTagSet(file: Blob): Promise<ReadResult> {
   const meta = await parseBlob(file, { duration: false, skipCovers: false });
@@ -56,6 +65,5 @@ export async function readTagSet(file: Blob): Promise<ReadResult> {
   if (artist) tags.artist = artist;
   if (c.album) tags.album = c.album;
   if (pic) tags.picture = { data: pic.data, format: pic.format };
-  const f = meta.format;
-  return { tags, audio: Boolean(f.codec || f.sampleRate) };
+  return { tags, audio: await hasAudio(file, meta) };
 }

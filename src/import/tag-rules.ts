@@ -80,3 +80,27 @@ export function artistText(v: ArtistValues): string | undefined {
   if (others.every((a) => pieces.includes(a))) return artist;
   return values.join(", ");
 }
+
+/** Length in bytes of an ID3v2 tag at the start of `head` (header, body, footer), or 0. */
+export function id3Length(head: Uint8Array): number {
+  if (head.length < 10 || head[0] !== 0x49 || head[1] !== 0x44 || head[2] !== 0x33) return 0;
+  const size =
+    (((head[6] ?? 0) & 127) << 21) | (((head[7] ?? 0) & 127) << 14) | (((head[8] ?? 0) & 127) << 7);
+  const footer = ((head[5] ?? 0) & 0x10) !== 0 ? 10 : 0;
+  return 10 + size + ((head[9] ?? 0) & 127) + footer;
+}
+
+/**
+ * Whether the audio data (the bytes after any ID3v2 tag, past zero padding) begins with an
+ * MPEG or ADTS frame header. Readers of these streams hunt for a header anywhere, so noise
+ * yields a "frame"; real files start with one.
+ */
+export function frameAtStart(data: Uint8Array): boolean {
+  let i = 0;
+  while (i < data.length && data[i] === 0) i++;
+  const b1 = data[i + 1] ?? 0;
+  return data[i] === 0xff && (b1 & 0xe0) === 0xe0 && (b1 & 0x18) !== 0x08;
+}
+
+/** Stream kinds whose reader finds frames by hunting for a header. */
+export const HUNTED_CONTAINER = /^(MPEG|ADTS)/;

@@ -52,7 +52,7 @@ describe("generated fixtures", () => {
 });
 
 /** An ID3v2 tag of text frames (UTF-16 for v2.3, UTF-8 for v2.4) in front of `audio`. */
-function withId3(version: 3 | 4, frames: [string, string][], audio: Uint8Array): Blob {
+function withId3(version: 3 | 4, frames: [string, string][], audio: Uint8Array<ArrayBuffer>): Blob {
   const body = frames.flatMap(([id, text]) => {
     const data =
       version === 4
@@ -69,10 +69,10 @@ function withId3(version: 3 | 4, frames: [string, string][], audio: Uint8Array):
 }
 
 /** The MPEG frames of a generated fixture, without its own tag. */
-function mpegFrames(): Uint8Array {
+function mpegFrames(): Uint8Array<ArrayBuffer> {
   const b = readFileSync(resolve(gen, "id3v23-cover.mp3"));
   const size = ((b[6] ?? 0) << 21) | ((b[7] ?? 0) << 14) | ((b[8] ?? 0) << 7) | (b[9] ?? 0);
-  return new Uint8Array(b.subarray(10 + size));
+  return Uint8Array.from(b.subarray(10 + size));
 }
 
 describe("artist frames as written", () => {
