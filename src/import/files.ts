@@ -1,4 +1,3 @@
-import { removeTracks } from "../actions/track-menu";
 import { $ } from "../core/dom";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
@@ -6,10 +5,9 @@ import type { Track } from "../core/types";
 import { renderAll } from "../library/lists";
 import { DB } from "../platform/db";
 import { folderPicker, readPicked } from "../platform/folder-picker";
+import { checkAudio } from "./audio-check";
 import { filesOf, importProgress, type RunCounts, runToast } from "./import-rules";
 import { formatOf, isAudioFile, makeId, splitName } from "./name-rules";
-import { withStored } from "./stored-writes";
-import { readTags } from "./tags";
 
 export { AUDIO_RE } from "./name-rules";
 
@@ -29,7 +27,7 @@ export function hideLoad(): void {
   $("load-ov")?.classList.remove("on");
 }
 
-/** How long the end-of-run toast waits for the runs' audio checks, in ms. */
+/** How long the end-of-run toast waits for the run's audio checks, in ms. */
 export const CHECK_WAIT_MS = 8000;
 
 /** One file to import: its name, its media type when known before reading, and its content. */
@@ -52,72 +50,6 @@ function fileSource(f: File): ImportSource {
 
 function sourceOf(f: File | ImportSource): ImportSource {
   return typeof (f as ImportSource).read === "function" ? (f as ImportSource) : fileSource(f as File);
-}
-
-/**
- * Measures the file's length on a detached player and writes only `duration` of the stored
- * record. Resolves after that write: true when the player found audio in the file.
- */
-export function probeDuration(file: Blob, id: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    let url: string;
-    try {
-      url = URL.createObjectURL(file);
-    } catch {
-      resolve(false);
-      return;
-    }
-    const probe = new Audio();
-    const release = () => {
-      try {
-        URL.revokeObjectURL(url);
-        probe.removeAttribute("src");
-      } catch {
-        /* already released */
-      }
-    };
-    probe.addEventListener(
-      "error",
-      () => {
-        release();
-        resolve(false);
-      },
-      { once: true },
-    );
-    probe.addEventListener(
-      "loadedmetadata",
-      () => {
-        // Infinity: a stream without a stated length (some WebM recordings) is still audio.
-        const found = probe.duration > 0;
-        const d = Number.isFinite(probe.duration) && probe.duration > 0 ? probe.duration : 0;
-        release();
-        const t = state.tracks.find((x) => x.id === id);
-        if (t) t.duration = d;
-        withStored(id, async (rec) => {
-          rec.duration = d;
-          await DB.put(rec);
-        })
-          .then(() => renderAll())
-          .catch(() => {})
-          .finally(() => resolve(found));
-      },
-      { once: true },
-    );
-    probe.preload = "metadata";
-    probe.src = url;
-  });
-}
-
-/**
- * Both the player and the tag reader look for audio in the stored file; when neither finds any
- * (a text file with an audio name, an empty file, noise) the track is taken out again.
- * Resolves true when it was taken out.
- */
-async function checkAudio(blob: Blob, id: string): Promise<boolean> {
-  const [played, tagged] = await Promise.all([probeDuration(blob, id), readTags(blob, id)]);
-  if (played || tagged || !state.tracks.some((t) => t.id === id)) return false;
-  await removeTracks([id]);
-  return true;
 }
 
 interface Run {
