@@ -1,5 +1,6 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { resolve } from "node:path";
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, openApp, seedTracks, test } from "./helpers";
 
@@ -205,4 +206,252 @@ test("a cover that fails to load falls back to its generated art", async ({ page
   const bg = await row(page, "Мёртвая ссылка").locator(".fallback").getAttribute("style");
   expect(bg).toMatch(/linear-gradient\(.*rgb\(\d+, ?\d+, ?\d+\)/);
   expect(errors.filter((e) => !/ERR_FAILED|Failed to load resource/.test(e))).toEqual([]);
+});
+
+/** Taps the row and waits until the audio element really moves forward without an error. */
+async function playsFromRow(page: import("@playwright/test").Page, title: string): Promise<void> {
+  await row(page, title).locator(".name").click();
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const a = document.getElementById("audio") as HTMLAudioElement;
+        return a.error ? `error ${a.error.code}` : a.currentTime > 0.3 ? "plays" : "waits";
+      }),
+    )
+    .toBe("plays");
+  await page.evaluate(() => (document.getElementById("audio") as HTMLAudioElement).pause());
+}
+
+test("an imported track keeps playing after its source file is deleted, and after a reload", async ({
+  page,
+  errors,
+}) => {
+  const dir = mkdtempSync(join(tmpdir(), "vorna-src-"));
+  const copy = join(dir, "Сплин - Выхода нет.wav");
+  copyFileSync(resolve(GEN, "Сплин - Выхода нет.wav"), copy);
+  await openApp(page);
+  await page.setInputFiles("#file-input", copy);
+  await expect(row(page, "Выхода нет").locator(".dur")).toHaveText("0:02");
+  rmSync(dir, { recursive: true, force: true });
+  await playsFromRow(page, "Выхода нет");
+  await page.reload();
+  await playsFromRow(page, "Выхода нет");
+  expect(errors).toEqual([]);
+});
+
+/** Bytes that look like nothing: a fixed pseudo-random run. */
+function noise(n: number): Buffer {
+  const b = Buffer.alloc(n);
+  let x = 12345;
+  for (let i = 0; i < n; i++) {
+    x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+    b[i] = x >>> 24;
+  }
+  return b;
+}
+
+test("files with an audio name but no audio are taken out again and counted; untagged audio stays", async ({
+  page,
+}) => {
+  const dir = mkdtempSync(join(tmpdir(), "vorna-bad-"));
+  const bad = {
+    "Записка.mp3": Buffer.from("Not audio: a note that was given a music name.\n"),
+    "Пусто.mp3": Buffer.alloc(0),
+    "Шум.mp3": noise(16384),
+  };
+  for (const [name, bytes] of Object.entries(bad)) writeFileSync(join(dir, name), bytes);
+  await openApp(page);
+  await page.setInputFiles("#file-input", [
+    ...Object.keys(bad).map((n) => join(dir, n)),
+    resolve(GEN, "untagged.wav"),
+  ]);
+  await expect(page.locator("#toast")).toHaveText("Трек добавлен, не удалось прочитать: 3 файла");
+  await expect(page.locator(`${rows} .name`)).toHaveText(["untagged"]);
+  await expect(row(page, "untagged").locator(".dur")).toHaveText("0:02");
+  await page.reload();
+  await expect(page.locator(`${rows} .name`)).toHaveText(["untagged"]);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+test("one unreadable file alone is reported without claiming a track was added", async ({ page }) => {
+  await openApp(page);
+  await page.setInputFiles("#file-input", {
+    name: "Сломанный.mp3",
+    mimeType: "audio/mpeg",
+    buffer: noise(4096),
+  });
+  await expect(page.locator("#toast")).toHaveText("Не удалось прочитать: 1 файл");
+  await expect(page.locator("#hero-empty")).toBeVisible();
+  await expect(page.locator(rows)).toHaveCount(0);
+});
+
+test("tracks whose tags were not read before a reload get them at the next start, once", async ({ page }) => {
+  await openApp(page);
+  const bytes = (n: string) => [...readFileSync(resolve(GEN, n))];
+  await page.evaluate(
+    async ({ a, b }) => {
+      const db = await new Promise<IDBDatabase>((ok, ko) => {
+        const r = indexedDB.open("dorix-music", 1);
+        r.onupgradeneeded = () => r.result.createObjectStore("tracks", { keyPath: "id" });
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => ko(r.error);
+      });
+      const base = {
+        album: "",
+        format: "MP3",
+        duration: 2,
+        lastPlayed: 0,
+        plays: 0,
+        artist: "Неизвестный исполнитель",
+      };
+      const blob = (x: number[]) => new Blob([new Uint8Array(x)], { type: "audio/mpeg" });
+      const tx = db.transaction("tracks", "readwrite");
+      const s = tx.objectStore("tracks");
+      // Imported before the import was cut short: never read.
+      s.put({
+        ...base,
+        id: "u1",
+        title: "id3v23-cover",
+        file: "id3v23-cover.mp3",
+        addedAt: 4,
+        blob: blob(a),
+      });
+      s.put({
+        ...base,
+        id: "u2",
+        title: "id3v24-cover",
+        file: "id3v24-cover.mp3",
+        addedAt: 3,
+        blob: blob(b),
+      });
+      // Read already, then the title was changed: stays as it is.
+      s.put({
+        ...base,
+        id: "r1",
+        title: "Моё название",
+        file: "x.mp3",
+        addedAt: 2,
+        blob: blob(a),
+        tagsRead: true,
+      });
+      // A phone track carrying audio: its texts come from the phone, not from tags.
+      s.put({
+        ...base,
+        id: "lib_7",
+        title: "С телефона",
+        file: "y.mp3",
+        addedAt: 1,
+        blob: blob(b),
+        url: "file:///y",
+      });
+      await new Promise((ok) => {
+        tx.oncomplete = ok;
+      });
+      db.close();
+    },
+    { a: bytes("id3v23-cover.mp3"), b: bytes("id3v24-cover.mp3") },
+  );
+  await page.reload();
+  const names = page.locator(`${rows} .name`);
+  await expect(names).toHaveText(["Группа крови", "Ёлочка", "Моё название", "С телефона"]);
+  await expect(row(page, "Ёлочка").locator(".sub")).toHaveText("Ансамбль «Ель» · Зимние песни");
+  await expect(row(page, "Группа крови").locator(".cov img")).toHaveCount(1);
+  const stored = () =>
+    page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((ok, ko) => {
+        const r = indexedDB.open("dorix-music", 1);
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => ko(r.error);
+      });
+      const all = await new Promise<{ id: string; title: string; tagsRead?: boolean }[]>((ok) => {
+        const q = db.transaction("tracks").objectStore("tracks").getAll();
+        q.onsuccess = () => ok(q.result);
+      });
+      db.close();
+      return all.map((t) => [t.id, t.title, t.tagsRead === true]).sort();
+    });
+  await expect.poll(stored).toEqual([
+    ["lib_7", "С телефона", false],
+    ["r1", "Моё название", true],
+    ["u1", "Группа крови", true],
+    ["u2", "Ёлочка", true],
+  ]);
+});
+
+test("the add button opens the upload choice; its entries reach the file and folder pickers", async ({
+  page,
+}) => {
+  await openApp(page);
+  const sheet = page.locator("#upchoice");
+  await page.click("#fab-up");
+  await expect(sheet).toHaveClass(/\bon\b/);
+  await expect(sheet.getByRole("button", { name: "Загрузить свой файл" })).toBeVisible();
+  await expect(sheet.getByRole("button", { name: "Импортировать папку" })).toBeVisible();
+  await expect(sheet.getByText("Найти в интернете (Beta)")).toBeHidden();
+
+  const folder = page.waitForEvent("filechooser");
+  await sheet.getByRole("button", { name: "Импортировать папку" }).click();
+  await folder;
+  await expect(sheet).not.toHaveClass(/\bon\b/);
+  expect(await page.$eval("#file-input", (i) => i.hasAttribute("webkitdirectory"))).toBe(true);
+
+  await page.click("#fab-up");
+  const file = page.waitForEvent("filechooser");
+  await sheet.getByRole("button", { name: "Загрузить свой файл" }).click();
+  const chooser = await file;
+  expect(chooser.isMultiple()).toBe(true);
+  expect(await page.$eval("#file-input", (i) => i.hasAttribute("webkitdirectory"))).toBe(false);
+  await chooser.setFiles(resolve(GEN, "untagged.wav"));
+  await expect(page.locator(rows)).toHaveCount(1);
+
+  // A tap on the dimmed layer above the card closes the sheet.
+  await page.click("#fab-up");
+  await expect(sheet).toHaveClass(/\bon\b/);
+  await page.mouse.click(195, 60);
+  await expect(sheet).not.toHaveClass(/\bon\b/);
+});
+
+test("cancelling a long import keeps what was stored and says how many were added", async ({ page }) => {
+  await openApp(page);
+  const wav = readFileSync(resolve(GEN, "untagged.wav"));
+  // The write of the second file is held back until the test lets it through, so the cancel
+  // lands while that file is in progress.
+  await page.evaluate(() => {
+    const w = window as unknown as { __gate: () => void };
+    let open: () => void = () => {};
+    const gate = new Promise<void>((r) => {
+      open = r;
+    });
+    w.__gate = open;
+    let held = false;
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (
+      this: IDBObjectStore,
+      rec: { file?: string },
+      key?: IDBValidKey,
+    ) {
+      if (!held && rec?.file === "Трек 2.wav") {
+        held = true;
+        const tx = this.transaction;
+        const done = tx.oncomplete;
+        tx.oncomplete = (e) => void gate.then(() => done?.call(tx, e));
+      }
+      return put.call(this, rec, key);
+    };
+  });
+  const list = Array.from({ length: 8 }, (_, i) => ({
+    name: `Трек ${i + 1}.wav`,
+    mimeType: "audio/wav",
+    buffer: wav,
+  }));
+  await page.setInputFiles("#file-input", list);
+  await expect(page.locator("#load-txt")).toHaveText("Импорт 2 из 8 файлов");
+  await page.locator("#load-cancel").click();
+  await page.evaluate(() => (window as unknown as { __gate: () => void }).__gate());
+  await expect(page.locator("#load-ov")).not.toHaveClass(/\bon\b/);
+  await expect(page.locator(rows)).toHaveCount(2);
+  expect((await page.locator(`${rows} .name`).allTextContents()).sort()).toEqual(["Трек 1", "Трек 2"]);
+  await expect(page.locator("#toast")).toHaveText("Добавлено: 2 трека");
+  await page.reload();
+  await expect(page.locator(rows)).toHaveCount(2);
 });

@@ -12,6 +12,7 @@ import {
 } from "./core/startup";
 import { applyRestored, audio, installStateHook } from "./core/state";
 import { wireImport } from "./import/files";
+import { wireUpChoice } from "./import/upload-choice";
 import { wireLists } from "./library/lists";
 import { wireTabs } from "./library/navigation";
 import { wireSearch } from "./library/search";
@@ -35,6 +36,7 @@ runSteps([
   ["sheets", wireSheets],
   ["lists", wireLists],
   ["import", wireImport],
+  ["upload-choice", wireUpChoice],
   ["engine", wireEngine],
   ["player", wirePlayer],
   ["menu", wireMenu],

@@ -1,5 +1,5 @@
 import { showAlert } from "../actions/sheets";
-import { ensureTagsLib } from "../import/tags";
+import { ensureTagsLib, rereadTags } from "../import/tags";
 import { renderAll } from "../library/lists";
 import { applyTheme } from "../library/theme";
 import { syncPlayUI } from "../nowplaying/player";
@@ -33,6 +33,7 @@ export async function loadLibrary(): Promise<void> {
 const DRAW_STEPS: ReadonlyArray<readonly [string, () => void]> = [
   ["lists", () => renderAll()],
   ["players", () => syncPlayUI()],
+  ["tags", () => rereadTags(state.tracks)],
 ];
 
 function checkNetwork(): void {

@@ -30,6 +30,8 @@ export interface Track {
   full?: 0 | 1;
   customLyrics?: string;
   __artTried?: boolean;
+  /** Imported files: the tag reader has answered for this file. Absent on older records. */
+  tagsRead?: boolean;
 }
 
 export interface Playlist {

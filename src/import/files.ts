@@ -1,14 +1,13 @@
 import { $ } from "../core/dom";
-import { trkW } from "../core/format-rules";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
 import type { Track } from "../core/types";
 import { renderAll } from "../library/lists";
 import { DB } from "../platform/db";
 import { folderPicker, readPicked } from "../platform/folder-picker";
+import { checkAudio } from "./audio-check";
+import { filesOf, importProgress, type RunCounts, runToast } from "./import-rules";
 import { formatOf, isAudioFile, makeId, splitName } from "./name-rules";
-import { withStored } from "./stored-writes";
-import { readTags } from "./tags";
 
 export { AUDIO_RE } from "./name-rules";
 
@@ -28,105 +27,146 @@ export function hideLoad(): void {
   $("load-ov")?.classList.remove("on");
 }
 
-function doneToast(added: number, skipped: number, failed: boolean): void {
-  const parts: string[] = [];
-  if (failed) {
-    parts.push(
-      added > 0
-        ? `Добавлено: ${trkW(added)}, остальные файлы не удалось сохранить`
-        : "Не удалось сохранить файлы",
-    );
-  } else if (added === 1) parts.push("Трек добавлен");
-  else if (added > 1) parts.push(`Добавлено: ${trkW(added)}`);
-  if (skipped > 0) parts.push(`пропущено не аудио: ${skipped}`);
-  const text = parts.join(", ");
-  if (text) toast(text.charAt(0).toUpperCase() + text.slice(1));
+/** How long the end-of-run toast waits for the run's audio checks, in ms. */
+export const CHECK_WAIT_MS = 8000;
+
+/** One file to import: its name, its media type when known before reading, and its content. */
+export interface ImportSource {
+  name: string;
+  /** Absent when only the content tells it (folder entries of the native picker). */
+  type?: string;
+  /** The content as a Blob of its own bytes, not a reference to the file on disk. */
+  read(): Promise<Blob>;
 }
 
-/** Measures the file's length on a detached player; writes only `duration` of the stored record. */
-export function probeDuration(file: Blob, id: string): void {
-  let url: string;
-  try {
-    url = URL.createObjectURL(file);
-  } catch {
-    return;
-  }
-  const probe = new Audio();
-  const release = () => {
-    try {
-      URL.revokeObjectURL(url);
-      probe.removeAttribute("src");
-    } catch {
-      /* already released */
-    }
+/** A picked or dropped file; Chromium keeps such a File as a reference to the file on disk. */
+function fileSource(f: File): ImportSource {
+  return {
+    name: f.name,
+    type: f.type,
+    read: async () => new Blob([await f.arrayBuffer()], { type: f.type }),
   };
-  probe.addEventListener("error", release, { once: true });
-  probe.addEventListener(
-    "loadedmetadata",
-    () => {
-      const d = Number.isFinite(probe.duration) && probe.duration > 0 ? probe.duration : 0;
-      release();
-      const t = state.tracks.find((x) => x.id === id);
-      if (t) t.duration = d;
-      withStored(id, async (rec) => {
-        rec.duration = d;
-        await DB.put(rec);
-      })
-        .then(() => renderAll())
-        .catch(() => {});
-    },
-    { once: true },
-  );
-  probe.preload = "metadata";
-  probe.src = url;
 }
 
-/** Stores one track per accepted file, strictly one after another. */
-export async function addFiles(files: ArrayLike<File>): Promise<void> {
-  const list = Array.from(files);
-  let added = 0;
-  let skipped = 0;
-  let failed = false;
-  showLoad("Импорт…");
+function sourceOf(f: File | ImportSource): ImportSource {
+  return typeof (f as ImportSource).read === "function" ? (f as ImportSource) : fileSource(f as File);
+}
+
+interface Run {
+  cancelled: boolean;
+}
+
+let run: Run | null = null;
+
+/** Stops the running import after the file in progress. */
+export function cancelImport(): void {
+  if (!run) return;
+  run.cancelled = true;
+  const b = $<HTMLButtonElement>("load-cancel");
+  if (b) b.disabled = true;
+}
+
+function showCancel(on: boolean): void {
+  const b = $<HTMLButtonElement>("load-cancel");
+  if (!b) return;
+  b.hidden = !on;
+  b.disabled = false;
+}
+
+/**
+ * Toasts the run's outcome once the audio checks of its tracks are in, or after
+ * `CHECK_WAIT_MS`; a track found empty later still goes, with its own toast.
+ */
+async function finishRun(checks: Promise<boolean>[], counts: RunCounts): Promise<void> {
+  let told = false;
+  let added = counts.added;
+  let unreadable = counts.unreadable;
+  const each = checks.map((c) =>
+    c.then((out) => {
+      if (!out) return;
+      if (told) toast(runToast({ ...NONE, unreadable: 1 }));
+      else {
+        added--;
+        unreadable++;
+      }
+    }),
+  );
+  await Promise.race([Promise.all(each), new Promise((r) => setTimeout(r, CHECK_WAIT_MS))]);
+  told = true;
+  const text = runToast({ ...counts, added, unreadable });
+  if (text) toast(text);
+}
+
+const NONE: RunCounts = { added: 0, skipped: 0, unreadable: 0, failed: false, cancelled: false };
+
+/**
+ * Stores one track per accepted file, strictly one after another, each file read whole into
+ * memory only while it is stored. Returns when the files are stored; the end-of-run toast
+ * follows when their audio checks are in.
+ */
+export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<void> {
+  const list = Array.from(files, sourceOf);
+  const counts: RunCounts = { ...NONE };
+  const checks: Promise<boolean>[] = [];
+  const me: Run = { cancelled: false };
+  run = me;
+  showLoad(`Импорт ${filesOf(list.length)}`);
+  showCancel(list.length > 1);
   try {
-    for (let i = 0; i < list.length; i++) {
-      const f = list[i] as File;
-      if (!isAudioFile(f.name, f.type)) {
-        skipped++;
+    for (let i = 0; i < list.length && !me.cancelled; i++) {
+      const src = list[i] as ImportSource;
+      if (src.type !== undefined && !isAudioFile(src.name, src.type)) {
+        counts.skipped++;
         continue;
       }
-      showLoad(`Импорт ${i + 1} из ${list.length}`);
+      showLoad(importProgress(i + 1, list.length));
+      let data: Blob;
+      try {
+        data = await src.read();
+      } catch {
+        counts.unreadable++; // moved or deleted since it was chosen
+        continue;
+      }
+      if (src.type === undefined && !isAudioFile(src.name, data.type)) {
+        counts.skipped++;
+        continue;
+      }
       const now = Date.now();
-      const { title, artist } = splitName(f.name);
+      const { title, artist } = splitName(src.name);
       const rec: Track = {
         id: makeId(now, Math.random()),
         title,
         artist,
         album: "",
-        format: formatOf(f.name),
+        format: formatOf(src.name),
         duration: 0,
         lastPlayed: 0,
         plays: 0,
-        file: f.name,
+        file: src.name,
         addedAt: now,
-        blob: f,
+        blob: data,
       };
       try {
         await DB.put(rec);
       } catch {
-        failed = true; // a full store: keep what was stored and say so
+        counts.failed = true; // a full store: keep what was stored and say so
         break;
       }
+      // The store's own copy, so the bytes read for this file can go.
+      const stored = await DB.get(rec.id).catch(() => undefined);
+      if (stored?.blob) rec.blob = stored.blob;
       state.tracks.push(rec);
-      added++;
-      readTags(f, rec.id);
-      probeDuration(f, rec.id);
+      counts.added++;
+      checks.push(checkAudio(rec.blob as Blob, rec.id).catch(() => false));
     }
   } finally {
+    counts.cancelled = me.cancelled;
+    if (run === me) run = null;
+    showCancel(false);
     hideLoad();
   }
-  doneToast(added, skipped, failed);
   renderAll();
+  void finishRun(checks, counts);
 }
 
 /** Opens the file picker of `file-input` for files. */
@@ -164,22 +204,17 @@ export async function importFolder(): Promise<void> {
       toast("В папке нет аудиофайлов");
       return;
     }
-    showLoad(`Импорт ${entries.length} ${entries.length === 1 ? "файла" : "файлов"}`);
-    const read: File[] = [];
-    for (const e of entries) {
+    // Each entry is read while it is imported, so the picked files are released after that.
+    const sources: ImportSource[] = entries.map((e) => ({ name: e.name, read: () => readPicked(e) }));
+    try {
+      await addFiles(sources);
+    } finally {
       try {
-        read.push(await readPicked(e));
+        await picker.releasePicked?.();
       } catch {
-        /* an unreadable entry is left out */
+        /* ignored */
       }
     }
-    try {
-      await picker.releasePicked?.();
-    } catch {
-      /* ignored */
-    }
-    hideLoad();
-    if (read.length) await addFiles(read);
   } catch (e) {
     hideLoad();
     const msg = errText(e);
@@ -224,11 +259,10 @@ function wireDrop(): void {
   });
 }
 
-/** `btn-up-hero`, `fab-up`, `file-input`, drag and drop. */
+/** `btn-up-hero`, `file-input`, the import's cancel button, drag and drop. */
 export function wireImport(): void {
   $("btn-up-hero")?.addEventListener("click", openFilePicker);
-  // Until the upload choice sheet exists, the add button opens the file picker itself.
-  $("fab-up")?.addEventListener("click", openFilePicker);
+  $("load-cancel")?.addEventListener("click", cancelImport);
   const input = $<HTMLInputElement>("file-input");
   input?.addEventListener("change", () => {
     const files = input.files ? Array.from(input.files) : [];

@@ -1,7 +1,10 @@
 // The tag reader's work, bundled into its own classic script (see tag-reader-entry.ts).
-import { type IPicture, parseBlob } from "music-metadata";
+import { type IAudioMetadata, type IPicture, parseBlob } from "music-metadata";
+import { artistText, frameAtStart, HUNTED_CONTAINER, id3Length } from "./tag-rules";
 
 export interface ReadResult {
+  /** False when the reader found no audio stream in the file (text, an empty file, noise). */
+  audio?: boolean;
   tags: {
     title?: string;
     artist?: string;
@@ -26,6 +29,31 @@ function frontCover(pics: IPicture[] | undefined): IPicture | undefined {
   return usable.find((p) => /front/i.test(p.type ?? "")) ?? usable[0];
 }
 
+/**
+ * The values of an ID3v2.2/2.3 artist frame, which the reader splits at "/"; none when the
+ * frame used NUL separators (then they really are several values).
+ */
+function slashedArtist(meta: IAudioMetadata): string[] | undefined {
+  const nul = meta.quality.warnings.some((w) =>
+    /\b(TPE1|TP1) uses non standard null-separator/.test(w.message),
+  );
+  if (nul) return undefined;
+  for (const type of ["ID3v2.3", "ID3v2.2"]) {
+    const values = (meta.native[type] ?? []).filter((t) => t.id === "TPE1" || t.id === "TP1");
+    if (values.length) return values.map((t) => String(t.value));
+  }
+  return undefined;
+}
+
+/** Whether the file holds an audio stream, by what the reader found and, for hunted streams, its first bytes. */
+async function hasAudio(file: Blob, meta: IAudioMetadata): Promise<boolean> {
+  const f = meta.format;
+  if (!f.codec && !f.sampleRate) return false;
+  if (!HUNTED_CONTAINER.test(f.container ?? "")) return true;
+  const skip = id3Length(new Uint8Array(await file.slice(0, 10).arrayBuffer()));
+  return frameAtStart(new Uint8Array(await file.slice(skip, skip + 4096).arrayBuffer()));
+}
+
 /** Title, artist, album and the front (else first) picture of an audio file. */
 export async function readTagSet(file: Blob): Promise<ReadResult> {
   const meta = await parseBlob(file, { duration: false, skipCovers: false });
@@ -33,12 +61,9 @@ export async function readTagSet(file: Blob): Promise<ReadResult> {
   const pic = frontCover(c.picture);
   const tags: ReadResult["tags"] = {};
   if (c.title) tags.title = c.title;
-  // Multi-valued artist tags ("A/B" in ID3v2.3, repeated ARTIST comments) are shown in full.
-  const artists = [...new Set((c.artists ?? []).map((a) => a.trim()).filter(Boolean))];
-  const whole = c.artist && artists.every((a) => c.artist?.includes(a));
-  const artist = artists.length > 1 && !whole ? artists.join(", ") : c.artist;
+  const artist = artistText({ artist: c.artist, artists: c.artists, slashed: slashedArtist(meta) });
   if (artist) tags.artist = artist;
   if (c.album) tags.album = c.album;
   if (pic) tags.picture = { data: pic.data, format: pic.format };
-  return { tags };
+  return { tags, audio: await hasAudio(file, meta) };
 }

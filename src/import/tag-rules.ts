@@ -49,3 +49,58 @@ export function pictureType(format: string | null | undefined): string {
   if (f === "png") return "image/png";
   return f.includes("/") ? f : `image/${f}`;
 }
+
+export interface ArtistValues {
+  /** The reader's artist: its whole text, or the first of several values. */
+  artist?: string;
+  /** Every artist value the reader found, in the tag's order. */
+  artists?: readonly string[];
+  /** The pieces of an ID3v2.2/2.3 artist frame that the reader split at "/"; absent otherwise. */
+  slashed?: readonly string[];
+}
+
+// How one artist text names several people; pieces between these are its own split.
+const JOINERS = /\s*(?:[,;/&+×]|\s(?:feat\.?|ft\.?|featuring|and|with|vs\.?|x|и)\s)\s*/i;
+
+/**
+ * The artist text to store: the tag's own text, whole. Several values are joined with ", " only
+ * when the artist field itself holds several distinct values, not when a second field merely
+ * lists the people an artist text already names.
+ */
+export function artistText(v: ArtistValues): string | undefined {
+  const artist = (v.artist ?? "").trim();
+  const slashed = v.slashed ?? [];
+  // ID3v2.3 has no list separator of its own; "AC/DC" there is one text.
+  if (slashed.length > 1 && slashed[0]?.trim() === artist) return slashed.join("/");
+  const values = [...new Set((v.artists ?? []).map((a) => a.trim()).filter(Boolean))];
+  if (!artist) return values.length ? values.join(", ") : undefined;
+  const others = values.filter((a) => a !== artist);
+  if (!others.length || !values.includes(artist)) return artist;
+  const pieces = artist.split(JOINERS).map((p) => p.trim());
+  if (others.every((a) => pieces.includes(a))) return artist;
+  return values.join(", ");
+}
+
+/** Length in bytes of an ID3v2 tag at the start of `head` (header, body, footer), or 0. */
+export function id3Length(head: Uint8Array): number {
+  if (head.length < 10 || head[0] !== 0x49 || head[1] !== 0x44 || head[2] !== 0x33) return 0;
+  const size =
+    (((head[6] ?? 0) & 127) << 21) | (((head[7] ?? 0) & 127) << 14) | (((head[8] ?? 0) & 127) << 7);
+  const footer = ((head[5] ?? 0) & 0x10) !== 0 ? 10 : 0;
+  return 10 + size + ((head[9] ?? 0) & 127) + footer;
+}
+
+/**
+ * Whether the audio data (the bytes after any ID3v2 tag, past zero padding) begins with an
+ * MPEG or ADTS frame header. Readers of these streams hunt for a header anywhere, so noise
+ * yields a "frame"; real files start with one.
+ */
+export function frameAtStart(data: Uint8Array): boolean {
+  let i = 0;
+  while (i < data.length && data[i] === 0) i++;
+  const b1 = data[i + 1] ?? 0;
+  return data[i] === 0xff && (b1 & 0xe0) === 0xe0 && (b1 & 0x18) !== 0x08;
+}
+
+/** Stream kinds whose reader finds frames by hunting for a header. */
+export const HUNTED_CONTAINER = /^(MPEG|ADTS)/;

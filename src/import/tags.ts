@@ -1,12 +1,14 @@
+// Starts one-shot timers only: the 400 ms wait for the tag reader and the gathered redraw.
 import { state } from "../core/state";
 import type { Track } from "../core/types";
 import { releaseCover } from "../library/covers";
 import { renderAll } from "../library/lists";
 import { setNowMeta } from "../nowplaying/player";
 import { DB } from "../platform/db";
+import { needsTags } from "./import-rules";
 import { withStored } from "./stored-writes";
 import type { ReadResult, TagReader } from "./tag-reader";
-import { pictureBytes, pictureType, type TagSet, tagUpdate } from "./tag-rules";
+import { pictureBytes, pictureType, type TagSet, type TagUpdate, tagUpdate } from "./tag-rules";
 
 /** The tag reader's script, next to the page. */
 export const TAGS_SCRIPT = "vorna-tags.js";
@@ -17,37 +19,90 @@ function reader(): TagReader | null {
   return r && typeof r.read === "function" ? r : null;
 }
 
-/** Reads the file's tags for the track `id` in the background; waits for the reader when absent. */
-export function readTags(file: Blob, id: string): void {
-  const r = reader();
-  if (!r) {
-    setTimeout(() => readTags(file, id), TAGS_RETRY_MS);
-    return;
-  }
-  try {
-    r.read(
-      file,
-      (res) => void applyTags(res, id).catch(() => {}),
-      () => {},
-    );
-  } catch {
-    /* the track keeps the names from its file */
-  }
+/** Redraws of the start-up re-reading are gathered into one per this many ms. */
+export const REREAD_REDRAW_MS = 400;
+/** Tag reads of the start-up re-reading that run at the same time. */
+export const REREAD_AT_ONCE = 2;
+
+export interface ReadOpts {
+  /** A re-reading at start: an existing cover stays, and unchanged tracks are not redrawn. */
+  again?: boolean;
 }
 
-async function applyTags(res: ReadResult | null | undefined, id: string): Promise<void> {
-  const tags: TagSet = res?.tags ?? {};
-  const update = tagUpdate(tags);
-  const t = state.tracks.find((x) => x.id === id) ?? null;
-  if (t) Object.assign(t, update);
-  await withStored(id, async (rec) => {
-    Object.assign(rec, update);
-    await coverFromTags(rec, id, tags, t);
+/**
+ * Reads the file's tags for the track `id` in the background, waiting for the reader when it is
+ * absent. Resolves once the reader answered and the record was written: true unless the reader
+ * found no audio in the file. Never rejects.
+ */
+export function readTags(file: Blob, id: string, opts: ReadOpts = {}): Promise<boolean> {
+  return new Promise((resolve) => {
+    const attempt = () => {
+      const r = reader();
+      if (!r) {
+        setTimeout(attempt, TAGS_RETRY_MS);
+        return;
+      }
+      try {
+        r.read(
+          file,
+          (res) => {
+            applyTags(res, id, opts.again === true)
+              .catch(() => {})
+              .finally(() => resolve(res?.audio !== false));
+          },
+          // The track keeps the names from its file, and is not read again.
+          () => {
+            markRead(id)
+              .catch(() => {})
+              .finally(() => resolve(false));
+          },
+        );
+      } catch {
+        resolve(false);
+      }
+    };
+    attempt();
   });
 }
 
-/** Finishes one track: stores the embedded picture unchanged as `coverBase` and writes the record. */
-export async function coverFromTags(rec: Track, id: string, tags: TagSet, t: Track | null): Promise<void> {
+function markRead(id: string): Promise<void> {
+  const t = state.tracks.find((x) => x.id === id);
+  if (t) t.tagsRead = true;
+  return withStored(id, async (rec) => {
+    rec.tagsRead = true;
+    await DB.put(rec);
+  });
+}
+
+async function applyTags(res: ReadResult | null | undefined, id: string, again: boolean): Promise<void> {
+  const tags: TagSet = res?.tags ?? {};
+  const update = tagUpdate(tags);
+  const t = state.tracks.find((x) => x.id === id) ?? null;
+  if (t) Object.assign(t, update, { tagsRead: true });
+  await withStored(id, async (rec) => {
+    const keepCover = again && rec.coverBase != null;
+    const set: TagSet = keepCover ? { ...tags, picture: null } : tags;
+    const changed =
+      !again ||
+      (Object.keys(update) as (keyof TagUpdate)[]).some((k) => rec[k] !== update[k]) ||
+      (set.picture != null && !rec.coverBase);
+    Object.assign(rec, update, { tagsRead: true });
+    if (changed) await coverFromTags(rec, id, set, t, again ? redrawSoon : renderAll);
+    else await DB.put(rec);
+  });
+}
+
+/**
+ * Finishes one track: stores the embedded picture unchanged as `coverBase`, writes the record,
+ * then redraws with `redraw`.
+ */
+export async function coverFromTags(
+  rec: Track,
+  id: string,
+  tags: TagSet,
+  t: Track | null,
+  redraw: () => void = renderAll,
+): Promise<void> {
   let pic: Blob | null = null;
   try {
     const bytes = tags.picture ? pictureBytes(tags.picture.data) : null;
@@ -64,12 +119,38 @@ export async function coverFromTags(rec: Track, id: string, tags: TagSet, t: Tra
       releaseCover(id);
     }
     await DB.put(rec);
-    renderAll();
+    redraw();
     const cur = state.qi >= 0 ? state.queue[state.qi] : undefined;
     if (cur && cur.id === id) setNowMeta(cur);
   } catch {
     /* a failed write is not reported; the track keeps its earlier stored state */
   }
+}
+
+let redrawTimer: ReturnType<typeof setTimeout> | null = null;
+
+function redrawSoon(): void {
+  if (redrawTimer) return;
+  redrawTimer = setTimeout(() => {
+    redrawTimer = null;
+    renderAll();
+  }, REREAD_REDRAW_MS);
+}
+
+/**
+ * Reads again, in the background and a few at a time, the tags of stored tracks whose reading
+ * never finished (the app was closed during a large import). Returns at once.
+ */
+export function rereadTags(list: readonly Track[]): void {
+  const todo = list.filter(needsTags);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    for (let t = todo[next++]; t; t = todo[next++]) {
+      // A track removed meanwhile is not read.
+      if (t.blob && state.tracks.includes(t)) await readTags(t.blob, t.id, { again: true });
+    }
+  };
+  for (let i = 0; i < Math.min(REREAD_AT_ONCE, todo.length); i++) void worker();
 }
 
 let added = false;

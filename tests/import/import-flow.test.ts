@@ -34,7 +34,7 @@ vi.mock("../../src/core/toast", () => ({ toast }));
 
 const { state } = await import("../../src/core/state");
 const { addFiles } = await import("../../src/import/files");
-const { coverFromTags, readTags } = await import("../../src/import/tags");
+const { coverFromTags, readTags, rereadTags, REREAD_REDRAW_MS } = await import("../../src/import/tags");
 
 type Ok = (r: never) => void;
 let probeDelay = 0;
@@ -43,17 +43,32 @@ let tagResult: unknown = { tags: {} };
 const created: string[] = [];
 const revoked: string[] = [];
 
+/** What the detached player makes of the next files. */
+let probeGives: "length" | "refusal" | "zero" | "endless" = "length";
+
 class FakeAudio extends EventTarget {
-  duration = 125.5;
+  duration = Number.NaN;
   preload = "";
   set src(_v: string) {
-    setTimeout(() => this.dispatchEvent(new Event("loadedmetadata")), probeDelay);
+    const gives = probeGives;
+    setTimeout(() => {
+      if (gives === "refusal") {
+        this.dispatchEvent(new Event("error"));
+        return;
+      }
+      this.duration = gives === "length" ? 125.5 : gives === "zero" ? 0 : Number.POSITIVE_INFINITY;
+      this.dispatchEvent(new Event("loadedmetadata"));
+    }, probeDelay);
   }
   removeAttribute(): void {}
 }
 
 beforeEach(() => {
   vi.clearAllMocks();
+  probeGives = "length";
+  probeDelay = 0;
+  tagDelay = 0;
+  tagResult = { tags: {} };
   store.clear();
   state.tracks = [];
   state.queue = [];
@@ -103,25 +118,37 @@ describe("import", () => {
       ["Неизвестный исполнитель", "Song.final", "FLAC"],
     ]);
     expect(store.size).toBe(2);
-    expect(toast).toHaveBeenLastCalledWith("Добавлено: 2 трека, пропущено не аудио: 1");
+    await vi.waitFor(() =>
+      expect(toast).toHaveBeenLastCalledWith("Добавлено: 2 трека, пропущено не аудио: 1"),
+    );
     expect(document.getElementById("load-ov")).toBeNull();
   });
 
   it("keeps what was stored when the store refuses a write, and says the rest was not saved", async () => {
     document.body.innerHTML = `<div id="load-ov" class="load-ov"><div id="load-txt"></div></div>`;
     let n = 0;
-    fakeDB.put.mockImplementationOnce(async (t) => void store.set(t.id, { ...t }));
-    fakeDB.put.mockImplementationOnce(async () => {
-      n++;
-      throw new DOMException("full", "QuotaExceededError");
+    const put = fakeDB.put.getMockImplementation();
+    // The store fills up at the second file; the first file's background writes still pass.
+    fakeDB.put.mockImplementation(async (t: Track) => {
+      if (t.file === "b.mp3") {
+        n++;
+        throw new DOMException("full", "QuotaExceededError");
+      }
+      store.set(t.id, { ...t });
     });
-    await addFiles([mp3("a.mp3"), mp3("b.mp3"), mp3("c.mp3")]);
+    try {
+      await addFiles([mp3("a.mp3"), mp3("b.mp3"), mp3("c.mp3")]);
+    } finally {
+      fakeDB.put.mockImplementation(put as typeof fakeDB.put);
+    }
     expect(n).toBe(1);
     expect(state.tracks.map((t) => t.title)).toEqual(["a"]);
     expect(store.size).toBe(1);
     expect(document.getElementById("load-ov")?.classList.contains("on")).toBe(false);
-    expect(toast).toHaveBeenLastCalledWith("Добавлено: 1 трек, остальные файлы не удалось сохранить");
     expect(renderAll).toHaveBeenCalled();
+    await vi.waitFor(() =>
+      expect(toast).toHaveBeenLastCalledWith("Добавлено: 1 трек, остальные файлы не удалось сохранить"),
+    );
   });
 
   it.each([
@@ -163,6 +190,157 @@ describe("import", () => {
   });
 });
 
+describe("files without audio", () => {
+  it.each<[string, typeof probeGives, unknown, boolean]>([
+    [
+      "measured by the player, no audio for the reader (an untagged WAV)",
+      "length",
+      { tags: {}, audio: false },
+      true,
+    ],
+    ["measured by the player, refused by the reader", "length", "refusal", true],
+    ["refused by the player, audio for the reader", "refusal", { tags: {}, audio: true }, true],
+    ["refused by the player, no audio for the reader", "refusal", { tags: {}, audio: false }, false],
+    ["refused by both", "refusal", "refusal", false],
+    ["no length for the player, refused by the reader", "zero", "refusal", false],
+    ["an endless stream for the player, refused by the reader", "endless", "refusal", true],
+  ])("%s", async (_n, probe, answer, kept) => {
+    probeGives = probe;
+    window.vornaTags = {
+      read: (_f, ok, err) =>
+        void setTimeout(() => (answer === "refusal" ? err(new Error("no")) : ok(answer as never)), 5),
+    };
+    await addFiles([mp3("Кино - Кукушка.mp3")]);
+    expect(state.tracks).toHaveLength(1);
+    await vi.waitFor(() => expect(toast).toHaveBeenCalled());
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenLastCalledWith(kept ? "Трек добавлен" : "Не удалось прочитать: 1 файл");
+    expect(state.tracks.map((t) => t.title)).toEqual(kept ? ["Кукушка"] : []);
+    await settle();
+    expect(store.size).toBe(kept ? 1 : 0);
+  });
+
+  it("counts the empty ones among the added, with the plural of files", async () => {
+    let n = 0;
+    window.vornaTags = { read: (_f, ok) => void ok({ tags: {}, audio: n++ === 0 } as never) };
+    probeGives = "refusal";
+    await addFiles([mp3("a.mp3"), mp3("b.mp3"), mp3("c.mp3")]);
+    await vi.waitFor(() => expect(toast).toHaveBeenCalled());
+    expect(toast).toHaveBeenLastCalledWith("Трек добавлен, не удалось прочитать: 2 файла");
+    expect(state.tracks.map((t) => t.title)).toEqual(["a"]);
+  });
+
+  it("does not count a file that could not be read at all as added", async () => {
+    const gone = {
+      name: "Ушёл.mp3",
+      type: "audio/mpeg",
+      read: () => Promise.reject(new Error("NotReadable")),
+    };
+    await addFiles([gone, mp3("Есть.mp3")]);
+    await vi.waitFor(() => expect(toast).toHaveBeenCalled());
+    expect(toast).toHaveBeenLastCalledWith("Трек добавлен, не удалось прочитать: 1 файл");
+    expect(state.tracks.map((t) => t.title)).toEqual(["Есть"]);
+  });
+
+  it("stores the file's own bytes with its type, not the picked file", async () => {
+    const f = mp3("Кино - Кукушка.mp3");
+    await addFiles([f]);
+    const blob = state.tracks[0]?.blob as Blob;
+    expect(blob).not.toBe(f);
+    expect(blob).not.toBeInstanceOf(File);
+    expect(blob.type).toBe("audio/mpeg");
+    expect(await bytesOf(blob)).toEqual([1, 2, 3]);
+  });
+
+  it("shows which file of how many is being stored", async () => {
+    document.body.innerHTML = `<div id="load-ov"><div id="load-txt"></div><button id="load-cancel" hidden></button></div>`;
+    const seen: string[] = [];
+    const put = fakeDB.put.getMockImplementation();
+    fakeDB.put.mockImplementation(async (t: Track) => {
+      if (!store.has(t.id)) seen.push(document.getElementById("load-txt")?.textContent ?? "");
+      store.set(t.id, { ...t });
+    });
+    try {
+      await addFiles(Array.from({ length: 21 }, (_, i) => mp3(`${i + 1}.mp3`)));
+    } finally {
+      fakeDB.put.mockImplementation(put as typeof fakeDB.put);
+    }
+    expect(seen.slice(0, 2)).toEqual(["Импорт 1 из 21 файла", "Импорт 2 из 21 файла"]);
+    expect(seen[20]).toBe("Импорт 21 из 21 файла");
+  });
+});
+
+describe("reading again at start", () => {
+  const rec = (id: string, extra: Partial<Track> = {}): Track => ({
+    id,
+    title: `файл ${id}`,
+    artist: "Неизвестный исполнитель",
+    album: "",
+    format: "MP3",
+    duration: 1,
+    lastPlayed: 0,
+    plays: 0,
+    file: `${id}.mp3`,
+    addedAt: 1,
+    blob: new Blob([id], { type: "audio/mpeg" }),
+    ...extra,
+  });
+
+  it("reads two at a time, only imported tracks whose reading never finished", async () => {
+    const cover = new Blob(["old"], { type: "image/png" });
+    const list = [
+      rec("u1"),
+      rec("u2"),
+      rec("u3", { title: "Так и есть", coverBase: cover }),
+      rec("r1", { tagsRead: true }),
+      rec("lib_5"),
+      rec("w1", { blob: undefined, url: "https://example.org/a.mp3" }),
+    ];
+    for (const t of list) store.set(t.id, { ...t });
+    state.tracks = list;
+    const byBlob = new Map(list.map((t) => [t.blob, t.id]));
+    const asked: string[] = [];
+    const waiting: (() => void)[] = [];
+    let running = 0;
+    let most = 0;
+    window.vornaTags = {
+      read: (f, ok) => {
+        const id = byBlob.get(f) as string;
+        asked.push(id);
+        running++;
+        most = Math.max(most, running);
+        waiting.push(() => {
+          running--;
+          const title = id === "u3" ? "Так и есть" : `Тег ${id}`;
+          ok({ tags: { title, picture: { data: [1, 2], format: "image/png" } } } as never);
+        });
+      },
+    };
+    rereadTags(state.tracks);
+    expect(renderAll).not.toHaveBeenCalled();
+    for (let i = 0; i < 3; i++) {
+      await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0));
+      (waiting.shift() as () => void)();
+    }
+    await settle();
+    expect(asked).toEqual(["u1", "u2", "u3"]);
+    expect(most).toBe(2);
+    expect([...store.values()].map((t) => [t.id, t.title, t.tagsRead === true])).toEqual([
+      ["u1", "Тег u1", true],
+      ["u2", "Тег u2", true],
+      ["u3", "Так и есть", true],
+      ["r1", "файл r1", true],
+      ["lib_5", "файл lib_5", false],
+      ["w1", "файл w1", false],
+    ]);
+    // A cover that is there stays; the new texts are drawn in one gathered redraw.
+    expect(store.get("u3")?.coverBase).toBe(cover);
+    expect(store.get("u1")?.coverBase).toBeInstanceOf(Blob);
+    await new Promise((r) => setTimeout(r, REREAD_REDRAW_MS + 50));
+    expect(renderAll).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("readTags", () => {
   it("waits for the reader, trying every 400 ms", async () => {
     vi.useFakeTimers();
@@ -181,13 +359,11 @@ describe("readTags", () => {
     window.vornaTags = reader;
   });
 
-  it("keeps the names from the file when the reader fails", async () => {
+  it("keeps the names from the file when the reader fails, and does not ask again", async () => {
     window.vornaTags = { read: (_f, _ok, err) => err(new Error("bad")) };
     store.set("t", { id: "t", title: "Файл", artist: "Имя" } as Track);
-    readTags(new Blob(["a"]), "t");
-    await settle();
-    expect(store.get("t")).toMatchObject({ title: "Файл", artist: "Имя" });
-    expect(fakeDB.put).not.toHaveBeenCalled();
+    expect(await readTags(new Blob(["a"]), "t")).toBe(false);
+    expect(store.get("t")).toEqual({ id: "t", title: "Файл", artist: "Имя", tagsRead: true });
   });
 });
 

@@ -51,6 +51,74 @@ describe("generated fixtures", () => {
   });
 });
 
+/** An ID3v2 tag of text frames (UTF-16 for v2.3, UTF-8 for v2.4) in front of `audio`. */
+function withId3(version: 3 | 4, frames: [string, string][], audio: Uint8Array<ArrayBuffer>): Blob {
+  const body = frames.flatMap(([id, text]) => {
+    const data =
+      version === 4
+        ? [3, ...Buffer.from(text, "utf8")]
+        : [1, 0xff, 0xfe, ...Buffer.from(text, "utf16le"), 0, 0];
+    const n = data.length;
+    const size =
+      version === 4 ? [(n >> 21) & 127, (n >> 14) & 127, (n >> 7) & 127, n & 127] : [0, 0, n >> 8, n & 255];
+    return [...Buffer.from(id, "latin1"), ...size, 0, 0, ...data];
+  });
+  const n = body.length;
+  const head = [73, 68, 51, version, 0, 0, (n >> 21) & 127, (n >> 14) & 127, (n >> 7) & 127, n & 127];
+  return new Blob([new Uint8Array([...head, ...body]), audio]);
+}
+
+/** The MPEG frames of a generated fixture, without its own tag. */
+function mpegFrames(): Uint8Array<ArrayBuffer> {
+  const b = readFileSync(resolve(gen, "id3v23-cover.mp3"));
+  const size = ((b[6] ?? 0) << 21) | ((b[7] ?? 0) << 14) | ((b[8] ?? 0) << 7) | (b[9] ?? 0);
+  return Uint8Array.from(b.subarray(10 + size));
+}
+
+describe("artist frames as written", () => {
+  it.each<[string, 3 | 4, string, string]>([
+    ["ID3v2.3 with a slash in the name", 3, "AC/DC", "AC/DC"],
+    ["ID3v2.3 with two slashes", 3, "Кино/Земфира/Сплин", "Кино/Земфира/Сплин"],
+    ["ID3v2.4 with a slash in the name", 4, "AC/DC", "AC/DC"],
+    ["ID3v2.4 with two values", 4, "Кино\0Земфира", "Кино, Земфира"],
+    ["ID3v2.4 whose second value lies inside the first", 4, "Queen Latifah\0Queen", "Queen Latifah, Queen"],
+    ["ID3v2.4 whose second value is a piece of the first", 4, "AC/DC\0AC", "AC/DC"],
+  ])("%s", async (_n, version, text, want) => {
+    const file = withId3(
+      version,
+      [
+        ["TIT2", "Песня"],
+        ["TPE1", text],
+      ],
+      mpegFrames(),
+    );
+    const got = await readTagSet(file);
+    expect(got.tags.artist).toBe(want);
+    expect(got.audio).toBe(true);
+  });
+});
+
+describe("files without audio", () => {
+  const noise = Uint8Array.from({ length: 8192 }, (_, i) => (Math.imul(i + 7, 2654435761) >>> 13) & 255);
+  it.each<[string, BlobPart[], string]>([
+    ["text named as MP3", ["Not audio, just a note.\n"], "audio/mpeg"],
+    ["an empty file", [], "audio/mpeg"],
+    ["noise named as MP3", [noise], "audio/mpeg"],
+    ["noise named as WAV", [noise], "audio/wav"],
+    ["a tag without audio", [withId3(3, [["TIT2", "Только тег"]], new Uint8Array(0))], "audio/mpeg"],
+  ])("%s: no audio, or a refusal", async (_n, parts, type) => {
+    const got = await readTagSet(new Blob(parts, { type })).catch(() => "refused" as const);
+    expect(String(got === "refused" ? got : got.audio)).toMatch(/^(refused|false)$/);
+  });
+
+  it.each(["untagged.wav", "Сплин - Выхода нет.wav", "truncated.mp3", "vorbis-comments.ogg"])(
+    "%s has audio",
+    async (name) => {
+      expect((await read(resolve(gen, name))).audio).toBe(true);
+    },
+  );
+});
+
 const haveCorpus = existsSync(corpus);
 if (!haveCorpus) console.warn(`skipping the real tagged corpus: ${corpus} is absent`);
 
@@ -60,7 +128,7 @@ describe.skipIf(!haveCorpus)("real tagged files (../shared corpus)", () => {
       "mp3_id3v23_apic.mp3",
       {
         title: "Home",
-        artist: "Explosions In The Sky, Another, And Another",
+        artist: "Explosions In The Sky/Another/And Another",
         album: "Friday Night Lights [Original Movie Soundtrack]",
         cover: ["image/jpeg", 80938],
       },
@@ -133,7 +201,7 @@ describe.skipIf(!haveCorpus)("real tagged files (../shared corpus)", () => {
     ],
     [
       "wav_id3_chunk.wav",
-      { title: "Silence", artist: "piman, jzig", album: "Quod Libet Test Data", cover: ["image/png", 150] },
+      { title: "Silence", artist: "piman/jzig", album: "Quod Libet Test Data", cover: ["image/png", 150] },
     ],
     [
       "broken_mp3_corrupt_frames.mp3",

@@ -1,0 +1,57 @@
+// Counts and verdicts of one import run.
+import { plural, trkW } from "../core/format-rules";
+import type { Track } from "../core/types";
+
+/** A count of files as the subject: "1 файл", "2 файла", "5 файлов". */
+export function filesW(n: number): string {
+  return `${n} ${plural(n, ["файл", "файла", "файлов"])}`;
+}
+
+/** A count of files after "из" or "Импорт" (genitive): "1 файла", "21 файла", "2 файлов", "5 файлов". */
+export function filesOf(n: number): string {
+  return `${n} ${plural(n, ["файла", "файлов", "файлов"])}`;
+}
+
+/** The waiting text while file `i` (from 1) of `n` is being stored. */
+export function importProgress(i: number, n: number): string {
+  return `Импорт ${i} из ${filesOf(n)}`;
+}
+
+export interface RunCounts {
+  /** Tracks stored and kept. */
+  added: number;
+  /** Files refused by type and name. */
+  skipped: number;
+  /** Files that could not be read or held no audio. */
+  unreadable: number;
+  /** The store refused a write; the run ended there. */
+  failed: boolean;
+  /** The user stopped the run. */
+  cancelled: boolean;
+}
+
+/** The one toast that ends a run, or "" when there is nothing to say. */
+export function runToast(c: RunCounts): string {
+  const parts: string[] = [];
+  if (c.failed) {
+    parts.push(
+      c.added > 0
+        ? `Добавлено: ${trkW(c.added)}, остальные файлы не удалось сохранить`
+        : "Не удалось сохранить файлы",
+    );
+  } else if (c.cancelled) parts.push(`Добавлено: ${trkW(c.added)}`);
+  else if (c.added === 1) parts.push("Трек добавлен");
+  else if (c.added > 1) parts.push(`Добавлено: ${trkW(c.added)}`);
+  if (c.unreadable > 0) parts.push(`не удалось прочитать: ${filesW(c.unreadable)}`);
+  if (c.skipped > 0) parts.push(`пропущено не аудио: ${c.skipped}`);
+  const text = parts.join(", ");
+  return text && text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/**
+ * Whether a stored track should have its tags read at start: imported audio whose reading never
+ * finished. Phone tracks and web tracks take their texts from elsewhere.
+ */
+export function needsTags(t: Track): boolean {
+  return !t.tagsRead && !!t.blob && !t.url && !t.id.startsWith("lib_");
+}

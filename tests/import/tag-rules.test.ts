@@ -1,0 +1,70 @@
+import { describe, expect, it } from "vitest";
+import { type ArtistValues, artistText } from "../../src/import/tag-rules";
+
+describe("artist text from the reader's values", () => {
+  it.each<[string, ArtistValues, string | undefined]>([
+    ["ID3v2.3 keeps its slash", { artist: "AC", artists: ["AC", "DC"], slashed: ["AC", "DC"] }, "AC/DC"],
+    [
+      "ID3v2.3 with three names stays one text",
+      {
+        artist: "Explosions In The Sky",
+        artists: ["Explosions In The Sky", "Another", "And Another"],
+        slashed: ["Explosions In The Sky", "Another", "And Another"],
+      },
+      "Explosions In The Sky/Another/And Another",
+    ],
+    [
+      "ID3v2.3 frame text with a repeated name is kept as written",
+      {
+        artist: "Janelle Monáe",
+        artists: ["Janelle Monáe", "Roman Gianarthur", "Nate Wonder"],
+        slashed: ["Janelle Monáe", "Roman Gianarthur", "Nate Wonder", "Roman Gianarthur"],
+      },
+      "Janelle Monáe/Roman Gianarthur/Nate Wonder/Roman Gianarthur",
+    ],
+    ["one ID3v2.3 value", { artist: "Кино", artists: ["Кино"], slashed: ["Кино"] }, "Кино"],
+    [
+      "a slash split of another tag does not replace the artist that won",
+      { artist: "Земфира", artists: ["Земфира"], slashed: ["Зем", "фира"] },
+      "Земфира",
+    ],
+    ["a slash in a Vorbis comment", { artist: "AC/DC", artists: ["AC/DC"] }, "AC/DC"],
+    [
+      "ID3v2.4 NUL-separated values",
+      { artist: "Explo", artists: ["Explo", "ions", "nodejsftws"] },
+      "Explo, ions, nodejsftws",
+    ],
+    ["repeated ARTIST comments", { artist: "Кино", artists: ["Кино", "Земфира"] }, "Кино, Земфира"],
+    ["the same value twice", { artist: "Кино", artists: ["Кино", " Кино "] }, "Кино"],
+    [
+      "a value that is part of the first is still its own value",
+      { artist: "Sting", artists: ["Sting", "S"] },
+      "Sting, S",
+    ],
+    [
+      "a longer value that contains the first is not dropped",
+      { artist: "AC", artists: ["AC", "AC/DC"] },
+      "AC, AC/DC",
+    ],
+    [
+      "an ARTISTS list that splits the artist text",
+      { artist: "Beth Hart & Joe Bonamassa", artists: ["Beth Hart", "Joe Bonamassa"] },
+      "Beth Hart & Joe Bonamassa",
+    ],
+    [
+      "the artist itself listed with its own pieces",
+      { artist: "Кино feat. Земфира", artists: ["Кино feat. Земфира", "Кино", "Земфира"] },
+      "Кино feat. Земфира",
+    ],
+    [
+      "an ARTISTS list of other names leaves the artist text alone",
+      { artist: "Кино", artists: ["Виктор Цой", "Юрий Каспарян"] },
+      "Кино",
+    ],
+    ["only a list", { artists: ["A", "B"] }, "A, B"],
+    ["nothing", { artists: [] }, undefined],
+    ["an empty text", { artist: "  ", artists: ["  "] }, undefined],
+  ])("%s", (_n, values, want) => {
+    expect(artistText(values)).toBe(want);
+  });
+});
