@@ -9,6 +9,7 @@ import { coverInner, fillCell, wireCovers } from "./covers";
 import { SEARCH_CTX } from "./search-rules";
 import { matchTracks, nextSortMode, recentTracks, sortLabel, sortTracks } from "./sort-rules";
 
+// The full redraw lives in the core; its callers keep finding it beside the lists it draws.
 export { renderAll };
 
 let collator: Intl.Collator | null = null;
