@@ -1,8 +1,9 @@
 import "./styles/index.css";
 import { wireSheets } from "./actions/sheets";
-import { wireMenu } from "./actions/track-menu";
+import { openMenu, wireMenu } from "./actions/track-menu";
+import { boot, installBenchHook, runSteps } from "./boot";
 import { installAnimStub } from "./core/anim";
-import { boot, runSteps } from "./core/boot";
+import { addRedrawStep } from "./core/redraw";
 import { restoreSettings } from "./core/settings-rules";
 import {
   installPressFeedback,
@@ -13,17 +14,18 @@ import {
 import { applyRestored, audio, installStateHook } from "./core/state";
 import { wireImport } from "./import/files";
 import { wireUpChoice } from "./import/upload-choice";
-import { wireLists } from "./library/lists";
+import { drawLists, onRowMenu, onRowTap, wireLists } from "./library/lists";
 import { wireTabs } from "./library/navigation";
-import { wireSearch } from "./library/search";
+import { drawSearch, wireSearch } from "./library/search";
 import { wireSettingsSwitches } from "./library/settings-view";
 import { startAutoTheme, startCustomColor } from "./library/theme";
 import { startWidgetsCard } from "./library/widgets-card";
-import { installPlayingAttr, wirePlayer } from "./nowplaying/player";
+import { installPlayingAttr, syncPlayUI, wirePlayer } from "./nowplaying/player";
 import { kvGet } from "./platform/kv";
-import { wireEngine } from "./playback/engine";
+import { onTrack, wireEngine } from "./playback/engine";
 import { wireKeyboard } from "./playback/keyboard";
-import { wirePlaylists } from "./playlists/playlists";
+import { wirePicker } from "./playlists/picker";
+import { renderDetailIfOpen, renderPlaylists, wirePlaylists } from "./playlists/playlists";
 
 // The tag reader's script is named first by the page and has already run.
 installAnimStub();
@@ -32,15 +34,29 @@ startStartupOverlay();
 // Core state, then the operations wired to their controls.
 installStateHook();
 applyRestored(restoreSettings(kvGet), audio());
+
+// The full redraw (`renderAll`), step by step in its order.
+addRedrawStep("lists", drawLists);
+addRedrawStep("playlists", renderPlaylists);
+addRedrawStep("open-playlist", renderDetailIfOpen);
+addRedrawStep("search", drawSearch, { afterMs: 50 });
+addRedrawStep("playing-marks", syncPlayUI);
+
+// Taps on track rows and tiles.
+onRowTap(onTrack);
+onRowMenu(openMenu);
+
 runSteps([
   ["sheets", wireSheets],
   ["lists", wireLists],
+  ["bench", installBenchHook],
   ["import", wireImport],
   ["upload-choice", wireUpChoice],
   ["engine", wireEngine],
   ["player", wirePlayer],
   ["menu", wireMenu],
   ["playlists", wirePlaylists],
+  ["picker", wirePicker],
   ["search", wireSearch],
   ["keyboard", wireKeyboard],
 ]);

@@ -1,14 +1,10 @@
 // Overlays: an element of class "ov" holding one card "sh", shown while it has "on".
 // One delegated listener closes whichever overlay's dimmed layer is tapped; a watcher on the
 // overlays' classes lays the newest one on top for the life of the page.
-import { $, onChild } from "../core/dom";
-import { esc, isolate } from "../core/format-rules";
+import { $ } from "../core/dom";
+import { esc } from "../core/format-rules";
 import { ic } from "../core/icons";
 import { state } from "../core/state";
-import { toast } from "../core/toast";
-import { renderAll } from "../library/lists";
-import { mergeIds } from "../playlists/playlist-rules";
-import { createPlaylist, savePlists } from "../playlists/playlists";
 import { wireSheetDrag } from "./sheet-drag";
 
 const YES_LABEL = "Удалить";
@@ -228,16 +224,6 @@ export function openPick(ids: string[]): void {
   openOv("pick");
 }
 
-export function pickTo(plId: string): void {
-  closePick();
-  const p = state.plists.find((x) => x.id === plId);
-  if (!p) return;
-  p.trackIds = mergeIds(p.trackIds, state.pickTarget);
-  savePlists();
-  renderAll();
-  toast(`Добавлено в «${isolate(p.name)}»`);
-}
-
 export function closePick(): void {
   closeOv("pick");
 }
@@ -278,21 +264,4 @@ export function wireSheets(): void {
     ev.preventDefault();
     submitDlg();
   });
-
-  const pick = $("pick-body");
-  if (pick) {
-    onChild(pick, "click", ".pick-item", (_ev, el) => {
-      if (el.dataset.pickNew) {
-        // The picked tracks go into the playlist made from this entry.
-        closePick();
-        const ids = state.pickTarget.slice();
-        createPlaylist((p) => {
-          state.pickTarget = ids;
-          pickTo(p.id);
-        });
-        return;
-      }
-      if (el.dataset.pick) pickTo(el.dataset.pick);
-    });
-  }
 }

@@ -59,8 +59,6 @@ export const initialState = () => ({
   pickTarget: [] as string[],
   /** (track menu) */
   menuTarget: null as string | null,
-  /** (lists) */
-  renderQueued: null as ReturnType<typeof setTimeout> | null,
   /** (search) */
   searchT: null as ReturnType<typeof setTimeout> | null,
   /** Track id → object URL of its stored cover. (covers) */

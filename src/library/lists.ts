@@ -1,18 +1,17 @@
-import { openMenu } from "../actions/track-menu";
 import { $, onChild, show } from "../core/dom";
 import { esc, fmtTime } from "../core/format-rules";
+import { renderAll } from "../core/redraw";
 import { CORE_SETTINGS } from "../core/settings-rules";
 import { state } from "../core/state";
 import type { Track } from "../core/types";
-import { syncPlayUI } from "../nowplaying/player";
-import { DB } from "../platform/db";
 import { saveSetting } from "../platform/kv";
-import { onTrack } from "../playback/engine";
-import { renderDetailIfOpen, renderPlaylists } from "../playlists/playlists";
+import { favList, playlistTracks, tracksOfIds } from "../playlists/playlist-tracks";
 import { coverInner, fillCell, wireCovers } from "./covers";
-import { drawSearch } from "./search";
 import { SEARCH_CTX } from "./search-rules";
 import { matchTracks, nextSortMode, recentTracks, sortLabel, sortTracks } from "./sort-rules";
+
+// The full redraw lives in the core; its callers keep finding it beside the lists it draws.
+export { renderAll };
 
 let collator: Intl.Collator | null = null;
 function compare(a: string, b: string): number {
@@ -33,22 +32,11 @@ export function searchList(): Track[] {
   return matchTracks(state.tracks, $<HTMLInputElement>("search-input")?.value ?? "");
 }
 
-export function favList(): Track[] {
-  return state.tracks.filter((t) => state.favs[t.id]);
-}
-
 export function listByCtx(ctx: string): Track[] {
   if (ctx === "recent") return recentTracks(state.tracks);
   if (ctx === "fav") return favList();
   if (ctx === SEARCH_CTX) return searchList();
-  if (ctx.startsWith("pl:")) {
-    const id = ctx.slice(3);
-    if (id === "__fav") return favList();
-    const p = state.plists.find((x) => x.id === id);
-    if (!p) return [];
-    const byId = new Map(state.tracks.map((t) => [t.id, t]));
-    return p.trackIds.map((i) => byId.get(i)).filter((t): t is Track => !!t);
-  }
+  if (ctx.startsWith("pl:")) return playlistTracks(ctx.slice(3));
   return sortList(state.tracks);
 }
 
@@ -63,9 +51,7 @@ function noteDrawn(ctx: string, list: readonly Track[]): void {
 /** The list of `ctx` as last drawn (without tracks removed since), or `listByCtx` before any drawing. */
 export function drawnList(ctx: string): Track[] {
   const ids = drawn.get(ctx);
-  if (!ids) return listByCtx(ctx);
-  const byId = new Map(state.tracks.map((t) => [t.id, t]));
-  return ids.map((i) => byId.get(i)).filter((t): t is Track => !!t);
+  return ids ? tracksOfIds(ids) : listByCtx(ctx);
 }
 
 /** `cover`: markup for the cover cell, for callers that draw the cover with the row at once. */
@@ -113,16 +99,8 @@ function drawTiles(secId: string, listId: string, list: Track[], ctx: string): v
   fillCover(list, ctx);
 }
 
-function step(fn: () => void): void {
-  try {
-    fn();
-  } catch {
-    /* one failing part never stops the redraw */
-  }
-}
-
-/** The one full redraw: home lists, playlists, search 50 ms later, playing marks. */
-export function renderAll(): void {
+/** The home view's part of the full redraw: hero, all songs, recent and favourite tiles. */
+export function drawLists(): void {
   const empty = state.tracks.length === 0;
   show($("hero-empty"), empty);
   show($("search-empty-lib"), empty);
@@ -143,17 +121,6 @@ export function renderAll(): void {
   // A tile's tap queues every played track, not only the ten shown.
   noteDrawn("recent", recent);
   drawTiles("fav-sec", "fav-list", favList(), "fav");
-
-  step(renderPlaylists);
-  step(renderDetailIfOpen);
-
-  if (state.renderQueued) clearTimeout(state.renderQueued);
-  state.renderQueued = setTimeout(() => {
-    state.renderQueued = null;
-    step(drawSearch);
-  }, 50);
-
-  step(syncPlayUI);
 }
 
 /** Taps a row of `list-all` through its own handler; nothing without rows. */
@@ -163,29 +130,43 @@ function tapRow(pick: (rows: HTMLElement[]) => HTMLElement | undefined): void {
   row?.click();
 }
 
-/** Page hook for `npm run bench`, present only when the address carries `?bench`. */
-function installBenchHook(): void {
-  if (!/[?&]bench\b/.test(location.search)) return;
-  Object.defineProperty(window, "__vornaBench", {
-    value: {
-      all: () => DB.all(),
-      renderAll,
-      rowHTML,
-      sortList,
-      state,
-      fillCover,
-      coverInner,
-      syncPlayUI,
-      renderPlaylists,
-    },
-    configurable: true,
-  });
+type RowTap = (id: string, ctx: string) => void;
+type RowMenu = (ev: Event, id: string, ctx: string) => void;
+
+const tapListeners: RowTap[] = [];
+const menuListeners: RowMenu[] = [];
+
+function tell<A extends unknown[]>(listeners: ReadonlyArray<(...args: A) => void>, ...args: A): void {
+  for (const fn of listeners.slice()) {
+    try {
+      fn(...args);
+    } catch {
+      /* one failing listener never stops the others */
+    }
+  }
+}
+
+function listen<F>(listeners: F[], fn: F): () => void {
+  listeners.push(fn);
+  return () => {
+    const at = listeners.indexOf(fn);
+    if (at >= 0) listeners.splice(at, 1);
+  };
+}
+
+/** Told of every tap on a row or a tile (not on its "more" button), with its track id and context. */
+export function onRowTap(fn: RowTap): () => void {
+  return listen(tapListeners, fn);
+}
+
+/** Told when a row's or tile's "more" button is tapped, or a tile's context menu is asked for. */
+export function onRowMenu(fn: RowMenu): () => void {
+  return listen(menuListeners, fn);
 }
 
 /** Sort button, "Играть все", "Вперемешку", delegated taps on rows and tiles. */
 export function wireLists(random: () => number = Math.random): void {
   wireCovers();
-  installBenchHook();
   onChild(document, "click", "#btn-sort", () => {
     state.sortMode = nextSortMode(state.sortMode);
     saveSetting(CORE_SETTINGS.sort, state.sortMode);
@@ -201,16 +182,16 @@ export function wireLists(random: () => number = Math.random): void {
     const more = (ev.target as Element).closest(".more");
     if (more && el.contains(more)) {
       ev.stopPropagation();
-      openMenu(ev, id, el.dataset.ctx ?? "all");
+      tell(menuListeners, ev, id, el.dataset.ctx ?? "all");
       return;
     }
-    onTrack(id, el.dataset.ctx ?? "all");
+    tell(tapListeners, id, el.dataset.ctx ?? "all");
   });
   // A tile's second gesture: the context menu (long press on touch, right click with a mouse).
   onChild(document, "contextmenu", ".tile", (ev, el) => {
     const id = el.dataset.id;
     if (!id) return;
     ev.preventDefault();
-    openMenu(ev, id, el.dataset.ctx ?? "all");
+    tell(menuListeners, ev, id, el.dataset.ctx ?? "all");
   });
 }

@@ -2,16 +2,18 @@ import { openDlg, showConfirm } from "../actions/sheets";
 import { $, onChild, show } from "../core/dom";
 import { cutText, esc, isolate, trkW } from "../core/format-rules";
 import { ic } from "../core/icons";
+import { renderAll } from "../core/redraw";
 import { CORE_SETTINGS, type Setting } from "../core/settings-rules";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
-import type { Playlist, Track } from "../core/types";
+import type { Playlist } from "../core/types";
 import { collageInner } from "../library/covers";
-import { favList, fillCover, listByCtx, renderAll, rowHTML } from "../library/lists";
+import { fillCover, listByCtx, rowHTML } from "../library/lists";
 import { openPlayer, syncPlayUI } from "../nowplaying/player";
 import { saveSetting } from "../platform/kv";
 import { loadTrack, togglePlay } from "../playback/engine";
 import { FAV_ID, FAV_NAME, metaText, NAME_MAX, nameTaken, newPlaylistId, orderCards } from "./playlist-rules";
+import { favList, tracksOf } from "./playlist-tracks";
 import { sharePlaylist } from "./share";
 
 /** Told when the store refuses the user's playlists, favourites or pins. */
@@ -53,17 +55,6 @@ function openRecord(): Playlist | null {
   if (!id) return null;
   if (id === FAV_ID) return favPlaylist();
   return state.plists.find((p) => p.id === id) ?? null;
-}
-
-/** The playlist's tracks in its order; ids no longer in the library are skipped. */
-export function tracksOf(p: Playlist): Track[] {
-  const byId = new Map(state.tracks.map((t) => [t.id, t]));
-  const out: Track[] = [];
-  for (const id of p.trackIds) {
-    const t = byId.get(id);
-    if (t) out.push(t);
-  }
-  return out;
 }
 
 function cardHTML(p: Playlist, i: number): string {

@@ -2,7 +2,7 @@ import { state } from "../core/state";
 import { toast } from "../core/toast";
 import { type ShareEnv, shareEnv, shareOrCopy } from "../platform/share";
 import { FAV_ID } from "./playlist-rules";
-import { tracksOf } from "./playlists";
+import { tracksOf } from "./playlist-tracks";
 import { shareText } from "./share-rules";
 
 /** Shares a playlist as a text track list: the share sheet, else the clipboard. */

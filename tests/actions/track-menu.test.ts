@@ -1,14 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const calls: string[] = [];
-vi.mock("../../src/library/lists", () => ({
-  renderAll: vi.fn(() => calls.push("render")),
-  favList: () => [],
-  fillCover: () => {},
-  listByCtx: () => [],
-  rowHTML: () => "",
-  sortList: (l: unknown[]) => l.slice(),
-}));
 vi.mock("../../src/library/covers", () => ({
   coverInner: () => "<i></i>",
   collageInner: () => "",
@@ -33,11 +25,14 @@ vi.mock("../../src/core/toast", () => ({ toast: vi.fn((t: string) => calls.push(
 import { wireSheets } from "../../src/actions/sheets";
 import { mi, openMenu, provideMenuAction, removeTracks, wireMenu } from "../../src/actions/track-menu";
 import { $ } from "../../src/core/dom";
+import { addRedrawStep } from "../../src/core/redraw";
 import { state } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
 import { DB } from "../../src/platform/db";
 import { loadTrack } from "../../src/playback/engine";
 import { loadBody } from "./page";
+
+addRedrawStep("spy", () => calls.push("render"));
 
 const track = (id: string): Track => ({
   id,

@@ -1,16 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { addRedrawStep } from "../../src/core/redraw";
+import { state } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
+import { drawLists, listByCtx, onRowMenu, onRowTap, renderAll, wireLists } from "../../src/library/lists";
+import { startWidgetsCard, updateWidgetsCard } from "../../src/library/widgets-card";
+import { favList } from "../../src/playlists/playlist-tracks";
 import { loadPage } from "./page";
 
 const onTrack = vi.fn();
-const loadTrack = vi.fn();
-vi.mock("../../src/playback/engine", () => ({ onTrack, loadTrack }));
 const openMenu = vi.fn();
-vi.mock("../../src/actions/track-menu", () => ({ openMenu }));
-
-const { state } = await import("../../src/core/state");
-const { listByCtx, renderAll, wireLists, favList } = await import("../../src/library/lists");
-const { startWidgetsCard, updateWidgetsCard } = await import("../../src/library/widgets-card");
+addRedrawStep("lists", drawLists);
+onRowTap(onTrack);
+onRowMenu(openMenu);
 
 const tr = (id: string, over: Partial<Track> = {}): Track => ({
   id,

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { addRedrawStep } from "../../src/core/redraw";
 import { state } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
-import { renderAll, wireLists } from "../../src/library/lists";
-import { wireSearch } from "../../src/library/search";
-import { wireEngine } from "../../src/playback/engine";
+import { drawLists, onRowTap, renderAll, wireLists } from "../../src/library/lists";
+import { drawSearch, wireSearch } from "../../src/library/search";
+import { onTrack, wireEngine } from "../../src/playback/engine";
 import { loadPage } from "./page";
 
 vi.mock("../../src/platform/db", () => ({
@@ -43,6 +44,9 @@ beforeEach(() => {
   state.sortMode = "added";
   if (!wired) {
     wireLists();
+    addRedrawStep("lists", drawLists);
+    addRedrawStep("search", drawSearch, { afterMs: 50 });
+    onRowTap(onTrack);
     wired = true;
   }
   wireSearch();

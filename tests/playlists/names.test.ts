@@ -1,13 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../../src/library/lists", () => ({
-  renderAll: vi.fn(),
-  favList: () => [],
-  fillCover: () => {},
-  listByCtx: () => [],
-  rowHTML: () => "",
-  sortList: (l: unknown[]) => l.slice(),
-}));
 vi.mock("../../src/playback/engine", () => ({
   loadTrack: vi.fn(),
   startPlayback: vi.fn(),
@@ -19,6 +11,7 @@ import { mi, openMenu, wireMenu } from "../../src/actions/track-menu";
 import { $ } from "../../src/core/dom";
 import { state } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
+import { wirePicker } from "../../src/playlists/picker";
 import { openDetail, wirePlaylists } from "../../src/playlists/playlists";
 import { loadBody } from "../actions/page";
 
@@ -42,6 +35,7 @@ beforeEach(() => {
   loadBody();
   wireSheets();
   wirePlaylists();
+  wirePicker();
   wireMenu();
   state.tracks = [track(EVIL)];
   state.plists = [{ id: "p1", name: EVIL, trackIds: [], createdAt: 0 }];

@@ -1,19 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../../src/library/lists", () => ({
-  renderAll: vi.fn(),
-  favList: () => [],
-  fillCover: () => {},
-  listByCtx: () => [],
-  rowHTML: () => "",
-  sortList: (l: unknown[]) => l.slice(),
-}));
-
 import { openPick, wireSheets } from "../../src/actions/sheets";
 import { mi, openMenu, wireMenu } from "../../src/actions/track-menu";
 import { $ } from "../../src/core/dom";
 import { state } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
+import { wirePicker } from "../../src/playlists/picker";
 import { openDetail, renderPlaylists, wirePlaylists } from "../../src/playlists/playlists";
 import { loadBody } from "../actions/page";
 
@@ -46,6 +38,7 @@ beforeEach(() => {
   loadBody();
   wireSheets();
   wirePlaylists();
+  wirePicker();
   wireMenu();
   state.tracks = [track];
   state.favs = {};

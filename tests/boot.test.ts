@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { loadLibrary } from "../../src/core/boot";
-import { state } from "../../src/core/state";
-import type { Track } from "../../src/core/types";
-import { renderAll } from "../../src/library/lists";
-import { syncPlayUI } from "../../src/nowplaying/player";
-import { DB } from "../../src/platform/db";
+import { loadLibrary } from "../src/boot";
+import { renderAll } from "../src/core/redraw";
+import { state } from "../src/core/state";
+import type { Track } from "../src/core/types";
+import { syncPlayUI } from "../src/nowplaying/player";
+import { DB } from "../src/platform/db";
 
-vi.mock("../../src/platform/db", () => ({ DB: { all: vi.fn(), put: vi.fn(), del: vi.fn() } }));
-vi.mock("../../src/library/lists", () => ({ renderAll: vi.fn() }));
-vi.mock("../../src/nowplaying/player", () => ({ syncPlayUI: vi.fn() }));
+vi.mock("../src/platform/db", () => ({ DB: { all: vi.fn(), put: vi.fn(), del: vi.fn() } }));
+vi.mock("../src/core/redraw", () => ({ renderAll: vi.fn() }));
+vi.mock("../src/nowplaying/player", () => ({ syncPlayUI: vi.fn() }));
 
 const t = (id: string, addedAt: number) => ({ id, addedAt }) as Track;
 

@@ -1,14 +1,17 @@
-import { showAlert } from "../actions/sheets";
-import { ensureTagsLib, rereadTags } from "../import/tags";
-import { renderAll } from "../library/lists";
-import { applyTheme } from "../library/theme";
-import { syncPlayUI } from "../nowplaying/player";
-import { DB } from "../platform/db";
-import { syncSpeedUI } from "../playback/speed";
-import { $ } from "./dom";
-import { state } from "./state";
-import type { Track } from "./types";
-import { paintIcons, setRangeFill } from "./ui";
+import { showAlert } from "./actions/sheets";
+import { $ } from "./core/dom";
+import { renderAll } from "./core/redraw";
+import { state } from "./core/state";
+import type { Track } from "./core/types";
+import { paintIcons, setRangeFill } from "./core/ui";
+import { ensureTagsLib, rereadTags } from "./import/tags";
+import { coverInner } from "./library/covers";
+import { fillCover, rowHTML, sortList } from "./library/lists";
+import { applyTheme } from "./library/theme";
+import { syncPlayUI } from "./nowplaying/player";
+import { DB } from "./platform/db";
+import { syncSpeedUI } from "./playback/speed";
+import { renderPlaylists } from "./playlists/playlists";
 
 /** The stored tracks in library order: newest `addedAt` first. */
 export function libraryOrder(list: Track[]): Track[] {
@@ -68,4 +71,23 @@ export function runSteps(steps: ReadonlyArray<readonly [string, () => void]>): v
 
 export function boot(): void {
   runSteps(BOOT_STEPS);
+}
+
+/** Page hook for `npm run bench`, present only when the address carries `?bench`. */
+export function installBenchHook(): void {
+  if (!/[?&]bench\b/.test(location.search)) return;
+  Object.defineProperty(window, "__vornaBench", {
+    value: {
+      all: () => DB.all(),
+      renderAll,
+      rowHTML,
+      sortList,
+      state,
+      fillCover,
+      coverInner,
+      syncPlayUI,
+      renderPlaylists,
+    },
+    configurable: true,
+  });
 }
