@@ -3,7 +3,7 @@ import { state } from "./state";
 /** How long a toast stays, in ms. */
 export const TOAST_MS = 2400;
 
-/** One line above the tab bar; a newer toast replaces the text and gets its own full 2400 ms. */
+/** Above the tab bar, at most two lines; a newer toast replaces the text and gets its own full 2400 ms. */
 export function toast(text: string): void {
   const el = document.getElementById("toast");
   if (!el) return;
