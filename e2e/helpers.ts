@@ -103,3 +103,13 @@ export async function seedTracks(page: Page, list: SeedTrack[]): Promise<void> {
   }, records);
   await openApp(page);
 }
+
+/** Waits until every finite animation and transition of the page has ended. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => {
+      const n = a.effect?.getTiming().iterations;
+      return a.playState !== "running" || n === Number.POSITIVE_INFINITY;
+    }),
+  );
+}

@@ -7,8 +7,8 @@ export const TOAST_MS = 2400;
 let held = false;
 
 /**
- * One line above the tab bar; a newer toast replaces the text and gets its own full 2400 ms.
- * A `hold` toast is replaced only by another held one while it shows.
+ * Above the tab bar, at most two lines; a newer toast replaces the text and gets its own full
+ * 2400 ms. A `hold` toast is replaced only by another held one while it shows.
  */
 export function toast(text: string, hold = false): void {
   const el = document.getElementById("toast");

@@ -1,0 +1,562 @@
+import type { Page } from "@playwright/test";
+import { expect, openApp, type SeedTrack, seedTracks, settle, test } from "./helpers";
+
+const SHOTS = process.env.VORNA_SHOTS;
+
+/** Letters each buried under a stack of combining marks. */
+function zalgo(text: string): string {
+  const marks = ["\u0300", "\u0301", "\u0336", "\u0337", "\u035c", "\u0361", "\u0489", "\u0316", "\u0347"];
+  return [...text].map((ch, i) => ch + marks.slice(i % 3).join("")).join("");
+}
+
+const NO_SPACES = "Оченьдлинноеназваниетрекабезединогопробелаивсёещёдлиннее".repeat(2);
+
+/** Texts that break layouts: the longest tags of the sample files and hostile ones. */
+const HOSTILE: SeedTrack[] = [
+  {
+    id: "h-long",
+    title: NO_SPACES,
+    artist: "Исполнительсоченьдлиннымименембезпробелов".repeat(2),
+    album: "Альбом".repeat(14),
+    format: "FLAC",
+    wavSeconds: 20,
+  },
+  {
+    id: "h-tags",
+    title: "Redial (Feat. LeafRunner and Nowacking)",
+    artist: "Explosions In The Sky/Another/And Another",
+    album: "Friday Night Lights [Original Movie Soundtrack]",
+    format: "MP3",
+    duration: 3725,
+    wavSeconds: 3,
+  },
+  {
+    id: "h-rtl",
+    title: "\u202eгурт йынжолобо с ежолобо\u202c \u2067שיר ארוך מאוד בעברית\u2069 مرحبا بالعالم",
+    artist: "\u202dمرحبا\u202c\u200f\u202e!йынбовтсещ\u202c",
+    album: "\u2066Левый\u2069\u202eправый\u202c",
+    format: "OGG",
+    duration: 61,
+    wavSeconds: 3,
+  },
+  {
+    id: "h-emoji",
+    title: "🎧🎶🔥💿🎸🥁🎹🎺🎻🪕👩‍👩‍👧‍👦🏳️‍🌈".repeat(4),
+    artist: "👨‍🎤🧑🏽‍🎤👩🏿‍🎤".repeat(6),
+    album: "🇷🇺🇬🇧🇯🇵".repeat(6),
+    format: "M4A",
+    duration: 215,
+    wavSeconds: 3,
+  },
+  {
+    id: "h-zalgo",
+    title: zalgo("Залго текст поверх всего и ещё"),
+    artist: zalgo("Н̷и̷к̷т̷о̷"),
+    album: zalgo("Бездна"),
+    format: "WAV",
+    duration: 181,
+    wavSeconds: 3,
+  },
+];
+
+const NOW = Date.now();
+const PLAYED = HOSTILE.map((t, i) => ({ ...t, lastPlayed: NOW - i * 60_000, plays: 3 }));
+const PLAYLIST = { id: "p-long", name: `Плейлист${NO_SPACES}`, createdAt: NOW };
+
+/** Starts the app with the hostile tracks played, favourites and a playlist of them. */
+async function seeded(page: Page, theme: "light" | "dark"): Promise<void> {
+  await openApp(page);
+  await page.evaluate(
+    ({ theme, ids, pl }) => {
+      localStorage.setItem("dorix-theme", theme);
+      localStorage.setItem("vorna_theme_pref", theme);
+      localStorage.setItem("dorix-favs", JSON.stringify(Object.fromEntries(ids.map((id) => [id, true]))));
+      localStorage.setItem("dorix-playlists", JSON.stringify([{ ...pl, trackIds: ids }]));
+      localStorage.setItem("dorix-pinned-pl", JSON.stringify({ [pl.id]: true }));
+      localStorage.setItem("dorix-searches", JSON.stringify([ids.join(" "), "Redial", "🎧🎶🔥💿"]));
+    },
+    { theme, ids: HOSTILE.map((t) => t.id), pl: PLAYLIST },
+  );
+  await seedTracks(page, PLAYED);
+  await expect(page.locator("#list-all .row")).toHaveCount(HOSTILE.length);
+  await expect(page.locator("#wid-title")).toHaveText(NO_SPACES);
+}
+
+interface Findings {
+  /** Boxes or text reaching past the viewport's sides. */
+  wide: string[];
+  /** Controls whose touch area is under 44 × 44 px. */
+  small: string[];
+  /** Text under 4.5:1 (3:1 when large) and icons under 3:1 against their solid background. */
+  faint: string[];
+  /** The app's own labels and headings cut short (track and playlist names may be). */
+  cut: string[];
+}
+
+const LABELS = [
+  ".topbar-in h1",
+  ".sec-h h2",
+  ".set-h",
+  ".sh-h",
+  ".wid-lbl",
+  ".st",
+  ".pl-cap",
+  ".tab",
+  ".set-opt",
+  ".btn-dark",
+  ".btn-light",
+  ".btn-danger",
+  ".play-pill",
+  ".sort-btn",
+  ".rtbtn",
+  ".link-btn",
+  ".mi",
+].join(",");
+
+/**
+ * Runs in the page. Horizontal extent is taken after the clipping of every ancestor whose
+ * overflow is hidden; anything inside a scroller (overflow auto or scroll) scrolls on purpose
+ * and is left out. A touch area is probed with elementFromPoint 22 px left, right, above and
+ * below the centre, so padding and pseudo-elements that extend it count, and so does a
+ * neighbour that takes the taps. Colours are composited from the computed backgrounds painted
+ * under the middle of each text or icon down to a solid one; pictures, gradients (covers) and
+ * faded elements are left out.
+ */
+function inspect(labels: string): Findings {
+  const vw = document.documentElement.clientWidth;
+  const vh = window.innerHeight;
+  const wide: string[] = [];
+  const small: string[] = [];
+  const faint: string[] = [];
+  const cut: string[] = [];
+  const name = (el: Element): string => {
+    const id = el.id ? `#${el.id}` : "";
+    const cls = [...el.classList].map((c) => `.${c}`).join("");
+    const host = el.id ? "" : el.parentElement?.closest("[id]");
+    return `${host ? `#${host.id} ` : ""}${el.tagName.toLowerCase()}${id}${cls}`;
+  };
+
+  /** The part of the page an element's children may show in, and whether it scrolls. */
+  type Box = { l: number; r: number; t: number; b: number; scroll: boolean };
+  const boxes = new Map<Element, Box>();
+  const inner = (el: Element | null): Box => {
+    if (!el || el === document.documentElement || el === document.body)
+      return { l: -1e9, r: 1e9, t: -1e9, b: 1e9, scroll: false };
+    const known = boxes.get(el);
+    if (known) return known;
+    const cs = getComputedStyle(el);
+    const box = { ...(cs.position === "fixed" ? inner(null) : inner(el.parentElement)) };
+    const r = el.getBoundingClientRect();
+    if (cs.overflowX !== "visible") [box.l, box.r] = [Math.max(box.l, r.left), Math.min(box.r, r.right)];
+    if (cs.overflowY !== "visible") [box.t, box.b] = [Math.max(box.t, r.top), Math.min(box.b, r.bottom)];
+    if (cs.overflowX === "auto" || cs.overflowX === "scroll") box.scroll = true;
+    boxes.set(el, box);
+    return box;
+  };
+  const outer = (el: Element): Box =>
+    getComputedStyle(el).position === "fixed" ? inner(null) : inner(el.parentElement);
+  const shown = (el: Element): boolean =>
+    el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+
+  if (document.documentElement.scrollWidth > vw)
+    wide.push(`page scrollWidth ${document.documentElement.scrollWidth} > ${vw}`);
+  const past = (what: string, l: number, r: number, box: Box) => {
+    if (box.scroll) return;
+    const left = Math.max(l, box.l);
+    const right = Math.min(r, box.r);
+    if (right - left < 0.5) return;
+    if (left < -0.5 || right > vw + 0.5) wide.push(`${what} spans ${Math.round(left)}…${Math.round(right)}`);
+  };
+
+  for (const el of document.body.querySelectorAll("*")) {
+    if (!shown(el)) continue;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 && r.height === 0) continue;
+    past(name(el), r.left, r.right, outer(el));
+  }
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  const range = document.createRange();
+  const texts: Text[] = [];
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const parent = n.parentElement;
+    if (!parent || !n.textContent?.trim() || !shown(parent)) continue;
+    texts.push(n as Text);
+    range.selectNodeContents(n);
+    for (const r of range.getClientRects()) past(`text in ${name(parent)}`, r.left, r.right, inner(parent));
+  }
+
+  /** The nearest fixed or sticky box around an element: what it scrolls with. */
+  const layer = (el: Element): Element | null => {
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      const p = getComputedStyle(e).position;
+      if (p === "fixed" || p === "sticky") return e;
+    }
+    return null;
+  };
+
+  // Touch areas of controls wholly on screen and on top at their centre.
+  const controls = document.querySelectorAll(
+    "button, label.tab, input[type=range], input[type=checkbox], .tile, .pl-card, .row, .chip",
+  );
+  for (const el of controls) {
+    if (!shown(el) || getComputedStyle(el).pointerEvents === "none") continue;
+    const r = el.getBoundingClientRect();
+    const box = outer(el);
+    if (r.width < 1 || r.height < 1) continue;
+    if (r.left < box.l || r.right > box.r || r.top < Math.max(0, box.t) || r.bottom > Math.min(vh, box.b))
+      continue;
+    const target =
+      el instanceof HTMLInputElement && el.type === "checkbox" ? (el.closest("label") ?? el) : el;
+    const at = (x: number, y: number) => document.elementFromPoint(x, y);
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    const centre = at(cx, cy);
+    if (!centre || !target.contains(centre)) continue;
+    // Half of 44 px, less the pixel that hit testing may snap away.
+    const reach = 21;
+    const probes = [
+      [cx - reach, cy],
+      [cx + reach, cy],
+      [cx, cy - reach],
+      [cx, cy + reach],
+    ].map(([x, y]) => at(x as number, y as number));
+    // A bar fixed over the page (mini player, tab bar, top bar) covers; it does not shrink.
+    if (probes.some((h) => h && !target.contains(h) && layer(h) !== layer(target))) continue;
+    if (!probes.every((h) => h && target.contains(h)))
+      small.push(`${name(el)} ${Math.round(r.width)}×${Math.round(r.height)}`);
+  }
+
+  for (const el of document.querySelectorAll(labels)) {
+    if (!shown(el)) continue;
+    for (const e of [el, ...el.querySelectorAll("*")])
+      if (getComputedStyle(e).overflowX !== "visible" && e.scrollWidth > e.clientWidth + 1)
+        cut.push(`${name(e)} “${e.textContent?.trim()}”`);
+  }
+
+  // Contrast, against what is painted under the middle of the text or icon.
+  const rgba = (c: string): number[] => {
+    const m = c.match(/[\d.]+/g)?.map(Number) ?? [];
+    const srgb = c.startsWith("color(srgb");
+    const k = srgb ? 255 : 1;
+    const alpha = srgb ? (c.includes("/") ? m[3] : 1) : c.startsWith("rgba") ? m[3] : 1;
+    return [(m[0] ?? 0) * k, (m[1] ?? 0) * k, (m[2] ?? 0) * k, alpha ?? 1];
+  };
+  const over = (top: number[], under: number[]): number[] => {
+    const a = top[3] ?? 1;
+    return [0, 1, 2].map((i) => (top[i] ?? 0) * a + (under[i] ?? 0) * (1 - a)).concat(1);
+  };
+  const lum = (c: number[]): number => {
+    const [r, g, b] = c.slice(0, 3).map((v) => {
+      const s = v / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+  };
+  const faded = (el: Element): boolean => {
+    for (let e: Element | null = el; e; e = e.parentElement)
+      if (Number(getComputedStyle(e).opacity) < 1) return true;
+    return false;
+  };
+  /** The solid colour under a point of `el`, or null over a picture, a gradient or a fade. */
+  const backAt = (el: Element, x: number, y: number): number[] | null => {
+    const stack = document.elementsFromPoint(x, y);
+    const top = stack[0];
+    if (!top || !(el.contains(top) || top.contains(el))) return null;
+    const layers: number[][] = [];
+    for (const e of stack) {
+      if (e !== el && el.contains(e)) continue;
+      const cs = getComputedStyle(e);
+      if (/url\(|linear-gradient|conic-gradient/.test(cs.backgroundImage)) return null;
+      if (faded(e)) return null;
+      const c = rgba(cs.backgroundColor);
+      if ((c[3] ?? 0) > 0) layers.push(c);
+      if ((c[3] ?? 0) >= 1) break;
+    }
+    let acc = rgba(getComputedStyle(document.documentElement).backgroundColor);
+    for (const c of layers.reverse()) acc = over(c, acc);
+    return acc;
+  };
+  const check = (el: Element, r: DOMRect, need: number, what: string) => {
+    const fg = rgba(getComputedStyle(el).color);
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    if ((fg[3] ?? 0) === 0 || faded(el) || x < 0 || x > vw || y < 0 || y > vh) return;
+    const bg = backAt(el, x, y);
+    if (!bg) return;
+    const a = lum(over(fg, bg));
+    const b = lum(bg);
+    const q = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+    if (q < need) faint.push(`${what} ${name(el)} ${q.toFixed(2)}:1`);
+  };
+  const seen = new Set<Element>();
+  for (const n of texts) {
+    const el = n.parentElement as Element;
+    if (seen.has(el)) continue;
+    seen.add(el);
+    range.selectNodeContents(n);
+    const r = range.getClientRects()[0];
+    if (!r) continue;
+    const cs = getComputedStyle(el);
+    const px = Number.parseFloat(cs.fontSize);
+    const large = px >= 24 || (px >= 18.5 && Number(cs.fontWeight) >= 700);
+    check(el, r, large ? 3 : 4.5, `text “${n.textContent?.trim().slice(0, 24)}” in`);
+  }
+  for (const el of document.querySelectorAll("svg.ic, .more")) {
+    const r = el.getBoundingClientRect();
+    if (shown(el) && r.width > 0) check(el, r, 3, "icon");
+  }
+  return { wide, small, faint, cut };
+}
+
+/** The whole page, and every finding of `inspect` named with the screen. */
+async function expectClean(page: Page, screen: string, shot?: string): Promise<void> {
+  await settle(page);
+  if (SHOTS && shot)
+    await page.screenshot({ path: `${SHOTS}/${shot}.png`, fullPage: shot.startsWith("home") });
+  const f = await page.evaluate(inspect, LABELS);
+  expect.soft(f.wide, `${screen}: wider than the screen`).toEqual([]);
+  expect.soft(f.small, `${screen}: touch areas under 44 × 44 px`).toEqual([]);
+  expect.soft(f.faint, `${screen}: contrast`).toEqual([]);
+  expect.soft(f.cut, `${screen}: labels cut short`).toEqual([]);
+}
+
+async function openMenuOf(page: Page, id: string): Promise<void> {
+  await page.locator(`#list-all .row[data-id="${id}"] .more`).click();
+  await expect(page.locator("#menu")).toHaveClass(/\bon\b/);
+}
+
+for (const width of [360, 390]) {
+  for (const theme of ["light", "dark"] as const) {
+    test(`every screen fits ${width} px in the ${theme} theme`, async ({ page, errors }) => {
+      test.setTimeout(90_000);
+      await page.setViewportSize({ width, height: 780 });
+      await seeded(page, theme);
+      const tag = `${width}-${theme}`;
+
+      await expectClean(page, "home", `home-${tag}`);
+      await page.locator('#list-all .row[data-id="h-long"]').click();
+      await expect(page.locator("#mini")).not.toHaveClass(/\boff\b/);
+      await expectClean(page, "home while playing", `home-playing-${tag}`);
+
+      // The progress bar lies inside the pill's rounded ends.
+      const ends = await page.evaluate(() => {
+        const bar = document.querySelector(".mini-prog-track")!.getBoundingClientRect();
+        const mini = document.getElementById("mini")!;
+        const m = mini.getBoundingClientRect();
+        const rad = Math.min(Number.parseFloat(getComputedStyle(mini).borderBottomLeftRadius), m.height / 2);
+        const inside = (x: number, y: number) => {
+          const dx = Math.max(m.left + rad - x, x - (m.right - rad), 0);
+          const dy = Math.max(y - (m.bottom - rad), 0);
+          return dx * dx + dy * dy <= rad * rad;
+        };
+        return [inside(bar.left, bar.bottom), inside(bar.right, bar.bottom)];
+      });
+      expect.soft(ends, "mini progress bar inside the pill").toEqual([true, true]);
+
+      await page.locator("#nav-plists").click();
+      await expectClean(page, "playlists", `plists-${tag}`);
+      await page.locator(`.pl-card[data-pl="${PLAYLIST.id}"]`).click();
+      await expect(page.locator("#view-pl-detail")).toHaveClass(/\bon\b/);
+      await expectClean(page, "playlist", `detail-${tag}`);
+      await page.locator("#nav-plists").click();
+      await page.locator("#btn-new-pl").click();
+      await expect(page.locator("#dlg")).toHaveClass(/\bon\b/);
+      await page.locator("#dlg-input").fill(NO_SPACES.slice(0, 40));
+      await expectClean(page, "input dialog", `dlg-${tag}`);
+      await page.locator("#dlg-cancel").click();
+
+      await page.locator("#nav-search").click();
+      await expectClean(page, "search, recent searches");
+      await page.locator("#search-input").fill("е");
+      await expect(page.locator("#results-list .row").first()).toBeVisible();
+      await expectClean(page, "search results", `search-${tag}`);
+
+      await page.locator("#nav-settings").click();
+      await expectClean(page, "settings", `settings-${tag}`);
+      await page.locator("#nav-home").click();
+
+      await openMenuOf(page, "h-long");
+      await expectClean(page, "track menu", `menu-${tag}`);
+      await page.locator('#menu [data-mi="toplaylist"]').click();
+      await expect(page.locator("#pick")).toHaveClass(/\bon\b/);
+      await expectClean(page, "playlist picker", `pick-${tag}`);
+      await page.locator("#pick").click({ position: { x: 10, y: 10 } });
+      await openMenuOf(page, "h-long");
+      await page.locator('#menu [data-mi="delete"]').click();
+      await expect(page.locator("#confirm")).toHaveClass(/\bon\b/);
+      await expectClean(page, "confirmation", `confirm-${tag}`);
+      await page.locator("#confirm-no").click();
+
+      await page.evaluate(() => document.getElementById("upchoice")!.classList.add("on"));
+      await expectClean(page, "upload choice", `upchoice-${tag}`);
+      await page.evaluate(() => document.getElementById("upchoice")!.classList.remove("on"));
+
+      await openMenuOf(page, "h-tags");
+      await page.locator('#menu [data-mi="play"]').click();
+      await expect(page.locator("#toast")).toHaveClass(/\bon\b/);
+      await expectClean(page, "toast", `toast-${tag}`);
+
+      await page.locator("#mini").click({ position: { x: 120, y: 20 } });
+      await expect(page.locator("#player")).toHaveClass(/\bopen\b/);
+      await expectClean(page, "full player", `player-${tag}`);
+      const off = await page.evaluate(() => {
+        const bar = document.querySelector(".pl-top")!.getBoundingClientRect();
+        const text = document.createRange();
+        text.selectNodeContents(document.querySelector(".pl-cap")!);
+        const r = text.getBoundingClientRect();
+        return Math.abs(r.left + r.right - bar.left - bar.right) / 2;
+      });
+      expect.soft(off, "player caption off centre (px)").toBeLessThan(1);
+      await page.locator("#pl-more").click();
+      await expect(page.locator("#menu")).toHaveClass(/\bon\b/);
+      await expectClean(page, "track menu over the player", `player-menu-${tag}`);
+      expect(errors).toEqual([]);
+    });
+  }
+}
+
+test("a toast too long for one line wraps to two and no further", async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await openApp(page);
+  /** How many lines of the toast show inside its clipping edge, and whether it is cut sideways. */
+  const lines = (text: string) =>
+    page.evaluate((t) => {
+      const el = document.getElementById("toast")!;
+      el.textContent = t;
+      el.classList.add("on");
+      const top = el.getBoundingClientRect().top + el.clientTop;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+      return {
+        lines: [...tops].filter((y) => y < top + el.clientHeight - 1).length,
+        cutSideways: el.scrollWidth > el.clientWidth + 1,
+      };
+    }, text);
+  expect(await lines("Готово")).toEqual({ lines: 1, cutSideways: false });
+  for (const text of [
+    "Пропущено не аудио: 3 файла, они не будут добавлены",
+    `Играет: ${"очень длинное название ".repeat(12)}`,
+    `Играет: ${NO_SPACES}`,
+  ])
+    expect(await lines(text), text).toEqual({ lines: 2, cutSideways: false });
+});
+
+/** Text and background tokens, and the least contrast between them. */
+const TOKEN_PAIRS: [string, string, number][] = [
+  ["--ink", "--bg", 4.5],
+  ["--ink-2", "--bg", 4.5],
+  ["--ink-2", "--surface", 4.5],
+  ["--ink-2", "--surface-2", 4.5],
+  ["--ink-3", "--bg", 4.5],
+  ["--ink-3", "--surface", 4.5],
+  ["--ink-3", "--surface-2", 4.5],
+  ["--on-ink", "--ink", 4.5],
+  ["--on-ink", "--danger", 4.5],
+  ["--danger", "--surface", 4.5],
+];
+
+/** Contrast of a generated cover's note against the art around it, from the drawn pixels. */
+async function noteContrast(page: Page, selector: string): Promise<number> {
+  await settle(page);
+  const png = await page.locator(selector).first().screenshot({ animations: "disabled" });
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const c = document.createElement("canvas");
+    c.width = img.width;
+    c.height = img.height;
+    const g = c.getContext("2d")!;
+    g.drawImage(img, 0, 0);
+    const { data } = g.getImageData(0, 0, c.width, c.height);
+    const lum = (x: number, y: number) => {
+      const i = (y * c.width + x) * 4;
+      const [r, gr, b] = [0, 1, 2].map((k) => {
+        const s = data[i + k]! / 255;
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * gr! + 0.0722 * b!;
+    };
+    // The art beside the icon, and the pixel of the centre furthest from it.
+    const back = lum(Math.round(c.width * 0.15), Math.round(c.height / 2));
+    let far = back;
+    for (let y = Math.round(c.height * 0.3); y < c.height * 0.7; y++)
+      for (let x = Math.round(c.width * 0.3); x < c.width * 0.7; x++) {
+        const v = lum(x, y);
+        if (Math.abs(v - back) > Math.abs(far - back)) far = v;
+      }
+    return (Math.max(far, back) + 0.05) / (Math.min(far, back) + 0.05);
+  }, png.toString("base64"));
+}
+
+for (const theme of ["light", "dark"] as const) {
+  test(`muted text and icons stand out in the ${theme} theme`, async ({ page }) => {
+    await openApp(page);
+    await page.evaluate((t) => document.documentElement.setAttribute("data-theme", t), theme);
+    const low = await page.evaluate((pairs) => {
+      const probe = document.createElement("div");
+      document.body.append(probe);
+      const color = (token: string) => {
+        probe.style.color = `var(${token})`;
+        const m = getComputedStyle(probe)
+          .color.match(/[\d.]+/g)!
+          .map(Number);
+        return m.slice(0, 3);
+      };
+      const lum = (c: number[]) => {
+        const [r, g, b] = c.map((v) => {
+          const s = v / 255;
+          return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      };
+      const out: string[] = [];
+      for (const [fg, bg, need] of pairs) {
+        const a = lum(color(fg));
+        const b = lum(color(bg));
+        const q = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+        if (q < need) out.push(`${fg} on ${bg}: ${q.toFixed(2)}:1 < ${need}:1`);
+      }
+      probe.remove();
+      return out;
+    }, TOKEN_PAIRS);
+    expect(low).toEqual([]);
+  });
+
+  test(`the note of generated covers is visible in the ${theme} theme`, async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openApp(page);
+    await page.evaluate((t) => localStorage.setItem("dorix-theme", t), theme);
+    await seedTracks(page, [
+      { id: "a", title: "Облака", artist: "Земфира", lastPlayed: NOW, wavSeconds: 5 },
+      { id: "b", title: "Кукушка", artist: "Кино", lastPlayed: NOW - 1, wavSeconds: 5 },
+    ]);
+    await page.locator('#list-all .row[data-id="a"]').click();
+    await page.locator("#mini").click({ position: { x: 120, y: 20 } });
+    await expect(page.locator("#player")).toHaveClass(/\bopen\b/);
+    await expect.poll(() => noteContrast(page, "#pl-art .fallback")).toBeGreaterThanOrEqual(3);
+    await page.locator("#pl-close").click();
+    await expect(page.locator("#player")).toBeHidden();
+    await expect.poll(() => noteContrast(page, "#recent-list .tile-cov .fallback")).toBeGreaterThanOrEqual(3);
+  });
+}
+
+test("hover styles apply only where hovering exists", async ({ page }) => {
+  await openApp(page);
+  const bare = await page.evaluate(() => {
+    const out: string[] = [];
+    const walk = (rules: CSSRuleList, hover: boolean) => {
+      for (const rule of rules) {
+        if (rule instanceof CSSMediaRule)
+          walk(rule.cssRules, hover || /\(hover:\s*hover\)/.test(rule.conditionText));
+        else if (rule instanceof CSSStyleRule && rule.selectorText.includes(":hover") && !hover)
+          out.push(rule.selectorText);
+        else if ("cssRules" in rule && rule.cssRules) walk(rule.cssRules as CSSRuleList, hover);
+      }
+    };
+    for (const sheet of document.styleSheets) walk(sheet.cssRules, false);
+    return out;
+  });
+  expect(bare).toEqual([]);
+});
