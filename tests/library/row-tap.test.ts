@@ -4,6 +4,7 @@ import type { Track } from "../../src/core/types";
 import { renderAll, wireLists } from "../../src/library/lists";
 import { wireSearch } from "../../src/library/search";
 import { wireEngine } from "../../src/playback/engine";
+import { followPlayback } from "../helpers/playback";
 import { loadPage } from "./page";
 
 vi.mock("../../src/platform/db", () => ({
@@ -33,6 +34,7 @@ const tap = (sel: string) => document.querySelector<HTMLElement>(sel)?.click();
 const current = () => state.queue[state.qi]?.id;
 
 let wired = false;
+let stops: Array<() => void> = [];
 beforeEach(() => {
   loadPage();
   HTMLMediaElement.prototype.play = vi.fn(() => Promise.resolve());
@@ -46,10 +48,11 @@ beforeEach(() => {
     wired = true;
   }
   wireSearch();
-  wireEngine();
+  stops = [wireEngine(), followPlayback()];
 });
 afterEach(() => {
   vi.useRealTimers();
+  for (const stop of stops) stop();
 });
 
 describe("a row's tap queues its list as drawn", () => {
