@@ -10,7 +10,7 @@ import {
 
 /**
  * Subscribes the player screens and the media session to the engine as src/main.ts does, in
- * the same order (tests/main-wiring.test.ts holds the two lists together). Answers the stop.
+ * the same order (tests/playback/main-listeners.test.ts holds the two lists together). Answers the stop.
  */
 export function followPlayback(): () => void {
   const offs = [
