@@ -1,3 +1,4 @@
+// Keyboard control: one key handler on the page, started by `wireKeyboard`, which returns its stop.
 import { closeDlg, closePick, closerOf, isOpen } from "../actions/sheets";
 import { closeMenu } from "../actions/track-menu";
 import { audio, state } from "../core/state";
