@@ -1,9 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-
-vi.mock("../../src/platform/db", () => ({
-  DB: { put: vi.fn(() => Promise.resolve()), all: vi.fn(), del: vi.fn() },
-}));
-
 import { onPlayback, type PlaybackEvents } from "../../src/core/playback-events";
 import { state, type VornaAudio } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
