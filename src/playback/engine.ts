@@ -300,7 +300,7 @@ export function dropFromQueue(ids: ReadonlySet<string>): Handover {
   return cut.handover;
 }
 
-/** Nothing is current any more: the element stops and lets go of its source. */
+/** After a removal emptied the queue: nothing is current, the element stops and drops its source. */
 export function stopPlayback(): void {
   state.qi = -1;
   state.playing = false;
