@@ -3,6 +3,7 @@ import { wireSheets } from "./actions/sheets";
 import { openMenu, wireMenu } from "./actions/track-menu";
 import { boot, installBenchHook, runSteps } from "./boot";
 import { installAnimStub } from "./core/anim";
+import { onPlayback } from "./core/playback-events";
 import { addRedrawStep } from "./core/redraw";
 import { restoreSettings } from "./core/settings-rules";
 import {
@@ -20,12 +21,45 @@ import { drawSearch, wireSearch } from "./library/search";
 import { wireSettingsSwitches } from "./library/settings-view";
 import { startAutoTheme, startCustomColor } from "./library/theme";
 import { startWidgetsCard } from "./library/widgets-card";
-import { installPlayingAttr, syncPlayUI, wirePlayer } from "./nowplaying/player";
+import { wireFavButton } from "./nowplaying/fav-button";
+import { msFollowAudio, msSetPos } from "./nowplaying/media-session";
+import {
+  installPlayingAttr,
+  resetPlayerUI,
+  setNowMeta,
+  showReordered,
+  syncCtrlState,
+  syncPlayUI,
+  wirePlayer,
+} from "./nowplaying/player";
 import { kvGet } from "./platform/kv";
 import { onTrack, wireEngine } from "./playback/engine";
 import { wireKeyboard } from "./playback/keyboard";
 import { wirePicker } from "./playlists/picker";
 import { renderDetailIfOpen, renderPlaylists, wirePlaylists } from "./playlists/playlists";
+
+/**
+ * Who follows the engine's announcements, in the order of work inside each. `setNowMeta` also
+ * hands the track to the media session. Answers the stop of all of them.
+ */
+function listenToPlayback(): () => void {
+  const offs = [
+    onPlayback("track", setNowMeta),
+    onPlayback("track", () => syncPlayUI()),
+    onPlayback("state", () => syncPlayUI()),
+    onPlayback("audio", msFollowAudio),
+    onPlayback("position", () => msSetPos()),
+    onPlayback("ended", () => syncPlayUI()),
+    onPlayback("preview-ended", setNowMeta),
+    onPlayback("preview-ended", () => syncPlayUI()),
+    onPlayback("stopped", () => resetPlayerUI()),
+    onPlayback("reordered", showReordered),
+    onPlayback("modes", () => syncCtrlState()),
+  ];
+  return () => {
+    for (const off of offs) off();
+  };
+}
 
 // The tag reader's script is named first by the page and has already run.
 installAnimStub();
@@ -47,12 +81,14 @@ onRowTap(onTrack);
 onRowMenu(openMenu);
 
 runSteps([
+  ["playback-listeners", listenToPlayback],
   ["sheets", wireSheets],
   ["lists", wireLists],
   ["bench", installBenchHook],
   ["import", wireImport],
   ["upload-choice", wireUpChoice],
   ["engine", wireEngine],
+  ["fav-button", wireFavButton],
   ["player", wirePlayer],
   ["menu", wireMenu],
   ["playlists", wirePlaylists],

@@ -1,16 +1,16 @@
 import { $, onChild } from "../core/dom";
 import { esc, isolate } from "../core/format-rules";
 import { ic } from "../core/icons";
-import { audio, state } from "../core/state";
+import { state } from "../core/state";
 import { toast } from "../core/toast";
 import { coverInner, releaseCover } from "../library/covers";
 import { renderAll, sortList } from "../library/lists";
-import { resetPlayerUI, syncPlayUI } from "../nowplaying/player";
+import { syncPlayUI } from "../nowplaying/player";
 import { DB } from "../platform/db";
-import { loadTrack, startPlayback } from "../playback/engine";
+import { dropFromQueue, loadTrack, playNextInQueue, startPlayback, stopPlayback } from "../playback/engine";
 import { FAV_ID } from "../playlists/playlist-rules";
 import { saveFavs, savePlists, toggleFavourite } from "../playlists/playlists";
-import { cutQueue, playNext } from "./removal-rules";
+import type { Handover } from "./removal-rules";
 import { openPick, setCloser, showConfirm } from "./sheets";
 
 /** Items whose operation belongs to a later feature; each shows once its owner provides it. */
@@ -88,21 +88,9 @@ async function delAll(ids: readonly string[]): Promise<boolean> {
   return true;
 }
 
-function handOver(kind: "none" | "start" | "stop"): void {
-  if (kind === "start") {
-    startPlayback(state.queue[state.qi]);
-    return;
-  }
-  if (kind !== "stop") return;
-  state.qi = -1;
-  state.playing = false;
-  const a = audio();
-  if (a) {
-    a.pause();
-    a.removeAttribute("src");
-    a.load();
-  }
-  resetPlayerUI();
+function handOver(kind: Handover): void {
+  if (kind === "start") startPlayback(state.queue[state.qi]);
+  else if (kind === "stop") stopPlayback();
 }
 
 /**
@@ -114,10 +102,8 @@ export async function removeTracks(ids: readonly string[], opts: RemoveOpts = {}
   const order = opts.store ?? "after";
   const R = new Set(ids);
   const list = [...R];
-  const cut = cutQueue(state.queue, state.qi, R);
   state.tracks = state.tracks.filter((t) => !R.has(t.id));
-  state.queue = cut.queue;
-  state.qi = cut.qi;
+  const handover = dropFromQueue(R);
   for (const id of list) releaseCover(id);
   for (const p of state.plists) p.trackIds = p.trackIds.filter((id) => !R.has(id));
   for (const id of list) delete state.favs[id];
@@ -126,7 +112,7 @@ export async function removeTracks(ids: readonly string[], opts: RemoveOpts = {}
 
   let ok = true;
   if (order === "before") ok = await delAll(list);
-  handOver(cut.handover);
+  handOver(handover);
   if (order === "after") ok = await delAll(list);
   if (order === "background") for (const id of list) DB.del(id).catch(() => {});
   if (!ok) return false;
@@ -146,11 +132,9 @@ export async function mi(action: string): Promise<void> {
       toast(`Играет: ${isolate(t.title)}`);
       return;
     case "next": {
-      const r = playNext(state.queue, state.qi, t);
-      state.queue = r.queue;
-      state.qi = r.qi;
-      if (r.outcome === "queued") toast("Будет следующим");
-      else if (r.outcome === "current") toast("Этот трек уже играет");
+      const outcome = playNextInQueue(t);
+      if (outcome === "queued") toast("Будет следующим");
+      else if (outcome === "current") toast("Этот трек уже играет");
       return;
     }
     case "edit":

@@ -1,8 +1,10 @@
 // The media-session layer: publishes the current track, state and position, and binds the
 // phone's media actions to the engine. In a plain browser the built-in session keeps what
 // `msSetMeta` writes; only the native shell has its own notification to stand in for it.
+import type { PlaybackEvents } from "../core/playback-events";
 import { audio, state } from "../core/state";
 import type { Track } from "../core/types";
+import { duration, playbackRate, position } from "../platform/audio";
 import {
   builtinMetadata,
   builtinSession,
@@ -14,7 +16,7 @@ import {
   type MsHandler,
   quiet,
 } from "../platform/media-session";
-import { nextTrack, prevTrack, togglePlay } from "../playback/engine";
+import { nextTrack, prevTrack, seekTo, togglePlay } from "../playback/engine";
 
 /** Fixed step of the seek actions, whatever offset the system proposes. */
 export const SEEK_STEP_S = 10;
@@ -101,17 +103,9 @@ export function msSetState(s: "playing" | "paused"): void {
   if (ms) quiet(() => (ms.playbackState = s));
 }
 
-function finiteOr(v: number | undefined, d: number): number {
-  return typeof v === "number" && Number.isFinite(v) ? v : d;
-}
-
 export function msSetPos(): void {
   const a = audio();
-  const pos = {
-    duration: finiteOr(a?.duration, 0),
-    position: finiteOr(a?.currentTime, 0),
-    playbackRate: finiteOr(a?.playbackRate, 1) || 1,
-  };
+  const pos = { duration: duration(a), position: position(a), playbackRate: playbackRate(a) };
   const p = MS_PLUGIN;
   if (p) {
     quiet(() => p.setPositionState(pos));
@@ -121,9 +115,18 @@ export function msSetPos(): void {
   if (ms?.setPositionState) quiet(() => ms.setPositionState(pos));
 }
 
-function seekTo(sec: number): void {
-  const a = audio();
-  if (a) a.currentTime = sec;
+/**
+ * What the element reported: playing publishes the state, the position and, when the session
+ * last had another track, the playing item; a pause publishes the state.
+ */
+export function msFollowAudio({ playing, item }: PlaybackEvents["audio"]): void {
+  if (!playing) {
+    msSetState("paused");
+    return;
+  }
+  msSetState("playing");
+  msSetPos();
+  if (item && msLastMeta?.id !== item.id) void msSetMeta(item);
 }
 
 /** The eight handlers, in their order of registration. */
@@ -138,17 +141,15 @@ export function msHandlers(): Array<[MsAction, MsHandler]> {
       "seekto",
       (d) => {
         if (d?.seekTime == null) return;
-        state.wasSeek = false;
-        state.endedFlag = false;
-        seekTo(d.seekTime);
+        seekTo(d.seekTime, { chosen: true });
       },
     ],
-    ["seekbackward", () => seekTo(Math.max(0, finiteOr(audio()?.currentTime, 0) - SEEK_STEP_S))],
+    ["seekbackward", () => seekTo(Math.max(0, position(audio()) - SEEK_STEP_S))],
     [
       "seekforward",
       () => {
         const a = audio();
-        seekTo(Math.min(finiteOr(a?.duration, 0), finiteOr(a?.currentTime, 0) + SEEK_STEP_S));
+        seekTo(Math.min(duration(a), position(a) + SEEK_STEP_S));
       },
     ],
   ];

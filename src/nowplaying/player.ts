@@ -1,4 +1,5 @@
 // The mini player and the full player: drawing what plays, opening and closing, gestures.
+// They follow the engine through the playback events that src/main.ts subscribes them to.
 import { downDrag } from "../actions/sheet-drag";
 import { $ } from "../core/dom";
 import { fmtTime } from "../core/format-rules";
@@ -7,6 +8,7 @@ import { audio, state } from "../core/state";
 import type { Track } from "../core/types";
 import { setRangeFill } from "../core/ui";
 import { coverInner } from "../library/covers";
+import { duration, position } from "../platform/audio";
 import { nextTrack, prevTrack } from "../playback/engine";
 import { isDoubleTap, largeCoverUrl, swipeAction } from "./gesture-rules";
 import { msBindActions, msClear, msSetMeta } from "./media-session";
@@ -43,9 +45,7 @@ export function setNowMeta(t: Track | null | undefined): void {
   if (!t) return;
   setText("pl-title", t.title ?? "");
   setText("pl-artist", t.artist ?? "");
-  const a = audio();
-  const d = t.duration || (Number.isFinite(a?.duration) ? a.duration : 0) || 0;
-  setText("pl-total", fmtTime(d));
+  setText("pl-total", fmtTime(t.duration || duration(audio())));
   setHTML("pl-art", coverInner(t, 52));
 
   const bg = $("pl-bg");
@@ -145,8 +145,8 @@ export function openPlayer(): void {
   if (cur && !$("pl-art")?.innerHTML.trim()) setNowMeta(cur);
   else syncPlayUI();
   const a = audio();
-  const d = Number.isFinite(a.duration) ? a.duration : 0;
-  const t = Number.isFinite(a.currentTime) ? a.currentTime : 0;
+  const d = duration(a);
+  const t = position(a);
   const range = $<HTMLInputElement>("pl-range");
   if (range) {
     range.value = String(d > 0 ? (t / d) * 100 : 0);
@@ -197,15 +197,23 @@ export function resetPlayerUI(): void {
   msClear();
 }
 
-/** `data-playing` on the root, kept in step with the audio element. */
-export function installPlayingAttr(): void {
+/** After the queue was reordered: the open full player shows its queue information again. */
+export function showReordered(first: Track): void {
+  if (state.playerOpen) setNowMeta(first);
+}
+
+/** `data-playing` on the root, kept in step with the audio element; answers the stop of its listeners. */
+export function installPlayingAttr(): () => void {
   const a = audio();
   const root = document.documentElement;
   const sync = () => {
     root.dataset.playing = a.paused ? "0" : "1";
   };
-  for (const ev of ["play", "playing", "pause", "ended", "emptied"]) a.addEventListener(ev, sync);
+  const ac = new AbortController();
+  for (const ev of ["play", "playing", "pause", "ended", "emptied"])
+    a.addEventListener(ev, sync, { signal: ac.signal });
   sync();
+  return () => ac.abort();
 }
 
 // Touches inside these may move freely while the full player is open.

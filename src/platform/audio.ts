@@ -16,6 +16,11 @@ export function duration(el: Pick<HTMLMediaElement, "duration"> | null | undefin
   return nonNegative(el?.duration);
 }
 
+/** The speed; 1 while unknown. */
+export function playbackRate(el: Pick<HTMLMediaElement, "playbackRate"> | null | undefined): number {
+  return nonNegative(el?.playbackRate) || 1;
+}
+
 /**
  * Moves to `seconds`, kept within 0 and the duration when the duration is known.
  * Answers the position asked of the element, or null when the element refused it.

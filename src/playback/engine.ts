@@ -1,18 +1,22 @@
 // The playback engine: the one audio element, the queue and its position, modes, seeking and
-// play counting. The queue holds the very Track objects of `state.tracks`.
+// play counting. The queue holds the very Track objects of `state.tracks`. It alone writes the
+// queue, its position, the play flags and the element's source and position; what changed is
+// announced through the playback events. `wireEngine` owns the element's and the controls'
+// listeners for the life of the page and returns their stop.
+
+import { cutQueue, type Handover, type PlayNextOutcome, playNext } from "../actions/removal-rules";
 import { $ } from "../core/dom";
 import { fmtTime } from "../core/format-rules";
+import { emitPlayback } from "../core/playback-events";
 import { CORE_SETTINGS } from "../core/settings-rules";
 import { audio, state } from "../core/state";
 import { toast } from "../core/toast";
 import type { Track } from "../core/types";
 import { setRangeFill } from "../core/ui";
-import { drawnList, renderAll, sortList } from "../library/lists";
-import { msLastMeta, msSetMeta, msSetPos, msSetState } from "../nowplaying/media-session";
-import { setNowMeta, syncCtrlState, syncPlayUI } from "../nowplaying/player";
+import { drawnList, sortList } from "../library/lists";
+import { clearSrc, duration, pause, position, seek, setSrc, tryPlay } from "../platform/audio";
 import { DB } from "../platform/db";
 import { saveSetting } from "../platform/kv";
-import { toggleFavourite } from "../playlists/playlists";
 import {
   anchoredShuffle,
   endStep,
@@ -28,11 +32,8 @@ import {
 } from "./queue-rules";
 import { cycleSpeed, getPlaybackRate, syncSpeedUI } from "./speed";
 
+/** The random source of shuffle picks, given to `wireEngine`. */
 let rnd: Rnd = Math.random;
-/** Replaces the random source of shuffle picks (tests). */
-export function setRandomSource(r: Rnd): void {
-  rnd = r;
-}
 
 /** The track the audio element was last pointed at by `startPlayback`, with that source. */
 let loaded: { id: string; src: string } | null = null;
@@ -42,12 +43,9 @@ function isLoaded(t: Track | undefined): boolean {
   return !!t && loaded?.id === t.id && audio().getAttribute("src") === loaded.src;
 }
 
+/** A refused start is ignored; `playing` stays set until a pause. */
 function requestPlay(a: HTMLAudioElement): void {
-  try {
-    a.play().catch(() => {});
-  } catch {
-    /* a refused start is ignored; `playing` stays set until a pause */
-  }
+  void tryPlay(a);
 }
 
 export function onTrack(id: string, ctx: string): void {
@@ -92,12 +90,11 @@ export function startPlayback(t: Track | null | undefined): void {
   if (!src) {
     unload(a);
     state.playing = false;
-    setNowMeta(t);
-    syncPlayUI();
+    emitPlayback("track", t);
     toast("Не удалось прочитать файл");
     return;
   }
-  a.src = src;
+  setSrc(a, src);
   loaded = { id: t.id, src };
   // Loading a source resets the rate to the default one, so both are set on every start.
   const rate = getPlaybackRate();
@@ -105,20 +102,13 @@ export function startPlayback(t: Track | null | undefined): void {
   a.playbackRate = rate;
   state.playing = true;
   requestPlay(a);
-  setNowMeta(t);
-  syncPlayUI();
+  emitPlayback("track", t);
   syncSpeedUI();
 }
 
 function unload(a: HTMLAudioElement): void {
   loaded = null;
-  try {
-    a.pause();
-    a.removeAttribute("src");
-    a.load();
-  } catch {
-    /* nothing was loaded */
-  }
+  clearSrc(a);
 }
 
 export function nextTrack(): void {
@@ -133,8 +123,8 @@ export function prevTrack(): void {
   if (!len) return;
   const a = audio();
   state.endedFlag = false;
-  if (prevRestarts(a.currentTime)) {
-    a.currentTime = 0;
+  if (prevRestarts(position(a))) {
+    seek(a, 0);
     return;
   }
   state.qi = prevPos(state.qi, len, a._shuffle, rnd);
@@ -165,15 +155,16 @@ export function togglePlay(): void {
   }
   state.playing = !state.playing;
   if (state.playing) requestPlay(a);
-  else a.pause();
-  syncPlayUI();
+  else pause(a);
+  emitPlayback("state", state.playing);
 }
 
 export function shuffleQueue(): void {
   if (!state.queue.length) return;
   state.queue = anchoredShuffle(state.queue, state.qi, rnd);
   state.qi = 0;
-  if (state.playerOpen) setNowMeta(state.queue[0]);
+  const first = state.queue[0];
+  if (first) emitPlayback("reordered", first);
 }
 
 /** Counts a play of a library track; a second count within 2000 ms is dropped. */
@@ -191,7 +182,7 @@ function cycleShuffle(): void {
   a._shuffle = nextShuffleMode(a._shuffle);
   saveSetting(CORE_SETTINGS.shuffle, a._shuffle);
   if (a._shuffle === "mix") shuffleQueue();
-  syncCtrlState();
+  emitPlayback("modes", { shuffle: a._shuffle, repeat: a._repeat });
   toast(SHUFFLE_TOASTS[a._shuffle]);
 }
 
@@ -199,17 +190,8 @@ function cycleRepeat(): void {
   const a = audio();
   a._repeat = nextRepeatMode(a._repeat);
   saveSetting(CORE_SETTINGS.repeat, a._repeat);
-  syncCtrlState();
+  emitPlayback("modes", { shuffle: a._shuffle, repeat: a._repeat });
   toast(REPEAT_TOASTS[a._repeat]);
-}
-
-function toggleFav(): void {
-  const cur = state.queue[state.qi];
-  if (!cur) return;
-  const on = toggleFavourite(cur.id);
-  renderAll();
-  syncPlayUI();
-  toast(on ? "Добавлено в избранное" : "Удалено из избранного");
 }
 
 function onEnded(): void {
@@ -224,14 +206,12 @@ function onEnded(): void {
   if (step === "preview") {
     state.wsPreviewTrack = null;
     state.playing = false;
-    const cur = state.queue[state.qi];
-    if (cur) setNowMeta(cur);
-    syncPlayUI();
+    emitPlayback("preview-ended", state.queue[state.qi] ?? null);
     return;
   }
   markPlayed(state.queue[state.qi]);
   if (step === "repeat-one") {
-    a.currentTime = 0;
+    seek(a, 0);
     requestPlay(a);
   } else if (step === "wrap") {
     state.qi = 0;
@@ -239,36 +219,34 @@ function onEnded(): void {
   } else if (step === "finish") {
     state.playing = false;
     state.endedFlag = true;
-    syncPlayUI();
+    emitPlayback("ended", state.queue[state.qi] ?? null);
   } else {
     nextTrack();
   }
 }
 
 function onPlay(): void {
-  const item = state.wsPreviewTrack ?? state.queue[state.qi];
+  const item = state.wsPreviewTrack ?? state.queue[state.qi] ?? null;
   if (!state.wsPreviewTrack) markPlayed(state.queue[state.qi]);
   if (!state.playing) {
     state.playing = true;
-    syncPlayUI();
+    emitPlayback("state", true);
   }
-  msSetState("playing");
-  msSetPos();
-  if (item && msLastMeta?.id !== item.id) void msSetMeta(item);
+  emitPlayback("audio", { playing: true, item });
 }
 
 function onPause(): void {
   if (state.playing) {
     state.playing = false;
-    syncPlayUI();
+    emitPlayback("state", false);
   }
-  msSetState("paused");
+  emitPlayback("audio", { playing: false, item: state.wsPreviewTrack ?? state.queue[state.qi] ?? null });
 }
 
 function onTimeUpdate(): void {
   const a = audio();
-  const d = Number.isFinite(a.duration) ? a.duration : 0;
-  const t = Number.isFinite(a.currentTime) ? a.currentTime : 0;
+  const d = duration(a);
+  const t = position(a);
   const pct = d > 0 ? (t / d) * 100 : 0;
   const prog = $("mini-prog");
   if (prog) prog.style.width = `${pct}%`;
@@ -279,7 +257,7 @@ function onTimeUpdate(): void {
   }
   const cur = $("pl-cur");
   if (cur) cur.textContent = fmtTime(t);
-  msSetPos();
+  emitPlayback("position", { position: t, duration: d });
 }
 
 function onSeekInput(): void {
@@ -288,24 +266,69 @@ function onSeekInput(): void {
 }
 
 function onSeekChange(): void {
-  const a = audio();
   const range = $<HTMLInputElement>("pl-range");
-  const d = Number.isFinite(a.duration) ? a.duration : 0;
-  a.currentTime = ((Number(range?.value) || 0) / 100) * d;
-  state.wasSeek = false;
-  state.endedFlag = false;
+  seekTo(((Number(range?.value) || 0) / 100) * duration(audio()), { chosen: true });
 }
 
-/** A button whose click never reaches the mini player's body around it. */
-function bind(id: string, fn: () => void, contained = true): void {
-  $(id)?.addEventListener("click", (ev) => {
-    if (contained) ev.stopPropagation();
-    fn();
-  });
+/**
+ * Moves the position to `seconds`, kept within the track. `chosen`: the user picked this very
+ * place (the slider's release, the system's seek-to), which ends a drag and the finished state,
+ * so that play resumes here instead of restarting the queue. A position that is not a finite
+ * number moves nothing.
+ */
+export function seekTo(seconds: number, opts: { chosen?: boolean } = {}): void {
+  if (opts.chosen) {
+    state.wasSeek = false;
+    state.endedFlag = false;
+  }
+  const a = audio();
+  if (a && Number.isFinite(seconds)) seek(a, seconds);
 }
 
-/** Transport buttons, modes, favourite button, seek slider and the audio events. */
-export function wireEngine(): void {
+/** "Play next": `track` goes right after the current entry. */
+export function playNextInQueue(track: Track): PlayNextOutcome {
+  const r = playNext(state.queue, state.qi, track);
+  state.queue = r.queue;
+  state.qi = r.qi;
+  return r.outcome;
+}
+
+/** Drops the removed tracks from the queue; answers what playback must do once the caller is ready. */
+export function dropFromQueue(ids: ReadonlySet<string>): Handover {
+  const cut = cutQueue(state.queue, state.qi, ids);
+  state.queue = cut.queue;
+  state.qi = cut.qi;
+  return cut.handover;
+}
+
+/** After a removal emptied the queue: nothing is current, the element stops and drops its source. */
+export function stopPlayback(): void {
+  state.qi = -1;
+  state.playing = false;
+  const a = audio();
+  if (a) {
+    loaded = null;
+    clearSrc(a);
+  }
+  emitPlayback("stopped", undefined);
+}
+
+/** Transport buttons, modes, seek slider and the audio events; answers their stop. */
+export function wireEngine(random: Rnd = Math.random): () => void {
+  rnd = random;
+  const ac = new AbortController();
+  const opts = { signal: ac.signal };
+  /** A button whose click never reaches the mini player's body around it. */
+  const bind = (id: string, fn: () => void, contained = true): void => {
+    $(id)?.addEventListener(
+      "click",
+      (ev) => {
+        if (contained) ev.stopPropagation();
+        fn();
+      },
+      opts,
+    );
+  };
   bind("mini-play", togglePlay);
   bind("pl-play", togglePlay, false);
   bind("mini-prev", prevTrack);
@@ -314,20 +337,24 @@ export function wireEngine(): void {
   bind("pl-next", nextTrack);
   bind("pl-shuffle", cycleShuffle);
   bind("pl-repeat", cycleRepeat);
-  bind("pl-fav", toggleFav);
   bind("pl-speed", cycleSpeed);
   const range = $("pl-range");
-  range?.addEventListener("click", (ev) => ev.stopPropagation());
-  range?.addEventListener("input", onSeekInput);
-  range?.addEventListener("change", onSeekChange);
+  range?.addEventListener("click", (ev) => ev.stopPropagation(), opts);
+  range?.addEventListener("input", onSeekInput, opts);
+  range?.addEventListener("change", onSeekChange, opts);
 
   const a = audio();
-  a.addEventListener("play", onPlay);
-  a.addEventListener("pause", onPause);
-  a.addEventListener("ended", onEnded);
-  a.addEventListener("timeupdate", onTimeUpdate);
-  a.addEventListener("loadedmetadata", () => {
-    const total = $("pl-total");
-    if (total) total.textContent = fmtTime(a.duration);
-  });
+  a.addEventListener("play", onPlay, opts);
+  a.addEventListener("pause", onPause, opts);
+  a.addEventListener("ended", onEnded, opts);
+  a.addEventListener("timeupdate", onTimeUpdate, opts);
+  a.addEventListener(
+    "loadedmetadata",
+    () => {
+      const total = $("pl-total");
+      if (total) total.textContent = fmtTime(a.duration);
+    },
+    opts,
+  );
+  return () => ac.abort();
 }

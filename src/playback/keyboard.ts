@@ -1,8 +1,10 @@
+// Keyboard control: one key handler on the page, started by `wireKeyboard`, which returns its stop.
 import { closeDlg, closePick, closerOf, isOpen } from "../actions/sheets";
 import { closeMenu } from "../actions/track-menu";
 import { audio, state } from "../core/state";
 import { closePlayer } from "../nowplaying/player";
-import { togglePlay } from "./engine";
+import { duration, position } from "../platform/audio";
+import { seekTo, togglePlay } from "./engine";
 import { arrowSeek } from "./keyboard-rules";
 
 /** Fields where Space types a space. */
@@ -50,28 +52,35 @@ function closeTopSheet(): boolean {
   return false;
 }
 
-export function wireKeyboard(): void {
-  document.addEventListener("keydown", (ev) => {
-    switch (ev.code) {
-      case "Space":
-        if (typingIn(document.activeElement)) return;
-        ev.preventDefault();
-        // A held key would toggle many times a second.
-        if (!ev.repeat) togglePlay();
-        return;
-      case "Escape":
-        if (!closeTopSheet() && state.playerOpen) closePlayer();
-        return;
-      case "ArrowRight":
-      case "ArrowLeft": {
-        // In a text field the arrows move the caret only.
-        if (!state.playerOpen || typingIn(document.activeElement)) return;
-        // The key's own action (a focused slider's step) would overwrite the jump.
-        ev.preventDefault();
-        const a = audio();
-        a.currentTime = arrowSeek(a.currentTime, a.duration, ev.code === "ArrowRight" ? 5 : -5);
-        return;
+/** The page's one key handler; answers its stop. */
+export function wireKeyboard(): () => void {
+  const ac = new AbortController();
+  document.addEventListener(
+    "keydown",
+    (ev) => {
+      switch (ev.code) {
+        case "Space":
+          if (typingIn(document.activeElement)) return;
+          ev.preventDefault();
+          // A held key would toggle many times a second.
+          if (!ev.repeat) togglePlay();
+          return;
+        case "Escape":
+          if (!closeTopSheet() && state.playerOpen) closePlayer();
+          return;
+        case "ArrowRight":
+        case "ArrowLeft": {
+          // In a text field the arrows move the caret only.
+          if (!state.playerOpen || typingIn(document.activeElement)) return;
+          // The key's own action (a focused slider's step) would overwrite the jump.
+          ev.preventDefault();
+          const a = audio();
+          seekTo(arrowSeek(position(a), duration(a), ev.code === "ArrowRight" ? 5 : -5));
+          return;
+        }
       }
-    }
-  });
+    },
+    { signal: ac.signal },
+  );
+  return () => ac.abort();
 }

@@ -6,16 +6,12 @@ vi.mock("../../src/library/covers", () => ({
   collageInner: () => "",
   releaseCover: vi.fn((id: string) => calls.push(`release ${id}`)),
 }));
-vi.mock("../../src/playback/engine", () => ({
+// Starting is recorded; the queue changes and the stop are the engine's own.
+vi.mock("../../src/playback/engine", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../src/playback/engine")>()),
   loadTrack: vi.fn(),
   startPlayback: vi.fn((t: { id: string }) => calls.push(`start ${t.id}`)),
   togglePlay: vi.fn(),
-}));
-vi.mock("../../src/nowplaying/player", () => ({
-  resetPlayerUI: vi.fn(() => calls.push("reset")),
-  syncPlayUI: vi.fn(),
-  openPlayer: vi.fn(),
-  closePlayer: vi.fn(),
 }));
 vi.mock("../../src/platform/db", () => ({
   DB: { del: vi.fn(async (id: string) => void calls.push(`del ${id}`)), put: vi.fn(), all: vi.fn() },
@@ -25,6 +21,7 @@ vi.mock("../../src/core/toast", () => ({ toast: vi.fn((t: string) => calls.push(
 import { wireSheets } from "../../src/actions/sheets";
 import { mi, openMenu, provideMenuAction, removeTracks, wireMenu } from "../../src/actions/track-menu";
 import { $ } from "../../src/core/dom";
+import { onPlayback } from "../../src/core/playback-events";
 import { addRedrawStep } from "../../src/core/redraw";
 import { state } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
@@ -53,6 +50,9 @@ function library(ids: string, playing: string | null): void {
   state.qi = playing ? ids.indexOf(playing) : -1;
   state.playing = playing !== null;
 }
+
+// What src/main.ts subscribes to the stop: the player's reset.
+onPlayback("stopped", () => calls.push("reset"));
 
 beforeEach(() => {
   loadBody();

@@ -5,6 +5,7 @@ import type { Track } from "../../src/core/types";
 import { drawLists, onRowTap, renderAll, wireLists } from "../../src/library/lists";
 import { drawSearch, wireSearch } from "../../src/library/search";
 import { onTrack, wireEngine } from "../../src/playback/engine";
+import { followPlayback } from "../helpers/playback";
 import { loadPage } from "./page";
 
 vi.mock("../../src/platform/db", () => ({
@@ -34,6 +35,7 @@ const tap = (sel: string) => document.querySelector<HTMLElement>(sel)?.click();
 const current = () => state.queue[state.qi]?.id;
 
 let wired = false;
+let stops: Array<() => void> = [];
 beforeEach(() => {
   loadPage();
   HTMLMediaElement.prototype.play = vi.fn(() => Promise.resolve());
@@ -50,10 +52,11 @@ beforeEach(() => {
     wired = true;
   }
   wireSearch();
-  wireEngine();
+  stops = [wireEngine(), followPlayback()];
 });
 afterEach(() => {
   vi.useRealTimers();
+  for (const stop of stops) stop();
 });
 
 describe("a row's tap queues its list as drawn", () => {

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
+type Engine = typeof import("../../src/playback/engine");
+// The transport commands are recorded; seeking is the engine's own (see `load`).
 const engine = vi.hoisted(() => ({ togglePlay: vi.fn(), prevTrack: vi.fn(), nextTrack: vi.fn() }));
-vi.mock("../../src/playback/engine", () => engine);
+const seeking: { seekTo: Engine["seekTo"] } = vi.hoisted(() => ({ seekTo: () => {} }));
+vi.mock("../../src/playback/engine", () => ({
+  ...engine,
+  seekTo: (...a: Parameters<Engine["seekTo"]>) => seeking.seekTo(...a),
+}));
 
 type Call = [string, unknown];
 
@@ -64,6 +70,8 @@ async function load(opts: {
     Plugins: opts.plugin ? { MediaSession: opts.plugin } : {},
   };
   Object.defineProperty(navigator, "mediaSession", { value: opts.session, configurable: true });
+  // The real engine of this module generation, so that it shares the state imported below.
+  seeking.seekTo = (await vi.importActual<Engine>("../../src/playback/engine")).seekTo;
   const ms = await import("../../src/nowplaying/media-session");
   const { state } = await import("../../src/core/state");
   return { ms, state };

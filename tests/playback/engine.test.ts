@@ -20,6 +20,7 @@ vi.mock("../../src/library/covers", () => ({
 import { playNext } from "../../src/actions/removal-rules";
 import { ic } from "../../src/core/icons";
 import { state } from "../../src/core/state";
+import { wireFavButton } from "../../src/nowplaying/fav-button";
 import {
   closePlayer,
   openPlayer,
@@ -34,10 +35,10 @@ import {
   nextTrack,
   onTrack,
   prevTrack,
-  setRandomSource,
   togglePlay,
   wireEngine,
 } from "../../src/playback/engine";
+import { followPlayback } from "../helpers/playback";
 
 const html = readFileSync(resolve(__dirname, "../../index.html"), "utf8");
 const mk = (id: string, extra: Partial<Track> = {}): Track => ({
@@ -56,6 +57,8 @@ const mk = (id: string, extra: Partial<Track> = {}): Track => ({
 });
 
 let a: HTMLAudioElement & { _shuffle: string; _repeat: string };
+let stopEngine = () => {};
+let stops: Array<() => void> = [];
 
 beforeEach(() => {
   document.documentElement.innerHTML = new DOMParser().parseFromString(
@@ -80,12 +83,14 @@ beforeEach(() => {
   state.curCoverURL = null;
   state.playerOpen = false;
   db.put.mockClear();
-  wireEngine();
+  stopEngine = wireEngine();
+  stops = [followPlayback(), wireFavButton()];
   wirePlayer();
 });
 afterEach(() => {
   vi.useRealTimers();
-  setRandomSource(Math.random);
+  stopEngine();
+  for (const stop of stops) stop();
 });
 
 describe("transport", () => {
@@ -335,7 +340,8 @@ describe("player screens", () => {
   });
 
   it("a swipe on the player changes the track, not from the cover", () => {
-    setRandomSource(() => 0);
+    stopEngine();
+    stopEngine = wireEngine(() => 0);
     loadTrack("a", state.tracks);
     const player = document.getElementById("player") as HTMLElement;
     const swipe = (from: Element, dx: number, dy: number) => {

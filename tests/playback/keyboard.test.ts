@@ -1,15 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../../src/playback/engine", () => ({
+vi.mock("../../src/playback/engine", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../src/playback/engine")>()),
   togglePlay: vi.fn(),
-  loadTrack: vi.fn(),
-  startPlayback: vi.fn(),
 }));
-vi.mock("../../src/nowplaying/player", () => ({
+vi.mock("../../src/nowplaying/player", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../src/nowplaying/player")>()),
   closePlayer: vi.fn(),
-  openPlayer: vi.fn(),
-  resetPlayerUI: vi.fn(),
-  syncPlayUI: vi.fn(),
 }));
 
 import { setCloser } from "../../src/actions/sheets";

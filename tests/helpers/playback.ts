@@ -1,0 +1,32 @@
+import { onPlayback } from "../../src/core/playback-events";
+import { msFollowAudio, msSetPos } from "../../src/nowplaying/media-session";
+import {
+  resetPlayerUI,
+  setNowMeta,
+  showReordered,
+  syncCtrlState,
+  syncPlayUI,
+} from "../../src/nowplaying/player";
+
+/**
+ * Subscribes the player screens and the media session to the engine as src/main.ts does, in
+ * the same order (tests/playback/main-listeners.test.ts holds the two lists together). Answers the stop.
+ */
+export function followPlayback(): () => void {
+  const offs = [
+    onPlayback("track", setNowMeta),
+    onPlayback("track", () => syncPlayUI()),
+    onPlayback("state", () => syncPlayUI()),
+    onPlayback("audio", msFollowAudio),
+    onPlayback("position", () => msSetPos()),
+    onPlayback("ended", () => syncPlayUI()),
+    onPlayback("preview-ended", setNowMeta),
+    onPlayback("preview-ended", () => syncPlayUI()),
+    onPlayback("stopped", () => resetPlayerUI()),
+    onPlayback("reordered", showReordered),
+    onPlayback("modes", () => syncCtrlState()),
+  ];
+  return () => {
+    for (const off of offs) off();
+  };
+}

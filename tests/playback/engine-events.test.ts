@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { onPlayback, type PlaybackEvents } from "../../src/core/playback-events";
+import { state, type VornaAudio } from "../../src/core/state";
+import type { Track } from "../../src/core/types";
+import {
+  loadTrack,
+  playNextInQueue,
+  seekTo,
+  startPlayback,
+  stopPlayback,
+  togglePlay,
+  wireEngine,
+} from "../../src/playback/engine";
+import { resetPage } from "../helpers/page";
+import { makeTrack } from "../helpers/track";
+
+/** Every announcement as one line, in the order heard. */
+const heard: string[] = [];
+const id = (t: Track | null) => t?.id ?? "none";
+const lines: { [K in keyof PlaybackEvents]: (p: PlaybackEvents[K]) => string } = {
+  track: (t) => `track ${t.id}`,
+  state: (p) => `state ${p}`,
+  audio: (p) => `audio ${p.playing} ${id(p.item)}`,
+  position: (p) => `position ${p.position}/${p.duration}`,
+  ended: (t) => `ended ${id(t)}`,
+  "preview-ended": (t) => `preview-ended ${id(t)}`,
+  stopped: () => "stopped",
+  reordered: (t) => `reordered ${t.id}`,
+  modes: (m) => `modes ${m.shuffle}/${m.repeat}`,
+};
+
+function record<K extends keyof PlaybackEvents>(name: K): () => void {
+  return onPlayback(name, (p) => heard.push(lines[name](p)));
+}
+
+let a: VornaAudio;
+let media = { t: 0 };
+const stops: Array<() => void> = [];
+const fire = (type: string) => a.dispatchEvent(new Event(type));
+const withData = (tid: string) => makeTrack(tid, { blob: new Blob(["x"], { type: "audio/wav" }) });
+
+beforeEach(() => {
+  a = resetPage();
+  media = { t: 0 };
+  Object.defineProperty(a, "currentTime", {
+    get: () => media.t,
+    set: (v: number) => (media.t = v),
+    configurable: true,
+  });
+  Object.defineProperty(a, "duration", { get: () => 10, configurable: true });
+  HTMLMediaElement.prototype.play = vi.fn(() => Promise.resolve());
+  HTMLMediaElement.prototype.pause = vi.fn();
+  HTMLMediaElement.prototype.load = vi.fn();
+  URL.createObjectURL = vi.fn(() => "blob:x");
+  URL.revokeObjectURL = vi.fn();
+  state.tracks = ["a", "b", "c"].map(withData);
+  stops.push(wireEngine());
+  for (const name of Object.keys(lines) as Array<keyof PlaybackEvents>) stops.push(record(name));
+  heard.length = 0;
+});
+afterEach(() => {
+  for (const stop of stops.splice(0)) stop();
+});
+
+const start = (tid: string) => {
+  loadTrack(tid, state.tracks);
+  fire("play");
+};
+
+const pauseThenEnd = () => {
+  fire("pause");
+  fire("ended");
+};
+
+describe("what the engine announces, in order", () => {
+  it.each<[string, () => void, () => void, string[]]>([
+    ["a start, then the element plays", () => {}, () => start("a"), ["track a", "audio true a"]],
+    [
+      "the pause command, then the element pauses",
+      () => start("a"),
+      () => {
+        togglePlay();
+        fire("pause");
+      },
+      ["state false", "audio false a"],
+    ],
+    ["a pause from the system", () => start("a"), () => fire("pause"), ["state false", "audio false a"]],
+    [
+      "a resume from the system",
+      () => {
+        start("a");
+        fire("pause");
+      },
+      () => fire("play"),
+      ["state true", "audio true a"],
+    ],
+    [
+      "the end of a track with one after it",
+      () => start("a"),
+      pauseThenEnd,
+      ["state false", "audio false a", "track b"],
+    ],
+    [
+      "the end of the last track with repeat off",
+      () => start("c"),
+      pauseThenEnd,
+      ["state false", "audio false c", "ended c"],
+    ],
+    [
+      "the end of the last track with repeat all",
+      () => {
+        a._repeat = "all";
+        start("c");
+      },
+      () => fire("ended"),
+      ["track a"],
+    ],
+    [
+      "the end with repeat one: the same track again, nothing announced",
+      () => {
+        a._repeat = "one";
+        start("b");
+      },
+      () => fire("ended"),
+      [],
+    ],
+    [
+      "the end of a web preview",
+      () => {
+        start("b");
+        state.wsPreviewTrack = makeTrack("web");
+      },
+      () => fire("ended"),
+      ["preview-ended b"],
+    ],
+    [
+      "a time update",
+      () => start("a"),
+      () => {
+        media.t = 4;
+        fire("timeupdate");
+      },
+      ["position 4/10"],
+    ],
+    [
+      "a track with nothing to play",
+      () => state.tracks.push(makeTrack("n")),
+      () => loadTrack("n", state.tracks),
+      ["track n"],
+    ],
+    ["the stop after the last track went", () => start("a"), () => stopPlayback(), ["stopped"]],
+    [
+      "shuffle to «on», then to «mix»",
+      () => start("b"),
+      () => {
+        document.getElementById("pl-shuffle")?.click();
+        document.getElementById("pl-shuffle")?.click();
+      },
+      ["modes on/off", "reordered b", "modes mix/off"],
+    ],
+    ["the repeat mode", () => {}, () => document.getElementById("pl-repeat")?.click(), ["modes off/all"]],
+  ])("%s", (_n, arrange, act, want) => {
+    arrange();
+    heard.length = 0;
+    act();
+    expect(heard).toEqual(want);
+  });
+});
+
+describe("the engine's commands for other features", () => {
+  it("«play next» changes the queue and starts nothing", () => {
+    start("a");
+    heard.length = 0;
+    expect(playNextInQueue(state.tracks[2] as Track)).toBe("queued");
+    expect(state.queue.map((t) => t.id)).toEqual(["a", "c", "b"]);
+    expect([state.qi, heard]).toEqual([0, []]);
+  });
+
+  it("the stop leaves nothing current and the element without a source", () => {
+    start("a");
+    stopPlayback();
+    expect([state.qi, state.playing, a.hasAttribute("src")]).toEqual([-1, false, false]);
+    // What was current is not held any more: play starts the queue's first entry afresh.
+    state.qi = 0;
+    togglePlay();
+    expect(a.getAttribute("src")).toBe("blob:x");
+    expect(heard.at(-1)).toBe("track a");
+  });
+
+  it.each([
+    // what, seconds, chosen, position after, flags after
+    ["a chosen place", 4, true, 4, [false, false]],
+    ["a step", 4, false, 4, [true, true]],
+    ["beyond the end", 25, false, 10, [true, true]],
+    ["before the start", -3, false, 0, [true, true]],
+    ["not a number", Number.NaN, true, 7, [false, false]],
+  ])(
+    "seeking to %s (%f s, chosen: %s) lands on %f s with wasSeek/endedFlag %o",
+    (_n, s, chosen, at, flags) => {
+      startPlayback(state.tracks[0]);
+      media.t = 7;
+      state.wasSeek = true;
+      state.endedFlag = true;
+      seekTo(s, { chosen });
+      expect([media.t, [state.wasSeek, state.endedFlag]]).toEqual([at, flags]);
+    },
+  );
+});
