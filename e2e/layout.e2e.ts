@@ -172,7 +172,15 @@ function inspect(labels: string): Findings {
     if (!shown(el)) continue;
     const r = el.getBoundingClientRect();
     if (r.width === 0 && r.height === 0) continue;
-    past(name(el), r.left, r.right, outer(el));
+    const box = outer(el);
+    past(name(el), r.left, r.right, box);
+    // A control that sticks out of its row is cut by the screen edge or breaks the margins.
+    const row = el.parentElement;
+    if (el.matches("button") && row && !box.scroll && getComputedStyle(el).position === "static") {
+      const p = row.getBoundingClientRect();
+      if (r.left < p.left - 0.5 || r.right > p.right + 0.5)
+        wide.push(`${name(el)} sticks out of its row: ${Math.round(r.left)}…${Math.round(r.right)}`);
+    }
   }
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   const range = document.createRange();
