@@ -111,30 +111,16 @@ describe("widgets card", () => {
 });
 
 describe("after the stop", () => {
+  const nothing = () => {};
+  const wait = (ms: number) => () => {
+    vi.advanceTimersByTime(ms);
+  };
+
   it.each<[string, () => void | Promise<void>, () => void | Promise<void>]>([
-    [
-      "the timer",
-      () => {},
-      () => {
-        vi.advanceTimersByTime(8000);
-      },
-    ],
-    ["a new source", () => {}, () => void document.getElementById("audio")?.dispatchEvent(new Event("play"))],
-    [
-      "a change of the rows",
-      () => {},
-      async () => {
-        await rowsChange();
-        vi.advanceTimersByTime(600);
-      },
-    ],
-    [
-      "a change of the rows still settling",
-      rowsChange,
-      () => {
-        vi.advanceTimersByTime(600);
-      },
-    ],
+    ["the timer", nothing, wait(8000)],
+    ["a new source", nothing, () => void document.getElementById("audio")?.dispatchEvent(new Event("play"))],
+    ["a change of the rows", nothing, () => rowsChange().then(wait(600))],
+    ["a change of the rows still settling", rowsChange, wait(600)],
   ])("%s redraws nothing", async (_n, before, after) => {
     state.tracks = [tr("a")];
     start();
