@@ -176,9 +176,9 @@ describe("highlighting", () => {
     await settle();
     const once = list.innerHTML;
     const seen = changes;
-    // A change elsewhere in the results runs the marking pass again.
+    // A change elsewhere in the results (same text) runs the marking pass again.
     const dur = list.querySelector(".dur")!.firstChild as Text;
-    dur.data = dur.data;
+    dur.appendData("");
     await settle();
     expect(list.innerHTML).toBe(once);
     expect(changes).toBe(seen + 1);
