@@ -1,7 +1,9 @@
+// Owns two listeners for the life of the page, press feedback on the document and the top bars'
+// scroll on the window; each install returns its stop.
 /** The start-up overlay stays at least this long after its clock starts, in ms. */
-export const STARTUP_MIN_MS = 900;
+const STARTUP_MIN_MS = 900;
 /** Between the fade to opacity 0 and the removal from layout, in ms. */
-export const STARTUP_FADE_MS = 400;
+const STARTUP_FADE_MS = 400;
 
 /** Starts the clock of `startup-ov`; it hides once the page has loaded and 900 ms have passed. */
 export function startStartupOverlay(): void {
@@ -23,7 +25,7 @@ export function startStartupOverlay(): void {
 }
 
 /** Elements that show the press ripple. */
-export const PRESS_SELECTOR = [
+const PRESS_SELECTOR = [
   "row",
   "mi",
   "pick-item",
@@ -47,23 +49,21 @@ export const PRESS_SELECTOR = [
   .join(",");
 
 /** Puts the pointer's offset into `--rx`/`--ry` of the pressed element, where the ripple starts. */
-export function installPressFeedback(): void {
-  document.addEventListener(
-    "pointerdown",
-    (ev) => {
-      const t = ev.target;
-      const el = t instanceof Element ? t.closest<HTMLElement>(PRESS_SELECTOR) : null;
-      if (!el) return;
-      const r = el.getBoundingClientRect();
-      el.style.setProperty("--rx", `${ev.clientX - r.left}px`);
-      el.style.setProperty("--ry", `${ev.clientY - r.top}px`);
-    },
-    { passive: true },
-  );
+export function installPressFeedback(): () => void {
+  const press = (ev: PointerEvent) => {
+    const t = ev.target;
+    const el = t instanceof Element ? t.closest<HTMLElement>(PRESS_SELECTOR) : null;
+    if (!el) return;
+    const r = el.getBoundingClientRect();
+    el.style.setProperty("--rx", `${ev.clientX - r.left}px`);
+    el.style.setProperty("--ry", `${ev.clientY - r.top}px`);
+  };
+  document.addEventListener("pointerdown", press, { passive: true });
+  return () => document.removeEventListener("pointerdown", press);
 }
 
 /** Marks every `.topbar` `scrolled` while the page itself is scrolled more than 6 px. */
-export function installTopbarScroll(): void {
+export function installTopbarScroll(): () => void {
   let last: boolean | null = null;
   const sync = () => {
     const on = (window.scrollY || document.documentElement.scrollTop || 0) > 6;
@@ -74,6 +74,7 @@ export function installTopbarScroll(): void {
   // Scroll events of inner scrollers do not bubble, so only the page's own scroll reaches here.
   window.addEventListener("scroll", sync, { passive: true });
   sync();
+  return () => window.removeEventListener("scroll", sync);
 }
 
 /** Asks that the stored library not be evicted under storage pressure; no message either way. */

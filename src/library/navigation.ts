@@ -1,3 +1,5 @@
+// Owns the watcher that keeps the tab bar in step with the views; `wireTabs` starts it and
+// returns its stop.
 import { anim } from "../core/anim";
 import { $ } from "../core/dom";
 import { state } from "../core/state";
@@ -49,7 +51,7 @@ export function go(view: MainView): void {
  * Selects the radio of the first main view that is shown. With none shown (the playlist view
  * is open) the tab bar stays as it was.
  */
-export function syncTabs(): void {
+function syncTabs(): void {
   const cur = VIEWS.find((v) => $(v.el)?.classList.contains("on"));
   if (!cur) return;
   const radio = $<HTMLInputElement>(cur.radio);
@@ -59,8 +61,12 @@ export function syncTabs(): void {
 
 let watcher: MutationObserver | null = null;
 
-/** Tab bar radios and the watcher that keeps them in step with the views. */
-export function wireTabs(): void {
+/**
+ * Tab bar radios and the watcher that keeps them in step with the views. A second call replaces
+ * the watcher. The stop removes the radios' listeners and ends the watcher.
+ */
+export function wireTabs(): () => void {
+  const unbind: Array<() => void> = [];
   for (const v of VIEWS) {
     const radio = $<HTMLInputElement>(v.radio);
     if (!radio) continue;
@@ -70,12 +76,22 @@ export function wireTabs(): void {
     };
     radio.addEventListener("change", pick);
     radio.addEventListener("click", pick);
+    unbind.push(() => {
+      radio.removeEventListener("change", pick);
+      radio.removeEventListener("click", pick);
+    });
   }
   watcher?.disconnect();
-  watcher = new MutationObserver(syncTabs);
+  const obs = new MutationObserver(syncTabs);
+  watcher = obs;
   for (const v of VIEWS) {
     const el = $(v.el);
-    if (el) watcher.observe(el, { attributes: true, attributeFilter: ["class"] });
+    if (el) obs.observe(el, { attributes: true, attributeFilter: ["class"] });
   }
   syncTabs();
+  return () => {
+    for (const off of unbind) off();
+    obs.disconnect();
+    if (watcher === obs) watcher = null;
+  };
 }

@@ -1,4 +1,5 @@
-// Owns the typing timer `state.searchT` (120 ms) and the highlighting watcher on `results-list`.
+// Owns the typing timer `state.searchT` (120 ms) and the highlighting watcher on `results-list`;
+// `wireSearch` starts the watcher and returns its stop.
 import { $, onChild, show } from "../core/dom";
 import { esc, trkW } from "../core/format-rules";
 import { ic } from "../core/icons";
@@ -73,8 +74,8 @@ let marking = false;
  * Wraps the query's words in `mark` inside every text-only `name` and `sub` of the results.
  * Elements holding other elements (an earlier pass) are left alone.
  */
-export function highlightResults(root: ParentNode | null = $("results-list")): void {
-  if (!root || marking) return;
+function highlightResults(root: ParentNode): void {
+  if (marking) return;
   const words = queryWords(input()?.value);
   if (!words.length) return;
   marking = true;
@@ -101,9 +102,10 @@ export function highlightResults(root: ParentNode | null = $("results-list")): v
 
 let highlightWatch: MutationObserver | null = null;
 
-function watchResults(): void {
+/** A second start replaces the watcher. */
+function watchResults(): () => void {
   const list = $("results-list");
-  if (!list) return;
+  if (!list) return () => {};
   highlightWatch?.disconnect();
   const obs = new MutationObserver(() => {
     highlightResults(list);
@@ -112,6 +114,10 @@ function watchResults(): void {
   });
   obs.observe(list, { childList: true, subtree: true, characterData: true });
   highlightWatch = obs;
+  return () => {
+    obs.disconnect();
+    if (highlightWatch === obs) highlightWatch = null;
+  };
 }
 
 // The icon set has no microphone; drawn on the same grid and stroke.
@@ -180,8 +186,11 @@ export function wireVoice(): void {
   });
 }
 
-/** Field, clear button, chips, the recording of queries, highlighting and voice input. */
-export function wireSearch(): void {
+/**
+ * Field, clear button, chips, the recording of queries, highlighting and voice input. Returns
+ * the stop of the highlighting watcher; the controls stay wired.
+ */
+export function wireSearch(): () => void {
   const field = input();
   if (field) {
     field.addEventListener("input", () => {
@@ -254,6 +263,7 @@ export function wireSearch(): void {
       else record();
     });
   }
-  watchResults();
+  const stopWatch = watchResults();
   wireVoice();
+  return stopWatch;
 }

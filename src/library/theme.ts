@@ -1,5 +1,6 @@
-// Owns the auto-theme timer (60 000 ms, only while the choice is "auto") and the retry of the
-// theme-button marking (150 ms, at most 20 times).
+// Owns the auto-theme timer (every 60 000 ms by default, only while the choice is "auto"), the
+// retry of the theme-button marking (150 ms, at most 20 times) and the watcher of `data-theme`;
+// `startAutoTheme` starts them and returns their stop.
 import { $, onChild } from "../core/dom";
 import { toast } from "../core/toast";
 import { clearSetting, loadSetting, saveSetting } from "../platform/kv";
@@ -19,6 +20,7 @@ const AUTO_MS = 60_000;
 const MARK_RETRY_MS = 150;
 const MARK_TRIES = 20;
 
+let autoEveryMs = AUTO_MS;
 let autoTimer: ReturnType<typeof setInterval> | null = null;
 let markRetry: ReturnType<typeof setTimeout> | null = null;
 let themeWatch: MutationObserver | null = null;
@@ -48,12 +50,12 @@ function applyThemeValue(theme: Theme): void {
 }
 
 /** Theme by the hour of the local time. */
-export function applyThemeByTime(now: Date = new Date()): void {
-  applyThemeValue(themeByHour(now.getHours()));
+function applyThemeByTime(): void {
+  applyThemeValue(themeByHour(new Date().getHours()));
 }
 
 function startAutoTimer(): void {
-  if (autoTimer == null) autoTimer = setInterval(() => applyThemeByTime(), AUTO_MS);
+  if (autoTimer == null) autoTimer = setInterval(applyThemeByTime, autoEveryMs);
 }
 
 function stopAutoTimer(): void {
@@ -61,16 +63,11 @@ function stopAutoTimer(): void {
   autoTimer = null;
 }
 
-/** Whether the auto timer runs (for tests and the settings view). */
-export function autoThemeRunning(): boolean {
-  return autoTimer != null;
-}
-
 /**
  * Marks the button of the theme in force (not "Авто" in the automatic mode). While the buttons
  * are missing it retries; one retry chain at a time.
  */
-export function markThemeButtons(tries = 0): void {
+function markThemeButtons(tries = 0): void {
   if (markRetry != null && tries === 0) {
     clearTimeout(markRetry);
     markRetry = null;
@@ -133,8 +130,14 @@ export function setCustomColor(hex: string): void {
   }
 }
 
-/** The automatic mode at start (an old "halloween" choice counts as "auto") and the button marks. */
-export function startAutoTheme(): void {
+/**
+ * The automatic mode at start (an old "halloween" choice counts as "auto") and the button marks.
+ * `everyMs` is the auto timer's period, also for a later choice of "auto". A second start adds
+ * no timer or watcher. The stop ends the auto timer (whichever choice started it), the marking
+ * retries and the watcher; a later choice of "auto" starts the timer again.
+ */
+export function startAutoTheme({ everyMs = AUTO_MS }: { everyMs?: number } = {}): () => void {
+  autoEveryMs = everyMs;
   let pref = loadSetting(THEME_SETTINGS.pref);
   if (pref === OLD_AUTO) {
     clearSetting(THEME_SETTINGS.pref);
@@ -149,6 +152,15 @@ export function startAutoTheme(): void {
     themeWatch.observe(root(), { attributes: true, attributeFilter: ["data-theme"] });
   }
   markThemeButtons();
+  return stopAutoTheme;
+}
+
+function stopAutoTheme(): void {
+  stopAutoTimer();
+  if (markRetry != null) clearTimeout(markRetry);
+  markRetry = null;
+  themeWatch?.disconnect();
+  themeWatch = null;
 }
 
 /** Restores the custom colour without storing or a toast, and wires the theme and colour controls. */
@@ -163,13 +175,4 @@ export function startCustomColor(): void {
     input.addEventListener("input", pick);
     input.addEventListener("change", pick);
   }
-}
-
-/** Stops the timer and the watcher; tests start each case from a clean page. */
-export function resetThemeForTests(): void {
-  stopAutoTimer();
-  if (markRetry != null) clearTimeout(markRetry);
-  markRetry = null;
-  themeWatch?.disconnect();
-  themeWatch = null;
 }

@@ -1,6 +1,7 @@
-// The widgets card: resume shortcut and statistics. Owns one 4 s timer (started here, never
-// stopped: each tick is a no-op while hidden or in the background), one list observer and
-// listeners on the audio element for changes of the current track.
+// The widgets card: resume shortcut and statistics. `startWidgetsCard` owns one repeating timer
+// (4 s by default; each tick is a no-op while hidden or in the background), the 600 ms settle
+// after list changes, one list observer, the play button's listener and listeners on the audio
+// element for changes of the current track, and returns their stop.
 import { $, show } from "../core/dom";
 import { esc } from "../core/format-rules";
 import { ic } from "../core/icons";
@@ -8,8 +9,10 @@ import { audio, state } from "../core/state";
 import { loadTrack } from "../playback/engine";
 import { fmtTotal, libStats, resumeTrack } from "./widgets-rules";
 
-export const CARD_TICK_MS = 4000;
-export const CARD_SETTLE_MS = 600;
+const CARD_TICK_MS = 4000;
+const CARD_SETTLE_MS = 600;
+/** A new source is a new current track. */
+const TRACK_EVENTS = ["loadstart", "emptied", "play"] as const;
 
 let shownKey: string | null = null;
 let shownId: string | null = null;
@@ -20,7 +23,7 @@ function setText(id: string, text: string): void {
 }
 
 /** Redraws the card; cover, title and artist only when the shown track's id, title, artist or picture changed. */
-export function updateWidgetsCard(): void {
+function updateWidgetsCard(): void {
   const sec = $("widgets-sec");
   show(sec, state.tracks.length > 0);
   const t = resumeTrack(state.qi >= 0 ? state.queue[state.qi] : null, state.tracks);
@@ -59,25 +62,43 @@ function safeUpdate(): void {
   }
 }
 
-/** Draws the card now, after list changes settle, and every 4 s while it is on screen. */
-export function startWidgetsCard(): void {
+/**
+ * Draws the card now, after list changes settle, and every `everyMs` while it is on screen.
+ * Each start adds its own timer, watcher and listeners; the stop ends those of its start.
+ */
+export function startWidgetsCard({ everyMs = CARD_TICK_MS }: { everyMs?: number } = {}): () => void {
   safeUpdate();
-  $("wid-play")?.addEventListener("click", () => {
+  const playBtn = $("wid-play");
+  const play = () => {
     // The card is brought up to date first, so the press starts the track it shows now.
     safeUpdate();
     if (shownId) loadTrack(shownId, state.tracks.slice());
-  });
-  // A new source is a new current track; the card follows it at once, also while off screen.
-  for (const ev of ["loadstart", "emptied", "play"]) audio()?.addEventListener(ev, safeUpdate);
+  };
+  playBtn?.addEventListener("click", play);
+  // The card follows a new current track at once, also while off screen.
+  const el = audio();
+  const follow = () => safeUpdate();
+  for (const ev of TRACK_EVENTS) el?.addEventListener(ev, follow);
   const list = $("list-all");
+  let settle: ReturnType<typeof setTimeout> | null = null;
+  let watch: MutationObserver | null = null;
   if (list && typeof MutationObserver !== "undefined") {
-    let settle: ReturnType<typeof setTimeout> | null = null;
-    new MutationObserver(() => {
+    watch = new MutationObserver(() => {
       if (settle) clearTimeout(settle);
       settle = setTimeout(safeUpdate, CARD_SETTLE_MS);
-    }).observe(list, { childList: true });
+    });
+    watch.observe(list, { childList: true });
   }
-  setInterval(() => {
+  const tick = setInterval(() => {
     if (document.visibilityState === "visible" && displayed()) safeUpdate();
-  }, CARD_TICK_MS);
+  }, everyMs);
+  return () => {
+    clearInterval(tick);
+    if (settle) clearTimeout(settle);
+    watch?.disconnect();
+    playBtn?.removeEventListener("click", play);
+    for (const ev of TRACK_EVENTS) el?.removeEventListener(ev, follow);
+    // A later start draws the whole card again.
+    shownKey = null;
+  };
 }

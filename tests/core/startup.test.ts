@@ -64,9 +64,12 @@ describe("start-up overlay", () => {
 });
 
 describe("top bars", () => {
-  // Installed once: the listener lives for the page.
-  loadPage();
-  installTopbarScroll();
+  let stop = () => {};
+  beforeEach(() => {
+    loadPage();
+    stop = installTopbarScroll();
+  });
+  afterEach(() => stop());
 
   function scrollPage(y: number) {
     Object.defineProperty(window, "scrollY", { configurable: true, value: y });
@@ -94,20 +97,38 @@ describe("top bars", () => {
     row.dispatchEvent(new Event("scroll"));
     expect(new Set(marked())).toEqual(new Set([false]));
   });
+
+  it("after the stop the page's scroll changes nothing", () => {
+    scrollPage(0);
+    stop();
+    scrollPage(50);
+    expect(new Set(marked())).toEqual(new Set([false]));
+  });
 });
 
 describe("press feedback", () => {
-  it("sets --rx/--ry on the nearest pressable element from the pointer offset", () => {
+  let stop = () => {};
+  beforeEach(() => {
     loadPage();
-    installPressFeedback();
+    stop = installPressFeedback();
+  });
+  afterEach(() => stop());
+
+  const press = () => {
     const btn = document.getElementById("all-play")!;
     btn.getBoundingClientRect = () => ({ left: 100, top: 40, width: 120, height: 44 }) as DOMRect;
     const inner = btn.querySelector("span")!;
     inner.dispatchEvent(new MouseEvent("pointerdown", { bubbles: true, clientX: 130, clientY: 52 }));
-    expect([btn.style.getPropertyValue("--rx"), btn.style.getPropertyValue("--ry")]).toEqual([
-      "30px",
-      "12px",
-    ]);
+    return [btn.style.getPropertyValue("--rx"), btn.style.getPropertyValue("--ry")];
+  };
+
+  it("sets --rx/--ry on the nearest pressable element from the pointer offset", () => {
+    expect(press()).toEqual(["30px", "12px"]);
+  });
+
+  it("after the stop a press sets nothing", () => {
+    stop();
+    expect(press()).toEqual(["", ""]);
   });
 });
 

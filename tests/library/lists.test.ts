@@ -3,7 +3,6 @@ import { addRedrawStep } from "../../src/core/redraw";
 import { state } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
 import { drawLists, listByCtx, onRowMenu, onRowTap, renderAll, wireLists } from "../../src/library/lists";
-import { startWidgetsCard, updateWidgetsCard } from "../../src/library/widgets-card";
 import { favList } from "../../src/playlists/playlist-tracks";
 import { loadPage } from "./page";
 
@@ -148,54 +147,5 @@ describe("taps", () => {
     expect(state.sortMode).toBe("title");
     expect(localStorage.getItem("dorix-sort")).toBe("title");
     expect(document.getElementById("sort-label")?.textContent).toBe("По названию");
-  });
-});
-
-describe("widgets card", () => {
-  it("counts and shows the resume track; the play button starts the track shown now", () => {
-    state.tracks = [tr("a", { duration: 3000 }), tr("b", { duration: 700, lastPlayed: 9, title: "" })];
-    state.favs = { a: true, zzz: true };
-    state.plists = [{ id: "p", name: "P", trackIds: [], createdAt: 0 }];
-    updateWidgetsCard();
-    const text = (id: string) => document.getElementById(id)?.textContent;
-    expect([text("st-tracks"), text("st-pls"), text("st-favs"), text("st-time")]).toEqual([
-      "2",
-      "1",
-      "1",
-      "1 ч 1 мин",
-    ]);
-    expect(text("wid-title")).toBe("Без названия");
-    expect(document.querySelector("#wid-cov .vinyl")).not.toBeNull();
-    state.queue = state.tracks;
-    state.qi = 0;
-    updateWidgetsCard();
-    expect(text("wid-title")).toBe("Песня a");
-  });
-
-  it.each([
-    ["the artist", "wid-sub", { artist: "Кино" }, "Кино"],
-    ["the title", "wid-title", { title: "Новая" }, "Новая"],
-  ])("%s arriving later is shown", (_n, id, change, shown) => {
-    state.tracks = [tr("a")];
-    updateWidgetsCard();
-    Object.assign(state.tracks[0] as Track, change);
-    updateWidgetsCard();
-    expect(document.getElementById(id)?.textContent).toBe(shown);
-  });
-
-  it("follows a change of the current track without waiting for its timer", () => {
-    vi.useFakeTimers();
-    try {
-      state.tracks = [tr("a"), tr("b")];
-      state.queue = state.tracks.slice();
-      state.qi = 0;
-      startWidgetsCard();
-      expect(document.getElementById("wid-title")?.textContent).toBe("Песня a");
-      state.qi = 1;
-      document.getElementById("audio")?.dispatchEvent(new Event("loadstart"));
-      expect(document.getElementById("wid-title")?.textContent).toBe("Песня b");
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });

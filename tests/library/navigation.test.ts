@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { state } from "../../src/core/state";
 import { go, VIEWS, wireTabs } from "../../src/library/navigation";
-import { mirrorSwitch } from "../../src/library/settings-view";
+import { wireSettingsSwitches } from "../../src/library/settings-view";
 import { loadPage } from "./page";
 
 const $ = (id: string) => document.getElementById(id)!;
@@ -10,12 +10,18 @@ const checked = () => VIEWS.filter((v) => ($(v.radio) as HTMLInputElement).check
 const tabsOn = () => VIEWS.filter((v) => $(v.tab).classList.contains("on")).map((v) => v.view);
 const settle = () => Promise.resolve();
 
+let stop = () => {};
+afterEach(() => {
+  stop();
+  stop = () => {};
+});
+
 describe("tabs and views", () => {
   beforeEach(() => {
     loadPage();
     state.view = "home";
     state.playlistOpen = null;
-    wireTabs();
+    stop = wireTabs();
   });
 
   it.each(VIEWS.map((v) => [v.view, v.el, v.radio] as const))("the tab of %s shows %s", (view, el, radio) => {
@@ -50,6 +56,30 @@ describe("tabs and views", () => {
     expect(shown()).toEqual(["view-plists"]);
   });
 
+  it("after the stop a tab switches no view and a view switch made elsewhere moves no radio", async () => {
+    stop();
+    $("radio-2").click();
+    expect(shown()).toEqual(["view-home"]);
+    $("view-home").classList.remove("on");
+    $("view-search").classList.add("on");
+    await settle();
+    expect(checked()).toEqual(["plists"]);
+  });
+
+  it("a second wiring replaces the watcher, so its stop ends all watching", async () => {
+    const first = stop;
+    const second = wireTabs();
+    stop = () => {
+      first();
+      second();
+    };
+    second();
+    $("view-home").classList.remove("on");
+    $("view-search").classList.add("on");
+    await settle();
+    expect(checked()).toEqual(["home"]);
+  });
+
   it("go closes an open playlist", () => {
     state.playlistOpen = "__fav";
     $("view-pl-detail").classList.add("on");
@@ -59,9 +89,9 @@ describe("tabs and views", () => {
   });
 });
 
-/** A stand-in for a player button: each click steps its cycle; `on` unless the mode is "off". */
-function cycleButton(cycle: string[], start: string): HTMLButtonElement & { mode: string } {
-  const b = document.createElement("button") as HTMLButtonElement & { mode: string };
+/** Makes a player button a stand-in: each click steps its cycle; `on` unless the mode is "off". */
+function cycleButton(id: string, cycle: string[], start: string): HTMLElement & { mode: string } {
+  const b = $(id) as HTMLElement & { mode: string };
   b.mode = start;
   const paint = () => b.classList.toggle("on", b.mode !== "off");
   paint();
@@ -73,8 +103,9 @@ function cycleButton(cycle: string[], start: string): HTMLButtonElement & { mode
 }
 
 describe("settings switches mirror the player's buttons", () => {
-  const SHUFFLE = ["off", "on", "mix"];
-  const REPEAT = ["off", "all", "one"];
+  const SHUFFLE = { sw: "sw-shuffle", btn: "pl-shuffle", modes: ["off", "on", "mix"] };
+  const REPEAT = { sw: "sw-repeat", btn: "pl-repeat", modes: ["off", "all", "one"] };
+  beforeEach(() => loadPage());
 
   it.each([
     ["shuffle on, turned off, lands on mix and stays on", SHUFFLE, "on", false, "mix", true],
@@ -83,11 +114,10 @@ describe("settings switches mirror the player's buttons", () => {
     ["repeat all, turned off, lands on one and stays on", REPEAT, "all", false, "one", true],
     ["repeat one, turned off, reaches off", REPEAT, "one", false, "off", false],
     ["repeat off, turned on, reaches all", REPEAT, "off", true, "all", true],
-  ])("%s", (_n, cycle, start, turnTo, mode, after) => {
-    const btn = cycleButton(cycle, start);
-    const sw = document.createElement("input");
-    sw.type = "checkbox";
-    mirrorSwitch(sw, btn);
+  ])("%s", (_n, pair, start, turnTo, mode, after) => {
+    const btn = cycleButton(pair.btn, pair.modes, start);
+    const sw = $(pair.sw) as HTMLInputElement;
+    stop = wireSettingsSwitches();
     expect(sw.checked).toBe(start !== "off");
     sw.checked = turnTo;
     sw.dispatchEvent(new Event("change"));
@@ -96,13 +126,25 @@ describe("settings switches mirror the player's buttons", () => {
   });
 
   it("a switch already matching its button clicks nothing; a change of the button moves the switch", async () => {
-    const btn = cycleButton(SHUFFLE, "off");
-    const sw = document.createElement("input");
-    sw.type = "checkbox";
-    mirrorSwitch(sw, btn);
+    const btn = cycleButton(SHUFFLE.btn, SHUFFLE.modes, "off");
+    const sw = $(SHUFFLE.sw) as HTMLInputElement;
+    stop = wireSettingsSwitches();
     btn.classList.add("on");
     await settle();
     expect(sw.checked).toBe(true);
+    sw.dispatchEvent(new Event("change"));
+    expect(btn.mode).toBe("off");
+  });
+
+  it("after the stop neither the switch nor the button follows the other", async () => {
+    const btn = cycleButton(SHUFFLE.btn, SHUFFLE.modes, "off");
+    const sw = $(SHUFFLE.sw) as HTMLInputElement;
+    wireSettingsSwitches()();
+    btn.classList.add("on");
+    await settle();
+    expect(sw.checked).toBe(false);
+    btn.classList.remove("on");
+    sw.checked = true;
     sw.dispatchEvent(new Event("change"));
     expect(btn.mode).toBe("off");
   });

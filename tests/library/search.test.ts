@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
-import { drawSearch, highlightResults, setQuery, wireSearch } from "../../src/library/search";
+import { drawSearch, setQuery, wireSearch } from "../../src/library/search";
 import { loadPage } from "./page";
 
 const tr = (id: string, title: string, artist: string, album = ""): Track => ({
@@ -179,8 +179,13 @@ describe("the field and its buttons", () => {
 });
 
 describe("highlighting", () => {
-  beforeEach(() => wireSearch());
+  let stop = () => {};
+  beforeEach(() => {
+    stop = wireSearch();
+  });
+  afterEach(() => stop());
   const settle = () => new Promise((r) => setTimeout(r, 0));
+  const marks = () => $("results-list").querySelectorAll("mark");
 
   it("marks both words of a query found as one piece, wherever they occur", async () => {
     field().value = "дождь кино";
@@ -203,20 +208,44 @@ describe("highlighting", () => {
     await settle();
     const once = list.innerHTML;
     const seen = changes;
-    highlightResults();
+    // A change elsewhere in the results (same text) runs the marking pass again.
+    const dur = list.querySelector(".dur")!.firstChild as Text;
+    dur.appendData("");
     await settle();
     expect(list.innerHTML).toBe(once);
-    expect(changes).toBe(seen);
+    expect(changes).toBe(seen + 1);
     expect(list.querySelectorAll("mark")).toHaveLength(2);
   });
 
-  it("an empty query marks nothing", () => {
+  it("an empty query marks nothing", async () => {
     field().value = "кино";
     drawSearch();
     field().value = "  ";
     const before = $("results-list").innerHTML;
-    highlightResults();
+    await settle();
     expect($("results-list").innerHTML).toBe(before);
+  });
+
+  it("after the stop the results are no longer marked", async () => {
+    stop();
+    field().value = "кино";
+    drawSearch();
+    await settle();
+    expect(marks()).toHaveLength(0);
+  });
+
+  it("a second wiring replaces the watcher, so its stop ends the marking", async () => {
+    const first = stop;
+    const second = wireSearch();
+    stop = () => {
+      first();
+      second();
+    };
+    second();
+    field().value = "кино";
+    drawSearch();
+    await settle();
+    expect(marks()).toHaveLength(0);
   });
 });
 

@@ -3,16 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../../src/core/toast", () => ({ toast: vi.fn() }));
 
 import { toast } from "../../src/core/toast";
-import {
-  applyThemeByTime,
-  autoThemeRunning,
-  markThemeButtons,
-  resetThemeForTests,
-  setCustomColor,
-  setTheme,
-  startAutoTheme,
-  startCustomColor,
-} from "../../src/library/theme";
+import { setCustomColor, setTheme, startAutoTheme, startCustomColor } from "../../src/library/theme";
 import { loadPage } from "./page";
 
 const root = () => document.documentElement;
@@ -22,13 +13,21 @@ const marked = () =>
     .filter((b) => b.classList.contains("on") && b.getAttribute("aria-pressed") === "true")
     .map((b) => b.dataset.themeOpt);
 
+// Every case starts the theme as the page does and stops it afterwards.
+const stops: Array<() => void> = [];
+const start = (opts?: { everyMs?: number }) => {
+  const stop = startAutoTheme(opts);
+  stops.push(stop);
+  return stop;
+};
+
 beforeEach(() => {
   loadPage();
   vi.mocked(toast).mockClear();
   vi.useFakeTimers();
 });
 afterEach(() => {
-  resetThemeForTests();
+  for (const stop of stops.splice(0)) stop();
   vi.useRealTimers();
 });
 
@@ -39,7 +38,9 @@ describe("theme by the clock", () => {
     [at(6, 59), "dark"],
     [at(7, 0), "light"],
   ])("%s applies %s and stores it", (now, want) => {
-    applyThemeByTime(now);
+    localStorage.setItem("vorna_theme_pref", "auto");
+    vi.setSystemTime(now);
+    start();
     expect(root().dataset.theme).toBe(want);
     expect(localStorage.getItem("dorix-theme")).toBe(want);
     expect(document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content).toBe(
@@ -48,6 +49,7 @@ describe("theme by the clock", () => {
   });
 
   it("«Авто» follows the clock every minute and marks the theme in force, not «Авто»", () => {
+    start();
     vi.setSystemTime(at(19, 59, 30));
     setTheme("auto");
     vi.advanceTimersByTime(30);
@@ -63,10 +65,10 @@ describe("theme by the clock", () => {
   });
 
   it("choosing «Тёмная» in auto mode stops the timer: still dark at 07:00", () => {
+    start();
     vi.setSystemTime(at(22, 0));
     setTheme("auto");
     setTheme("dark");
-    expect(autoThemeRunning()).toBe(false);
     vi.setSystemTime(at(7, 0, 30));
     vi.advanceTimersByTime(120_000);
     expect(root().dataset.theme).toBe("dark");
@@ -80,18 +82,20 @@ describe("theme by the clock", () => {
     localStorage.setItem("vorna_theme_pref", pref);
     localStorage.setItem("dorix-theme", "light");
     vi.setSystemTime(at(23, 0));
-    startAutoTheme();
+    start();
     expect(root().dataset.theme).toBe("dark");
     expect(localStorage.getItem("dorix-theme")).toBe("dark");
     expect(localStorage.getItem("vorna_theme_pref")).toBe(kept);
-    expect(autoThemeRunning()).toBe(true);
+    vi.setSystemTime(at(7, 0));
+    vi.advanceTimersByTime(60_000);
+    expect(root().dataset.theme).toBe("light");
   });
 
   it("a start without a choice keeps the last applied theme and runs no timer", () => {
     localStorage.setItem("dorix-theme", "dark");
     vi.setSystemTime(at(12, 0));
-    startAutoTheme();
-    expect(autoThemeRunning()).toBe(false);
+    start();
+    vi.advanceTimersByTime(120_000);
     expect(localStorage.getItem("dorix-theme")).toBe("dark");
   });
 });
@@ -102,7 +106,7 @@ describe("marking the theme buttons", () => {
     const parent = seg.parentElement!;
     seg.remove();
     root().dataset.theme = "dark";
-    markThemeButtons();
+    start();
     vi.advanceTimersByTime(150 * 5);
     parent.append(seg);
     vi.advanceTimersByTime(150);
@@ -114,7 +118,7 @@ describe("marking the theme buttons", () => {
     const parent = seg.parentElement!;
     seg.remove();
     root().dataset.theme = "dark";
-    markThemeButtons();
+    start();
     vi.advanceTimersByTime(150 * 20);
     parent.append(seg);
     vi.advanceTimersByTime(150 * 10);
@@ -122,10 +126,56 @@ describe("marking the theme buttons", () => {
   });
 
   it("follows a change of data-theme made elsewhere", async () => {
-    startAutoTheme();
+    start();
     root().setAttribute("data-theme", "dark");
     await Promise.resolve();
     expect(marked()).toEqual(["dark"]);
+  });
+});
+
+describe("stopping the automatic theme", () => {
+  it("after the stop neither the timer, nor the marking retries, nor the watcher do anything", async () => {
+    const seg = document.getElementById("theme-seg")!;
+    const parent = seg.parentElement!;
+    seg.remove();
+    localStorage.setItem("vorna_theme_pref", "auto");
+    vi.setSystemTime(at(19, 59, 30));
+    const stop = start();
+    expect(root().dataset.theme).toBe("light");
+    stop();
+    parent.append(seg);
+    vi.advanceTimersByTime(120_000);
+    expect(root().dataset.theme).toBe("light");
+    expect(marked()).toEqual([]);
+    root().setAttribute("data-theme", "dark");
+    await Promise.resolve();
+    expect(marked()).toEqual([]);
+  });
+
+  it("a second start adds no timer; a restart takes the new period", () => {
+    localStorage.setItem("vorna_theme_pref", "auto");
+    vi.setSystemTime(at(19, 59, 55));
+    const stop = start();
+    start();
+    const writes = vi.spyOn(Storage.prototype, "setItem");
+    vi.advanceTimersByTime(60_000);
+    expect(writes.mock.calls.filter(([k]) => k === "dorix-theme")).toEqual([["dorix-theme", "dark"]]);
+    writes.mockRestore();
+    stop();
+    vi.setSystemTime(at(19, 59, 55));
+    start({ everyMs: 5000 });
+    vi.advanceTimersByTime(4999);
+    expect(root().dataset.theme).toBe("light");
+    vi.advanceTimersByTime(1);
+    expect(root().dataset.theme).toBe("dark");
+  });
+
+  it("a later choice of «Авто» runs at the period of the start", () => {
+    start({ everyMs: 5000 });
+    vi.setSystemTime(at(19, 59, 55));
+    setTheme("auto");
+    vi.advanceTimersByTime(5000);
+    expect(root().dataset.theme).toBe("dark");
   });
 });
 
