@@ -5,7 +5,8 @@ import type { Track } from "../../src/core/types";
 import { drawLists, listByCtx, onRowMenu, onRowTap, renderAll, wireLists } from "../../src/library/lists";
 import { startWidgetsCard, updateWidgetsCard } from "../../src/library/widgets-card";
 import { favList } from "../../src/playlists/playlist-tracks";
-import { loadPage } from "./page";
+import { resetPage } from "../helpers/page";
+import { makeTrack } from "../helpers/track";
 
 const onTrack = vi.fn();
 const openMenu = vi.fn();
@@ -13,30 +14,13 @@ addRedrawStep("lists", drawLists);
 onRowTap(onTrack);
 onRowMenu(openMenu);
 
-const tr = (id: string, over: Partial<Track> = {}): Track => ({
-  id,
-  title: `Песня ${id}`,
-  artist: "Исполнитель",
-  album: "",
-  format: "MP3",
-  duration: 61,
-  lastPlayed: 0,
-  plays: 0,
-  file: `${id}.mp3`,
-  addedAt: 0,
-  ...over,
-});
+const tr = (id: string, over: Partial<Track> = {}): Track =>
+  makeTrack(id, { title: `Песня ${id}`, artist: "Исполнитель", duration: 61, addedAt: 0, ...over });
 
 let wired = false;
 beforeEach(() => {
-  loadPage();
+  resetPage();
   vi.clearAllMocks();
-  state.tracks = [];
-  state.favs = {};
-  state.plists = [];
-  state.sortMode = "added";
-  state.queue = [];
-  state.qi = -1;
   if (!wired) {
     wireLists(() => 0.99);
     wired = true;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { state } from "../../src/core/state";
 import { go, VIEWS, wireTabs } from "../../src/library/navigation";
 import { mirrorSwitch } from "../../src/library/settings-view";
-import { loadPage } from "./page";
+import { resetPage } from "../helpers/page";
 
 const $ = (id: string) => document.getElementById(id)!;
 const shown = () => [...document.querySelectorAll(".view.on")].map((e) => e.id);
@@ -12,9 +12,7 @@ const settle = () => Promise.resolve();
 
 describe("tabs and views", () => {
   beforeEach(() => {
-    loadPage();
-    state.view = "home";
-    state.playlistOpen = null;
+    resetPage();
     wireTabs();
   });
 

@@ -1,29 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addRedrawStep } from "../../src/core/redraw";
 import { state } from "../../src/core/state";
-import type { Track } from "../../src/core/types";
 import { drawLists, onRowTap, renderAll, wireLists } from "../../src/library/lists";
 import { drawSearch, wireSearch } from "../../src/library/search";
 import { onTrack, wireEngine } from "../../src/playback/engine";
-import { loadPage } from "./page";
+import { resetPage } from "../helpers/page";
+import { makeTrack } from "../helpers/track";
 
 vi.mock("../../src/platform/db", () => ({
   DB: { put: vi.fn(() => Promise.resolve()), all: vi.fn(), del: vi.fn() },
 }));
 
-const tr = (id: string, title: string, artist: string, lastPlayed = 0): Track => ({
-  id,
-  title,
-  artist,
-  album: "",
-  format: "WAV",
-  duration: 10,
-  lastPlayed,
-  plays: 0,
-  file: `${id}.wav`,
-  addedAt: 0,
-  blob: new Blob(["x"], { type: "audio/wav" }),
-});
+const tr = (id: string, title: string, artist: string, lastPlayed = 0) =>
+  makeTrack(id, { title, artist, lastPlayed, format: "WAV", blob: new Blob(["x"], { type: "audio/wav" }) });
 
 const field = () => document.getElementById("search-input") as HTMLInputElement;
 const type = (text: string) => {
@@ -35,13 +24,11 @@ const current = () => state.queue[state.qi]?.id;
 
 let wired = false;
 beforeEach(() => {
-  loadPage();
+  resetPage();
   HTMLMediaElement.prototype.play = vi.fn(() => Promise.resolve());
   HTMLMediaElement.prototype.pause = vi.fn();
   URL.createObjectURL = vi.fn(() => "blob:x");
   URL.revokeObjectURL = vi.fn();
-  Object.assign(state, { queue: [], qi: -1, playing: false, endedFlag: false, inSel: false, favs: {} });
-  state.sortMode = "added";
   if (!wired) {
     wireLists();
     addRedrawStep("lists", drawLists);

@@ -1,21 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../../src/core/state";
-import type { Track } from "../../src/core/types";
 import { drawSearch, highlightResults, setQuery, wireSearch } from "../../src/library/search";
-import { loadPage } from "./page";
+import { resetPage } from "../helpers/page";
+import { makeTrack } from "../helpers/track";
 
-const tr = (id: string, title: string, artist: string, album = ""): Track => ({
-  id,
-  title,
-  artist,
-  album,
-  format: "MP3",
-  duration: 100,
-  lastPlayed: 0,
-  plays: 0,
-  file: `${title}.mp3`,
-  addedAt: 0,
-});
+const tr = (id: string, title: string, artist: string, album = "") => makeTrack(id, { title, artist, album });
 const LIB = [
   tr("a", "Летний дождь", "Кино", "Звезда"),
   tr("b", "Кукушка", "Кино", "Любовь"),
@@ -35,9 +24,7 @@ const type = (text: string) => {
 };
 
 beforeEach(() => {
-  loadPage();
-  state.tracks = LIB.slice();
-  state.recentSearches = [];
+  resetPage({ tracks: LIB.slice() });
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -13,7 +13,7 @@ import {
   startAutoTheme,
   startCustomColor,
 } from "../../src/library/theme";
-import { loadPage } from "./page";
+import { resetPage } from "../helpers/page";
 
 const root = () => document.documentElement;
 const at = (h: number, m: number, s = 0) => new Date(2026, 5, 1, h, m, s);
@@ -23,7 +23,7 @@ const marked = () =>
     .map((b) => b.dataset.themeOpt);
 
 beforeEach(() => {
-  loadPage();
+  resetPage();
   vi.mocked(toast).mockClear();
   vi.useFakeTimers();
 });
