@@ -193,33 +193,39 @@ export interface HookState {
   favs: FavMap;
 }
 
+/** Some variables of the page's `__vornaState` hook, read in one go. */
+function readHook<K extends keyof HookState>(page: Page, keys: K[]): Promise<Pick<HookState, K>> {
+  return page.evaluate((keys) => {
+    const hook = (window as unknown as { __vornaState: Record<string, unknown> }).__vornaState;
+    const plain = (item: unknown) =>
+      Object.fromEntries(
+        Object.entries(item as object).map(([k, v]) => [
+          k,
+          v instanceof Blob ? { size: v.size, type: v.type } : v,
+        ]),
+      );
+    return Object.fromEntries(
+      keys.map((k) => {
+        const v = hook[k];
+        return [k, Array.isArray(v) ? v.map(plain) : v];
+      }),
+    ) as Pick<HookState, K>;
+  }, keys);
+}
+
 /** Reads the page's state through its `__vornaState` hook. */
 export function appState(page: Page): Promise<HookState> {
-  return page.evaluate(() => {
-    const hook = (window as unknown as { __vornaState: Record<string, unknown> }).__vornaState;
-    const plain = (t: Record<string, unknown>) =>
-      Object.fromEntries(
-        Object.entries(t).map(([k, v]) => [k, v instanceof Blob ? { size: v.size, type: v.type } : v]),
-      );
-    const { tracks, queue, qi, plists, favs } = hook as {
-      tracks: Record<string, unknown>[];
-      queue: Record<string, unknown>[];
-      qi: number;
-      plists: unknown;
-      favs: unknown;
-    };
-    return { tracks: tracks.map(plain), queue: queue.map(plain), qi, plists, favs } as unknown as HookState;
-  });
+  return readHook(page, ["tracks", "queue", "qi", "plists", "favs"]);
 }
 
 /** One variable of the `__vornaState` hook. */
 export async function stateOf<K extends keyof HookState>(page: Page, key: K): Promise<HookState[K]> {
-  return (await appState(page))[key];
+  return (await readHook(page, [key]))[key];
 }
 
 /** The id of the queue entry at the queue position, if any. */
 export async function currentId(page: Page): Promise<string | undefined> {
-  const s = await appState(page);
+  const s = await readHook(page, ["queue", "qi"]);
   return s.queue[s.qi]?.id;
 }
 

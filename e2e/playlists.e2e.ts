@@ -8,6 +8,7 @@ import {
   type SeedTrack,
   seedTracks,
   shot,
+  stateOf,
   test,
   writeKeys,
 } from "./helpers";
@@ -128,8 +129,8 @@ test("playlists are created, filled, pinned, renamed, played and deleted, and su
   expect(await cardNames(page)).toEqual(["Избранные", "Блюз"]);
   await page.reload();
   await openApp(page);
-  expect((await hook(page)).plists.map((p) => p.name)).toEqual(["Блюз"]);
-  expect((await hook(page)).tracks).toHaveLength(3);
+  expect((await stateOf(page, "plists")).map((p) => p.name)).toEqual(["Блюз"]);
+  expect(await stateOf(page, "tracks")).toHaveLength(3);
   expect(errors).toEqual([]);
 });
 
