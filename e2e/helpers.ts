@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from "@playwright/test";
+import type { FavMap, Playlist, Track } from "../src/core/types";
 
 export interface SeedTrack {
   id: string;
@@ -61,47 +62,183 @@ export function makeWav(seconds: number, rate = 8000): number[] {
   return [...buf];
 }
 
+/** Bytes that the page stores as a Blob of `type`. */
+export interface BlobBytes {
+  $bytes: number[];
+  type: string;
+}
+
+/** A Blob field as a test reads it back from the page. */
+export interface BlobInfo {
+  size: number;
+  type: string;
+}
+
+/** A value to store as a Blob: raw bytes, or text stored as its UTF-8 bytes. */
+export function blobOf(data: number[] | string, type: string): BlobBytes {
+  return { $bytes: typeof data === "string" ? [...Buffer.from(data)] : data, type };
+}
+
+type BlobAs<T, B> = { [K in keyof T]: T[K] extends Blob | undefined ? B : T[K] };
+
+/** A track record to write: any fields of a Track, Blob fields given as bytes. */
+export type TrackRecord = Partial<BlobAs<Track, BlobBytes>> & { id: string };
+
+/** A Track as read from the page: each Blob field comes as its size and type. */
+export type PlainTrack = BlobAs<Track, BlobInfo>;
+
+/**
+ * Writes records into the app's track store (the page must be on the app's origin), creating
+ * the store as the app does when it is not there yet. With `merge`, each record's fields are laid
+ * over the stored record of its id. The app sees them at its next start.
+ */
+export async function putRecords(
+  page: Page,
+  records: TrackRecord[],
+  { merge = false }: { merge?: boolean } = {},
+): Promise<void> {
+  await page.evaluate(
+    async ({ recs, merge }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open("dorix-music", 1);
+        r.onupgradeneeded = () => {
+          if (!r.result.objectStoreNames.contains("tracks"))
+            r.result.createObjectStore("tracks", { keyPath: "id" });
+        };
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      const tx = db.transaction("tracks", "readwrite");
+      const st = tx.objectStore("tracks");
+      for (const rec of recs) {
+        const fields = Object.fromEntries(
+          Object.entries(rec).map(([k, v]) => {
+            const b = v as { $bytes?: number[]; type?: string } | null;
+            return [k, b?.$bytes ? new Blob([new Uint8Array(b.$bytes)], { type: b.type }) : v];
+          }),
+        );
+        if (!merge) st.put(fields);
+        else {
+          const get = st.get(rec.id);
+          get.onsuccess = () => st.put({ ...get.result, ...fields });
+        }
+      }
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { recs: records, merge },
+  );
+}
+
 /**
  * Writes tracks straight into the app's IndexedDB (the page must be on the app's origin),
  * then reloads so the app starts with them.
  */
 export async function seedTracks(page: Page, list: SeedTrack[]): Promise<void> {
   const now = Date.now();
-  const records = list.map((t, i) => ({
-    id: t.id,
-    title: t.title,
-    artist: t.artist,
-    album: t.album ?? "",
-    format: t.format ?? "WAV",
-    duration: t.duration ?? t.wavSeconds ?? 0,
-    lastPlayed: t.lastPlayed ?? 0,
-    plays: t.plays ?? 0,
-    file: `${t.title}.wav`,
-    addedAt: t.addedAt ?? now - i * 1000,
-    wav: t.wavSeconds ? makeWav(t.wavSeconds) : null,
-  }));
-  await page.evaluate(async (recs) => {
+  await putRecords(
+    page,
+    list.map((t, i) => ({
+      id: t.id,
+      title: t.title,
+      artist: t.artist,
+      album: t.album ?? "",
+      format: t.format ?? "WAV",
+      duration: t.duration ?? t.wavSeconds ?? 0,
+      lastPlayed: t.lastPlayed ?? 0,
+      plays: t.plays ?? 0,
+      file: `${t.title}.wav`,
+      addedAt: t.addedAt ?? now - i * 1000,
+      ...(t.wavSeconds ? { blob: blobOf(makeWav(t.wavSeconds), "audio/wav") } : {}),
+    })),
+  );
+  await openApp(page);
+}
+
+/**
+ * Every record of the app's track store, in key order. Never creates the database: the app must
+ * have opened it first.
+ */
+export function readStore(page: Page): Promise<PlainTrack[]> {
+  return page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const r = indexedDB.open("dorix-music", 1);
-      r.onupgradeneeded = () => {
-        if (!r.result.objectStoreNames.contains("tracks"))
-          r.result.createObjectStore("tracks", { keyPath: "id" });
-      };
+      r.onupgradeneeded = () => r.transaction?.abort();
       r.onsuccess = () => resolve(r.result);
       r.onerror = () => reject(r.error);
     });
-    const tx = db.transaction("tracks", "readwrite");
-    for (const { wav, ...rec } of recs) {
-      const blob = wav ? new Blob([new Uint8Array(wav)], { type: "audio/wav" }) : undefined;
-      tx.objectStore("tracks").put(blob ? { ...rec, blob } : rec);
-    }
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
+    const all = await new Promise<Record<string, unknown>[]>((resolve, reject) => {
+      const q = db.transaction("tracks").objectStore("tracks").getAll();
+      q.onsuccess = () => resolve(q.result);
+      q.onerror = () => reject(q.error);
     });
     db.close();
-  }, records);
-  await openApp(page);
+    return all.map((rec) =>
+      Object.fromEntries(
+        Object.entries(rec).map(([k, v]) => [k, v instanceof Blob ? { size: v.size, type: v.type } : v]),
+      ),
+    ) as unknown as PlainTrack[];
+  });
+}
+
+/** The variables that the page's `__vornaState` hook gives, Blob fields as their size and type. */
+export interface HookState {
+  tracks: PlainTrack[];
+  queue: PlainTrack[];
+  qi: number;
+  plists: Playlist[];
+  favs: FavMap;
+}
+
+/** Some variables of the page's `__vornaState` hook, read in one go. */
+function readHook<K extends keyof HookState>(page: Page, keys: K[]): Promise<Pick<HookState, K>> {
+  return page.evaluate((keys) => {
+    const hook = (window as unknown as { __vornaState: Record<string, unknown> }).__vornaState;
+    const plain = (item: unknown) =>
+      Object.fromEntries(
+        Object.entries(item as object).map(([k, v]) => [
+          k,
+          v instanceof Blob ? { size: v.size, type: v.type } : v,
+        ]),
+      );
+    return Object.fromEntries(
+      keys.map((k) => {
+        const v = hook[k];
+        return [k, Array.isArray(v) ? v.map(plain) : v];
+      }),
+    ) as Pick<HookState, K>;
+  }, keys);
+}
+
+/** Reads the page's state through its `__vornaState` hook. */
+export function appState(page: Page): Promise<HookState> {
+  return readHook(page, ["tracks", "queue", "qi", "plists", "favs"]);
+}
+
+/** One variable of the `__vornaState` hook. */
+export async function stateOf<K extends keyof HookState>(page: Page, key: K): Promise<HookState[K]> {
+  return (await readHook(page, [key]))[key];
+}
+
+/** The id of the queue entry at the queue position, if any. */
+export async function currentId(page: Page): Promise<string | undefined> {
+  const s = await readHook(page, ["queue", "qi"]);
+  return s.queue[s.qi]?.id;
+}
+
+/** The raw text stored under a key of the page's localStorage, or null. */
+export function readKey(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/** Stores raw texts under keys of the page's localStorage; the app reads them at its next start. */
+export async function writeKeys(page: Page, kv: Record<string, string>): Promise<void> {
+  await page.evaluate((kv) => {
+    for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v);
+  }, kv);
 }
 
 /** Waits until every finite animation and transition of the page has ended. */
@@ -112,4 +249,13 @@ export async function settle(page: Page): Promise<void> {
       return a.playState !== "running" || n === Number.POSITIVE_INFINITY;
     }),
   );
+}
+
+/**
+ * A picture of the page once its transitions have ended. Under reduced motion they last a frame,
+ * but even that frame would show a sheet's contents still hidden.
+ */
+export async function shot(page: Page, path: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path });
 }

@@ -2,7 +2,17 @@ import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFile
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { expect, openApp, seedTracks, test } from "./helpers";
+import {
+  blobOf,
+  expect,
+  openApp,
+  putRecords,
+  readKey,
+  readStore,
+  seedTracks,
+  test,
+  writeKeys,
+} from "./helpers";
 
 const GEN = fileURLToPath(new URL("../fixtures/gen", import.meta.url));
 const files = readdirSync(GEN).map((name) => resolve(GEN, name));
@@ -134,17 +144,14 @@ test("the sort button cycles its modes and keeps the mode over a reload", async 
   expect(await order()).toEqual(["Ёжик", "арбуз", "Яблоко"]);
   await page.click("#btn-sort");
   await expect(label).toHaveText("По дате");
-  expect(await page.evaluate(() => localStorage.getItem("dorix-sort"))).toBe("added");
+  expect(await readKey(page, "dorix-sort")).toBe("added");
 });
 
 test("the statistics card counts tracks, playlists, favourites and time", async ({ page }) => {
   await openApp(page);
-  await page.evaluate(() => {
-    localStorage.setItem("dorix-favs", JSON.stringify({ t1: true, t3: false, gone: true }));
-    localStorage.setItem(
-      "dorix-playlists",
-      JSON.stringify([{ id: "p1", name: "Дорога", trackIds: ["t1"], createdAt: 1 }]),
-    );
+  await writeKeys(page, {
+    "dorix-favs": JSON.stringify({ t1: true, t3: false, gone: true }),
+    "dorix-playlists": JSON.stringify([{ id: "p1", name: "Дорога", trackIds: ["t1"], createdAt: 1 }]),
   });
   await seedTracks(page, lib);
   await expect(page.locator("#widgets-sec")).toBeVisible();
@@ -160,42 +167,25 @@ test("the statistics card counts tracks, playlists, favourites and time", async 
 
 test("a cover that fails to load falls back to its generated art", async ({ page, errors }) => {
   await openApp(page);
-  await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((ok, ko) => {
-      const r = indexedDB.open("dorix-music", 1);
-      r.onupgradeneeded = () => r.result.createObjectStore("tracks", { keyPath: "id" });
-      r.onsuccess = () => ok(r.result);
-      r.onerror = () => ko(r.error);
-    });
-    const tx = db.transaction("tracks", "readwrite");
-    const base = {
-      artist: "Сеть",
-      album: "",
-      format: "MP3",
-      duration: 10,
-      lastPlayed: 0,
-      plays: 0,
-      file: "",
-    };
-    tx.objectStore("tracks").put({
-      ...base,
-      id: "w1",
-      title: "Мёртвая ссылка",
-      addedAt: 2,
-      coverUrl: "./gone/100x100bb.jpg",
-    });
-    tx.objectStore("tracks").put({
+  const base = {
+    artist: "Сеть",
+    album: "",
+    format: "MP3",
+    duration: 10,
+    lastPlayed: 0,
+    plays: 0,
+    file: "",
+  };
+  await putRecords(page, [
+    { ...base, id: "w1", title: "Мёртвая ссылка", addedAt: 2, coverUrl: "./gone/100x100bb.jpg" },
+    {
       ...base,
       id: "w2",
       title: "Битая картинка",
       addedAt: 1,
-      coverBase: new Blob(["not a picture"], { type: "image/jpeg" }),
-    });
-    await new Promise((ok) => {
-      tx.oncomplete = ok;
-    });
-    db.close();
-  });
+      coverBase: blobOf("not a picture", "image/jpeg"),
+    },
+  ]);
   await page.reload();
   await expect(page.locator(rows)).toHaveCount(2);
   for (const title of ["Мёртвая ссылка", "Битая картинка"]) {
@@ -287,89 +277,32 @@ test("one unreadable file alone is reported without claiming a track was added",
 
 test("tracks whose tags were not read before a reload get them at the next start, once", async ({ page }) => {
   await openApp(page);
-  const bytes = (n: string) => [...readFileSync(resolve(GEN, n))];
-  await page.evaluate(
-    async ({ a, b }) => {
-      const db = await new Promise<IDBDatabase>((ok, ko) => {
-        const r = indexedDB.open("dorix-music", 1);
-        r.onupgradeneeded = () => r.result.createObjectStore("tracks", { keyPath: "id" });
-        r.onsuccess = () => ok(r.result);
-        r.onerror = () => ko(r.error);
-      });
-      const base = {
-        album: "",
-        format: "MP3",
-        duration: 2,
-        lastPlayed: 0,
-        plays: 0,
-        artist: "Неизвестный исполнитель",
-      };
-      const blob = (x: number[]) => new Blob([new Uint8Array(x)], { type: "audio/mpeg" });
-      const tx = db.transaction("tracks", "readwrite");
-      const s = tx.objectStore("tracks");
-      // Imported before the import was cut short: never read.
-      s.put({
-        ...base,
-        id: "u1",
-        title: "id3v23-cover",
-        file: "id3v23-cover.mp3",
-        addedAt: 4,
-        blob: blob(a),
-      });
-      s.put({
-        ...base,
-        id: "u2",
-        title: "id3v24-cover",
-        file: "id3v24-cover.mp3",
-        addedAt: 3,
-        blob: blob(b),
-      });
-      // Read already, then the title was changed: stays as it is.
-      s.put({
-        ...base,
-        id: "r1",
-        title: "Моё название",
-        file: "x.mp3",
-        addedAt: 2,
-        blob: blob(a),
-        tagsRead: true,
-      });
-      // A phone track carrying audio: its texts come from the phone, not from tags.
-      s.put({
-        ...base,
-        id: "lib_7",
-        title: "С телефона",
-        file: "y.mp3",
-        addedAt: 1,
-        blob: blob(b),
-        url: "file:///y",
-      });
-      await new Promise((ok) => {
-        tx.oncomplete = ok;
-      });
-      db.close();
-    },
-    { a: bytes("id3v23-cover.mp3"), b: bytes("id3v24-cover.mp3") },
-  );
+  const mp3 = (n: string) => blobOf([...readFileSync(resolve(GEN, n))], "audio/mpeg");
+  const a = mp3("id3v23-cover.mp3");
+  const b = mp3("id3v24-cover.mp3");
+  const base = {
+    album: "",
+    format: "MP3",
+    duration: 2,
+    lastPlayed: 0,
+    plays: 0,
+    artist: "Неизвестный исполнитель",
+  };
+  await putRecords(page, [
+    // Imported before the import was cut short: never read.
+    { ...base, id: "u1", title: "id3v23-cover", file: "id3v23-cover.mp3", addedAt: 4, blob: a },
+    { ...base, id: "u2", title: "id3v24-cover", file: "id3v24-cover.mp3", addedAt: 3, blob: b },
+    // Read already, then the title was changed: stays as it is.
+    { ...base, id: "r1", title: "Моё название", file: "x.mp3", addedAt: 2, blob: a, tagsRead: true },
+    // A phone track carrying audio: its texts come from the phone, not from tags.
+    { ...base, id: "lib_7", title: "С телефона", file: "y.mp3", addedAt: 1, blob: b, url: "file:///y" },
+  ]);
   await page.reload();
   const names = page.locator(`${rows} .name`);
   await expect(names).toHaveText(["Группа крови", "Ёлочка", "Моё название", "С телефона"]);
   await expect(row(page, "Ёлочка").locator(".sub")).toHaveText("Ансамбль «Ель» · Зимние песни");
   await expect(row(page, "Группа крови").locator(".cov img")).toHaveCount(1);
-  const stored = () =>
-    page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((ok, ko) => {
-        const r = indexedDB.open("dorix-music", 1);
-        r.onsuccess = () => ok(r.result);
-        r.onerror = () => ko(r.error);
-      });
-      const all = await new Promise<{ id: string; title: string; tagsRead?: boolean }[]>((ok) => {
-        const q = db.transaction("tracks").objectStore("tracks").getAll();
-        q.onsuccess = () => ok(q.result);
-      });
-      db.close();
-      return all.map((t) => [t.id, t.title, t.tagsRead === true]).sort();
-    });
+  const stored = async () => (await readStore(page)).map((t) => [t.id, t.title, t.tagsRead === true]).sort();
   await expect.poll(stored).toEqual([
     ["lib_7", "С телефона", false],
     ["r1", "Моё название", true],

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, openApp, type SeedTrack, seedTracks, settle, test } from "./helpers";
+import { expect, openApp, type SeedTrack, seedTracks, settle, test, writeKeys } from "./helpers";
 
 const SHOTS = process.env.VORNA_SHOTS;
 
@@ -66,17 +66,15 @@ const PLAYLIST = { id: "p-long", name: `Плейлист${NO_SPACES}`, createdAt
 /** Starts the app with the hostile tracks played, favourites and a playlist of them. */
 async function seeded(page: Page, theme: "light" | "dark"): Promise<void> {
   await openApp(page);
-  await page.evaluate(
-    ({ theme, ids, pl }) => {
-      localStorage.setItem("dorix-theme", theme);
-      localStorage.setItem("vorna_theme_pref", theme);
-      localStorage.setItem("dorix-favs", JSON.stringify(Object.fromEntries(ids.map((id) => [id, true]))));
-      localStorage.setItem("dorix-playlists", JSON.stringify([{ ...pl, trackIds: ids }]));
-      localStorage.setItem("dorix-pinned-pl", JSON.stringify({ [pl.id]: true }));
-      localStorage.setItem("dorix-searches", JSON.stringify([ids.join(" "), "Redial", "🎧🎶🔥💿"]));
-    },
-    { theme, ids: HOSTILE.map((t) => t.id), pl: PLAYLIST },
-  );
+  const ids = HOSTILE.map((t) => t.id);
+  await writeKeys(page, {
+    "dorix-theme": theme,
+    vorna_theme_pref: theme,
+    "dorix-favs": JSON.stringify(Object.fromEntries(ids.map((id) => [id, true]))),
+    "dorix-playlists": JSON.stringify([{ ...PLAYLIST, trackIds: ids }]),
+    "dorix-pinned-pl": JSON.stringify({ [PLAYLIST.id]: true }),
+    "dorix-searches": JSON.stringify([ids.join(" "), "Redial", "🎧🎶🔥💿"]),
+  });
   await seedTracks(page, PLAYED);
   await expect(page.locator("#list-all .row")).toHaveCount(HOSTILE.length);
   await expect(page.locator("#wid-title")).toHaveText(NO_SPACES);
@@ -535,7 +533,7 @@ for (const theme of ["light", "dark"] as const) {
   test(`the note of generated covers is visible in the ${theme} theme`, async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await openApp(page);
-    await page.evaluate((t) => localStorage.setItem("dorix-theme", t), theme);
+    await writeKeys(page, { "dorix-theme": theme });
     await seedTracks(page, [
       { id: "a", title: "Облака", artist: "Земфира", lastPlayed: NOW, wavSeconds: 5 },
       { id: "b", title: "Кукушка", artist: "Кино", lastPlayed: NOW - 1, wavSeconds: 5 },

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, openApp, seedTracks, test } from "./helpers";
+import { currentId, expect, openApp, readKey, seedTracks, test } from "./helpers";
 
 const TRACKS = [
   { id: "t1", title: "Летний дождь", artist: "Кино", album: "Звезда по имени Солнце", duration: 181 },
@@ -123,7 +123,7 @@ test.describe("library search", () => {
     await field(page).press("Enter");
     await expect(field(page)).not.toBeFocused();
     await names(page).first().click();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem("dorix-searches"))).toBe('["облака"]');
+    await expect.poll(() => readKey(page, "dorix-searches")).toBe('["облака"]');
 
     await field(page).focus();
     await page.locator("#search-clear").click();
@@ -142,7 +142,7 @@ test.describe("library search", () => {
     await page.locator("#clear-searches").click();
     await expect(page.locator("#search-hint")).toBeVisible();
     await expect(page.locator("#recent-searches")).toBeHidden();
-    expect(await page.evaluate(() => localStorage.getItem("dorix-searches"))).toBe("[]");
+    expect(await readKey(page, "dorix-searches")).toBe("[]");
   });
 
   test("ё and е find each other, marked in the title's own letters", async ({ page }) => {
@@ -168,18 +168,10 @@ test.describe("library search", () => {
     await field(page).press("Enter");
     await expect(field(page)).not.toBeFocused();
     await page.locator('#results-list .row[data-id="t2"] .more').click();
-    expect(await page.evaluate(() => localStorage.getItem("dorix-searches"))).toBeNull();
+    expect(await readKey(page, "dorix-searches")).toBeNull();
     await page.locator('#menu-body [data-mi="play"]').click();
-    await expect
-      .poll(() =>
-        page.evaluate(() => {
-          const s = (window as unknown as { __vornaState: { qi: number; queue: { id: string }[] } })
-            .__vornaState;
-          return s.queue[s.qi]?.id;
-        }),
-      )
-      .toBe("t2");
-    await expect.poll(() => page.evaluate(() => localStorage.getItem("dorix-searches"))).toBe('["кино"]');
+    await expect.poll(() => currentId(page)).toBe("t2");
+    await expect.poll(() => readKey(page, "dorix-searches")).toBe('["кино"]');
   });
 
   test("an empty library shows its note and no hint", async ({ page }) => {
@@ -211,7 +203,7 @@ test.describe("theme", () => {
     await seg(page, "light").click();
     expect(await theme(page)).toBe("light");
     await expect(seg(page, "dark")).toHaveAttribute("aria-pressed", "false");
-    expect(await page.evaluate(() => localStorage.getItem("vorna_theme_pref"))).toBe("light");
+    expect(await readKey(page, "vorna_theme_pref")).toBe("light");
   });
 
   test("«Авто» follows the clock: 19:59 light, 20:00 dark, 07:00 light", async ({ page }) => {
@@ -240,7 +232,7 @@ test.describe("theme", () => {
     });
     await openApp(page);
     expect(await theme(page)).toBe("dark");
-    expect(await page.evaluate(() => localStorage.getItem("dorix-theme"))).toBe("dark");
+    expect(await readKey(page, "dorix-theme")).toBe("dark");
   });
 });
 

@@ -1,5 +1,19 @@
 import type { Page } from "@playwright/test";
-import { expect, openApp, type SeedTrack, seedTracks, test } from "./helpers";
+import {
+  appState,
+  blobOf,
+  currentId,
+  expect,
+  openApp,
+  putRecords,
+  readKey,
+  readStore,
+  type SeedTrack,
+  seedTracks,
+  shot,
+  test,
+  writeKeys,
+} from "./helpers";
 
 const SHOTS = process.env.VORNA_SHOTS;
 
@@ -28,80 +42,45 @@ async function seeded(page: Page, list: SeedTrack[]): Promise<void> {
 
 type Snap = { qi: number; ids: string[]; t: number; paused: boolean; playing: boolean; ended: boolean };
 
-function snap(page: Page): Promise<Snap> {
-  return page.evaluate(() => {
-    const s = (window as unknown as { __vornaState: { qi: number; queue: { id: string }[] } }).__vornaState;
+async function snap(page: Page): Promise<Snap> {
+  const s = await appState(page);
+  const media = await page.evaluate(() => {
     const a = document.getElementById("audio") as HTMLAudioElement;
     return {
-      qi: s.qi,
-      ids: s.queue.map((t) => t.id),
       t: a.currentTime,
       paused: a.paused,
       playing: document.body.classList.contains("playing"),
       ended: a.ended,
     };
   });
+  return { qi: s.qi, ids: s.queue.map((t) => t.id), ...media };
 }
 
-const currentId = async (page: Page) => {
-  const s = await snap(page);
-  return s.ids[s.qi];
-};
 const time = (page: Page) =>
   page.evaluate(() => (document.getElementById("audio") as HTMLAudioElement).currentTime);
 const row = (page: Page, id: string) => page.locator(`#list-all .row[data-id="${id}"]`);
 
 /** Reads one stored record straight from the track store. */
-function stored(page: Page, id: string): Promise<{ plays: number; lastPlayed: number }> {
-  return page.evaluate(
-    (key) =>
-      new Promise((resolve, reject) => {
-        const r = indexedDB.open("dorix-music", 1);
-        r.onsuccess = () => {
-          const g = r.result.transaction("tracks").objectStore("tracks").get(key);
-          g.onsuccess = () => {
-            r.result.close();
-            resolve(g.result);
-          };
-          g.onerror = () => reject(g.error);
-        };
-        r.onerror = () => reject(r.error);
-      }),
-    id,
-  );
+async function stored(page: Page, id: string): Promise<{ plays: number; lastPlayed: number }> {
+  const rec = (await readStore(page)).find((t) => t.id === id);
+  if (!rec) throw new Error(`no stored record ${id}`);
+  return rec;
 }
 
 /** A stored cover for a seeded track, written the way the editor stores one. */
 async function storeCover(page: Page, id: string): Promise<void> {
-  await page.evaluate(
-    (id) =>
-      new Promise<void>((resolve, reject) => {
-        const c = document.createElement("canvas");
-        c.width = c.height = 64;
-        const g = c.getContext("2d")!;
-        g.fillStyle = "#c04020";
-        g.fillRect(0, 0, 64, 64);
-        g.fillStyle = "#2040c0";
-        g.fillRect(16, 16, 32, 32);
-        c.toBlob((blob) => {
-          const r = indexedDB.open("dorix-music", 1);
-          r.onsuccess = () => {
-            const st = r.result.transaction("tracks", "readwrite").objectStore("tracks");
-            const get = st.get(id);
-            get.onsuccess = () => {
-              const put = st.put({ ...get.result, coverBase: blob });
-              put.onsuccess = () => {
-                r.result.close();
-                resolve();
-              };
-              put.onerror = () => reject(put.error);
-            };
-          };
-          r.onerror = () => reject(r.error);
-        }, "image/png");
-      }),
-    id,
-  );
+  const png = await page.evaluate(async () => {
+    const c = document.createElement("canvas");
+    c.width = c.height = 64;
+    const g = c.getContext("2d")!;
+    g.fillStyle = "#c04020";
+    g.fillRect(0, 0, 64, 64);
+    g.fillStyle = "#2040c0";
+    g.fillRect(16, 16, 32, 32);
+    const blob = await new Promise<Blob | null>((resolve) => c.toBlob(resolve, "image/png"));
+    return [...new Uint8Array(await blob!.arrayBuffer())];
+  });
+  await putRecords(page, [{ id, coverBase: blobOf(png, "image/png") }], { merge: true });
 }
 
 async function openFull(page: Page): Promise<void> {
@@ -198,7 +177,7 @@ test.describe("transport", () => {
     expect(after.paused).toBe(false);
     await page.locator("#pl-shuffle").click();
     await expect(page.locator("#toast")).toHaveText("Перемешивание выключено");
-    expect(await page.evaluate(() => localStorage.getItem("dorix-shuffle"))).toBe("off");
+    expect(await readKey(page, "dorix-shuffle")).toBe("off");
   });
 });
 
@@ -251,7 +230,7 @@ test.describe("end of the queue", () => {
   test("repeat one restarts the same track and counts it again", async ({ page }) => {
     await seeded(page, tracks(2.2));
     await openApp(page);
-    await page.evaluate(() => localStorage.setItem("dorix-repeat", "one"));
+    await writeKeys(page, { "dorix-repeat": "one" });
     await page.reload();
     await expect(page.locator("#list-all .row")).toHaveCount(3);
     await row(page, "t2").click();
@@ -350,12 +329,10 @@ test.describe("keys over the full player", () => {
     const t0 = await time(page);
     await page.keyboard.press("ArrowRight");
     // The slider's own step would land within a second of where it was.
-    await page.waitForTimeout(300);
-    expect(await time(page)).toBeGreaterThan(t0 + 4.5);
+    await expect.poll(() => time(page)).toBeGreaterThan(t0 + 4.5);
     const t1 = await time(page);
     await page.keyboard.press("ArrowLeft");
-    await page.waitForTimeout(300);
-    expect(await time(page)).toBeLessThan(t1 - 4);
+    await expect.poll(() => time(page)).toBeLessThan(t1 - 4);
     await expect(page.locator("#pl-range")).toBeFocused();
     expect(errors).toEqual([]);
   });
@@ -483,7 +460,7 @@ test.describe("touch", () => {
     await page.touchscreen.tap(cx, cy);
     await page.touchscreen.tap(cx, cy);
     await expect(page.locator("#pl-fav")).toHaveClass(/\bcared\b/);
-    expect(await page.evaluate(() => localStorage.getItem("dorix-favs"))).toBe('{"t1":true}');
+    expect(await readKey(page, "dorix-favs")).toBe('{"t1":true}');
 
     // Only a move that starts on the seek slider goes through.
     const moves = () => page.evaluate(() => (window as unknown as { __moves: string[] }).__moves);
@@ -499,29 +476,33 @@ test.describe("touch", () => {
 
 test.describe("looks", () => {
   test.skip(!SHOTS, "screenshots only when VORNA_SHOTS names a folder");
+  // Transitions end at once, so each picture is taken as soon as its state is there.
+  test.use({ reducedMotion: "reduce" });
   for (const theme of ["light", "dark"]) {
     test(`mini player over the list and the full player, ${theme}`, async ({ page }) => {
       await openApp(page);
-      await page.evaluate((t) => localStorage.setItem("dorix-theme", t), theme);
+      await writeKeys(page, { "dorix-theme": theme });
       await seeded(page, tracks(12, 5));
       await storeCover(page, "t2");
       await page.reload();
       await row(page, "t2").click();
       await expect.poll(() => time(page)).toBeGreaterThan(1);
-      await page.screenshot({ path: `${SHOTS}/mini-${theme}.png` });
+      await shot(page, `${SHOTS}/mini-${theme}.png`);
       await openFull(page);
-      await page.waitForTimeout(500);
-      await page.screenshot({ path: `${SHOTS}/player-${theme}.png` });
+      await expect(page.locator("#player")).toHaveClass(/\bart\b/);
+      await page.locator("#pl-art img").evaluate((img) => (img as HTMLImageElement).decode());
+      await shot(page, `${SHOTS}/player-${theme}.png`);
       await page.setViewportSize({ width: 360, height: 740 });
-      await page.screenshot({ path: `${SHOTS}/player-360-${theme}.png` });
+      await shot(page, `${SHOTS}/player-360-${theme}.png`);
       await page.locator("#pl-close").click();
       await expect(page.locator("#player")).toBeHidden();
       await expect(page.locator("#mini-prev")).toBeHidden();
-      await page.screenshot({ path: `${SHOTS}/mini-360-${theme}.png` });
+      await shot(page, `${SHOTS}/mini-360-${theme}.png`);
       await page.setViewportSize({ width: 390, height: 844 });
       await page.locator("#mini-next").click();
       await openFull(page);
-      await page.screenshot({ path: `${SHOTS}/player-plain-${theme}.png` });
+      await expect(page.locator("#pl-title")).toHaveText("Night Call");
+      await shot(page, `${SHOTS}/player-plain-${theme}.png`);
     });
   }
 });

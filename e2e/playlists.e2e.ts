@@ -1,6 +1,17 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { expect, openApp, type SeedTrack, seedTracks, test } from "./helpers";
+import {
+  appState,
+  expect,
+  openApp,
+  readKey,
+  type SeedTrack,
+  seedTracks,
+  shot,
+  stateOf,
+  test,
+  writeKeys,
+} from "./helpers";
 
 const ABC: SeedTrack[] = [
   { id: "ta", title: "Альфа", artist: "Кино", wavSeconds: 20 },
@@ -8,26 +19,17 @@ const ABC: SeedTrack[] = [
   { id: "tc", title: "Гамма", artist: "Сплин", wavSeconds: 20 },
 ];
 
-interface Hook {
-  tracks: { id: string }[];
-  queue: { id: string }[];
-  qi: number;
-  plists: { id: string; name: string; trackIds: string[] }[];
-  favs: Record<string, unknown>;
-}
-
-const hook = (page: Page) =>
-  page.evaluate(() => {
-    const s = (window as unknown as { __vornaState: Hook }).__vornaState;
-    return {
-      tracks: s.tracks.map((t) => t.id),
-      queue: s.queue.map((t) => t.id),
-      qi: s.qi,
-      current: s.queue[s.qi]?.id ?? null,
-      plists: s.plists.map((p) => ({ name: p.name, trackIds: p.trackIds })),
-      favs: s.favs,
-    };
-  });
+const hook = async (page: Page) => {
+  const s = await appState(page);
+  return {
+    tracks: s.tracks.map((t) => t.id),
+    queue: s.queue.map((t) => t.id),
+    qi: s.qi,
+    current: s.queue[s.qi]?.id ?? null,
+    plists: s.plists.map((p) => ({ name: p.name, trackIds: p.trackIds })),
+    favs: s.favs,
+  };
+};
 
 const paused = (page: Page) =>
   page.evaluate(() => (document.getElementById("audio") as HTMLAudioElement).paused);
@@ -35,9 +37,7 @@ const paused = (page: Page) =>
 /** Seeds the library, and optionally stored settings that the app reads at start. */
 async function start(page: Page, tracks: SeedTrack[], kv: Record<string, unknown> = {}): Promise<void> {
   await openApp(page);
-  await page.evaluate((kv) => {
-    for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, JSON.stringify(v));
-  }, kv);
+  await writeKeys(page, Object.fromEntries(Object.entries(kv).map(([k, v]) => [k, JSON.stringify(v)])));
   await seedTracks(page, tracks);
 }
 
@@ -129,8 +129,8 @@ test("playlists are created, filled, pinned, renamed, played and deleted, and su
   expect(await cardNames(page)).toEqual(["Избранные", "Блюз"]);
   await page.reload();
   await openApp(page);
-  expect((await hook(page)).plists.map((p) => p.name)).toEqual(["Блюз"]);
-  expect((await hook(page)).tracks).toHaveLength(3);
+  expect((await stateOf(page, "plists")).map((p) => p.name)).toEqual(["Блюз"]);
+  expect(await stateOf(page, "tracks")).toHaveLength(3);
   expect(errors).toEqual([]);
 });
 
@@ -214,7 +214,7 @@ test("every item of the track menu acts", async ({ page, errors }) => {
   await menuFor(page, "tc");
   await item(page, "Убрать из избранного").click();
   await expect(page.locator("#fav-sec")).toBeHidden();
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem("dorix-favs") ?? "{}"))).toEqual({
+  expect(JSON.parse((await readKey(page, "dorix-favs")) ?? "{}")).toEqual({
     tc: false,
   });
 
@@ -364,12 +364,14 @@ test("Space, Escape and the arrows, also with the menu over the full player", as
 
 test.describe("screenshots", () => {
   test.skip(!process.env.VORNA_SHOTS, "set VORNA_SHOTS=1 to write the screenshots");
+  // Transitions end at once, so each picture is taken as soon as its state is there.
+  test.use({ reducedMotion: "reduce" });
   for (const theme of ["light", "dark"]) {
     test(`grid, playlist screen and menu in ${theme}`, async ({ page }) => {
       const dir = "/tmp/shots-sheets";
       mkdirSync(dir, { recursive: true });
       await openApp(page);
-      await page.evaluate((theme) => localStorage.setItem("dorix-theme", theme), theme);
+      await writeKeys(page, { "dorix-theme": theme });
       await start(page, ABC, {
         "dorix-favs": { ta: true },
         "dorix-pinned-pl": { p2: true },
@@ -380,25 +382,24 @@ test.describe("screenshots", () => {
         ],
       });
       await page.locator("#nav-plists").click();
-      await page.waitForTimeout(400); // the view's fade-in
-      await page.screenshot({ path: `${dir}/grid-${theme}.png` });
+      await expect(page.locator("#view-plists")).toHaveClass(/\bon\b/);
+      await shot(page, `${dir}/grid-${theme}.png`);
       await page.locator("#pl-grid .pl-card", { hasText: "Дорога домой" }).click();
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: `${dir}/detail-${theme}.png` });
+      await expect(page.locator("#view-pl-detail")).toHaveClass(/\bon\b/);
+      await shot(page, `${dir}/detail-${theme}.png`);
       await menuFor(page, "ta", "#dl-list");
-      await page.waitForTimeout(350);
-      await page.screenshot({ path: `${dir}/menu-${theme}.png` });
+      await shot(page, `${dir}/menu-${theme}.png`);
       await item(page, "В плейлист").click();
-      await page.waitForTimeout(350);
-      await page.screenshot({ path: `${dir}/pick-${theme}.png` });
+      await expect(page.locator("#pick")).toHaveClass(/\bon\b/);
+      await shot(page, `${dir}/pick-${theme}.png`);
       await page.locator("#pick-body .pick-new").click();
-      await page.waitForTimeout(350);
-      await page.screenshot({ path: `${dir}/dlg-${theme}.png` });
+      await expect(page.locator("#dlg")).toHaveClass(/\bon\b/);
+      await shot(page, `${dir}/dlg-${theme}.png`);
       await page.keyboard.press("Escape");
       await menuFor(page, "ta", "#dl-list");
       await item(page, "Удалить").click();
-      await page.waitForTimeout(350);
-      await page.screenshot({ path: `${dir}/confirm-${theme}.png` });
+      await expect(page.locator("#confirm")).toHaveClass(/\bon\b/);
+      await shot(page, `${dir}/confirm-${theme}.png`);
     });
   }
 });

@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from "@playwright/test";
-import { expect, openApp, type SeedTrack, seedTracks, test } from "./helpers";
+import { expect, openApp, type SeedTrack, seedTracks, shot, test, writeKeys } from "./helpers";
 
 const SHOTS = process.env.VORNA_SHOTS;
 
@@ -179,15 +179,13 @@ test.describe("dragging down", () => {
 
   test("a scrolled list scrolls instead; its handle still drags", async ({ page }) => {
     await openApp(page);
-    await page.evaluate(() => {
-      const pls = Array.from({ length: 30 }, (_, i) => ({
-        id: `p${i}`,
-        name: `Плейлист ${i + 1}`,
-        trackIds: [],
-        createdAt: i,
-      }));
-      localStorage.setItem("dorix-playlists", JSON.stringify(pls));
-    });
+    const pls = Array.from({ length: 30 }, (_, i) => ({
+      id: `p${i}`,
+      name: `Плейлист ${i + 1}`,
+      trackIds: [],
+      createdAt: i,
+    }));
+    await writeKeys(page, { "dorix-playlists": JSON.stringify(pls) });
     await seedTracks(page, TRACKS);
     const cdp = await page.context().newCDPSession(page);
     await page.locator('#list-all .row[data-id="t1"] .more').tap();
@@ -266,16 +264,18 @@ test("a mouse drags a sheet by its handle and the player by its top", async ({ p
 
 test.describe("looks", () => {
   test.skip(!SHOTS, "screenshots only when VORNA_SHOTS names a folder");
-  test.use({ hasTouch: true });
+  // Transitions end at once, so the picture is taken as soon as the finger has moved the sheet.
+  test.use({ hasTouch: true, reducedMotion: "reduce" });
   for (const theme of ["light", "dark"])
     for (const width of [390, 360])
       test(`a sheet mid-drag, ${width} px, ${theme}`, async ({ page }) => {
         await page.setViewportSize({ width, height: 844 });
         await openApp(page);
-        await page.evaluate((t) => localStorage.setItem("dorix-theme", t), theme);
+        await writeKeys(page, { "dorix-theme": theme });
         await seeded(page);
         await page.locator('#list-all .row[data-id="t2"] .more').tap();
-        await page.waitForTimeout(400);
+        await expect(page.locator("#menu")).toHaveClass(/\bon\b/);
+        await expect.poll(() => shiftOf(page, "#menu > .sh")).toBe(0);
         const cdp = await page.context().newCDPSession(page);
         const grab = await centre(page, "#menu .grab");
         await touchDrag(cdp, page, grab.x, grab.y, steps(90, 6), {
@@ -283,7 +283,7 @@ test.describe("looks", () => {
           holdMs: 100,
           release: false,
         });
-        await page.screenshot({ path: `${SHOTS}/sheet-drag-${width}-${theme}.png` });
+        await shot(page, `${SHOTS}/sheet-drag-${width}-${theme}.png`);
         await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
       });
 });

@@ -1,4 +1,4 @@
-import { expect, openApp, seedTracks, test } from "./helpers";
+import { expect, openApp, readStore, seedTracks, shot, test } from "./helpers";
 
 const SHOTS = process.env.VORNA_SHOTS;
 
@@ -87,25 +87,12 @@ test.describe("track store in Chromium", () => {
     ]);
     await page.reload();
     await openApp(page);
-    const rows = await page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((res, rej) => {
-        const r = indexedDB.open("dorix-music", 1);
-        r.onsuccess = () => res(r.result);
-        r.onerror = () => rej(r.error);
-      });
-      const all = await new Promise<Record<string, unknown>[]>((res, rej) => {
-        const q = db.transaction("tracks").objectStore("tracks").getAll();
-        q.onsuccess = () => res(q.result);
-        q.onerror = () => rej(q.error);
-      });
-      db.close();
-      return all.map((t) => ({
-        id: t.id,
-        title: t.title,
-        album: t.album,
-        blob: t.blob instanceof Blob ? `${t.blob.type}:${t.blob.size}` : null,
-      }));
-    });
+    const rows = (await readStore(page)).map((t) => ({
+      id: t.id,
+      title: t.title,
+      album: t.album,
+      blob: t.blob ? `${t.blob.type}:${t.blob.size}` : null,
+    }));
     expect(rows).toEqual([
       { id: "a1", title: "Первый", album: "", blob: "audio/wav:16044" },
       { id: "b2", title: "Второй", album: "Альбом", blob: null },
@@ -125,7 +112,7 @@ test.describe("empty home", () => {
       expect(bg).toBe(theme === "dark" ? "rgb(13, 14, 17)" : "rgb(248, 249, 255)");
       await expect(hero).toBeVisible();
       await expect(page.locator("#btn-up-hero")).toBeVisible();
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/home-${theme}.png` });
+      if (SHOTS) await shot(page, `${SHOTS}/home-${theme}.png`);
     });
   }
 });

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, openApp, type SeedTrack, seedTracks, test } from "./helpers";
+import { expect, openApp, type SeedTrack, seedTracks, test, writeKeys } from "./helpers";
 
 const TRACKS: SeedTrack[] = [
   { id: "ta", title: "Альфа", artist: "Кино", duration: 20 },
@@ -9,9 +9,7 @@ const TRACKS: SeedTrack[] = [
 /** Stores raw texts under keys, then seeds the library and starts the app with them. */
 async function startWith(page: Page, kv: Record<string, string>): Promise<void> {
   await openApp(page);
-  await page.evaluate((kv) => {
-    for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v);
-  }, kv);
+  await writeKeys(page, kv);
   await seedTracks(page, TRACKS);
 }
 

@@ -6,7 +6,7 @@ import {
   startStartupOverlay,
 } from "../../src/core/startup";
 import { installStateHook, state } from "../../src/core/state";
-import { loadPage } from "./page";
+import { loadPage, resetState } from "../helpers/page";
 
 function setReadyState(v: DocumentReadyState) {
   Object.defineProperty(document, "readyState", { configurable: true, get: () => v });
@@ -181,8 +181,7 @@ describe("state hook", () => {
     expect([state.tracks, state.qi]).toEqual([list, 4]);
     state.favs = { x: true };
     expect(hook.favs).toEqual({ x: true });
-    state.qi = -1;
-    state.tracks = [];
+    resetState();
   });
 
   it("a target that refuses the hook leaves the app running", () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../../src/core/state";
 import { toast } from "../../src/core/toast";
-import { loadPage } from "./page";
+import { loadPage } from "../helpers/page";
 
 describe("toast", () => {
   beforeEach(() => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ICONS, ic } from "../../src/core/icons";
 import { paintIcons, setRangeFill } from "../../src/core/ui";
-import { loadPage } from "./page";
+import { loadPage } from "../helpers/page";
 
 const NAMES =
   "play pause next prev home search search-off list list-music check plus disc disc-3 shuffle repeat repeat_one heart heart-fill pin share trash x more history swap chev chev-down chev-left chev-up edit image vol vol-min vol-max music download card sun moon gear clock".split(

@@ -10,6 +10,7 @@ vi.mock("../../src/platform/db", () => ({
 vi.mock("../../src/import/tags", () => ({ readTags: vi.fn() }));
 
 const { state } = await import("../../src/core/state");
+const { resetState } = await import("../helpers/page");
 const { importFolder } = await import("../../src/import/files");
 
 function shell(plugin: object | null): void {
@@ -20,7 +21,7 @@ function shell(plugin: object | null): void {
 
 beforeEach(() => {
   vi.clearAllMocks();
-  state.tracks = [];
+  resetState();
   document.body.innerHTML = `<div id="load-ov"><div id="load-txt"></div></div><input id="file-input" type="file" multiple>`;
   vi.stubGlobal("Audio", class extends EventTarget {});
   URL.createObjectURL = () => "blob:x";

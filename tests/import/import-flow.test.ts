@@ -33,6 +33,8 @@ const toast = vi.fn();
 vi.mock("../../src/core/toast", () => ({ toast }));
 
 const { state } = await import("../../src/core/state");
+const { resetState } = await import("../helpers/page");
+const { makeTrack } = await import("../helpers/track");
 const { addFiles } = await import("../../src/import/files");
 const { coverFromTags, readTags, rereadTags, REREAD_REDRAW_MS } = await import("../../src/import/tags");
 
@@ -70,10 +72,7 @@ beforeEach(() => {
   tagDelay = 0;
   tagResult = { tags: {} };
   store.clear();
-  state.tracks = [];
-  state.queue = [];
-  state.qi = -1;
-  state.coverURLCache.clear();
+  resetState();
   created.length = 0;
   revoked.length = 0;
   vi.stubGlobal("Audio", FakeAudio);
@@ -271,20 +270,14 @@ describe("files without audio", () => {
 });
 
 describe("reading again at start", () => {
-  const rec = (id: string, extra: Partial<Track> = {}): Track => ({
-    id,
-    title: `файл ${id}`,
-    artist: "Неизвестный исполнитель",
-    album: "",
-    format: "MP3",
-    duration: 1,
-    lastPlayed: 0,
-    plays: 0,
-    file: `${id}.mp3`,
-    addedAt: 1,
-    blob: new Blob([id], { type: "audio/mpeg" }),
-    ...extra,
-  });
+  const rec = (id: string, extra: Partial<Track> = {}): Track =>
+    makeTrack(id, {
+      title: `файл ${id}`,
+      artist: "Неизвестный исполнитель",
+      duration: 1,
+      blob: new Blob([id], { type: "audio/mpeg" }),
+      ...extra,
+    });
 
   it("reads two at a time, only imported tracks whose reading never finished", async () => {
     const cover = new Blob(["old"], { type: "image/png" });
@@ -369,7 +362,7 @@ describe("readTags", () => {
 
 describe("coverFromTags", () => {
   const bytes = [255, 216, 255, 224, 0, 16, 74, 70];
-  const rec = (): Track => ({ id: "c", title: "T" }) as Track;
+  const rec = (): Track => makeTrack("c", { title: "T" });
 
   it.each([
     ["byte buffer", new Uint8Array(bytes).buffer],

@@ -8,6 +8,7 @@ import {
   type RunCounts,
   runToast,
 } from "../../src/import/import-rules";
+import { makeTrack } from "../helpers/track";
 
 describe("counts of files", () => {
   it.each([
@@ -62,7 +63,7 @@ describe("the toast that ends an import", () => {
 
 describe("tracks read again at start", () => {
   const blob = { size: 3, type: "audio/mpeg" } as Blob;
-  const t = (extra: Partial<Track>): Track => ({ id: "a1", blob, ...extra }) as Track;
+  const t = (extra: Partial<Track>): Track => makeTrack("a1", { blob, ...extra });
   it.each<[string, Partial<Track>, boolean]>([
     ["imported, never read (an older record)", {}, true],
     ["imported, read", { tagsRead: true }, false],

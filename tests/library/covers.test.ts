@@ -2,17 +2,19 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
 import { collageInner, coverInner, fallbackCell, releaseCover, wireCovers } from "../../src/library/covers";
+import { resetState } from "../helpers/page";
+import { makeTrack } from "../helpers/track";
 
 let n = 0;
 const revoked: string[] = [];
 beforeEach(() => {
-  state.coverURLCache.clear();
+  resetState();
   revoked.length = 0;
   URL.createObjectURL = vi.fn(() => `blob:c/${n++}`);
   URL.revokeObjectURL = vi.fn((u: string) => void revoked.push(u));
 });
 
-const tr = (id: string, over: Partial<Track> = {}) => ({ id, title: `T${id}`, ...over }) as Track;
+const tr = (id: string, over: Partial<Track> = {}) => makeTrack(id, { title: `T${id}`, ...over });
 const pic = () => new Blob([new Uint8Array([1])], { type: "image/png" });
 const src = (html: string) =>
   new DOMParser().parseFromString(html, "text/html").querySelector("img")?.getAttribute("src");

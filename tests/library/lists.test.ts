@@ -4,7 +4,8 @@ import { state } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
 import { drawLists, listByCtx, onRowMenu, onRowTap, renderAll, wireLists } from "../../src/library/lists";
 import { favList } from "../../src/playlists/playlist-tracks";
-import { loadPage } from "./page";
+import { resetPage } from "../helpers/page";
+import { makeTrack } from "../helpers/track";
 
 const onTrack = vi.fn();
 const openMenu = vi.fn();
@@ -12,30 +13,13 @@ addRedrawStep("lists", drawLists);
 onRowTap(onTrack);
 onRowMenu(openMenu);
 
-const tr = (id: string, over: Partial<Track> = {}): Track => ({
-  id,
-  title: `Песня ${id}`,
-  artist: "Исполнитель",
-  album: "",
-  format: "MP3",
-  duration: 61,
-  lastPlayed: 0,
-  plays: 0,
-  file: `${id}.mp3`,
-  addedAt: 0,
-  ...over,
-});
+const tr = (id: string, over: Partial<Track> = {}): Track =>
+  makeTrack(id, { title: `Песня ${id}`, artist: "Исполнитель", duration: 61, addedAt: 0, ...over });
 
 let wired = false;
 beforeEach(() => {
-  loadPage();
+  resetPage();
   vi.clearAllMocks();
-  state.tracks = [];
-  state.favs = {};
-  state.plists = [];
-  state.sortMode = "added";
-  state.queue = [];
-  state.qi = -1;
   if (!wired) {
     wireLists(() => 0.99);
     wired = true;
