@@ -371,20 +371,27 @@ function wireVoice(): void {
     }
     const r = newRecognition();
     if (!r) return;
-    const done = (ran: boolean) => {
-      if (rec === r) rec = null;
+    // A recogniser that failed still ends afterwards; that end starts no run.
+    let failed = false;
+    const done = () => {
+      const was = rec === r;
+      if (was) rec = null;
       rest();
-      if (ran && input.value.trim()) run();
+      if (was && !failed && input.value.trim()) run();
     };
     r.onresult = (ev) => fill(transcriptOf(ev));
-    r.onend = () => done(true);
-    r.onerror = () => done(false);
+    r.onend = done;
+    r.onerror = () => {
+      failed = true;
+      done();
+    };
     try {
       r.start();
       rec = r;
       btn.classList.add("on");
     } catch {
-      done(false);
+      failed = true;
+      done();
     }
   });
 }

@@ -68,17 +68,22 @@ function runOf(q: string): Pending[] {
   return src.pending.filter((p) => p.q === q).sort((a, b) => a.slot - b.slot);
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
+/** A fresh page with the sheet wired and open. */
+function setup(): void {
   resetPage();
   src.pending = [];
-  db.put.mockReset();
-  db.put.mockImplementation(() => Promise.resolve());
   wireSheets();
   wireUpChoice();
   wireWebSearch();
   $("sws-clr")?.click();
   openWebSearch();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  db.put.mockReset();
+  db.put.mockImplementation(() => Promise.resolve());
+  setup();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -312,5 +317,67 @@ describe("the back button", () => {
     expect(leave).toHaveBeenCalled();
     expect($("websearch")?.classList.contains("on")).toBe(true);
     state.inSel = false;
+  });
+});
+
+describe("voice input", () => {
+  class FakeRecognition {
+    static last: FakeRecognition | null = null;
+    lang = "";
+    interimResults = false;
+    onresult: ((ev: { results: { transcript: string }[][] }) => void) | null = null;
+    onend: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    stopped = false;
+    constructor() {
+      FakeRecognition.last = this;
+    }
+    start(): void {}
+    stop(): void {
+      this.stopped = true;
+    }
+  }
+  const mic = () => $("sws-mic") as HTMLElement;
+  const heard = (...parts: string[]) =>
+    FakeRecognition.last?.onresult?.({ results: parts.map((t) => [{ transcript: t }]) });
+
+  beforeEach(() => {
+    vi.stubGlobal("SpeechRecognition", FakeRecognition);
+    setup();
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("is hidden where the platform has no recognition", () => {
+    vi.unstubAllGlobals();
+    setup();
+    expect(mic().hidden).toBe(true);
+  });
+
+  it("listens in Russian with interim results, fills the field and runs when listening ends", async () => {
+    expect(mic().hidden).toBe(false);
+    mic().click();
+    const r = FakeRecognition.last;
+    expect([r?.lang, r?.interimResults, mic().classList.contains("on")]).toEqual(["ru-RU", true, true]);
+    heard("Кино");
+    expect([field().value, shown("sws-clr")]).toEqual(["Кино", true]);
+    heard("Кино", " группа крови");
+    expect(field().value).toBe("Кино группа крови");
+    expect(src.pending).toHaveLength(0);
+    r?.onend?.();
+    expect(mic().classList.contains("on")).toBe(false);
+    expect(runOf("Кино группа крови")).toHaveLength(4);
+  });
+
+  it("a second tap stops the listening; an error rests the button and starts no run", () => {
+    mic().click();
+    mic().click();
+    expect(FakeRecognition.last?.stopped).toBe(true);
+    heard("шум");
+    FakeRecognition.last?.onerror?.();
+    FakeRecognition.last?.onend?.();
+    expect(mic().classList.contains("on")).toBe(false);
+    expect(src.pending).toHaveLength(0);
   });
 });
