@@ -12,7 +12,6 @@ export const fixture = (p: string): string => readFileSync(resolve(external, p),
 export const NODE = "https://node.audius.test";
 
 export type Slot = "itunes" | "itunesRU" | "deezer" | "audius";
-export const SLOTS: Slot[] = ["itunes", "itunesRU", "deezer", "audius"];
 
 /** What a source answers: a body (the Deezer one is wrapped in the request's callback), or a failure. */
 export type Answer = { body: string } | "fail";
