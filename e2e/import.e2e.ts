@@ -320,7 +320,7 @@ test("the add button opens the upload choice; its entries reach the file and fol
   await expect(sheet).toHaveClass(/\bon\b/);
   await expect(sheet.getByRole("button", { name: "Загрузить свой файл" })).toBeVisible();
   await expect(sheet.getByRole("button", { name: "Импортировать папку" })).toBeVisible();
-  await expect(sheet.getByText("Найти в интернете (Beta)")).toBeHidden();
+  await expect(sheet.getByRole("button", { name: "Найти в интернете (Beta)" })).toBeVisible();
 
   const folder = page.waitForEvent("filechooser");
   await sheet.getByRole("button", { name: "Импортировать папку" }).click();

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { haveFixtures, openWebSearch, routeCatalogues } from "./catalogues";
 import { expect, openApp, type SeedTrack, seedTracks, settle, test, writeKeys } from "./helpers";
 
 const SHOTS = process.env.VORNA_SHOTS;
@@ -417,6 +418,53 @@ for (const width of [360, 390]) {
       await expect(page.locator("#menu")).toHaveClass(/\bon\b/);
       await expectClean(page, "track menu over the player", `player-menu-${tag}`);
       expect(errors).toEqual([]);
+    });
+  }
+}
+
+for (const width of [360, 390]) {
+  for (const theme of ["light", "dark"] as const) {
+    test(`the web search sheets fit ${width} px in the ${theme} theme`, async ({ page }) => {
+      test.skip(!haveFixtures, "the catalogue answers in ../shared/fixtures/external are absent");
+      await page.setViewportSize({ width, height: 844 });
+      const cat = await routeCatalogues(page);
+      await openApp(page);
+      await page.evaluate((t) => {
+        localStorage.setItem("dorix-theme", t);
+        localStorage.setItem("vorna_theme_pref", t);
+        localStorage.setItem("vorna.wsHistory.v2", JSON.stringify(["Jack Johnson", "Кино — Группа крови"]));
+      }, theme);
+      await openApp(page);
+      const tag = `${width}-${theme}`;
+
+      await page.click("#fab-up");
+      await expect(page.locator('#upchoice [data-up="web"]')).toBeVisible();
+      await expectClean(page, "upload choice with the web entry", `ws-upchoice-${tag}`);
+      await page.locator('#upchoice [data-up="web"]').click();
+      await expect(page.locator("#websearch")).toHaveClass(/\bon\b/);
+      await expect(page.locator("#sws-empty-title")).toHaveText("Что послушаем?");
+      await page.locator("#sws-input").blur();
+      await expectClean(page, "web search, empty", `ws-empty-${tag}`);
+
+      await page.locator("#sws-input").fill("Jack Johnson");
+      await page.locator("#sws-input").press("Enter");
+      await expect(page.locator("#sws-results .sws-row")).toHaveCount(40);
+      await page.locator("#sws-input").blur();
+      await expectClean(page, "web search results", `ws-results-${tag}`);
+      await page.locator('#sws-filters [data-f="full"]').click();
+      await expect(page.locator("#sws-results .sws-row")).toHaveCount(1);
+      await expectClean(page, "web search, full tracks", `ws-full-${tag}`);
+
+      for (const s of ["itunes", "itunesRU", "deezer", "audius"] as const) cat.answers[s] = () => "fail";
+      await page.locator('#sws-filters [data-f="all"]').click();
+      await page.locator("#sws-input").fill("Нет сети");
+      await page.locator("#sws-input").press("Enter");
+      await expect(page.locator("#sws-empty-title")).toHaveText("Нет соединения");
+      await page.locator("#sws-input").blur();
+      await expectClean(page, "web search, no connection", `ws-offline-${tag}`);
+      await page.locator("#sws-close").click();
+      await openWebSearch(page);
+      await expect(page.locator("#sws-empty-title")).toHaveText("Нет соединения");
     });
   }
 }

@@ -360,8 +360,8 @@ test.describe("what is shown", () => {
     await expect(page.locator("#pl-bg")).toHaveCSS("background-image", /^url\("blob:/);
     await expect(page.locator("#pl-total")).toHaveText("0:05");
     await expect(page.locator("#pl-cur")).not.toHaveText("0:00");
-    // No format claim until a source sets the pill.
-    await expect(page.locator("#pl-meta")).toHaveText("");
+    // An imported file says nothing of full or preview: its format alone.
+    await expect(page.locator("#pl-meta")).toHaveText("WAV");
     await expect(page.locator("#pl-play")).toHaveAttribute("aria-label", "Играть или пауза");
 
     const ms = () =>

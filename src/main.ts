@@ -37,6 +37,8 @@ import { onTrack, wireEngine } from "./playback/engine";
 import { wireKeyboard } from "./playback/keyboard";
 import { wirePicker } from "./playlists/picker";
 import { renderDetailIfOpen, renderPlaylists, wirePlaylists } from "./playlists/playlists";
+import { installBackHook, setFormatPill } from "./websearch/page-hooks";
+import { wireWebSearch } from "./websearch/sheet";
 
 /**
  * Who follows the engine's announcements, in the order of work inside each. `setNowMeta` also
@@ -44,12 +46,14 @@ import { renderDetailIfOpen, renderPlaylists, wirePlaylists } from "./playlists/
  */
 function listenToPlayback(): () => void {
   const offs = [
+    onPlayback("track", setFormatPill),
     onPlayback("track", setNowMeta),
     onPlayback("track", () => syncPlayUI()),
     onPlayback("state", () => syncPlayUI()),
     onPlayback("audio", msFollowAudio),
     onPlayback("position", () => msSetPos()),
     onPlayback("ended", () => syncPlayUI()),
+    onPlayback("preview-ended", setFormatPill),
     onPlayback("preview-ended", setNowMeta),
     onPlayback("preview-ended", () => syncPlayUI()),
     onPlayback("stopped", () => resetPlayerUI()),
@@ -95,6 +99,7 @@ runSteps([
   ["picker", wirePicker],
   ["search", wireSearch],
   ["keyboard", wireKeyboard],
+  ["back-button", installBackHook],
 ]);
 
 boot();
@@ -106,6 +111,7 @@ runSteps([
   ["topbars", installTopbarScroll],
   ["auto-theme", startAutoTheme],
   ["custom-color", startCustomColor],
+  ["web-search", wireWebSearch],
   ["tabs", wireTabs],
   ["settings-switches", wireSettingsSwitches],
 ]);

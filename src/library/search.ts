@@ -121,7 +121,7 @@ function watchResults(): () => void {
 }
 
 // The icon set has no microphone; drawn on the same grid and stroke.
-const MIC_SVG =
+export const MIC_SVG =
   '<svg class="ic" width="19" height="19" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" ' +
   'stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">' +
   '<rect x="9" y="3" width="6" height="11" rx="3"/><path d="M5 11a7 7 0 0 0 14 0M12 18v3"/></svg>';

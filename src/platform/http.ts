@@ -40,6 +40,19 @@ export type NetworkGuard = (url: string) => string | null;
 
 let guard: NetworkGuard | null = null;
 
+/**
+ * A GET the native shell provides (its HTTP plug-in), which reaches hosts that send no
+ * cross-origin headers. It must honour the signal and answer a Response.
+ */
+export type ShellFetch = (url: string, init: RequestInit & { signal: AbortSignal }) => Promise<Response>;
+
+let shellFetch: ShellFetch | null = null;
+
+/** The shell hands in its GET here once its plug-in is ready; null goes back to the page's fetch. */
+export function setShellFetch(fn: ShellFetch | null): void {
+  shellFetch = fn;
+}
+
 /** Installs the guard asked before every request; null removes it. */
 export function setNetworkGuard(fn: NetworkGuard | null): void {
   guard = fn;
@@ -85,7 +98,8 @@ async function send(
     }, ms);
   }
   try {
-    const res = await fetch(url, { ...init, method: "GET", signal: own.signal });
+    const req = { ...init, method: "GET", signal: own.signal };
+    const res = await (shellFetch ? shellFetch(url, req) : fetch(url, req));
     if (timer !== null) clearTimeout(timer);
     timer = null;
     const text = read ? await res.text() : "";

@@ -9,16 +9,24 @@ export type Unwrapped = { ok: true; value: unknown } | { ok: false; reason: Unwr
 const NAME_RE = /^[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*$/;
 /** Some servers put an empty comment before the call. */
 const LEADING_COMMENT = "/**/";
+/** Some put a test that the callback exists before it: `typeof NAME === 'function' &&`. */
+const GUARD_RE = /^typeof\s+([A-Za-z_$][\w$.]*)\s*===\s*(['"])function\2\s*&&\s*/;
 
 /**
- * `callbackName(<json>)` with white space around its parts and an optional ";" at the end
- * gives the parsed `<json>`. Anything else before the name, after the closing parenthesis or
- * in the payload is refused.
+ * `callbackName(<json>)` with white space around its parts, an optional leading empty comment,
+ * an optional guard that names this very callback and an optional ";" at the end gives the
+ * parsed `<json>`. Anything else before the name, after the closing parenthesis or in the
+ * payload is refused.
  */
 export function unwrapCallback(text: string, callbackName: string): Unwrapped {
   if (!NAME_RE.test(callbackName)) return { ok: false, reason: "bad-name" };
   let s = text.trim();
   if (s.startsWith(LEADING_COMMENT)) s = s.slice(LEADING_COMMENT.length).trimStart();
+  const guard = GUARD_RE.exec(s);
+  if (guard) {
+    if (guard[1] !== callbackName) return { ok: false, reason: "wrong-callback" };
+    s = s.slice(guard[0].length);
+  }
   if (!s.startsWith(callbackName)) return { ok: false, reason: "wrong-callback" };
   s = s.slice(callbackName.length).trimStart();
   if (!s.startsWith("(")) return { ok: false, reason: "wrong-callback" };

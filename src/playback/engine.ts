@@ -106,6 +106,29 @@ export function startPlayback(t: Track | null | undefined): void {
   syncSpeedUI();
 }
 
+/**
+ * Plays `t` as the preview track: the queue and its position stay, no play is counted, and the
+ * next start of a library track ends it. A record without an address does nothing.
+ */
+export function playPreview(t: Track): void {
+  const src = t.url || "";
+  if (!src) return;
+  state.wsPreviewTrack = t;
+  if (state.curURL) {
+    URL.revokeObjectURL(state.curURL);
+    state.curURL = null;
+  }
+  const a = audio();
+  pause(a);
+  setSrc(a, src);
+  const rate = getPlaybackRate();
+  a.defaultPlaybackRate = rate;
+  a.playbackRate = rate;
+  state.playing = true;
+  requestPlay(a);
+  emitPlayback("track", t);
+}
+
 function unload(a: HTMLAudioElement): void {
   loaded = null;
   clearSrc(a);

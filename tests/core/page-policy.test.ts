@@ -24,13 +24,15 @@ describe("the page's content security policy", () => {
     expect(csp.get("default-src")).toEqual(["'self'"]);
   });
 
+  // Catalogue covers, previews and Audius nodes live on many hosts, so secure addresses of any
+  // host may be fetched, shown and played; nothing plain-text, no wildcard, no inline script.
   it.each(["connect-src", "media-src", "img-src"])(
-    "%s names sources, never a wildcard or a bare scheme",
+    "%s names sources or secure addresses, never a wildcard or a plain-text scheme",
     (d) => {
       const values = csp.get(d) ?? [];
       expect(values).toContain("'self'");
       for (const v of values) {
-        expect(v, `${d} ${v}`).not.toMatch(/^(\*|https?:|wss?:)$|^'unsafe-/);
+        expect(v, `${d} ${v}`).not.toMatch(/^(\*|http:|wss?:)$|^'unsafe-|^http:\/\//);
       }
     },
   );

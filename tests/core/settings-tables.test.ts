@@ -2,11 +2,13 @@ import { describe, expect, it } from "vitest";
 import { CORE_SETTINGS, type Setting, type StoredSetting } from "../../src/core/settings-rules";
 import { THEME_SETTINGS } from "../../src/library/theme-rules";
 import { PLAYBACK_SETTINGS } from "../../src/playback/speed-rules";
+import { WEBSEARCH_SETTINGS } from "../../src/websearch/source-rules";
 
 const all: StoredSetting<unknown>[] = [
   ...Object.values(CORE_SETTINGS),
   ...Object.values(THEME_SETTINGS),
   ...Object.values(PLAYBACK_SETTINGS),
+  ...Object.values(WEBSEARCH_SETTINGS),
 ];
 const byKey = all.map((d) => [d.key, d] as const);
 const writable = (d: StoredSetting<unknown>): d is Setting<unknown> => "write" in d;
@@ -30,6 +32,7 @@ const SAMPLES: Record<string, unknown> = {
   "dorix-color": "green",
   "vorna-custom-color": "#8C8C8C",
   "dorix-speed": 0.75,
+  "vorna.audiusHost": { host: "https://node.example", ts: 1_700_000_000_000 },
 };
 
 const GARBAGE = ["", " ", "{", "[1,", "null", "undefined", "NaN", "0", "-1", "\u0000", "random"];

@@ -7,6 +7,7 @@ import {
   syncCtrlState,
   syncPlayUI,
 } from "../../src/nowplaying/player";
+import { setFormatPill } from "../../src/websearch/page-hooks";
 
 /**
  * Subscribes the player screens and the media session to the engine as src/main.ts does, in
@@ -14,12 +15,14 @@ import {
  */
 export function followPlayback(): () => void {
   const offs = [
+    onPlayback("track", setFormatPill),
     onPlayback("track", setNowMeta),
     onPlayback("track", () => syncPlayUI()),
     onPlayback("state", () => syncPlayUI()),
     onPlayback("audio", msFollowAudio),
     onPlayback("position", () => msSetPos()),
     onPlayback("ended", () => syncPlayUI()),
+    onPlayback("preview-ended", setFormatPill),
     onPlayback("preview-ended", setNowMeta),
     onPlayback("preview-ended", () => syncPlayUI()),
     onPlayback("stopped", () => resetPlayerUI()),

@@ -8,6 +8,7 @@ import {
   isHttpError,
   probe,
   setNetworkGuard,
+  setShellFetch,
 } from "../../src/platform/http";
 
 /** One request the double holds until the test answers it. */
@@ -66,6 +67,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   setNetworkGuard(null);
+  setShellFetch(null);
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -247,6 +249,31 @@ describe("getWrappedJSON", () => {
     await flush();
     held[0]!.answer(200, body);
     expect(await p).toBe("parse");
+  });
+});
+
+describe("the shell's GET", () => {
+  it("takes every request once handed in, past the same guard and time-out, until it is taken back", async () => {
+    const shell = vi.fn(fetchDouble);
+    setShellFetch(shell);
+    setNetworkGuard((url) => (url.includes("blocked") ? "offline" : null));
+    expect(await kindOf(getJSON("https://blocked.example/x"))).toBe("blocked");
+    const p = getWrappedJSON("https://api.example/s?callback=cb1", "cb1", { timeoutMs: 8000 });
+    await flush();
+    expect(shell).toHaveBeenCalledTimes(1);
+    expect(fetchMock).not.toHaveBeenCalled();
+    held[0]!.answer(200, 'cb1({"data":[]})');
+    await expect(p).resolves.toEqual({ data: [] });
+    const late = kindOf(getJSON("https://api.example/slow", { timeoutMs: 8000 }));
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(await late).toBe("timeout");
+
+    setShellFetch(null);
+    const q = getJSON("https://api.example/y");
+    await flush();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    held[2]!.answer(200, "1");
+    await expect(q).resolves.toBe(1);
   });
 });
 

@@ -11,6 +11,10 @@ describe("unwrapCallback", () => {
     ["leading empty comment", '/**/ dzcb7({"a":1});', { a: 1 }],
     ["a list payload", "dzcb7([1,2,3])", [1, 2, 3]],
     ["escaped quote and bracket in a string", String.raw`dzcb7({"t":"a\")b"})`, { t: 'a")b' }],
+    ["a guard", "typeof dzcb7 === 'function' && dzcb7({\"a\":1})", { a: 1 }],
+    ["a guard in double quotes", 'typeof dzcb7==="function"&&dzcb7({"a":1})', { a: 1 }],
+    ["comment, guard and semicolon", "/**/ typeof dzcb7 === 'function' && dzcb7({\"a\":1});\n", { a: 1 }],
+    ["escaped slashes", String.raw`dzcb7({"u":"https:\/\/x"})`, { u: "https://x" }],
   ])("%s", (_n, text, value) => {
     expect(unwrapCallback(text, "dzcb7")).toEqual({ ok: true, value });
   });
@@ -28,6 +32,18 @@ describe("unwrapCallback", () => {
     ["no argument", "dzcb7()", "not-json"],
     ["unclosed call", 'dzcb7({"a":1}', "not-json"],
     ["an error page", "<html>502 Bad Gateway</html>", "wrong-callback"],
+    ["a guard naming another callback", "typeof other === 'function' && dzcb7({\"a\":1})", "wrong-callback"],
+    ["a guard without its test", 'typeof dzcb7 && dzcb7({"a":1})', "wrong-callback"],
+    ["a guard before another call", "typeof dzcb7 === 'function' && other({\"a\":1})", "wrong-callback"],
+    [
+      "two guards",
+      "typeof dzcb7 === 'function' && typeof dzcb7 === 'function' && dzcb7(1)",
+      "wrong-callback",
+    ],
+    ["a guard after the comment twice", "/**/ /**/ dzcb7(1)", "wrong-callback"],
+    ["code in the payload", 'dzcb7({"a":1, "b": (function(){return 1})()})', "not-json"],
+    ["trailing code after the call", 'dzcb7({"a":1}) + alert(1)', "not-json"],
+    ["a comment after the call", 'dzcb7({"a":1}) /* x */', "not-json"],
   ])("refuses %s", (_n, text, reason) => {
     expect(unwrapCallback(text, "dzcb7")).toEqual({ ok: false, reason });
   });

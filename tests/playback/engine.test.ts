@@ -34,6 +34,7 @@ import {
   markPlayed,
   nextTrack,
   onTrack,
+  playPreview,
   prevTrack,
   togglePlay,
   wireEngine,
@@ -363,5 +364,46 @@ describe("player screens", () => {
     expect(state.qi).toBe(1);
     swipe(player, 90, 0);
     expect(state.qi).toBe(0);
+  });
+});
+
+describe("a web preview", () => {
+  const preview = (over: Partial<Track> = {}) =>
+    mk("sws2", { url: "http://127.0.0.1/p.m4a", blob: undefined, format: "M4A", full: 0, ...over });
+
+  it("plays over the queue without touching it, counts no play and shows its format pill", () => {
+    loadTrack("b", state.tracks);
+    const queue = state.queue.slice();
+    const blobURL = state.curURL;
+    playPreview(preview({ title: "Веб" }));
+    expect(state.queue).toEqual(queue);
+    expect(state.qi).toBe(1);
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith(blobURL);
+    expect(state.curURL).toBe(null);
+    expect(a.src).toBe("http://127.0.0.1/p.m4a");
+    expect(HTMLMediaElement.prototype.pause).toHaveBeenCalled();
+    expect(document.getElementById("pl-title")?.textContent).toBe("Веб");
+    expect(document.getElementById("pl-meta")?.textContent).toBe("Превью • 30 сек");
+    a.dispatchEvent(new Event("play"));
+    expect(state.tracks.map((t) => t.plays)).toEqual([0, 0, 0]);
+    expect(db.put).not.toHaveBeenCalled();
+  });
+
+  it("a full track says so, and the next library track ends the preview", () => {
+    loadTrack("a", state.tracks);
+    playPreview(preview({ format: "MP3", full: 1 }));
+    expect(document.getElementById("pl-meta")?.textContent).toBe("MP3 • Полный трек");
+    nextTrack();
+    expect(state.wsPreviewTrack).toBe(null);
+    expect(state.queue[state.qi]?.id).toBe("b");
+    expect(a.src).toMatch(/^blob:/);
+    expect(document.getElementById("pl-meta")?.textContent).toBe("WAV");
+  });
+
+  it("a record without an address does nothing", () => {
+    loadTrack("a", state.tracks);
+    const src = a.src;
+    playPreview(preview({ url: "" }));
+    expect([state.wsPreviewTrack, a.src]).toEqual([null, src]);
   });
 });

@@ -1,0 +1,70 @@
+// Two page-level hooks: the phone's back button (`__vornaBack`) and the player's format pill.
+import { closerOf, isOpen } from "../actions/sheets";
+import { $ } from "../core/dom";
+import { state } from "../core/state";
+import type { Track } from "../core/types";
+import { closePlayer } from "../nowplaying/player";
+import { pillText } from "./sheet-rules";
+
+/** The overlays the back button closes, first match first; each needs its registered closer. */
+export const BACK_ORDER = [
+  "lyr-edit",
+  "lyr-full",
+  "websearch",
+  "upchoice",
+  "dup",
+  "edit",
+  "dlg",
+  "confirm",
+  "pick",
+  "menu",
+] as const;
+
+/** Selection mode registers its leaving under this name. */
+export const SELECTION_CLOSER = "sel";
+
+declare global {
+  interface Window {
+    __vornaBack?: () => boolean;
+  }
+}
+
+/** A closing operation that throws has still been asked, so the press counts as handled. */
+function attempt(close: () => void): true {
+  try {
+    close();
+  } catch {
+    /* handled all the same */
+  }
+  return true;
+}
+
+/** Closes one thing per press; false when nothing was open. */
+export function vornaBack(): boolean {
+  const leave = closerOf(SELECTION_CLOSER);
+  if (state.inSel && leave) return attempt(leave);
+  for (const id of BACK_ORDER) {
+    const close = closerOf(id);
+    if (close && isOpen(id)) return attempt(close);
+  }
+  if (state.playerOpen || $("player")?.classList.contains("open")) return attempt(closePlayer);
+  return false;
+}
+
+export function installBackHook(): void {
+  window.__vornaBack = vornaBack;
+}
+
+/** Runs before the player's own `setNowMeta`; a failure here never stops it. */
+export function setFormatPill(t: Track | null | undefined): void {
+  if (!t) return;
+  try {
+    const pill = $("pl-meta");
+    if (!pill) return;
+    const text = pillText(t);
+    pill.textContent = text;
+    pill.hidden = text === "";
+  } catch {
+    /* the player's own update still runs */
+  }
+}
