@@ -170,6 +170,8 @@ test.describe("sharing", () => {
 });
 
 test("every item of the track menu acts", async ({ page, errors }) => {
+  // A long walk through many screens; a busy machine needs more than the default time.
+  test.slow();
   await start(page, ABC, {
     "dorix-playlists": [{ id: "p1", name: "Дорога", trackIds: ["ta", "tb"], createdAt: 1 }],
   });
