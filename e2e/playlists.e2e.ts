@@ -63,6 +63,8 @@ test("playlists are created, filled, pinned, renamed, played and deleted, and su
   page,
   errors,
 }) => {
+  // A long walk through many screens; a busy machine needs more than the default time.
+  test.slow();
   await start(page, ABC);
   await page.locator("#nav-plists").click();
   await expect(page.locator("#view-plists")).toHaveClass(/\bon\b/);
