@@ -47,7 +47,9 @@ function allFavourite(): boolean {
 
 /** Marks, bar and texts from `sel` and `inSel`; the last step of every full redraw. */
 export function applySelState(): void {
-  for (const row of document.querySelectorAll<HTMLElement>(".row[data-id]"))
+  // Outside selection only stale marks need a visit, not every row of a long library.
+  const rows = state.sel.size ? ".row[data-id]" : ".row.sel";
+  for (const row of document.querySelectorAll<HTMLElement>(rows))
     row.classList.toggle("sel", state.sel.has(row.dataset.id ?? ""));
   $("selbar")?.classList.toggle("on", state.inSel);
   const n = state.sel.size;
