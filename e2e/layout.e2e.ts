@@ -380,7 +380,55 @@ for (const width of [360, 390]) {
 
       await page.locator("#nav-settings").click();
       await expectClean(page, "settings", `settings-${tag}`);
+      // Two copies in memory give the duplicate finder two groups.
+      await page.evaluate(() => {
+        const s = (window as unknown as { __vornaState: { tracks: { id: string }[] } }).__vornaState;
+        const copy = (id: string) => ({ ...s.tracks.find((t) => t.id === id), id: `${id}-copy` });
+        s.tracks = [...s.tracks, copy("h-long"), copy("h-tags")];
+      });
+      await page.locator("#btn-dups").click();
+      await expect(page.locator("#dup-list .dup-grp")).toHaveCount(2);
+      await page.locator("#dup-list .dup-box").first().check();
+      await expectClean(page, "duplicate finder", `dup-${tag}`);
+      await page.locator("#dup-close").click();
+      await page.evaluate(() => {
+        const s = (window as unknown as { __vornaState: { tracks: { id: string }[] } }).__vornaState;
+        s.tracks = s.tracks.filter((t) => !t.id.endsWith("-copy"));
+      });
       await page.locator("#nav-home").click();
+
+      await openMenuOf(page, "h-long");
+      await page.locator('#menu [data-mi="select"]').click();
+      await page.locator('#list-all .row[data-id="h-emoji"]').click();
+      await expect(page.locator("#sel-count")).toHaveText("2 трека");
+      await expectClean(page, "selection mode", `selection-${tag}`);
+      // The seeded tracks are all favourites.
+      await expect(page.locator("#sel-fav")).toHaveText("Из избранного");
+      await page.locator("#sel-fav").click();
+      await expect(page.locator("#sel-fav")).toHaveText("В избранное");
+      await expectClean(page, "selection mode, not favourite");
+      await page.locator("#sel-x").click();
+
+      await openMenuOf(page, "h-long");
+      await page.locator('#menu [data-mi="edit"]').click();
+      await expect(page.locator("#edit")).toHaveClass(/\bon\b/);
+      const png = await page.evaluate(async () => {
+        const c = new OffscreenCanvas(900, 600);
+        const g = c.getContext("2d")!;
+        const grad = g.createLinearGradient(0, 0, 900, 600);
+        grad.addColorStop(0, "#333");
+        grad.addColorStop(1, "#ddd");
+        g.fillStyle = grad;
+        g.fillRect(0, 0, 900, 600);
+        const blob = await c.convertToBlob({ type: "image/png" });
+        return [...new Uint8Array(await blob.arrayBuffer())];
+      });
+      await page
+        .locator("#edit-file")
+        .setInputFiles({ name: "c.png", mimeType: "image/png", buffer: Buffer.from(png) });
+      await expect(page.locator("#edit-cov-in img")).toHaveCount(1);
+      await expectClean(page, "track editor", `editor-${tag}`);
+      await page.locator("#edit-cancel").click();
 
       await openMenuOf(page, "h-long");
       await expectClean(page, "track menu", `menu-${tag}`);

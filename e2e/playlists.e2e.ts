@@ -189,8 +189,10 @@ test("every item of the track menu acts", async ({ page, errors }) => {
   await expect(page.locator("#menu-body .mi")).toHaveText([
     "Слушать",
     "Играть следующим",
+    "Данные трека",
     "В плейлист",
     "В избранное",
+    "Выбрать",
     "Удалить",
   ]);
   await item(page, "Слушать").click();

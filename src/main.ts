@@ -1,6 +1,10 @@
 import "./styles/index.css";
+import { wireDup } from "./actions/duplicates";
+import { openEdit, wireEditor } from "./actions/editor";
+import { installLongPress } from "./actions/long-press";
+import { applySelState, selTap, toggleRowSel, wirePlayerDelete, wireSelection } from "./actions/selection";
 import { wireSheets } from "./actions/sheets";
-import { openMenu, wireMenu } from "./actions/track-menu";
+import { openMenu, provideMenuAction, wireMenu } from "./actions/track-menu";
 import { boot, installBenchHook, runSteps } from "./boot";
 import { installAnimStub } from "./core/anim";
 import { onPlayback } from "./core/playback-events";
@@ -16,6 +20,7 @@ import { applyRestored, audio, installStateHook } from "./core/state";
 import { wireImport } from "./import/files";
 import { wireUpChoice } from "./import/upload-choice";
 import { drawLists, onRowMenu, onRowTap, wireLists } from "./library/lists";
+import { startMixes } from "./library/mixes";
 import { wireTabs } from "./library/navigation";
 import { drawSearch, wireSearch } from "./library/search";
 import { wireSettingsSwitches } from "./library/settings-view";
@@ -77,12 +82,20 @@ applyRestored(restoreSettings(kvGet), audio());
 addRedrawStep("lists", drawLists);
 addRedrawStep("playlists", renderPlaylists);
 addRedrawStep("open-playlist", renderDetailIfOpen);
+addRedrawStep("selection-marks", applySelState);
 addRedrawStep("search", drawSearch, { afterMs: 50 });
 addRedrawStep("playing-marks", syncPlayUI);
 
 // Taps on track rows and tiles.
 onRowTap(onTrack);
+// After the engine: the engine ignores taps while selecting, and a toggle that ends the mode
+// must not let the same tap start the track.
+onRowTap(selTap);
 onRowMenu(openMenu);
+
+// The track menu's items of later features.
+provideMenuAction("edit", openEdit);
+provideMenuAction("select", toggleRowSel);
 
 runSteps([
   ["playback-listeners", listenToPlayback],
@@ -95,6 +108,10 @@ runSteps([
   ["fav-button", wireFavButton],
   ["player", wirePlayer],
   ["menu", wireMenu],
+  ["selection", wireSelection],
+  ["long-press", () => installLongPress(openEdit)],
+  ["editor", wireEditor],
+  ["duplicates", wireDup],
   ["playlists", wirePlaylists],
   ["picker", wirePicker],
   ["search", wireSearch],
@@ -112,6 +129,8 @@ runSteps([
   ["auto-theme", startAutoTheme],
   ["custom-color", startCustomColor],
   ["web-search", wireWebSearch],
+  ["mixes", startMixes],
+  ["player-delete", wirePlayerDelete],
   ["tabs", wireTabs],
   ["settings-switches", wireSettingsSwitches],
 ]);

@@ -68,13 +68,19 @@ export type StoreOrder =
   | "after"
   /** The selection bar and the player's delete button: one by one, awaited, before playback. */
   | "before"
-  /** The duplicate finder: not awaited, failures ignored. */
-  | "background";
+  /**
+   * The duplicate finder: one by one, awaited, before anything leaves memory; a track whose
+   * deletion failed stays in the library.
+   */
+  | "first";
 
 export interface RemoveOpts {
   store?: StoreOrder;
-  /** Shown after the redraw when every awaited deletion succeeded. */
-  toast?: string;
+  /**
+   * Shown after the redraw when every awaited deletion succeeded; in the "first" order always,
+   * given the number of tracks that stayed.
+   */
+  toast?: string | ((kept: number) => string);
 }
 
 async function delAll(ids: readonly string[]): Promise<boolean> {
@@ -100,8 +106,15 @@ function handOver(kind: Handover): void {
  */
 export async function removeTracks(ids: readonly string[], opts: RemoveOpts = {}): Promise<boolean> {
   const order = opts.store ?? "after";
-  const R = new Set(ids);
-  const list = [...R];
+  let list = [...new Set(ids)];
+  let kept = 0;
+  if (order === "first") {
+    const gone: string[] = [];
+    for (const id of list) if (await delAll([id])) gone.push(id);
+    kept = list.length - gone.length;
+    list = gone;
+  }
+  const R = new Set(list);
   state.tracks = state.tracks.filter((t) => !R.has(t.id));
   const handover = dropFromQueue(R);
   for (const id of list) releaseCover(id);
@@ -114,11 +127,11 @@ export async function removeTracks(ids: readonly string[], opts: RemoveOpts = {}
   if (order === "before") ok = await delAll(list);
   handOver(handover);
   if (order === "after") ok = await delAll(list);
-  if (order === "background") for (const id of list) DB.del(id).catch(() => {});
   if (!ok) return false;
   renderAll();
-  if (opts.toast) toast(opts.toast);
-  return true;
+  const text = typeof opts.toast === "function" ? opts.toast(kept) : opts.toast;
+  if (text) toast(text);
+  return kept === 0;
 }
 
 export async function mi(action: string): Promise<void> {

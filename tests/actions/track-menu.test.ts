@@ -116,11 +116,21 @@ describe("removeTracks", () => {
     expect(calls.some((c) => c.startsWith("toast"))).toBe(false);
   });
 
-  it("does not wait for the store for the duplicate finder", async () => {
-    library("AB", null);
-    vi.mocked(DB.del).mockRejectedValueOnce(new Error("gone"));
-    expect(await removeTracks(["A"], { store: "background" })).toBe(true);
-    expect(calls).toContain("render");
+  it("keeps a track whose deletion failed for the duplicate finder, and counts it", async () => {
+    library("ABC", "A");
+    vi.mocked(DB.del).mockImplementationOnce(async () => {
+      calls.push("del A");
+      throw new Error("gone");
+    });
+    expect(await removeTracks(["A", "B"], { store: "first", toast: (kept) => `kept ${kept}` })).toBe(false);
+    expect(state.tracks.map((t) => t.id)).toEqual(["A", "C"]);
+    expect(state.queue[state.qi]?.id).toBe("A");
+    expect(calls.filter((c) => !c.startsWith("release"))).toEqual([
+      "del A",
+      "del B",
+      "render",
+      "toast kept 1",
+    ]);
   });
 });
 

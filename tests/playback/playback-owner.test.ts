@@ -25,12 +25,13 @@ describe("one writer of playback state", () => {
     ["the page state wholesale", /Object\.assign\(\s*state\b/, null, []],
     // The adapter is what the engine writes through.
     ["an element's position", /\.currentTime\s*=(?!=)/, "src/platform/audio.ts", []],
-    // Also the import's duration probe (an element of its own) and the tag reader's script element.
+    // Also the import's duration probe (an element of its own), the tag reader's script element
+    // and the picture element that decodes a chosen cover.
     [
       "an element's source",
       /\.src\s*=(?!=)/,
       "src/platform/audio.ts",
-      ["src/import/audio-check.ts", "src/import/tags.ts"],
+      ["src/import/audio-check.ts", "src/import/tags.ts", "src/platform/picture.ts"],
     ],
   ])("%s: written only by its owner", (_n, pattern, owner, others) => {
     const found = writers(pattern);

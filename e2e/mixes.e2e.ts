@@ -1,0 +1,83 @@
+import type { Page } from "@playwright/test";
+import { expect, openApp, type SeedTrack, seedTracks, test } from "./helpers";
+
+const queueIds = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __vornaState: { queue: { id: string }[] } }).__vornaState.queue.map((t) => t.id),
+  );
+
+const cards = (page: Page) => page.locator("#mix-row .mix-card");
+
+test("two tracks give no mixes, three give «Мой Микс 1»", async ({ page, errors }) => {
+  await openApp(page);
+  const three: SeedTrack[] = [
+    { id: "a", title: "Облака", artist: "Земфира", wavSeconds: 5 },
+    { id: "b", title: "Кукушка", artist: "Кино", wavSeconds: 5 },
+    { id: "c", title: "<b>Гамма</b>", artist: "Сплин", wavSeconds: 5 },
+  ];
+  await seedTracks(page, three.slice(0, 2));
+  await expect(page.locator("#list-all .row")).toHaveCount(2);
+  await page.waitForTimeout(700);
+  await expect(page.locator("#mix-sec")).toBeHidden();
+
+  await seedTracks(page, three);
+  await expect(cards(page)).toHaveCount(1);
+  await expect(page.locator("#mix-sec")).toBeVisible();
+  await expect(cards(page).first()).toHaveAttribute("aria-label", "Играть Мой Микс 1");
+  await expect(cards(page).first().locator(".mix-lbl")).toHaveText("Мой Микс 1Недавно слушали");
+  // No remote covers: one gradient cell with the note.
+  await expect(cards(page).first().locator(".mix-solid svg")).toHaveCount(1);
+  expect(errors).toEqual([]);
+});
+
+test("a counted play rebuilds the mixes 500 ms after the list settles", async ({ page }) => {
+  const now = Date.now();
+  await openApp(page);
+  await seedTracks(page, [
+    { id: "a", title: "Альфа", artist: "Кино", lastPlayed: now - 1000, plays: 5, wavSeconds: 20 },
+    { id: "b", title: "Бета", artist: "ДДТ", lastPlayed: now - 2000, plays: 3, wavSeconds: 20 },
+    { id: "c", title: "Гамма", artist: "Сплин", lastPlayed: now - 3000, plays: 1, wavSeconds: 20 },
+  ]);
+  // The last played is also the most played: no «Мой Микс 2».
+  await expect(cards(page)).toHaveCount(1);
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 10_000);
+  await page.locator('#list-all .row[data-id="c"]').click();
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (
+            window as unknown as { __vornaState: { tracks: { id: string; plays: number }[] } }
+          ).__vornaState.tracks.find((t) => t.id === "c")?.plays,
+      ),
+    )
+    .toBe(2);
+  await page.clock.runFor(499);
+  await expect(cards(page)).toHaveCount(1);
+  await page.clock.runFor(2);
+  await expect(cards(page)).toHaveCount(2);
+  await expect(cards(page).nth(1)).toHaveAttribute("aria-label", "Играть Мой Микс 2");
+});
+
+test("two taps on a mix start two different random orders", async ({ page }) => {
+  await openApp(page);
+  await seedTracks(
+    page,
+    Array.from({ length: 10 }, (_, i) => ({
+      id: `m${i}`,
+      title: `Трек ${i}`,
+      artist: `Артист ${i}`,
+      wavSeconds: 5,
+    })),
+  );
+  await expect(cards(page)).toHaveCount(1);
+  await cards(page).first().click();
+  await expect.poll(async () => (await queueIds(page)).length).toBe(10);
+  const first = await queueIds(page);
+  await cards(page).first().click();
+  await expect.poll(async () => (await queueIds(page)).join()).not.toBe(first.join());
+  const second = await queueIds(page);
+  expect([...second].sort()).toEqual([...first].sort());
+  await expect(page.locator("#mini-title")).toHaveText(/^Трек \d$/);
+});

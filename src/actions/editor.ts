@@ -1,0 +1,195 @@
+// The track editor: title, artist, album and the stored cover of one track. Owns the object
+// address of the picked picture's preview and releases it when the editor closes.
+import { $ } from "../core/dom";
+import { esc } from "../core/format-rules";
+import { state } from "../core/state";
+import { toast } from "../core/toast";
+import type { Track } from "../core/types";
+import { UNKNOWN_ARTIST as NO_ARTIST } from "../import/name-rules";
+import { coverInner, fallbackCell, releaseCover } from "../library/covers";
+import { renderAll } from "../library/lists";
+import { setNowMeta, syncPlayUI } from "../nowplaying/player";
+import { DB } from "../platform/db";
+import { squarePicture } from "../platform/picture";
+import { COVER_QUALITY, COVER_SIDE, COVER_TYPE, centreSquare } from "./crop-rules";
+import { setCloser } from "./sheets";
+
+/** The pending cover change: keep the stored one, remove it, or replace it. */
+type EditCover = { kind: "unchanged" } | { kind: "none" } | { kind: "picture"; picture: Blob };
+
+let editTarget: string | null = null;
+let editCover: EditCover = { kind: "unchanged" };
+let previewURL: string | null = null;
+let saving = false;
+
+function field(id: string): HTMLInputElement | null {
+  return $<HTMLInputElement>(id);
+}
+
+function releasePreview(): void {
+  if (previewURL) URL.revokeObjectURL(previewURL);
+  previewURL = null;
+}
+
+function setCover(html: string): void {
+  const box = $("edit-cov-in");
+  if (box) box.innerHTML = html;
+}
+
+function showReset(on: boolean): void {
+  const b = $("edit-reset");
+  if (b) b.hidden = !on;
+}
+
+export function openEdit(id: string): void {
+  const t = state.tracks.find((x) => x.id === id);
+  if (!t) return;
+  editTarget = id;
+  editCover = { kind: "unchanged" };
+  releasePreview();
+  const title = field("ed-title");
+  const artist = field("ed-artist");
+  const album = field("ed-album");
+  if (title) title.value = t.title ?? "";
+  if (artist) artist.value = !t.artist || t.artist === NO_ARTIST ? "" : t.artist;
+  if (album) album.value = t.album ?? "";
+  setCover(coverInner(t, 44));
+  showReset(t.coverBase instanceof Blob);
+  const file = field("edit-file");
+  if (file) file.value = "";
+  $("edit")?.classList.add("on");
+  setTimeout(() => {
+    if (editTarget !== id || !title) return;
+    title.focus();
+    title.select();
+  }, 60);
+}
+
+export function closeEdit(): void {
+  $("edit")?.classList.remove("on");
+  editTarget = null;
+  editCover = { kind: "unchanged" };
+  releasePreview();
+  // A hidden field that kept the focus would swallow Space and keep the phone's keyboard up.
+  for (const id of ["ed-title", "ed-artist", "ed-album"]) field(id)?.blur();
+}
+
+export function resetEditCover(): void {
+  if (!editTarget) return;
+  editCover = { kind: "none" };
+  releasePreview();
+  setCover(fallbackCell({ title: "x" }, 44));
+  showReset(false);
+  toast("Обложка будет убрана после сохранения");
+}
+
+async function pickCover(input: HTMLInputElement): Promise<void> {
+  const file = input.files?.[0];
+  input.value = "";
+  if (!file) return;
+  if (!file.type.startsWith("image/")) {
+    toast("Нужна картинка");
+    return;
+  }
+  const target = editTarget;
+  const r = await squarePicture(file, centreSquare, COVER_SIDE, COVER_TYPE, COVER_QUALITY);
+  if (!r.ok) {
+    toast(r.why === "load" ? "Картинка не открылась" : "Картинка не обработалась");
+    return;
+  }
+  // The editor was closed or moved to another track while the picture was being made.
+  if (!target || editTarget !== target) return;
+  editCover = { kind: "picture", picture: r.picture };
+  releasePreview();
+  previewURL = URL.createObjectURL(r.picture);
+  setCover(`<img src="${esc(previewURL)}" alt="">`);
+  showReset(true);
+}
+
+type Saved = Pick<Track, "title" | "artist" | "album" | "coverBase">;
+
+function snapshot(t: Track): Saved & { hadCover: boolean } {
+  return {
+    title: t.title,
+    artist: t.artist,
+    album: t.album,
+    coverBase: t.coverBase,
+    hadCover: "coverBase" in t,
+  };
+}
+
+export async function saveEdit(): Promise<void> {
+  if (saving) return;
+  const t = editTarget ? state.tracks.find((x) => x.id === editTarget) : undefined;
+  if (!t) {
+    closeEdit();
+    return;
+  }
+  const title = (field("ed-title")?.value ?? "").trim();
+  const artist = (field("ed-artist")?.value ?? "").trim();
+  const album = (field("ed-album")?.value ?? "").trim();
+  if (!title) {
+    toast("Введите название");
+    field("ed-title")?.focus();
+    return;
+  }
+  const before = snapshot(t);
+  t.title = title;
+  t.artist = artist || NO_ARTIST;
+  t.album = album;
+  releaseCover(t.id);
+  if (editCover.kind === "none") delete t.coverBase;
+  else if (editCover.kind === "picture") t.coverBase = editCover.picture;
+
+  saving = true;
+  try {
+    await DB.put(t);
+  } catch {
+    // Memory keeps what the store keeps, so the screen never shows data the next start loses.
+    t.title = before.title;
+    t.artist = before.artist;
+    t.album = before.album;
+    if (before.hadCover) t.coverBase = before.coverBase;
+    else delete t.coverBase;
+    releaseCover(t.id);
+    toast("Не удалось сохранить данные");
+    return;
+  } finally {
+    saving = false;
+  }
+
+  if (state.queue[state.qi] === t) {
+    const cov = $("mini-cov");
+    if (cov) cov.innerHTML = coverInner(t);
+    const mt = $("mini-title");
+    if (mt) mt.textContent = t.title;
+    const ms = $("mini-sub");
+    if (ms) ms.textContent = t.artist;
+    if (state.playerOpen) setNowMeta(t);
+  }
+  renderAll();
+  syncPlayUI();
+  closeEdit();
+  toast("Данные сохранены");
+}
+
+/** Enter moves through the fields and saves from the last one. */
+function onFieldKey(ev: KeyboardEvent): void {
+  if (ev.key !== "Enter" || ev.isComposing) return;
+  const id = (ev.target as HTMLElement).id;
+  ev.preventDefault();
+  if (id === "ed-title") field("ed-artist")?.focus();
+  else if (id === "ed-artist") field("ed-album")?.focus();
+  else if (id === "ed-album") void saveEdit();
+}
+
+export function wireEditor(): void {
+  setCloser("edit", closeEdit);
+  $("edit-cancel")?.addEventListener("click", closeEdit);
+  $("edit-save")?.addEventListener("click", () => void saveEdit());
+  $("edit-reset")?.addEventListener("click", resetEditCover);
+  const file = field("edit-file");
+  $("edit-cov")?.addEventListener("click", () => file?.click());
+  file?.addEventListener("change", () => void pickCover(file));
+  for (const id of ["ed-title", "ed-artist", "ed-album"]) field(id)?.addEventListener("keydown", onFieldKey);
+}

@@ -1,0 +1,45 @@
+import { describe, expect, it } from "vitest";
+import { dupGroups, normKey } from "../../src/actions/dup-rules";
+
+describe("normKey", () => {
+  it.each<[string, { title?: string; artist?: string }, string]>([
+    ["folds case and trims both ends", { title: "  Облака ", artist: "ЗЕМФИРА  " }, "облака|земфира"],
+    ["keeps inner spaces", { title: "Группа  крови", artist: "Кино" }, "группа  крови|кино"],
+    ["no title and no artist", {}, "|"],
+    [
+      "a featuring credit stays part of the artist",
+      { title: "A", artist: "Кино feat. Хор" },
+      "a|кино feat. хор",
+    ],
+  ])("%s", (_n, t, key) => {
+    expect(normKey(t)).toBe(key);
+  });
+});
+
+describe("dupGroups", () => {
+  const t = (id: string, title: string, artist: string) => ({ id, title, artist });
+
+  it("lists groups of two or more in library order, by where their first track stands", () => {
+    const lib = [
+      t("1", "Кукушка", "Кино"),
+      t("2", "Облака", "Земфира"),
+      t("3", "Одна", "Никто"),
+      t("4", " ОБЛАКА", "земфира "),
+      t("5", "кукушка", "КИНО"),
+      t("6", "Облака", "земфира"),
+      t("7", "Кукушка", "Кино feat. Хор"),
+    ];
+    expect(dupGroups(lib).map((g) => g.map((x) => x.id))).toEqual([
+      ["1", "5"],
+      ["2", "4", "6"],
+    ]);
+  });
+
+  it.each<[string, { id: string; title: string; artist: string }[], number]>([
+    ["no copies", [t("1", "A", "B"), t("2", "A", "C")], 0],
+    ["two tracks without title and artist", [t("1", "", ""), t("2", " ", "")], 1],
+    ["an empty library", [], 0],
+  ])("%s", (_n, lib, groups) => {
+    expect(dupGroups(lib)).toHaveLength(groups);
+  });
+});

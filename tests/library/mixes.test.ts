@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+vi.mock("../../src/playback/engine", () => ({ loadTrack: vi.fn(), onTrack: vi.fn() }));
+
+import { state } from "../../src/core/state";
+import { playMix, startMixes } from "../../src/library/mixes";
+import { loadTrack, onTrack } from "../../src/playback/engine";
+import { resetPage } from "../helpers/page";
+import { makeTrack } from "../helpers/track";
+
+let stop: () => void = () => {};
+const cards = () => [...document.querySelectorAll<HTMLElement>("#mix-row .mix-card")];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetPage();
+  vi.mocked(loadTrack).mockReset();
+  vi.mocked(onTrack).mockReset();
+});
+
+afterEach(() => {
+  stop();
+  vi.useRealTimers();
+});
+
+describe("mix cards", () => {
+  it("escapes the artist's name and shows covers A, B, A, B", () => {
+    const artist = '<img src=x onerror="alert(1)">';
+    // Played most recently first: a, b, c; their covers A, A, B.
+    state.tracks = ["a", "b", "c"].map((id, i) =>
+      makeTrack(id, { artist, lastPlayed: 3 - i, coverUrl: i === 2 ? "B" : "A" }),
+    );
+    stop = startMixes();
+    expect(document.getElementById("mix-sec")?.hidden).toBe(false);
+    const artistCard = cards()[1] as HTMLElement;
+    expect(artistCard.querySelector(".mix-lbl b")?.textContent).toBe(artist);
+    expect(artistCard.getAttribute("aria-label")).toBe(`Играть ${artist}`);
+    expect(document.querySelector("#mix-row img")).toBeNull();
+    const shown = [...(cards()[0] as HTMLElement).querySelectorAll<HTMLElement>(".mix-cell")].map(
+      (c) => c.style.backgroundImage,
+    );
+    expect(shown).toEqual(['url("A")', 'url("B")', 'url("A")', 'url("B")']);
+  });
+
+  it("hides the section for fewer than three tracks", () => {
+    state.tracks = [makeTrack("a"), makeTrack("b")];
+    stop = startMixes();
+    expect(document.getElementById("mix-sec")?.hidden).toBe(true);
+    expect(document.getElementById("mix-row")?.innerHTML).toBe("");
+  });
+});
+
+describe("rebuilding", () => {
+  it("follows a change of the all-songs list after 500 quiet ms, not on a redraw that changes nothing", async () => {
+    state.tracks = [makeTrack("a"), makeTrack("b")];
+    stop = startMixes();
+    expect(cards()).toHaveLength(0);
+    const list = document.getElementById("list-all") as HTMLElement;
+
+    // A redraw of the same library: no rebuild.
+    list.innerHTML = "<div class='row'></div>";
+    await Promise.resolve();
+    vi.advanceTimersByTime(600);
+    expect(cards()).toHaveLength(0);
+
+    state.tracks.push(makeTrack("c"));
+    list.innerHTML = "<div class='row'></div><div class='row'></div>";
+    await Promise.resolve();
+    vi.advanceTimersByTime(300);
+    // Another change restarts the quiet time.
+    list.firstElementChild?.classList.add("playing");
+    await Promise.resolve();
+    vi.advanceTimersByTime(499);
+    expect(cards()).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(cards()).toHaveLength(1);
+
+    // A counted play changes the signature; the marks of the playing row set the watcher off.
+    const card = cards()[0];
+    (state.tracks[0] as { plays: number }).plays = 1;
+    list.firstElementChild?.classList.remove("playing");
+    await Promise.resolve();
+    vi.advanceTimersByTime(500);
+    expect(cards()[0]).not.toBe(card);
+  });
+});
+
+describe("playMix", () => {
+  it("plays a shuffled copy, and falls back to the library when that fails", () => {
+    state.tracks = ["a", "b", "c"].map((id) => makeTrack(id, { artist: `A${id}` }));
+    stop = startMixes({ random: () => 0 });
+    playMix(0, () => 0);
+    // Fisher–Yates with j = 0 each step: [a, b, c] → [b, c, a].
+    const [id, list] = vi.mocked(loadTrack).mock.calls[0] ?? [];
+    expect(id).toBe((list as { id: string }[])[0]?.id);
+    expect((list as { id: string }[]).map((t) => t.id).sort()).toEqual(["a", "b", "c"]);
+
+    vi.mocked(loadTrack).mockImplementation(() => {
+      throw new Error("no audio");
+    });
+    playMix(0, () => 0);
+    expect(onTrack).toHaveBeenCalledWith(expect.any(String), "all");
+    playMix(7);
+    expect(onTrack).toHaveBeenCalledTimes(1);
+  });
+
+  it("starts from a tap on a card", () => {
+    state.tracks = ["a", "b", "c"].map((id) => makeTrack(id));
+    stop = startMixes();
+    cards()[0]?.click();
+    expect(loadTrack).toHaveBeenCalledTimes(1);
+  });
+});
