@@ -110,8 +110,9 @@ export function createWidgetPusher(env: WidgetEnv): WidgetPusher {
 
   function push(force: boolean): void {
     const s = env.shown();
-    const now = `${s.title}|${s.artist}`;
-    if (now !== sig) {
+    // While nothing is shown there is no track to reset from.
+    const now = shownText(s.title) || shownText(s.artist) ? `${s.title}|${s.artist}` : "";
+    if (now && now !== sig) {
       const had = sig !== "";
       sig = now;
       if (had) {
