@@ -53,9 +53,10 @@ export function findNowPlaying(): NowPlayingPlugin | null {
   }
 }
 
+/** Outside the phone app the widgets and the icon are unavailable, even with a bridge. */
 export function findWidgets(): WidgetsPlugin | null {
   try {
-    return getPlugin<WidgetsPlugin>("Widgets");
+    return isNative() ? getPlugin<WidgetsPlugin>("Widgets") : null;
   } catch {
     return null;
   }
@@ -63,7 +64,7 @@ export function findWidgets(): WidgetsPlugin | null {
 
 export function findIconChanger(): IconChangerPlugin | null {
   try {
-    return getPlugin<IconChangerPlugin>("IconChanger");
+    return isNative() ? getPlugin<IconChangerPlugin>("IconChanger") : null;
   } catch {
     return null;
   }
