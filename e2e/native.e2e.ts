@@ -380,3 +380,35 @@ test.describe("in a plain browser", () => {
     expect(errors).toEqual([]);
   });
 });
+
+const SHOTS = process.env.VORNA_SHOTS;
+
+for (const width of [360, 390]) {
+  for (const theme of ["light", "dark"] as const) {
+    test(`the widgets and icon sections fit ${width} px in the ${theme} theme`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await withShell(page);
+      await openApp(page);
+      await page.evaluate((t) => {
+        localStorage.setItem("dorix-theme", t);
+        localStorage.setItem("vorna_theme_pref", t);
+        localStorage.setItem("vorna_app_icon", "dark");
+      }, theme);
+      await openApp(page);
+      await page.locator("#nav-settings").click();
+      const sections = page.locator(".set-sec").filter({ has: page.locator("[data-widget], #icon-seg") });
+      await expect(sections).toHaveCount(2);
+      for (const b of await sections.locator("button").all()) {
+        const box = await b.boundingBox();
+        expect(box && box.height >= 44 && box.x >= 0 && box.x + box.width <= width).toBe(true);
+        // The label fits inside its button.
+        expect(await b.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+      }
+      await expect(page.locator('#icon-seg [data-icon-opt="dark"]')).toHaveAttribute("aria-pressed", "true");
+      if (SHOTS) {
+        await sections.first().scrollIntoViewIfNeeded();
+        await page.screenshot({ path: `${SHOTS}/native-settings-${width}-${theme}.png` });
+      }
+    });
+  }
+}
