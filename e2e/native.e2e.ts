@@ -309,6 +309,11 @@ test.describe("inside the native shell", () => {
         await page.getByRole("button", { name: label }).click();
         await expect(page.locator("#toast")).toHaveText(text);
         expect((await calls(page, "Widgets", "requestPin")).map((c) => c.arg)).toEqual([{ size }]);
+        // The page hook without a size asks for the medium one.
+        await page.evaluate(() => (window as unknown as { __vornaAddWidget: () => void }).__vornaAddWidget());
+        await expect
+          .poll(async () => (await calls(page, "Widgets", "requestPin")).at(-1)?.arg)
+          .toEqual({ size: "medium" });
       });
     }
   });

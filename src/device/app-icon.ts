@@ -43,8 +43,8 @@ export function setAppIcon(name: AppIcon): void {
   applyIconState(name);
 }
 
+/** The control's taps and the re-apply; the stored option was marked at boot. */
 export function startAppIcon(): () => void {
-  applyIconState();
   const seg = $("icon-seg");
   const ac = new AbortController();
   if (seg)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startAppIcon } from "../../src/device/app-icon";
+import { applyIconState, startAppIcon } from "../../src/device/app-icon";
 import { resetPage } from "../helpers/page";
 
 const changed: unknown[] = [];
@@ -38,7 +38,7 @@ describe("the launcher icon", () => {
     ["", "default"],
   ])("stored %j marks %s at start", (stored, on) => {
     if (stored !== null) localStorage.setItem("vorna_app_icon", stored);
-    stop = startAppIcon();
+    applyIconState();
     expect(marks()).toEqual([
       `default ${on === "default"} ${on === "default"}`,
       `dark ${on === "dark"} ${on === "dark"}`,
