@@ -1,8 +1,8 @@
 // The app's own media notification (`NowPlaying`), fed from what the player screen shows.
 // `startNotification` owns, for the life of the page: watchers of the player's title, artist and
-// cover, the visibility listener, the 1200 ms first push, the 4500 ms (7000 ms light) repeat and
-// the pending timers of the throttle; it answers the stop of them and the notifier for the
-// playback listeners. Without the native shell nothing is ever sent.
+// cover, the visibility listener, the 1200 ms first push and the 4500 ms (7000 ms light) repeat;
+// it answers the feed for the playback listeners with their stop (the throttle's own short
+// timers run out by themselves). Without the native shell nothing is ever sent.
 import { $ } from "../core/dom";
 import type { MediaEventName } from "../core/playback-events";
 import { audio } from "../core/state";
