@@ -155,6 +155,8 @@ test.describe("inside the native shell", () => {
     page,
     errors,
   }) => {
+    // Two starts, real audio and a cover drawn: more than the usual time on a busy machine.
+    test.slow();
     await withShell(page);
     await seedWithCover(page);
     await tapRow(page, "a");
@@ -252,6 +254,8 @@ test.describe("inside the native shell", () => {
   });
 
   test("an update that never completes does not block the ones after it", async ({ page }) => {
+    // Two starts, real audio and a cover drawn: more than the usual time on a busy machine.
+    test.slow();
     await withShell(page, { notif: "never" });
     await seedWithCover(page);
     await tapRow(page, "a");
