@@ -4,6 +4,7 @@ import { renderAll } from "./core/redraw";
 import { state } from "./core/state";
 import type { Track } from "./core/types";
 import { paintIcons, setRangeFill } from "./core/ui";
+import { applyIconState } from "./device/app-icon";
 import { ensureTagsLib, rereadTags } from "./import/tags";
 import { coverInner } from "./library/covers";
 import { fillCover, rowHTML, sortList } from "./library/lists";
@@ -52,6 +53,7 @@ function checkNetwork(): void {
 export const BOOT_STEPS: ReadonlyArray<readonly [string, () => void]> = [
   ["icons", () => paintIcons()],
   ["theme", () => applyTheme()],
+  ["icon-state", () => applyIconState()],
   ["speed", () => syncSpeedUI()],
   ["seek-fill", () => setRangeFill($<HTMLInputElement>("pl-range"))],
   ["network", checkNetwork],

@@ -7,7 +7,7 @@ import { wireSheets } from "./actions/sheets";
 import { openMenu, provideMenuAction, wireMenu } from "./actions/track-menu";
 import { boot, installBenchHook, runSteps } from "./boot";
 import { installAnimStub } from "./core/anim";
-import { onPlayback } from "./core/playback-events";
+import { type MediaEventName, onPlayback } from "./core/playback-events";
 import { addRedrawStep } from "./core/redraw";
 import { restoreSettings } from "./core/settings-rules";
 import {
@@ -17,6 +17,8 @@ import {
   startStartupOverlay,
 } from "./core/startup";
 import { applyRestored, audio, installStateHook } from "./core/state";
+import { startAppIcon } from "./device/app-icon";
+import { startWidgets } from "./device/widgets";
 import { wireImport } from "./import/files";
 import { wireUpChoice } from "./import/upload-choice";
 import { drawLists, onRowMenu, onRowTap, wireLists } from "./library/lists";
@@ -25,9 +27,10 @@ import { wireTabs } from "./library/navigation";
 import { drawSearch, wireSearch } from "./library/search";
 import { wireSettingsSwitches } from "./library/settings-view";
 import { startAutoTheme, startCustomColor } from "./library/theme";
-import { startWidgetsCard } from "./library/widgets-card";
 import { wireFavButton } from "./nowplaying/fav-button";
+import { startMediaGuard } from "./nowplaying/media-guard";
 import { msFollowAudio, msSetPos } from "./nowplaying/media-session";
+import { startNotification } from "./nowplaying/notification";
 import {
   installPlayingAttr,
   resetPlayerUI,
@@ -135,8 +138,19 @@ runSteps([
   ["settings-switches", wireSettingsSwitches],
 ]);
 
+/** A module fed by the element's own events and the position; answers the stop of both. */
+function feedFromPlayback(feed: { media: (n: MediaEventName) => void; position: () => void }): () => void {
+  const offs = [onPlayback("media", feed.media), onPlayback("position", () => feed.position())];
+  return () => {
+    for (const off of offs) off();
+  };
+}
+
 // Modules.
 runSteps([
-  ["widgets-card", startWidgetsCard],
+  ["widgets", () => feedFromPlayback(startWidgets())],
+  ["app-icon", startAppIcon],
   ["persist", requestPersistentStorage],
+  ["media-guard", startMediaGuard],
+  ["notification", () => feedFromPlayback(startNotification())],
 ]);

@@ -3,6 +3,9 @@
 import { createHub, type Unsubscribe } from "./hub";
 import type { RepeatMode, ShuffleMode, Track } from "./types";
 
+/** The audio element's own events that the notification and the widgets follow. */
+export type MediaEventName = "play" | "playing" | "pause" | "loadedmetadata" | "durationchange" | "ended";
+
 export interface PlaybackEvents {
   /** A track was handed to the audio element (`playing` is false when it had nothing to play). */
   track: Track;
@@ -10,6 +13,8 @@ export interface PlaybackEvents {
   state: boolean;
   /** The audio element reported that it plays `item` (the preview or the queue's entry), or paused. */
   audio: { playing: boolean; item: Track | null };
+  /** The audio element fired one of these events (after the engine's own handling). */
+  media: MediaEventName;
   /** The play position moved; seconds, 0 while unknown. */
   position: { position: number; duration: number };
   /** The queue's last entry ended with repeat off: playback stopped on it. */

@@ -49,6 +49,11 @@ function updateWidgetsCard(): void {
   setText("st-time", fmtTotal(s.seconds));
 }
 
+/** Redraws the card now (the page hook `__vornaRenderWidgets`). */
+export function renderWidgets(): void {
+  safeUpdate();
+}
+
 function displayed(): boolean {
   const sec = $("widgets-sec");
   return !!sec && !sec.hidden && sec.offsetParent !== null;

@@ -79,3 +79,19 @@ export function builtinMetadata(m: MsMetadata): MediaMetadata {
   const init: MediaMetadataInit = { title: m.title, artist: m.artist, album: m.album, artwork: m.artwork };
   return typeof MediaMetadata === "function" ? new MediaMetadata(init) : (init as unknown as MediaMetadata);
 }
+
+/**
+ * Empties the built-in session and makes later metadata writes and position updates do nothing,
+ * so that the system draws no second, button-less card beside the shell's own notification.
+ * Action handlers stay. Each step that fails is skipped.
+ */
+export function silenceBuiltinSession(ms: MediaSession): void {
+  quiet(() => {
+    ms.metadata = null;
+  });
+  quiet(() => {
+    ms.playbackState = "none";
+  });
+  quiet(() => Object.defineProperty(ms, "metadata", { configurable: true, get: () => null, set: () => {} }));
+  quiet(() => Object.defineProperty(ms, "setPositionState", { configurable: true, value: () => {} }));
+}

@@ -7,7 +7,7 @@
 import { cutQueue, type Handover, type PlayNextOutcome, playNext } from "../actions/removal-rules";
 import { $ } from "../core/dom";
 import { fmtTime } from "../core/format-rules";
-import { emitPlayback } from "../core/playback-events";
+import { emitPlayback, type MediaEventName } from "../core/playback-events";
 import { CORE_SETTINGS } from "../core/settings-rules";
 import { audio, state } from "../core/state";
 import { toast } from "../core/toast";
@@ -337,6 +337,16 @@ export function stopPlayback(): void {
 }
 
 /** Transport buttons, modes, seek slider and the audio events; answers their stop. */
+/** Announced after the engine's own listeners of the same event have run. */
+const MEDIA_EVENTS: readonly MediaEventName[] = [
+  "play",
+  "playing",
+  "pause",
+  "loadedmetadata",
+  "durationchange",
+  "ended",
+];
+
 export function wireEngine(random: Rnd = Math.random): () => void {
   rnd = random;
   const ac = new AbortController();
@@ -379,5 +389,6 @@ export function wireEngine(random: Rnd = Math.random): () => void {
     },
     opts,
   );
+  for (const name of MEDIA_EVENTS) a.addEventListener(name, () => emitPlayback("media", name), opts);
   return () => ac.abort();
 }

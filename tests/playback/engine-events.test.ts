@@ -17,7 +17,9 @@ import { makeTrack } from "../helpers/track";
 /** Every announcement as one line, in the order heard. */
 const heard: string[] = [];
 const id = (t: Track | null) => t?.id ?? "none";
-const lines: { [K in keyof PlaybackEvents]: (p: PlaybackEvents[K]) => string } = {
+// The element's raw events ("media") are checked on their own below.
+type Heard = Exclude<keyof PlaybackEvents, "media">;
+const lines: { [K in Heard]: (p: PlaybackEvents[K]) => string } = {
   track: (t) => `track ${t.id}`,
   state: (p) => `state ${p}`,
   audio: (p) => `audio ${p.playing} ${id(p.item)}`,
@@ -29,7 +31,7 @@ const lines: { [K in keyof PlaybackEvents]: (p: PlaybackEvents[K]) => string } =
   modes: (m) => `modes ${m.shuffle}/${m.repeat}`,
 };
 
-function record<K extends keyof PlaybackEvents>(name: K): () => void {
+function record<K extends Heard>(name: K): () => void {
   return onPlayback(name, (p) => heard.push(lines[name](p)));
 }
 
@@ -55,7 +57,7 @@ beforeEach(() => {
   URL.revokeObjectURL = vi.fn();
   state.tracks = ["a", "b", "c"].map(withData);
   stops.push(wireEngine());
-  for (const name of Object.keys(lines) as Array<keyof PlaybackEvents>) stops.push(record(name));
+  for (const name of Object.keys(lines) as Heard[]) stops.push(record(name));
   heard.length = 0;
 });
 afterEach(() => {
@@ -205,4 +207,16 @@ describe("the engine's commands for other features", () => {
       expect([media.t, [state.wasSeek, state.endedFlag]]).toEqual([at, flags]);
     },
   );
+});
+
+describe("the element's own events", () => {
+  it("are announced after the engine's handling, a pause after the state it changed", () => {
+    const seen: string[] = [];
+    stops.push(onPlayback("media", (n) => seen.push(`${n} ${state.playing}`)));
+    start("a");
+    seen.length = 0;
+    for (const type of ["playing", "loadedmetadata", "durationchange", "pause", "timeupdate", "emptied"])
+      fire(type);
+    expect(seen).toEqual(["playing true", "loadedmetadata true", "durationchange true", "pause false"]);
+  });
 });

@@ -1,0 +1,71 @@
+// The native shell's own plug-ins for the notification, the home-screen widgets and the launcher
+// icon, each found through the bridge. Missing plug-ins are null; callers then do nothing.
+import { getPlugin, isNative } from "./bridge";
+
+/** What `NowPlaying.update` is given. */
+export interface NowPlayingPayload {
+  title: string;
+  artist: string;
+  playing: boolean;
+  artwork: string | null;
+  artReset: boolean;
+  position: number;
+  duration: number;
+}
+
+export interface NowPlayingPlugin {
+  /** May answer a completion (success or failure both count as done) or nothing. */
+  update(p: NowPlayingPayload): unknown;
+}
+
+export type WidgetSize = "small" | "medium" | "large";
+
+/** What `Widgets.update` is given; every field is always present. */
+export interface WidgetPayload {
+  title: string;
+  artist: string;
+  playing: boolean;
+  position: number;
+  duration: number;
+  artwork: string | null;
+  artReset: boolean;
+  accent: string;
+}
+
+export interface WidgetsPlugin {
+  update(p: WidgetPayload): unknown;
+  requestPin(o: { size: WidgetSize }): Promise<unknown>;
+  pendingAction(): Promise<{ action?: string | null } | null | undefined>;
+}
+
+export interface IconChangerPlugin {
+  changeIcon(o: { name: string }): unknown;
+}
+
+/** `NowPlaying` with its `update` call, only where the bridge reports a native platform. */
+export function findNowPlaying(): NowPlayingPlugin | null {
+  try {
+    if (!isNative()) return null;
+    const p = getPlugin<NowPlayingPlugin>("NowPlaying");
+    return p && typeof p.update === "function" ? p : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Outside the phone app the widgets and the icon are unavailable, even with a bridge. */
+export function findWidgets(): WidgetsPlugin | null {
+  try {
+    return isNative() ? getPlugin<WidgetsPlugin>("Widgets") : null;
+  } catch {
+    return null;
+  }
+}
+
+export function findIconChanger(): IconChangerPlugin | null {
+  try {
+    return isNative() ? getPlugin<IconChangerPlugin>("IconChanger") : null;
+  } catch {
+    return null;
+  }
+}
