@@ -13,6 +13,8 @@ import {
   startStartupOverlay,
 } from "./core/startup";
 import { applyRestored, audio, installStateHook } from "./core/state";
+import { startMusicLibrary } from "./device/library";
+import { dropCellIndex } from "./device/library-art";
 import { wireImport } from "./import/files";
 import { wireUpChoice } from "./import/upload-choice";
 import { drawLists, onRowMenu, onRowTap, wireLists } from "./library/lists";
@@ -75,6 +77,8 @@ addRedrawStep("playlists", renderPlaylists);
 addRedrawStep("open-playlist", renderDetailIfOpen);
 addRedrawStep("search", drawSearch, { afterMs: 50 });
 addRedrawStep("playing-marks", syncPlayUI);
+// Redrawn rows are new cover cells: the phone store's cell index is built again on its next paint.
+addRedrawStep("phone-cover-cells", dropCellIndex);
 
 // Taps on track rows and tiles.
 onRowTap(onTrack);
@@ -113,5 +117,6 @@ runSteps([
 // Modules.
 runSteps([
   ["widgets-card", startWidgetsCard],
+  ["music-library", startMusicLibrary],
   ["persist", requestPersistentStorage],
 ]);

@@ -43,6 +43,22 @@ function isLoaded(t: Track | undefined): boolean {
   return !!t && loaded?.id === t.id && audio().getAttribute("src") === loaded.src;
 }
 
+/**
+ * Makes a playable address for a track that has neither `url` nor stored audio, or answers null
+ * when it cannot (the start then fails as usual). Set by the feature that owns such tracks.
+ */
+export type TrackPreparer = (t: Track) => Promise<string> | null;
+
+let preparer: TrackPreparer | null = null;
+/** Counts starts, so that a preparation that ends after another start is dropped. */
+let startGen = 0;
+/** Preparations that failed in a row; the queue stops moving on once each entry failed. */
+let failedInRow = 0;
+
+export function setTrackPreparer(fn: TrackPreparer | null): void {
+  preparer = fn;
+}
+
 /** A refused start is ignored; `playing` stays set until a pause. */
 function requestPlay(a: HTMLAudioElement): void {
   void tryPlay(a);
@@ -87,6 +103,28 @@ export function startPlayback(t: Track | null | undefined): void {
     state.curURL = src;
   }
   const a = audio();
+  const gen = ++startGen;
+  const prep = !src ? (preparer?.(t) ?? null) : null;
+  if (prep) {
+    unload(a);
+    state.playing = false;
+    emitPlayback("track", t);
+    prep.then(
+      () => {
+        if (gen !== startGen) return;
+        failedInRow = 0;
+        startPlayback(t);
+      },
+      () => {
+        if (gen !== startGen) return;
+        failedInRow += 1;
+        // The preparer said why; the queue moves on past the missing file.
+        if (failedInRow < state.queue.length && state.queue[state.qi] === t) nextTrack();
+        else failedInRow = 0;
+      },
+    );
+    return;
+  }
   if (!src) {
     unload(a);
     state.playing = false;
@@ -94,6 +132,7 @@ export function startPlayback(t: Track | null | undefined): void {
     toast("Не удалось прочитать файл");
     return;
   }
+  failedInRow = 0;
   setSrc(a, src);
   loaded = { id: t.id, src };
   // Loading a source resets the rate to the default one, so both are set on every start.
