@@ -5,7 +5,7 @@
 import { $ } from "../core/dom";
 import { renderAll } from "../core/redraw";
 import { state } from "../core/state";
-import { toast } from "../core/toast";
+import { TOAST_MS, toast } from "../core/toast";
 import type { Track } from "../core/types";
 import { DB } from "../platform/db";
 import { loadSetting, saveSetting } from "../platform/kv";
@@ -135,16 +135,20 @@ function failureText(e: unknown): string {
   return e instanceof PrepareError && e.message === "timeout" ? PREPARE_TIMEOUT : PREPARE_FAILED;
 }
 
+/** When the engine's last preparation failed (ms), so that moving on keeps that toast readable. */
+let failedAt = Number.NEGATIVE_INFINITY;
+
 /** What the engine consults for a track it cannot play yet: phone tracks are prepared first. */
 function prepareForEngine(t: Track): Promise<string> | null {
   if (!t.libUri || !musicLibrary()) return null;
-  toast(PREPARING);
+  if (Date.now() - failedAt >= TOAST_MS) toast(PREPARING);
   return ensureUrl(t).then(
     (url) => {
       if (!url) throw new PrepareError("no path");
       return url;
     },
     (e: unknown) => {
+      failedAt = Date.now();
       toast(failureText(e));
       throw e;
     },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CORE_SETTINGS, type Setting, type StoredSetting } from "../../src/core/settings-rules";
+import { LIB_SETTINGS } from "../../src/device/library-rules";
 import { THEME_SETTINGS } from "../../src/library/theme-rules";
 import { PLAYBACK_SETTINGS } from "../../src/playback/speed-rules";
 
@@ -7,6 +8,7 @@ const all: StoredSetting<unknown>[] = [
   ...Object.values(CORE_SETTINGS),
   ...Object.values(THEME_SETTINGS),
   ...Object.values(PLAYBACK_SETTINGS),
+  ...Object.values(LIB_SETTINGS),
 ];
 const byKey = all.map((d) => [d.key, d] as const);
 const writable = (d: StoredSetting<unknown>): d is Setting<unknown> => "write" in d;
@@ -30,6 +32,8 @@ const SAMPLES: Record<string, unknown> = {
   "dorix-color": "green",
   "vorna-custom-color": "#8C8C8C",
   "dorix-speed": 0.75,
+  vorna_lib_asked: true,
+  vorna_art_keys: ["12", "7"],
 };
 
 const GARBAGE = ["", " ", "{", "[1,", "null", "undefined", "NaN", "0", "-1", "\u0000", "random"];
