@@ -50,9 +50,11 @@ function addScanned(entries: unknown): number {
 function storeInChunks(list: Track[], from: number): void {
   const chunk = list.slice(from, from + CHUNK);
   if (!chunk.length) return;
-  void Promise.allSettled(chunk.map((t) => DB.put(t))).then(() => {
-    if (from + CHUNK < list.length) setTimeout(() => storeInChunks(list, from + CHUNK), CHUNK_PAUSE_MS);
-  });
+  void DB.putAll(chunk)
+    .catch(() => {})
+    .then(() => {
+      if (from + CHUNK < list.length) setTimeout(() => storeInChunks(list, from + CHUNK), CHUNK_PAUSE_MS);
+    });
 }
 
 /** Scans the phone's store and adds what is new; answers the number of added tracks. */

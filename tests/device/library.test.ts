@@ -4,7 +4,12 @@ import type { LibEntry, MusicLibraryPlugin } from "../../src/platform/music-libr
 import { loadPage } from "../helpers/page";
 
 vi.mock("../../src/platform/db", () => ({
-  DB: { put: vi.fn(() => Promise.resolve()), all: vi.fn(() => Promise.resolve([])), del: vi.fn() },
+  DB: {
+    put: vi.fn(() => Promise.resolve()),
+    putAll: vi.fn(() => Promise.resolve()),
+    all: vi.fn(() => Promise.resolve([])),
+    del: vi.fn(),
+  },
 }));
 
 type Answer<T> = { resolve: (v: T) => void; reject: (e: unknown) => void };
@@ -113,16 +118,18 @@ describe("scans", () => {
   it("stores the scanned tracks 12 at a time with 30 ms pauses", async () => {
     const { DB } = await import("../../src/platform/db");
     const m = await load(Array.from({ length: 30 }, (_, i) => entry(i + 1)));
-    vi.mocked(DB.put).mockClear();
+    // The second chunk fails; the third is stored all the same.
+    vi.mocked(DB.putAll).mockClear().mockResolvedValueOnce().mockRejectedValueOnce(new Error("quota"));
+    const sizes = () => vi.mocked(DB.putAll).mock.calls.map(([list]) => list.length);
     await m.lib.runScan(true);
     await flush();
-    expect(DB.put).toHaveBeenCalledTimes(12);
+    expect(sizes()).toEqual([12]);
     await vi.advanceTimersByTimeAsync(29);
-    expect(DB.put).toHaveBeenCalledTimes(12);
+    expect(sizes()).toEqual([12]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(DB.put).toHaveBeenCalledTimes(24);
+    expect(sizes()).toEqual([12, 12]);
     await vi.advanceTimersByTimeAsync(30);
-    expect(DB.put).toHaveBeenCalledTimes(30);
+    expect(sizes()).toEqual([12, 12, 6]);
   });
 
   it("puts back scanned tracks that a later load of the store dropped", async () => {
