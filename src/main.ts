@@ -13,6 +13,7 @@ import {
   startStartupOverlay,
 } from "./core/startup";
 import { applyRestored, audio, installStateHook } from "./core/state";
+import { markFolderRows, startLinkedFolder } from "./device/folder";
 import { startMusicLibrary } from "./device/library";
 import { dropCellIndex } from "./device/library-art";
 import { wireImport } from "./import/files";
@@ -79,6 +80,7 @@ addRedrawStep("search", drawSearch, { afterMs: 50 });
 addRedrawStep("playing-marks", syncPlayUI);
 // Redrawn rows are new cover cells: the phone store's cell index is built again on its next paint.
 addRedrawStep("phone-cover-cells", dropCellIndex);
+addRedrawStep("folder-marks", markFolderRows);
 
 // Taps on track rows and tiles.
 onRowTap(onTrack);
@@ -118,5 +120,6 @@ runSteps([
 runSteps([
   ["widgets-card", startWidgetsCard],
   ["music-library", startMusicLibrary],
+  ["linked-folder", startLinkedFolder],
   ["persist", requestPersistentStorage],
 ]);

@@ -10,15 +10,14 @@ import type { Track } from "../core/types";
 import { DB } from "../platform/db";
 import { loadSetting, saveSetting } from "../platform/kv";
 import { musicLibrary, playableAddress } from "../platform/music-library";
-import { onTrack, setTrackPreparer } from "../playback/engine";
+import { addTrackPreparer, onTrack } from "../playback/engine";
 import { warmCovers, watchCoverCells } from "./library-art";
 import { LIB_SETTINGS, missingScanned, newTracks, RESCAN_MS, scanAllowed } from "./library-rules";
 import { closeScanOverlay, showPermSheet, showScanOverlay } from "./library-sheets";
+import { storeInChunks } from "./store-chunks";
 
 /** `materialize` answers within this (ms), or the preparation fails with "timeout". */
 export const PREPARE_LIMIT_MS = 9000;
-const CHUNK = 12;
-const CHUNK_PAUSE_MS = 30;
 const PUT_BACK_MS = 1500;
 const PUT_BACK_TIMES = 13;
 const WARM_MS = 5000;
@@ -43,18 +42,8 @@ function addScanned(entries: unknown): number {
   state.tracks.push(...fresh);
   for (const t of fresh) scanned.set(t.id, t);
   renderAll();
-  storeInChunks(fresh, 0);
+  void storeInChunks(fresh);
   return fresh.length;
-}
-
-function storeInChunks(list: Track[], from: number): void {
-  const chunk = list.slice(from, from + CHUNK);
-  if (!chunk.length) return;
-  void DB.putAll(chunk)
-    .catch(() => {})
-    .then(() => {
-      if (from + CHUNK < list.length) setTimeout(() => storeInChunks(list, from + CHUNK), CHUNK_PAUSE_MS);
-    });
 }
 
 /** Scans the phone's store and adds what is new; answers the number of added tracks. */
@@ -267,8 +256,7 @@ export function startMusicLibrary(opts: LibraryOptions = {}): () => void {
   stops.push(watchCoverCells());
   if (!musicLibrary()) return stop;
   stops.push(takeOverTaps());
-  setTrackPreparer(prepareForEngine);
-  stops.push(() => setTrackPreparer(null));
+  stops.push(addTrackPreparer(prepareForEngine));
   firstAccess().catch(() => {});
 
   const onVisible = (): void => {

@@ -49,14 +49,31 @@ function isLoaded(t: Track | undefined): boolean {
  */
 export type TrackPreparer = (t: Track) => Promise<string> | null;
 
-let preparer: TrackPreparer | null = null;
+const preparers: TrackPreparer[] = [];
 /** Counts starts, so that a preparation that ends after another start is dropped. */
 let startGen = 0;
 /** Preparations that failed in a row; the queue stops moving on once each entry failed. */
 let failedInRow = 0;
 
-export function setTrackPreparer(fn: TrackPreparer | null): void {
-  preparer = fn;
+/** Adds a preparer; the first one that answers a promise prepares the track. Answers its removal. */
+export function addTrackPreparer(fn: TrackPreparer): () => void {
+  preparers.push(fn);
+  return () => {
+    const at = preparers.indexOf(fn);
+    if (at >= 0) preparers.splice(at, 1);
+  };
+}
+
+function prepare(t: Track): Promise<string> | null {
+  for (const fn of preparers) {
+    try {
+      const p = fn(t);
+      if (p) return p;
+    } catch {
+      /* a failing preparer never stops playback */
+    }
+  }
+  return null;
 }
 
 /** A refused start is ignored; `playing` stays set until a pause. */
@@ -104,16 +121,16 @@ export function startPlayback(t: Track | null | undefined): void {
   }
   const a = audio();
   const gen = ++startGen;
-  const prep = !src ? (preparer?.(t) ?? null) : null;
+  const prep = !src ? prepare(t) : null;
   if (prep) {
     unload(a);
     state.playing = false;
     emitPlayback("track", t);
     prep.then(
-      () => {
+      (prepared) => {
         if (gen !== startGen) return;
         failedInRow = 0;
-        startPlayback(t);
+        playFrom(t, prepared || t.url || "");
       },
       () => {
         if (gen !== startGen) return;
@@ -132,6 +149,11 @@ export function startPlayback(t: Track | null | undefined): void {
     toast("Не удалось прочитать файл");
     return;
   }
+  playFrom(t, src);
+}
+
+function playFrom(t: Track, src: string): void {
+  const a = audio();
   failedInRow = 0;
   setSrc(a, src);
   loaded = { id: t.id, src };
