@@ -193,11 +193,13 @@ async function benchPhoneScan(browser) {
         const now = performance.now();
         m.maxGap = Math.max(m.maxGap, now - last);
         last = now;
-        if (!m.drawnAt && document.getElementById("list-all")?.childElementCount === count) {
-          m.drawnAt = now;
-          // From here on the gaps are what a tap meets while the records are stored.
+        if (m.drawnAt && !m.storing) {
+          // The frame that lays out the new rows is over: from here on the gaps are what a tap
+          // meets while the records are stored.
+          m.storing = true;
           m.maxGap = 0;
         }
+        if (!m.drawnAt && document.getElementById("list-all")?.childElementCount === count) m.drawnAt = now;
         if (!m.stopped) requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);

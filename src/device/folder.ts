@@ -57,8 +57,6 @@ function drawSection(): void {
     note.textContent = root ? `Папка «${root.name}» · треков: ${n}` : "Папка не подключена";
   }
   show($("btn-dir-access"), !!root && !granted);
-  const link = $("btn-link-dir");
-  if (link) link.textContent = root ? "Сменить папку" : "Подключить папку";
 }
 
 function pumpTags(): void {
