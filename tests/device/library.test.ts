@@ -241,6 +241,21 @@ describe("preparing a phone track", () => {
   });
 });
 
+it("a preparation that ends after another track was started is not played", async () => {
+  const m = await load();
+  m.start();
+  await vi.advanceTimersByTimeAsync(0);
+  m.engine.loadTrack("lib_1", m.state.tracks.slice());
+  m.engine.loadTrack("lib_2", m.state.tracks.slice());
+  m.mat[0]?.resolve({ path: "/p1" });
+  await flush();
+  expect(m.audio.getAttribute("src")).toBeNull();
+  m.mat[1]?.resolve({ path: "/p2" });
+  await flush();
+  expect(m.audio.getAttribute("src")).toContain("/p2");
+  expect(m.state.queue[m.state.qi]?.id).toBe("lib_2");
+});
+
 describe("album covers", () => {
   it("one request in flight, the next 40 ms after it ended; the album's tracks keep the picture", async () => {
     const m = await load([entry(1), entry(2), entry(3, "al1")]);
