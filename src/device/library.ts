@@ -2,6 +2,7 @@
 // the background, files prepared on first play. `startMusicLibrary` owns, for the life of the page,
 // the cover-cell watcher, the tap takeover, the foreground and resize listeners and the put-back
 // and cover-warming timers, and answers their stop.
+import { libraryLoaded } from "../boot";
 import { $ } from "../core/dom";
 import { renderAll } from "../core/redraw";
 import { state } from "../core/state";
@@ -207,6 +208,9 @@ async function checkAccess(): Promise<boolean> {
 }
 
 async function firstAccess(): Promise<void> {
+  // Scanned tracks drawn before the stored library arrives would be wiped by its drawing and
+  // drawn a second time by the put-back.
+  await libraryLoaded();
   if (await checkAccess()) {
     await runScan(true);
     warmCovers(18);

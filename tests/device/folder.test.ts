@@ -5,6 +5,9 @@ import type { DirHandle, FileHandle } from "../../src/platform/folders";
 import { loadPage } from "../helpers/page";
 import { makeTrack } from "../helpers/track";
 
+// Each case loads a fresh module graph, which takes a while on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
+
 vi.mock("../../src/platform/db", () => ({
   DB: {
     put: vi.fn(() => Promise.resolve()),

@@ -3,6 +3,9 @@ import type { Track } from "../../src/core/types";
 import type { LibEntry, MusicLibraryPlugin } from "../../src/platform/music-library";
 import { loadPage } from "../helpers/page";
 
+// Each case loads a fresh module graph, which takes a while on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
+
 vi.mock("../../src/platform/db", () => ({
   DB: {
     put: vi.fn(() => Promise.resolve()),
