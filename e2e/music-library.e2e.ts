@@ -135,7 +135,8 @@ test("a tapped phone track is prepared once and plays real audio; next prepares 
   page,
   errors,
 }) => {
-  await installDouble(page, { count: 4 });
+  // Long enough that the second tap lands while the file is still being prepared.
+  await installDouble(page, { count: 4, prepareMs: 1500 });
   await allowed(page, 4);
   const first = row(page, "lib_1");
   await first.click();
@@ -165,11 +166,13 @@ test("a tapped phone track is prepared once and plays real audio; next prepares 
 
 test("a preparation that never answers gives up after 9000 ms", async ({ page }) => {
   await installDouble(page, { count: 4, granted: true, prepareMs: null });
-  await page.clock.install();
+  // The page's clock stands still between the steps, so that only runFor moves it.
+  await page.clock.install({ time: new Date("2026-01-01T10:00:00Z") });
   await page.goto("./");
-  await page.clock.runFor(1500);
+  await page.clock.pauseAt(new Date("2026-01-01T10:00:02Z"));
   await expect(page.locator("#list-all .row")).toHaveCount(4);
-  await row(page, "lib_2").click();
+  // With the clock standing still no frame passes, so the tap is dispatched without waiting for one.
+  await row(page, "lib_2").dispatchEvent("click");
   await expect(toast(page)).toHaveText("Готовим трек…");
   await page.clock.runFor(8900);
   await expect(toast(page)).not.toHaveText("Файл не открылся, попробуйте ещё раз");
