@@ -97,6 +97,7 @@ const LABELS = [
   ".sec-h h2",
   ".set-h",
   ".sh-h",
+  ".lib-h",
   ".wid-lbl",
   ".st",
   ".pl-cap",
@@ -395,6 +396,20 @@ for (const width of [360, 390]) {
         const s = (window as unknown as { __vornaState: { tracks: { id: string }[] } }).__vornaState;
         s.tracks = s.tracks.filter((t) => !t.id.endsWith("-copy"));
       });
+      await page.evaluate(
+        () => void (window as unknown as { __vornaAskAccess: () => unknown }).__vornaAskAccess(),
+      );
+      await expect(page.locator("#lib-perm")).toHaveClass(/\bon\b/);
+      await expectClean(page, "music permission sheet", `lib-perm-${tag}`);
+      await page.locator('#lib-perm [data-lib="later"]').click();
+      await expect(page.locator("#lib-perm")).toHaveCount(0);
+      await page.evaluate(() =>
+        (window as unknown as { __vornaScanOverlay: () => void }).__vornaScanOverlay(),
+      );
+      await expect(page.locator("#lib-scan")).toHaveClass(/\bon\b/);
+      await expectClean(page, "music scan overlay", `lib-scan-${tag}`);
+      await page.evaluate(() => (window as unknown as { __vornaScanDone: () => void }).__vornaScanDone());
+      await expect(page.locator("#lib-scan")).toHaveCount(0);
       await page.locator("#nav-home").click();
 
       await openMenuOf(page, "h-long");

@@ -161,10 +161,99 @@ async function measure(page) {
   });
 }
 
+const PHONE_ENTRIES = 20000;
+
+/**
+ * A scan of 20,000 phone entries through a native bridge double: from the plug-in's answer to
+ * the list drawn (first frame with every row), to every record stored, and the longest frame
+ * gap while storing (a tap waits at most that long).
+ */
+async function benchPhoneScan(browser) {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+  const page = await ctx.newPage();
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (r) => r.abort());
+  await page.addInitScript((count) => {
+    const entries = Array.from({ length: count }, (_, i) => ({
+      mediaId: String(i),
+      title: `Трек ${i}`,
+      artist: `Артист ${i % 300}`,
+      album: `Альбом ${i % 1500}`,
+      duration: 120 + (i % 240),
+      fileName: `t${i}.mp3`,
+      mime: "audio/mpeg",
+      addedAt: 1_700_000_000_000 - i,
+      uri: `content://m/${i}`,
+      albumId: "0",
+    }));
+    const m = { answeredAt: 0, drawnAt: 0, maxGap: 0 };
+    window.__phoneBench = m;
+    const watch = () => {
+      let last = performance.now();
+      const tick = () => {
+        const now = performance.now();
+        m.maxGap = Math.max(m.maxGap, now - last);
+        last = now;
+        if (m.drawnAt && !m.storing) {
+          // The frame that lays out the new rows is over: from here on the gaps are what a tap
+          // meets while the records are stored.
+          m.storing = true;
+          m.maxGap = 0;
+        }
+        if (!m.drawnAt && document.getElementById("list-all")?.childElementCount === count) m.drawnAt = now;
+        if (!m.stopped) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    };
+    window.Capacitor = {
+      isNativePlatform: () => true,
+      Plugins: {
+        MusicLibrary: {
+          checkAccess: async () => ({ granted: true }),
+          requestAccess: async () => ({ granted: true }),
+          scan: async () => {
+            m.answeredAt = performance.now();
+            watch();
+            return { granted: true, tracks: entries };
+          },
+          albumArt: async () => ({}),
+          materialize: async () => ({}),
+        },
+      },
+      convertFileSrc: (p) => p,
+    };
+  }, PHONE_ENTRIES);
+  await page.goto(base);
+  await page.waitForFunction(() => window.__phoneBench.drawnAt > 0, null, { timeout: 120_000, polling: 100 });
+  const stored = await page.evaluate(async (count) => {
+    const open = () =>
+      new Promise((ok, ko) => {
+        const r = indexedDB.open("dorix-music", 1);
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => ko(r.error);
+      });
+    const db = await open();
+    for (;;) {
+      const n = await new Promise((ok) => {
+        const q = db.transaction("tracks").objectStore("tracks").count();
+        q.onsuccess = () => ok(q.result);
+      });
+      if (n >= count) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    db.close();
+    const m = window.__phoneBench;
+    m.stopped = true;
+    return { drawn: m.drawnAt - m.answeredAt, stored: performance.now() - m.answeredAt, maxGap: m.maxGap };
+  }, PHONE_ENTRIES);
+  await ctx.close();
+  return stored;
+}
+
 async function main() {
   const server = await startServer();
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
   const results = [];
+  let phone = null;
   try {
     for (const n of SIZES) {
       const ctx = await browser.newContext({
@@ -189,6 +278,7 @@ async function main() {
       results.push({ n, ...m });
       await ctx.close();
     }
+    phone = await benchPhoneScan(browser);
   } finally {
     await browser.close();
     server.kill();
@@ -221,6 +311,13 @@ async function main() {
       ["renderAll ≤ 2 × bare innerHTML", big.renderAll <= TARGETS.renderRatio * big.bareInnerHTML],
       ["heap < 60 MB", big.heapMB < TARGETS.heapMB],
     ];
+    if (phone) {
+      console.log(`\nPhone scan of ${PHONE_ENTRIES} entries (bridge double)`);
+      console.log(`  answer → list drawn         ${f(phone.drawn)}`);
+      console.log(`  answer → all stored         ${f(phone.stored)}`);
+      console.log(`  longest frame while storing ${f(phone.maxGap)}`);
+      ok.push(["phone list drawn within 1 s of the scan's answer", phone.drawn <= TARGETS.drawnMs]);
+    }
     console.log("\nTargets at 20,000 tracks:");
     for (const [name, pass] of ok) console.log(`  ${pass ? "met " : "MISS"}  ${name}`);
   }

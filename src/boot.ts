@@ -34,6 +34,13 @@ export async function loadLibrary(): Promise<void> {
   runSteps(ok ? DRAW_STEPS : DRAW_STEPS.slice(0, 1));
 }
 
+let loaded: Promise<void> = Promise.resolve();
+
+/** Settles once the start-up read of the track store has been drawn (or has failed). */
+export function libraryLoaded(): Promise<void> {
+  return loaded;
+}
+
 const DRAW_STEPS: ReadonlyArray<readonly [string, () => void]> = [
   ["lists", () => renderAll()],
   ["players", () => syncPlayUI()],
@@ -57,7 +64,12 @@ export const BOOT_STEPS: ReadonlyArray<readonly [string, () => void]> = [
   ["speed", () => syncSpeedUI()],
   ["seek-fill", () => setRangeFill($<HTMLInputElement>("pl-range"))],
   ["network", checkNetwork],
-  ["library", () => void loadLibrary()],
+  [
+    "library",
+    () => {
+      loaded = loadLibrary().catch(() => {});
+    },
+  ],
   ["tag-reader", () => ensureTagsLib()],
 ];
 

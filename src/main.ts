@@ -18,6 +18,9 @@ import {
 } from "./core/startup";
 import { applyRestored, audio, installStateHook } from "./core/state";
 import { startAppIcon } from "./device/app-icon";
+import { markFolderRows, startLinkedFolder } from "./device/folder";
+import { startMusicLibrary } from "./device/library";
+import { dropCellIndex } from "./device/library-art";
 import { startWidgets } from "./device/widgets";
 import { wireImport } from "./import/files";
 import { wireUpChoice } from "./import/upload-choice";
@@ -88,6 +91,9 @@ addRedrawStep("open-playlist", renderDetailIfOpen);
 addRedrawStep("selection-marks", applySelState);
 addRedrawStep("search", drawSearch, { afterMs: 50 });
 addRedrawStep("playing-marks", syncPlayUI);
+// Redrawn rows are new cover cells: the phone store's cell index is built again on its next paint.
+addRedrawStep("phone-cover-cells", dropCellIndex);
+addRedrawStep("folder-marks", markFolderRows);
 
 // Taps on track rows and tiles.
 onRowTap(onTrack);
@@ -150,6 +156,8 @@ function feedFromPlayback(feed: { media: (n: MediaEventName) => void; position: 
 runSteps([
   ["widgets", () => feedFromPlayback(startWidgets())],
   ["app-icon", startAppIcon],
+  ["music-library", startMusicLibrary],
+  ["linked-folder", startLinkedFolder],
   ["persist", requestPersistentStorage],
   ["media-guard", startMediaGuard],
   ["notification", () => feedFromPlayback(startNotification())],

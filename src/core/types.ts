@@ -24,6 +24,8 @@ export interface Track {
   blob?: Blob;
   url?: string | null;
   libUri?: string;
+  /** Tracks of a linked folder: the file's path inside that folder; no audio is stored. */
+  dirPath?: string;
   albumId?: string;
   coverUrl?: string | null;
   coverBase?: Blob;

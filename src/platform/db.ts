@@ -2,6 +2,8 @@ import type { Track } from "../core/types";
 
 export interface TrackStore {
   put(track: Track): Promise<void>;
+  /** Several records in one transaction; a record that fails is skipped, the others are kept. */
+  putAll(tracks: readonly Track[]): Promise<void>;
   all(): Promise<Track[]>;
   /** One record by key, or undefined; a cheap read for background writers in a large library. */
   get(id: string): Promise<Track | undefined>;
@@ -87,6 +89,23 @@ export function createTrackStore(factory: () => IDBFactory = () => indexedDB): T
 
   return {
     put: (track) => write((s) => s.put(track)),
+    async putAll(tracks) {
+      if (!tracks.length) return;
+      const tx = await transaction("readwrite");
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onabort = () => reject(tx.error ?? new Error("aborted"));
+        const s = tx.objectStore(STORE);
+        for (const t of tracks) {
+          try {
+            // A refused record must not abort the others.
+            s.put(t).onerror = (ev) => ev.preventDefault();
+          } catch {
+            /* a record the store cannot clone is skipped */
+          }
+        }
+      });
+    },
     del: (id) => write((s) => s.delete(id)),
     async get(id) {
       const db = await open();

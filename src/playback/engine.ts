@@ -43,6 +43,39 @@ function isLoaded(t: Track | undefined): boolean {
   return !!t && loaded?.id === t.id && audio().getAttribute("src") === loaded.src;
 }
 
+/**
+ * Makes a playable address for a track that has neither `url` nor stored audio, or answers null
+ * when it cannot (the start then fails as usual). Set by the feature that owns such tracks.
+ */
+export type TrackPreparer = (t: Track) => Promise<string> | null;
+
+const preparers: TrackPreparer[] = [];
+/** Counts starts, so that a preparation that ends after another start is dropped. */
+let startGen = 0;
+/** Preparations that failed in a row; the queue stops moving on once each entry failed. */
+let failedInRow = 0;
+
+/** Adds a preparer; the first one that answers a promise prepares the track. Answers its removal. */
+export function addTrackPreparer(fn: TrackPreparer): () => void {
+  preparers.push(fn);
+  return () => {
+    const at = preparers.indexOf(fn);
+    if (at >= 0) preparers.splice(at, 1);
+  };
+}
+
+function prepare(t: Track): Promise<string> | null {
+  for (const fn of preparers) {
+    try {
+      const p = fn(t);
+      if (p) return p;
+    } catch {
+      /* a failing preparer never stops playback */
+    }
+  }
+  return null;
+}
+
 /** A refused start is ignored; `playing` stays set until a pause. */
 function requestPlay(a: HTMLAudioElement): void {
   void tryPlay(a);
@@ -87,6 +120,28 @@ export function startPlayback(t: Track | null | undefined): void {
     state.curURL = src;
   }
   const a = audio();
+  const gen = ++startGen;
+  const prep = !src ? prepare(t) : null;
+  if (prep) {
+    unload(a);
+    state.playing = false;
+    emitPlayback("track", t);
+    prep.then(
+      (prepared) => {
+        if (gen !== startGen) return;
+        failedInRow = 0;
+        playFrom(t, prepared || t.url || "");
+      },
+      () => {
+        if (gen !== startGen) return;
+        failedInRow += 1;
+        // The preparer said why; the queue moves on past the missing file.
+        if (failedInRow < state.queue.length && state.queue[state.qi] === t) nextTrack();
+        else failedInRow = 0;
+      },
+    );
+    return;
+  }
   if (!src) {
     unload(a);
     state.playing = false;
@@ -94,6 +149,12 @@ export function startPlayback(t: Track | null | undefined): void {
     toast("Не удалось прочитать файл");
     return;
   }
+  playFrom(t, src);
+}
+
+function playFrom(t: Track, src: string): void {
+  const a = audio();
+  failedInRow = 0;
   setSrc(a, src);
   loaded = { id: t.id, src };
   // Loading a source resets the rate to the default one, so both are set on every start.

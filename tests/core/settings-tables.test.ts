@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CORE_SETTINGS, type Setting, type StoredSetting } from "../../src/core/settings-rules";
+import { LIB_SETTINGS } from "../../src/device/library-rules";
 import { THEME_SETTINGS } from "../../src/library/theme-rules";
 import { PLAYBACK_SETTINGS } from "../../src/playback/speed-rules";
 import { WEBSEARCH_SETTINGS } from "../../src/websearch/source-rules";
@@ -9,6 +10,7 @@ const all: StoredSetting<unknown>[] = [
   ...Object.values(THEME_SETTINGS),
   ...Object.values(PLAYBACK_SETTINGS),
   ...Object.values(WEBSEARCH_SETTINGS),
+  ...Object.values(LIB_SETTINGS),
 ];
 const byKey = all.map((d) => [d.key, d] as const);
 const writable = (d: StoredSetting<unknown>): d is Setting<unknown> => "write" in d;
@@ -33,6 +35,8 @@ const SAMPLES: Record<string, unknown> = {
   "vorna-custom-color": "#8C8C8C",
   "dorix-speed": 0.75,
   "vorna.audiusHost": { host: "https://node.example", ts: 1_700_000_000_000 },
+  vorna_lib_asked: true,
+  vorna_art_keys: ["12", "7"],
 };
 
 const GARBAGE = ["", " ", "{", "[1,", "null", "undefined", "NaN", "0", "-1", "\u0000", "random"];

@@ -90,6 +90,14 @@ describe("track store", () => {
     await expect(store.all()).resolves.toEqual([]);
   });
 
+  it("putAll keeps the records of one transaction that the store accepts, skipping a refused one", async () => {
+    const store = createTrackStore(() => new IDBFactory());
+    const refused = { ...track("x"), id: undefined } as unknown as Track;
+    const unclonable = track("f", { title: (() => "x") as unknown as string });
+    await store.putAll([track("a"), refused, unclonable, track("b")]);
+    expect((await store.all()).map((t) => t.id)).toEqual(["a", "b"]);
+  });
+
   it("a record the store refuses fails that put alone", async () => {
     const store = createTrackStore(() => new IDBFactory());
     await expect(store.put({ title: "без id" } as unknown as Track)).rejects.toMatchObject({
