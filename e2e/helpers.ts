@@ -12,6 +12,9 @@ export interface SeedTrack {
   plays?: number;
   /** Seconds of generated WAV audio stored as the track's blob. */
   wavSeconds?: number;
+  customLyrics?: string;
+  /** 0 marks a short web preview. */
+  full?: 0 | 1;
 }
 
 /**
@@ -79,6 +82,8 @@ export async function seedTracks(page: Page, list: SeedTrack[]): Promise<void> {
     file: `${t.title}.wav`,
     addedAt: t.addedAt ?? now - i * 1000,
     wav: t.wavSeconds ? makeWav(t.wavSeconds) : null,
+    ...(t.customLyrics !== undefined ? { customLyrics: t.customLyrics } : {}),
+    ...(t.full !== undefined ? { full: t.full } : {}),
   }));
   await page.evaluate(async (recs) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {

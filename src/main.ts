@@ -21,10 +21,14 @@ import { drawSearch, wireSearch } from "./library/search";
 import { wireSettingsSwitches } from "./library/settings-view";
 import { startAutoTheme, startCustomColor } from "./library/theme";
 import { startWidgetsCard } from "./library/widgets-card";
+import { lyrSync, updateLyricsFull } from "./lyrics/display";
+import { startKaraoke } from "./lyrics/karaoke";
+import { loadLyrics, wireLyrics } from "./lyrics/lyrics";
 import { wireFavButton } from "./nowplaying/fav-button";
 import { msFollowAudio, msSetPos } from "./nowplaying/media-session";
 import {
   installPlayingAttr,
+  onNowMeta,
   resetPlayerUI,
   setNowMeta,
   showReordered,
@@ -48,6 +52,8 @@ function listenToPlayback(): () => void {
     onPlayback("track", () => syncPlayUI()),
     onPlayback("state", () => syncPlayUI()),
     onPlayback("audio", msFollowAudio),
+    onPlayback("position", ({ position }) => lyrSync(position)),
+    onPlayback("position", () => updateLyricsFull()),
     onPlayback("position", () => msSetPos()),
     onPlayback("ended", () => syncPlayUI()),
     onPlayback("preview-ended", setNowMeta),
@@ -76,6 +82,9 @@ addRedrawStep("open-playlist", renderDetailIfOpen);
 addRedrawStep("search", drawSearch, { afterMs: 50 });
 addRedrawStep("playing-marks", syncPlayUI);
 
+// Every item the player shows has its lyrics looked for.
+onNowMeta((t) => void loadLyrics(t));
+
 // Taps on track rows and tiles.
 onRowTap(onTrack);
 onRowMenu(openMenu);
@@ -95,6 +104,7 @@ runSteps([
   ["picker", wirePicker],
   ["search", wireSearch],
   ["keyboard", wireKeyboard],
+  ["lyrics", wireLyrics],
 ]);
 
 boot();
@@ -112,6 +122,7 @@ runSteps([
 
 // Modules.
 runSteps([
+  ["karaoke", startKaraoke],
   ["widgets-card", startWidgetsCard],
   ["persist", requestPersistentStorage],
 ]);
