@@ -50,7 +50,8 @@ function lineBody(body: string, lineTime: number): Body {
     while (s + 1 < starts.length && (starts[s + 1] as { at: number }).at <= (w.index ?? 0)) s++;
     words.push(s < 0 ? lineTime : (starts[s] as { time: number }).time);
   }
-  return { text: joined.trim(), words };
+  // The tags stood between words with spaces of their own on both sides.
+  return { text: joined.replace(/\s+/g, " ").trim(), words };
 }
 
 /** Timed lines of an LRC text, ascending by time; lines of equal time keep their order. */
