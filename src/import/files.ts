@@ -143,7 +143,8 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
   showLoad(`Импорт ${filesOf(list.length)}`);
   showCancel(list.length > 1);
   const side = sideLyrics(list);
-  const taken = new Set(side.values());
+  // Every lyrics file beside an audio file goes without a word, also one that lost to a ".lrc".
+  const taken = new Set(list.filter((s) => isLyricsFile(s.name) && side.has(pairKey(pathOf(s)))));
   try {
     for (let i = 0; i < list.length && !me.cancelled; i++) {
       const src = list[i] as ImportSource;
