@@ -127,6 +127,9 @@ export function startKaraoke(): () => void {
   const boxWatch = new MutationObserver(syncLyricsButton);
   const box = $("lyr-box");
   if (box) boxWatch.observe(box, { attributes: true, attributeFilter: ["hidden", "style", "class"] });
+  // The box is laid out only while the player is shown.
+  const player = $("player");
+  if (player) boxWatch.observe(player, { attributes: true, attributeFilter: ["hidden"] });
   syncLyricsButton();
 
   window.__vornaLyricsSync = syncLyricsButton;
