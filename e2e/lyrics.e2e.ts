@@ -269,6 +269,16 @@ test("the full view opens, follows, stays open across tracks and closes", async 
   await expect(page.locator("#lf-head .lf-a")).toHaveText("Исполнитель");
   await expect(page.locator("#lyr-full-in .ln.on")).toHaveText("Третья строка по словам", { timeout: 5000 });
   await expect(page.locator("#lyr-full-in .ln.on .w.on").first()).toBeVisible({ timeout: 3000 });
+  // The active line is brought to the middle of the view.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const inner = document.getElementById("lyr-full-in")!.getBoundingClientRect();
+        const line = document.querySelector("#lyr-full-in .ln.on")!.getBoundingClientRect();
+        return Math.abs(line.top + line.height / 2 - (inner.top + inner.height / 2));
+      }),
+    )
+    .toBeLessThan(4);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/lyrics-full.png` });
 
   // A tap on a line leaves it open; the next tracks redraw it.

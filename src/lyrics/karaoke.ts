@@ -1,9 +1,10 @@
 // Karaoke: lights the words of the active lines. Starts, for the life of the page, a 90 ms word
-// timer, a 600 ms header and button timer and watchers on both line containers and the box.
+// timer, a 600 ms header and button timer, watchers on both line containers and the box, and a
+// resize listener.
 import { $ } from "../core/dom";
 import { audio, state } from "../core/state";
 import { position } from "../platform/audio";
-import { isLyricsFullOpen, lyrSync, updateLyricsHead } from "./display";
+import { isLyricsFullOpen, lyrSync, remeasureLyrics, updateLyricsHead } from "./display";
 import { karaokeFrame, litCount } from "./lyrics-rules";
 
 export const KARAOKE_MS = 90;
@@ -68,11 +69,13 @@ function lyricsOnScreen(): boolean {
   return (state.playerOpen && !!box && !box.hidden) || isLyricsFullOpen();
 }
 
-/** Whether `pl-lyrics` may show: the box is displayed and laid out. */
+/**
+ * Whether `pl-lyrics` may show: the box is displayed and laid out. Only the `hidden` attributes
+ * of the box and the player decide that here, so the 600 ms check reads no style or layout.
+ */
 function boxDisplayed(): boolean {
   const box = $("lyr-box");
-  if (!box || box.hidden || getComputedStyle(box).display === "none") return false;
-  return box.getClientRects().length > 0;
+  return !!box && !box.hidden && !box.parentElement?.closest("[hidden]");
 }
 
 /** Hides `pl-lyrics` unless the box is displayed; a box that just appeared is brought to the position. */
@@ -82,7 +85,9 @@ export function syncLyricsButton(): void {
   const show = boxDisplayed();
   if (btn.hidden === !show) return;
   btn.hidden = !show;
-  if (show) lyrSync(position(audio()));
+  if (!show) return;
+  remeasureLyrics();
+  lyrSync(position(audio()));
 }
 
 declare global {
@@ -117,7 +122,10 @@ export function startKaraoke(): () => void {
   const lines = new MutationObserver((records) => {
     lastKey = "";
     for (const r of records) if (r.target instanceof HTMLElement) splitAll(r.target);
+    remeasureLyrics();
   });
+  const resized = () => remeasureLyrics();
+  window.addEventListener("resize", resized);
   for (const id of CONTAINERS) {
     const c = $(id);
     if (!c) continue;
@@ -140,6 +148,7 @@ export function startKaraoke(): () => void {
     clearInterval(head);
     lines.disconnect();
     boxWatch.disconnect();
+    window.removeEventListener("resize", resized);
     if (window.__vornaLyricsSync === syncLyricsButton) delete window.__vornaLyricsSync;
   };
 }
