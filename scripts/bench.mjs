@@ -171,7 +171,9 @@ async function seedKaraoke(page) {
     const n = seconds * rate;
     const buf = new ArrayBuffer(44 + n * 2);
     const v = new DataView(buf);
-    const text = (at, s) => [...s].forEach((c, i) => v.setUint8(at + i, c.charCodeAt(0)));
+    const text = (at, s) => {
+      for (let i = 0; i < s.length; i++) v.setUint8(at + i, s.charCodeAt(i));
+    };
     text(0, "RIFF");
     v.setUint32(4, 36 + n * 2, true);
     text(8, "WAVEfmt ");
