@@ -7,8 +7,11 @@ import { findChromium } from "./find-chromium.mjs";
 
 const SIZES = [1000, 20000];
 const TARGETS = { drawnMs: 1000, renderRatio: 2, heapMB: 60, karaokeMsPerS: 3 };
-/** Karaoke: lines of the timed text, seconds between them, seconds of music per measurement. */
-const KARAOKE = { lines: 60, gapS: 0.6, windowS: 8 };
+/**
+ * Karaoke: lines of the timed text, seconds between them, seconds of music per measurement, and
+ * rounds over the three states (the least of each state counts: other work on the machine only adds).
+ */
+const KARAOKE = { lines: 60, gapS: 0.8, windowS: 4, rounds: 3 };
 const port = Number(process.env.VORNA_PORT) || 4173;
 const dist = process.env.VORNA_DIST || "dist";
 const base = `http://127.0.0.1:${port}/`;
@@ -166,7 +169,7 @@ async function measure(page) {
 /** One imported track: a generated WAV long enough for the whole text, with own timed lyrics. */
 async function seedKaraoke(page) {
   await page.evaluate(async ({ lines, gapS }) => {
-    const seconds = Math.ceil(lines * gapS) + 8;
+    const seconds = Math.ceil(lines * gapS) + 12;
     const rate = 8000;
     const n = seconds * rate;
     const buf = new ArrayBuffer(44 + n * 2);
@@ -255,14 +258,24 @@ async function measureKaraoke(browser) {
     const [s1, t1] = [await scriptS(), await musicS()];
     return ((s1 - s0) * 1000) / (t1 - t0);
   };
-  const out = {};
-  out.closed = await perMusicSecond();
-  await page.locator("#mini").click({ position: { x: 120, y: 20 } });
-  await page.waitForFunction(() => document.getElementById("player").classList.contains("open"));
-  out.box = await perMusicSecond();
-  await page.locator("#pl-lyrics").click();
-  await page.waitForFunction(() => document.getElementById("lyr-full").classList.contains("on"));
-  out.full = await perMusicSecond();
+  const out = { closed: Infinity, box: Infinity, full: Infinity };
+  const take = async (state) => {
+    out[state] = Math.min(out[state], await perMusicSecond());
+  };
+  const until = (fn) => page.waitForFunction(fn);
+  for (let round = 0; round < KARAOKE.rounds; round++) {
+    await take("closed");
+    await page.locator("#mini").click({ position: { x: 120, y: 20 } });
+    await until(() => document.getElementById("player").classList.contains("open"));
+    await take("box");
+    await page.locator("#pl-lyrics").click();
+    await until(() => document.getElementById("lyr-full").classList.contains("on"));
+    await take("full");
+    if (round === KARAOKE.rounds - 1) break;
+    await page.locator("#lf-close").click();
+    await page.locator("#pl-close").click();
+    await until(() => document.getElementById("player").hidden);
+  }
   out.lit = await page.evaluate(() => document.querySelectorAll("#lyr-full-in .w.on").length);
   await ctx.close();
   return out;
