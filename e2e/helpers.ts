@@ -17,6 +17,19 @@ export interface SeedTrack {
   full?: 0 | 1;
 }
 
+/** The lyrics service's search, as the app asks it. */
+export const LYRICS_SERVICE = /^https:\/\/lrclib\.net\/api\/search/;
+
+/** A local answer of the lyrics service: a JSON body (or a text as it is) with the status. */
+export function lyricsAnswer(body: unknown, status = 200) {
+  return {
+    status,
+    contentType: "application/json",
+    headers: { "access-control-allow-origin": "*" },
+    body: typeof body === "string" ? body : JSON.stringify(body),
+  };
+}
+
 /**
  * Every test gets a page that reaches nothing off this machine and records console errors.
  * `errors` holds page errors and console errors seen so far.
@@ -29,6 +42,8 @@ export const test = base.extend<{ errors: string[] }>({
       if (m.type() === "error") errors.push(m.text());
     });
     await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+    // The lyrics service answers from here that it knows no lyrics, unless a test routes it itself.
+    await page.route(LYRICS_SERVICE, (route) => route.fulfill(lyricsAnswer([])));
     await use(errors);
   },
 });

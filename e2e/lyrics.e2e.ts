@@ -2,11 +2,20 @@ import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page, Route } from "@playwright/test";
-import { expect, makeWav, openApp, type SeedTrack, seedTracks, test } from "./helpers";
+import {
+  expect,
+  LYRICS_SERVICE,
+  lyricsAnswer,
+  makeWav,
+  openApp,
+  type SeedTrack,
+  seedTracks,
+  test,
+} from "./helpers";
 
 const SHOTS = process.env.VORNA_SHOTS;
 const EXT = fileURLToPath(new URL("../../shared/fixtures/external", import.meta.url));
-const SERVICE = /^https:\/\/lrclib\.net\/api\/search/;
+const SERVICE = LYRICS_SERVICE;
 
 const OWN_TIMED = [
   "[ar:Кто-то]",
@@ -38,12 +47,7 @@ async function playAndOpen(page: Page, id: string): Promise<void> {
 }
 
 function answer(route: Route, body: unknown, status = 200): Promise<void> {
-  return route.fulfill({
-    status,
-    contentType: "application/json",
-    headers: { "access-control-allow-origin": "*" },
-    body: typeof body === "string" ? body : JSON.stringify(body),
-  });
+  return route.fulfill(lyricsAnswer(body, status));
 }
 
 function fixture(name: string): string | null {

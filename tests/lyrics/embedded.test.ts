@@ -14,6 +14,7 @@ import { parseLRC } from "../../src/lyrics/lrc-rules";
 
 const root = resolve(__dirname, "../..");
 const gen = resolve(root, "fixtures/gen");
+const own = resolve(root, "fixtures/lyrics");
 const corpus = resolve(root, "../shared/fixtures/external/audio");
 const read = (path: string) => readTagSet(new Blob([readFileSync(path)]));
 
@@ -130,7 +131,7 @@ describe("the tag reader's lyrics", () => {
     ["lyrics-lrc.m4a", "[00:00.50]Раз\n[00:01.20]Два"],
     ["lyrics-txxx.mp3", "Строка из TXXX\nЕщё строка"],
   ])("%s", async (name, want) => {
-    expect((await read(resolve(gen, name))).tags.lyrics).toBe(want);
+    expect((await read(resolve(own, name))).tags.lyrics).toBe(want);
   });
 
   it("an ID3v2.3 SYLT frame in milliseconds is read as LRC", async () => {
