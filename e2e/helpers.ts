@@ -13,6 +13,22 @@ export interface SeedTrack {
   plays?: number;
   /** Seconds of generated WAV audio stored as the track's blob. */
   wavSeconds?: number;
+  customLyrics?: string;
+  /** 0 marks a short web preview. */
+  full?: 0 | 1;
+}
+
+/** The lyrics service's search, as the app asks it. */
+export const LYRICS_SERVICE = /^https:\/\/lrclib\.net\/api\/search/;
+
+/** A local answer of the lyrics service: a JSON body (or a text as it is) with the status. */
+export function lyricsAnswer(body: unknown, status = 200) {
+  return {
+    status,
+    contentType: "application/json",
+    headers: { "access-control-allow-origin": "*" },
+    body: typeof body === "string" ? body : JSON.stringify(body),
+  };
 }
 
 /**
@@ -27,6 +43,8 @@ export const test = base.extend<{ errors: string[] }>({
       if (m.type() === "error") errors.push(m.text());
     });
     await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+    // The lyrics service answers from here that it knows no lyrics, unless a test routes it itself.
+    await page.route(LYRICS_SERVICE, (route) => route.fulfill(lyricsAnswer([])));
     await use(errors);
   },
 });
@@ -153,6 +171,8 @@ export async function seedTracks(page: Page, list: SeedTrack[]): Promise<void> {
       file: `${t.title}.wav`,
       addedAt: t.addedAt ?? now - i * 1000,
       ...(t.wavSeconds ? { blob: blobOf(makeWav(t.wavSeconds), "audio/wav") } : {}),
+      ...(t.customLyrics !== undefined ? { customLyrics: t.customLyrics } : {}),
+      ...(t.full !== undefined ? { full: t.full } : {}),
     })),
   );
   await openApp(page);

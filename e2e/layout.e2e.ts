@@ -677,3 +677,45 @@ test("hover styles apply only where hovering exists", async ({ page }) => {
   });
   expect(bare).toEqual([]);
 });
+
+/** Own timed lyrics with the longest lines a layout meets. */
+const HOSTILE_LYRICS = [
+  "[00:00.00]Первая строка песни",
+  `[00:01.00]${NO_SPACES}`,
+  "[00:02.40]<00:02.40>Слова <00:03.60>по <00:04.80>одному <00:06.00>загораются",
+  `[00:08.00]${"🎧🎶🔥💿🎸🥁".repeat(5)}`,
+  `[00:09.00]${zalgo("Залго поверх строки")}`,
+  "[00:10.50]Последняя строка",
+].join("\n");
+
+for (const width of [360, 390]) {
+  for (const theme of ["light", "dark"] as const) {
+    test(`the lyrics fit ${width} px in the ${theme} theme`, async ({ page, errors }) => {
+      await page.setViewportSize({ width, height: width === 390 ? 844 : 780 });
+      await openApp(page);
+      await page.evaluate((t) => {
+        localStorage.setItem("dorix-theme", t);
+        localStorage.setItem("vorna_theme_pref", t);
+      }, theme);
+      await seedTracks(page, [
+        { ...(HOSTILE[1] as SeedTrack), wavSeconds: 12, customLyrics: HOSTILE_LYRICS },
+      ]);
+      const tag = `${width}-${theme}`;
+      await page.locator("#list-all .row").first().click();
+      await page.locator("#mini").click({ position: { x: 120, y: 20 } });
+      await expect(page.locator("#player")).toHaveClass(/\bopen\b/);
+      await expect(page.locator("#lyr-in .ln:nth-child(3)")).toHaveClass(/\bon\b/, { timeout: 5000 });
+      await expect(page.locator("#lyr-in .ln.on .w.on").nth(1)).toBeAttached({ timeout: 4000 });
+      await expectClean(page, "full player with lyrics", `lyrics-box-${tag}`);
+      await page.locator("#pl-lyrics").click();
+      await expect(page.locator("#lyr-full")).toHaveClass(/\bon\b/);
+      await expect(page.locator("#lyr-full-in .ln.on .w.on").nth(1)).toBeAttached({ timeout: 4000 });
+      await expectClean(page, "lyrics full view", `lyrics-full-${tag}`);
+      await page.locator("#lf-close").click();
+      await page.locator("#lyr-in .ln-add").click();
+      await expect(page.locator("#lyr-edit")).toHaveClass(/\bon\b/);
+      await expectClean(page, "lyrics editor", `lyrics-edit-${tag}`);
+      expect(errors).toEqual([]);
+    });
+  }
+}

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Makes the small real audio files the import tests use, with Debian's ffmpeg
-# (apt-get install ffmpeg). Output: fixtures/gen/ (committed; run again to remake them).
+# (apt-get install ffmpeg). Output: fixtures/gen/ and fixtures/lyrics/ (committed; run again to
+# remake them).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 OUT=fixtures/gen
@@ -60,4 +61,16 @@ head -c $(( $(stat -c %s "$TMP/full.mp3") / 2 )) "$TMP/full.mp3" > "$OUT/truncat
 
 printf 'Not audio: a note that was dropped together with the music.\n' > "$OUT/notes.txt"
 
-ls -l "$OUT"
+# Lyrics in tags, kept apart from the import set: FLAC LYRICS (untimed), MP4 ©lyr (LRC), MP3
+# (ffmpeg writes the lyrics of an MP3 into a TXXX frame described "USLT").
+LYR=fixtures/lyrics
+mkdir -p "$LYR"
+rm -f "$LYR"/*
+ff -f lavfi -i "$(tone 370 2)" -c:a flac -ac 1 -metadata title="Песня со словами" \
+  -metadata LYRICS=$'Первая строка\nВторая строка' "$LYR/lyrics-untimed.flac"
+ff -f lavfi -i "$(tone 415 2)" -c:a aac -b:a 48k -ac 1 -metadata title="Слова по времени" \
+  -metadata lyrics=$'[00:00.50]Раз\n[00:01.20]Два' "$LYR/lyrics-lrc.m4a"
+ff -f lavfi -i "$(tone 466 2)" -c:a libmp3lame -b:a 48k -ac 1 -id3v2_version 4 -metadata title="Текст в TXXX" \
+  -metadata lyrics=$'Строка из TXXX\nЕщё строка' "$LYR/lyrics-txxx.mp3"
+
+ls -l "$OUT" "$LYR"

@@ -30,12 +30,16 @@ import { wireTabs } from "./library/navigation";
 import { drawSearch, wireSearch } from "./library/search";
 import { wireSettingsSwitches } from "./library/settings-view";
 import { startAutoTheme, startCustomColor } from "./library/theme";
+import { lyrSync, updateLyricsFull } from "./lyrics/display";
+import { startKaraoke } from "./lyrics/karaoke";
+import { loadLyrics, wireLyrics } from "./lyrics/lyrics";
 import { wireFavButton } from "./nowplaying/fav-button";
 import { startMediaGuard } from "./nowplaying/media-guard";
 import { msFollowAudio, msSetPos } from "./nowplaying/media-session";
 import { startNotification } from "./nowplaying/notification";
 import {
   installPlayingAttr,
+  onNowMeta,
   resetPlayerUI,
   setNowMeta,
   showReordered,
@@ -62,6 +66,8 @@ function listenToPlayback(): () => void {
     onPlayback("track", () => syncPlayUI()),
     onPlayback("state", () => syncPlayUI()),
     onPlayback("audio", msFollowAudio),
+    onPlayback("position", ({ position }) => lyrSync(position)),
+    onPlayback("position", () => updateLyricsFull()),
     onPlayback("position", () => msSetPos()),
     onPlayback("ended", () => syncPlayUI()),
     onPlayback("preview-ended", setFormatPill),
@@ -95,6 +101,9 @@ addRedrawStep("playing-marks", syncPlayUI);
 addRedrawStep("phone-cover-cells", dropCellIndex);
 addRedrawStep("folder-marks", markFolderRows);
 
+// Every item the player shows has its lyrics looked for.
+onNowMeta((t) => void loadLyrics(t));
+
 // Taps on track rows and tiles.
 onRowTap(onTrack);
 // After the engine: the engine ignores taps while selecting, and a toggle that ends the mode
@@ -126,6 +135,7 @@ runSteps([
   ["search", wireSearch],
   ["keyboard", wireKeyboard],
   ["back-button", installBackHook],
+  ["lyrics", wireLyrics],
 ]);
 
 boot();
@@ -154,6 +164,7 @@ function feedFromPlayback(feed: { media: (n: MediaEventName) => void; position: 
 
 // Modules.
 runSteps([
+  ["karaoke", startKaraoke],
   ["widgets", () => feedFromPlayback(startWidgets())],
   ["app-icon", startAppIcon],
   ["music-library", startMusicLibrary],

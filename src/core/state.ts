@@ -1,5 +1,5 @@
 import { DEFAULT_SORT, type RestoredSettings } from "./settings-rules";
-import type { FavMap, PinMap, Playlist, RepeatMode, ShuffleMode, Track, ViewName } from "./types";
+import type { FavMap, LyricsLine, PinMap, Playlist, RepeatMode, ShuffleMode, Track, ViewName } from "./types";
 
 /** The page's audio element with the two mode fields the engine keeps on it. */
 export type VornaAudio = HTMLAudioElement & { _shuffle: ShuffleMode; _repeat: RepeatMode };
@@ -63,6 +63,12 @@ export const initialState = () => ({
   searchT: null as ReturnType<typeof setTimeout> | null,
   /** Track id → object URL of its stored cover. (covers) */
   coverURLCache: new Map<string, string>(),
+  /** The current track's lyrics; timed ones in ascending `time`. (lyrics) */
+  lyrData: [] as LyricsLine[],
+  /** `lyrData` is timed and the display follows the play position. (lyrics) */
+  lyrSyncOn: false,
+  /** Raised by every lyrics load; an answer for an older value is dropped. (lyrics) */
+  lyrToken: 0,
 });
 
 export type AppState = ReturnType<typeof initialState>;

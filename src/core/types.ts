@@ -53,3 +53,11 @@ export type ViewName = "home" | "plists" | "search" | "settings" | "detail";
 /** Truthy flag = favourite; un-favouriting stores false. */
 export type FavMap = Record<string, boolean | number>;
 export type PinMap = Record<string, boolean>;
+
+/** One line of lyrics. `time` in seconds (0 for untimed lyrics); `text` trimmed, never empty. */
+export interface LyricsLine {
+  time: number;
+  text: string;
+  /** Start of each white-space word of `text` (s), when the line carried word tags. */
+  words?: number[];
+}

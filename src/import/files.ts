@@ -3,6 +3,7 @@ import { state } from "../core/state";
 import { toast } from "../core/toast";
 import type { Track } from "../core/types";
 import { renderAll } from "../library/lists";
+import { isLyricsFile, lyricsFileText, pairKey } from "../lyrics/embedded-rules";
 import { DB } from "../platform/db";
 import { folderPicker, readPicked } from "../platform/folder-picker";
 import { checkAudio } from "./audio-check";
@@ -35,6 +36,8 @@ export interface ImportSource {
   name: string;
   /** Absent when only the content tells it (folder entries of the native picker). */
   type?: string;
+  /** The path within a chosen folder, when known; pairs a lyrics file with its audio file. */
+  path?: string;
   /** The content as a Blob of its own bytes, not a reference to the file on disk. */
   read(): Promise<Blob>;
 }
@@ -44,12 +47,39 @@ function fileSource(f: File): ImportSource {
   return {
     name: f.name,
     type: f.type,
+    path: f.webkitRelativePath || f.name,
     read: async () => new Blob([await f.arrayBuffer()], { type: f.type }),
   };
 }
 
 function sourceOf(f: File | ImportSource): ImportSource {
   return typeof (f as ImportSource).read === "function" ? (f as ImportSource) : fileSource(f as File);
+}
+
+function pathOf(src: ImportSource): string {
+  return src.path || src.name;
+}
+
+/** The lyrics files of a run that have an audio file of the same name beside them, by that name. */
+function sideLyrics(list: readonly ImportSource[]): Map<string, ImportSource> {
+  const audio = new Set<string>();
+  for (const s of list) if (isAudioFile(s.name, s.type ?? "")) audio.add(pairKey(pathOf(s)));
+  const out = new Map<string, ImportSource>();
+  for (const s of list) {
+    const key = pairKey(pathOf(s));
+    // A ".lrc" wins over a ".txt" of the same name.
+    if (isLyricsFile(s.name) && audio.has(key) && !/\.lrc$/i.test(out.get(key)?.name ?? "")) out.set(key, s);
+  }
+  return out;
+}
+
+async function readLyricsFile(src: ImportSource | undefined): Promise<string> {
+  if (!src) return "";
+  try {
+    return lyricsFileText(new TextDecoder().decode(await (await src.read()).arrayBuffer()));
+  } catch {
+    return ""; // an unreadable lyrics file leaves the track without lyrics
+  }
 }
 
 interface Run {
@@ -112,9 +142,13 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
   run = me;
   showLoad(`Импорт ${filesOf(list.length)}`);
   showCancel(list.length > 1);
+  const side = sideLyrics(list);
+  // Every lyrics file beside an audio file goes without a word, also one that lost to a ".lrc".
+  const taken = new Set(list.filter((s) => isLyricsFile(s.name) && side.has(pairKey(pathOf(s)))));
   try {
     for (let i = 0; i < list.length && !me.cancelled; i++) {
       const src = list[i] as ImportSource;
+      if (taken.has(src)) continue;
       if (src.type !== undefined && !isAudioFile(src.name, src.type)) {
         counts.skipped++;
         continue;
@@ -146,6 +180,8 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
         addedAt: now,
         blob: data,
       };
+      const lyrics = await readLyricsFile(side.get(pairKey(pathOf(src))));
+      if (lyrics) rec.customLyrics = lyrics;
       try {
         await DB.put(rec);
       } catch {

@@ -1,5 +1,6 @@
 // The tag reader's work, bundled into its own classic script (see tag-reader-entry.ts).
 import { type IAudioMetadata, type IPicture, parseBlob } from "music-metadata";
+import { embeddedLyrics, type NativeTag } from "../lyrics/embedded-rules";
 import { artistText, frameAtStart, HUNTED_CONTAINER, id3Length } from "./tag-rules";
 
 export interface ReadResult {
@@ -10,6 +11,8 @@ export interface ReadResult {
     artist?: string;
     album?: string;
     picture?: { data: Uint8Array; format: string };
+    /** Lyrics carried by the tags, as LRC text when timed. */
+    lyrics?: string;
   };
 }
 
@@ -54,7 +57,7 @@ async function hasAudio(file: Blob, meta: IAudioMetadata): Promise<boolean> {
   return frameAtStart(new Uint8Array(await file.slice(skip, skip + 4096).arrayBuffer()));
 }
 
-/** Title, artist, album and the front (else first) picture of an audio file. */
+/** Title, artist, album, the front (else first) picture and the lyrics of an audio file. */
 export async function readTagSet(file: Blob): Promise<ReadResult> {
   const meta = await parseBlob(file, { duration: false, skipCovers: false });
   const c = meta.common;
@@ -65,5 +68,7 @@ export async function readTagSet(file: Blob): Promise<ReadResult> {
   if (artist) tags.artist = artist;
   if (c.album) tags.album = c.album;
   if (pic) tags.picture = { data: pic.data, format: pic.format };
+  const lyrics = embeddedLyrics(Object.values(meta.native).flat() as NativeTag[]);
+  if (lyrics) tags.lyrics = lyrics;
   return { tags, audio: await hasAudio(file, meta) };
 }

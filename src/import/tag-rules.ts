@@ -10,6 +10,7 @@ export interface TagSet {
   artist?: unknown;
   album?: unknown;
   picture?: TagPicture | null;
+  lyrics?: unknown;
 }
 
 export interface TagUpdate {
@@ -29,6 +30,13 @@ export function tagUpdate(tags: TagSet | null | undefined): TagUpdate {
     if (typeof v === "string" && v.trim()) u[k] = v.trim();
   }
   return u;
+}
+
+/** The lyrics a track without its own takes from its tags, trimmed; undefined when none. */
+export function tagLyrics(tags: TagSet | null | undefined, own: string | undefined): string | undefined {
+  if (own?.trim()) return undefined;
+  const v = tags?.lyrics;
+  return typeof v === "string" && v.trim() ? v.trim() : undefined;
 }
 
 /** The picture's bytes: a buffer or view is viewed as bytes, a list of numbers converted. */

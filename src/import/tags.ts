@@ -8,7 +8,7 @@ import { DB } from "../platform/db";
 import { needsTags } from "./import-rules";
 import { withStored } from "./stored-writes";
 import type { ReadResult, TagReader } from "./tag-reader";
-import { pictureBytes, pictureType, type TagSet, type TagUpdate, tagUpdate } from "./tag-rules";
+import { pictureBytes, pictureType, type TagSet, type TagUpdate, tagLyrics, tagUpdate } from "./tag-rules";
 
 /** The tag reader's script, next to the page. */
 export const TAGS_SCRIPT = "vorna-tags.js";
@@ -78,15 +78,18 @@ async function applyTags(res: ReadResult | null | undefined, id: string, again: 
   const tags: TagSet = res?.tags ?? {};
   const update = tagUpdate(tags);
   const t = state.tracks.find((x) => x.id === id) ?? null;
-  if (t) Object.assign(t, update, { tagsRead: true });
+  const lyrics = tagLyrics(tags, t?.customLyrics);
+  if (t) Object.assign(t, update, { tagsRead: true }, lyrics ? { customLyrics: lyrics } : {});
   await withStored(id, async (rec) => {
     const keepCover = again && rec.coverBase != null;
     const set: TagSet = keepCover ? { ...tags, picture: null } : tags;
+    const ownLyrics = lyrics && !rec.customLyrics?.trim() ? { customLyrics: lyrics } : {};
     const changed =
       !again ||
       (Object.keys(update) as (keyof TagUpdate)[]).some((k) => rec[k] !== update[k]) ||
-      (set.picture != null && !rec.coverBase);
-    Object.assign(rec, update, { tagsRead: true });
+      (set.picture != null && !rec.coverBase) ||
+      "customLyrics" in ownLyrics;
+    Object.assign(rec, update, { tagsRead: true }, ownLyrics);
     if (changed) await coverFromTags(rec, id, set, t, again ? redrawSoon : renderAll);
     else await DB.put(rec);
   });

@@ -3,6 +3,7 @@
 import { downDrag } from "../actions/sheet-drag";
 import { $ } from "../core/dom";
 import { fmtTime } from "../core/format-rules";
+import { createHub, type Unsubscribe } from "../core/hub";
 import { ic } from "../core/icons";
 import { audio, state } from "../core/state";
 import type { Track } from "../core/types";
@@ -41,6 +42,13 @@ function cssURL(u: string): string {
   return `url("${u.replace(/["\\\n\r]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
 }
 
+const shown = createHub<{ meta: Track }>();
+
+/** Follows every item `setNowMeta` shows (a started track, a preview, a redraw of the current one). */
+export function onNowMeta(fn: (t: Track) => void): Unsubscribe {
+  return shown.on("meta", fn);
+}
+
 export function setNowMeta(t: Track | null | undefined): void {
   if (!t) return;
   setText("pl-title", t.title ?? "");
@@ -66,6 +74,7 @@ export function setNowMeta(t: Track | null | undefined): void {
   }
   setHTML("mini-cov", coverInner(t));
   void msSetMeta(t);
+  shown.emit("meta", t);
 }
 
 /** `.row.playing` on the rows of the current item, their `.eq` mark shown while playing. */

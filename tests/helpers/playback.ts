@@ -1,4 +1,5 @@
 import { onPlayback } from "../../src/core/playback-events";
+import { lyrSync, updateLyricsFull } from "../../src/lyrics/display";
 import { msFollowAudio, msSetPos } from "../../src/nowplaying/media-session";
 import {
   resetPlayerUI,
@@ -20,6 +21,8 @@ export function followPlayback(): () => void {
     onPlayback("track", () => syncPlayUI()),
     onPlayback("state", () => syncPlayUI()),
     onPlayback("audio", msFollowAudio),
+    onPlayback("position", ({ position }) => lyrSync(position)),
+    onPlayback("position", () => updateLyricsFull()),
     onPlayback("position", () => msSetPos()),
     onPlayback("ended", () => syncPlayUI()),
     onPlayback("preview-ended", setFormatPill),

@@ -18,7 +18,8 @@ interface Want {
 }
 
 function check(got: Awaited<ReturnType<typeof readTagSet>>, want: Want): void {
-  const { picture, ...texts } = got.tags;
+  // Lyrics have tests of their own below.
+  const { picture, lyrics: _lyrics, ...texts } = got.tags;
   const wantTexts = Object.fromEntries(
     (["title", "artist", "album"] as const).filter((k) => want[k] !== undefined).map((k) => [k, want[k]]),
   );

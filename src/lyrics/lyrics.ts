@@ -1,0 +1,224 @@
+// Finding the lyrics of the player's track: the user's own text, else the lyrics service.
+// Only the newest load (`lyrToken`) writes to the box.
+import { setCloser } from "../actions/sheets";
+import { $ } from "../core/dom";
+import { esc } from "../core/format-rules";
+import { audio, state } from "../core/state";
+import { toast } from "../core/toast";
+import type { LyricsLine, Track } from "../core/types";
+import { duration, position } from "../platform/audio";
+import { DB } from "../platform/db";
+import { getJSON, isHttpError } from "../platform/http";
+import { loadSetting } from "../platform/kv";
+import { closeLyricsFull, lyrSync, openLyricsFull, redrawLyricsFull } from "./display";
+import { hasTimeTag, parseLRC, parsePlain } from "./lrc-rules";
+import { candidateLines, chooseCandidate, keptCandidates, LYRICS_SETTINGS, searchURL } from "./lyrics-rules";
+
+export const NO_NET_NOTICE = "Нет доступа к интернету";
+export const NO_TEXT_NOTICE = "Нету текста(";
+export const NOT_FOUND_NOTICE = "Текст песни не найден";
+export const NO_NET_TOAST = "Нет подключения к интернету";
+export const ADD_LABEL = "Добавить текст";
+export const EDIT_LABEL = "Изменить текст";
+/** A request that has not begun to answer by then counts as a failed one (ms). */
+const SERVICE_TIMEOUT_MS = 15000;
+
+/** The running web preview, else the queue's current track, else null. */
+export function currentLyricsTrack(): Track | null {
+  return state.wsPreviewTrack ?? state.queue[state.qi] ?? null;
+}
+
+function linesHTML(lines: readonly LyricsLine[]): string {
+  return lines.map((l, i) => `<div class="ln" data-i="${i}">${esc(l.text)}</div>`).join("");
+}
+
+function addButton(label: string): string {
+  return `<button class="ln-add" type="button">${esc(label)}</button>`;
+}
+
+function fillBox(html: string, plain: boolean): void {
+  const inner = $("lyr-in");
+  if (inner) inner.innerHTML = html;
+  const box = $("lyr-box");
+  if (box) {
+    box.classList.toggle("plain", plain);
+    box.hidden = false;
+  }
+}
+
+function reset(): void {
+  state.lyrData = [];
+  state.lyrSyncOn = false;
+  const inner = $("lyr-in");
+  if (inner) {
+    inner.innerHTML = "";
+    inner.style.transform = "";
+  }
+  const box = $("lyr-box");
+  if (box) box.hidden = true;
+  const frame = box?.querySelector<HTMLElement>(".lyr-frame");
+  if (frame) frame.scrollTop = 0;
+}
+
+function notice(text: string, withAdd: boolean): void {
+  fillBox(`<div class="ln note">${esc(text)}</div>${withAdd ? addButton(ADD_LABEL) : ""}`, true);
+}
+
+function offline(): boolean {
+  return typeof navigator !== "undefined" && navigator.onLine === false;
+}
+
+function reference(t: Track): number {
+  const d = duration(audio());
+  if (d > 0) return d;
+  return typeof t.duration === "number" && t.duration > 0 ? t.duration : 0;
+}
+
+/**
+ * Finds and shows the lyrics of `track`. Resolves after the service's answer, if any, was
+ * handled; never rejects.
+ */
+export async function loadLyrics(track: Track | null | undefined): Promise<void> {
+  if (!track) return;
+  const token = ++state.lyrToken;
+  const newest = () => token === state.lyrToken;
+  reset();
+
+  const own = track.customLyrics?.trim() ?? "";
+  if (own && hasTimeTag(own)) {
+    const lines = parseLRC(own);
+    if (lines.length) {
+      state.lyrData = lines;
+      state.lyrSyncOn = true;
+      fillBox(linesHTML(lines) + addButton(EDIT_LABEL), false);
+      redrawLyricsFull();
+      lyrSync(position(audio()));
+      return;
+    }
+  }
+  if (!track.full && track.full !== undefined) {
+    closeLyricsFull();
+    return;
+  }
+  if (!track.title) return;
+  if (own) {
+    state.lyrData = parsePlain(own);
+    fillBox(linesHTML(state.lyrData) + addButton(EDIT_LABEL), true);
+    redrawLyricsFull();
+    return;
+  }
+  if (offline()) {
+    notice(NO_NET_NOTICE, true);
+    toast(NO_NET_TOAST);
+    redrawLyricsFull();
+    return;
+  }
+
+  try {
+    const base = loadSetting(LYRICS_SETTINGS.service);
+    let answer: unknown;
+    try {
+      answer = await getJSON(searchURL(base, track.title, track.artist ?? ""), {
+        timeoutMs: SERVICE_TIMEOUT_MS,
+      });
+    } catch (e) {
+      if (!isHttpError(e, "http")) throw e;
+      if (newest()) {
+        notice(NO_TEXT_NOTICE, true);
+        redrawLyricsFull();
+      }
+      return;
+    }
+    const kept = keptCandidates(answer ?? []);
+    if (!kept.length) {
+      if (newest()) {
+        notice(NOT_FOUND_NOTICE, false);
+        redrawLyricsFull();
+      }
+      return;
+    }
+    if (!newest()) return;
+    const chosen = chooseCandidate(kept, reference(track));
+    const { lines, sync } = chosen ? candidateLines(chosen) : { lines: [], sync: false };
+    state.lyrData = lines;
+    state.lyrSyncOn = sync;
+    if (lines.length) fillBox(linesHTML(lines), !sync);
+    if (sync) lyrSync(position(audio()));
+  } catch {
+    if (!newest()) return;
+    notice(NO_NET_NOTICE, true);
+    toast(NO_NET_TOAST);
+  }
+  if (newest()) redrawLyricsFull();
+}
+
+// ---- the editor ----
+
+let focusTimer: ReturnType<typeof setTimeout> | null = null;
+
+export function openLyricsEdit(): void {
+  const t = currentLyricsTrack();
+  if (!t) {
+    toast("Сейчас ничего не играет");
+    return;
+  }
+  const area = $<HTMLTextAreaElement>("lyr-edit-text");
+  if (area) area.value = t.customLyrics ?? "";
+  $("lyr-edit")?.classList.add("on");
+  if (focusTimer) clearTimeout(focusTimer);
+  focusTimer = setTimeout(() => {
+    focusTimer = null;
+    area?.focus();
+  }, 50);
+}
+
+export function closeLyricsEdit(): void {
+  $("lyr-edit")?.classList.remove("on");
+}
+
+export async function saveManualLyrics(): Promise<void> {
+  const t = currentLyricsTrack();
+  if (!t) return;
+  const text = ($<HTMLTextAreaElement>("lyr-edit-text")?.value ?? "").trim();
+  if (!text) {
+    toast("Вставьте текст песни");
+    return;
+  }
+  t.customLyrics = text;
+  let stored = true;
+  if (!t.id.startsWith("__")) {
+    const lib = state.tracks.find((x) => x.id === t.id);
+    if (lib) {
+      lib.customLyrics = text;
+      stored = await DB.put(lib).then(
+        () => true,
+        () => false,
+      );
+    }
+  }
+  closeLyricsEdit();
+  void loadLyrics(t);
+  toast(stored ? "Текст сохранён" : "Не удалось сохранить текст");
+}
+
+/** The box, the lyrics button, the full view's close and background, the editor's buttons. */
+export function wireLyrics(): void {
+  $("lyr-box")?.addEventListener("click", (ev) => {
+    if (ev.target instanceof Element && ev.target.closest(".ln-add")) {
+      ev.stopPropagation();
+      openLyricsEdit();
+      return;
+    }
+    openLyricsFull();
+  });
+  $("pl-lyrics")?.addEventListener("click", () => openLyricsFull());
+  // A tap anywhere in the view but on its lines closes it, its close button included.
+  $("lyr-full")?.addEventListener("click", (ev) => {
+    if (ev.target instanceof Element && ev.target.closest(".ln")) return;
+    closeLyricsFull();
+  });
+  $("lyr-edit-cancel")?.addEventListener("click", closeLyricsEdit);
+  $("lyr-edit-save")?.addEventListener("click", () => void saveManualLyrics());
+  setCloser("lyr-edit", closeLyricsEdit);
+  setCloser("lyr-full", closeLyricsFull);
+}

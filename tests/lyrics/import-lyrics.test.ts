@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Track } from "../../src/core/types";
+
+// A track store that hands out copies and completes on later turns, as IndexedDB does.
+const store = new Map<string, Track>();
+const later = () => new Promise((r) => setTimeout(r, 0));
+const fakeDB = {
+  put: vi.fn(async (t: Track) => {
+    await later();
+    store.set(t.id, { ...t });
+  }),
+  get: vi.fn(async (id: string) => {
+    await later();
+    const t = store.get(id);
+    return t && { ...t };
+  }),
+  del: vi.fn(async (id: string) => {
+    store.delete(id);
+  }),
+  all: vi.fn(async () => [...store.values()]),
+};
+vi.mock("../../src/platform/db", () => ({ DB: fakeDB }));
+vi.mock("../../src/library/lists", () => ({ renderAll: vi.fn() }));
+const setNowMeta = vi.fn();
+vi.mock("../../src/nowplaying/player", () => ({ setNowMeta }));
+const toast = vi.fn();
+vi.mock("../../src/core/toast", () => ({ toast }));
+
+const { state } = await import("../../src/core/state");
+const { addFiles } = await import("../../src/import/files");
+const { readTags } = await import("../../src/import/tags");
+
+let tagLyrics: string | undefined;
+class FakeAudio extends EventTarget {
+  duration = 3;
+  preload = "";
+  set src(_v: string) {
+    setTimeout(() => this.dispatchEvent(new Event("loadedmetadata")), 0);
+  }
+  removeAttribute(): void {}
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  store.clear();
+  state.tracks = [];
+  state.queue = [];
+  state.qi = -1;
+  tagLyrics = undefined;
+  vi.stubGlobal("Audio", FakeAudio);
+  URL.createObjectURL = vi.fn(() => "blob:fake");
+  URL.revokeObjectURL = vi.fn();
+  window.vornaTags = {
+    read: (_f, ok) =>
+      void setTimeout(() => ok({ audio: true, tags: tagLyrics ? { lyrics: tagLyrics } : {} }), 0),
+  };
+});
+afterEach(async () => {
+  await vi.waitFor(() => expect(toast).toHaveBeenCalled(), { timeout: 9000 });
+  delete window.vornaTags;
+});
+
+const file = (name: string, text = "", type = "") =>
+  new File([text || new Uint8Array([1, 2, 3])], name, { type });
+const inFolder = (f: File, path: string) => {
+  Object.defineProperty(f, "webkitRelativePath", { value: path });
+  return f;
+};
+const lyricsOf = () => state.tracks.map((t) => [t.file, t.customLyrics]);
+const storedLyrics = () => [...store.values()].map((t) => [t.file, t.customLyrics]);
+
+describe("a lyrics file beside the music", () => {
+  it("gives its text to the track, is not imported and not counted as skipped", async () => {
+    await addFiles([
+      file("Кино - Песня.mp3", "", "audio/mpeg"),
+      file("Кино - Песня.lrc", "\uFEFF[00:01.00]Раз\r\n[00:02.00]Два\r\n"),
+      file("notes.txt", "x", "text/plain"),
+      file("Другая.mp3", "", "audio/mpeg"),
+    ]);
+    expect(lyricsOf()).toEqual([
+      ["Кино - Песня.mp3", "[00:01.00]Раз\r\n[00:02.00]Два"],
+      ["Другая.mp3", undefined],
+    ]);
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith("Добавлено: 2 трека, пропущено не аудио: 1"));
+    expect(storedLyrics()).toContainEqual(["Кино - Песня.mp3", "[00:01.00]Раз\r\n[00:02.00]Два"]);
+  });
+
+  it("a .lrc wins over a .txt of the same name, in any order", async () => {
+    await addFiles([
+      file("a.txt", "простой"),
+      file("a.flac", "", "audio/flac"),
+      file("A.LRC", "[00:01.00]lrc"),
+    ]);
+    expect(lyricsOf()).toEqual([["a.flac", "[00:01.00]lrc"]]);
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith("Трек добавлен"));
+  });
+
+  it("pairs by the folder, not only by the name", async () => {
+    await addFiles([
+      inFolder(file("song.mp3", "", "audio/mpeg"), "Музыка/A/song.mp3"),
+      inFolder(file("song.mp3", "", "audio/mpeg"), "Музыка/B/song.mp3"),
+      inFolder(file("song.lrc", "только для B"), "Музыка/B/song.lrc"),
+    ]);
+    expect(lyricsOf()).toEqual([
+      ["song.mp3", undefined],
+      ["song.mp3", "только для B"],
+    ]);
+  });
+});
+
+describe("lyrics from the tags", () => {
+  it("become the new track's own text", async () => {
+    tagLyrics = "[00:01.00]из тега";
+    await addFiles([file("t.mp3", "", "audio/mpeg")]);
+    await vi.waitFor(() => expect(storedLyrics()).toEqual([["t.mp3", "[00:01.00]из тега"]]));
+    expect(lyricsOf()).toEqual([["t.mp3", "[00:01.00]из тега"]]);
+  });
+
+  it("never replace a text the track already has", async () => {
+    tagLyrics = "из тега";
+    await addFiles([file("t.mp3", "", "audio/mpeg"), file("t.lrc", "из файла")]);
+    await vi.waitFor(() => expect(toast).toHaveBeenCalled());
+    expect(lyricsOf()).toEqual([["t.mp3", "из файла"]]);
+    expect(storedLyrics()).toEqual([["t.mp3", "из файла"]]);
+  });
+
+  it("are written when the tags are read again at start", async () => {
+    const rec = {
+      id: "x",
+      title: "x",
+      artist: "",
+      album: "",
+      format: "MP3",
+      duration: 3,
+      lastPlayed: 0,
+      plays: 0,
+      file: "x.mp3",
+      addedAt: 1,
+      blob: new Blob([new Uint8Array([1])]),
+    } satisfies Track;
+    store.set("x", { ...rec });
+    state.tracks = [{ ...rec }];
+    tagLyrics = "слова";
+    await readTags(rec.blob, "x", { again: true });
+    expect(store.get("x")?.customLyrics).toBe("слова");
+    expect(state.tracks[0]?.customLyrics).toBe("слова");
+    toast("done");
+  });
+});
