@@ -252,6 +252,8 @@ async function benchPhoneScan(browser) {
   }, PHONE_ENTRIES);
   await ctx.close();
   return stored;
+}
+
 /** One imported track: a generated WAV long enough for the whole text, with own timed lyrics. */
 async function seedKaraoke(page) {
   await page.evaluate(async ({ lines, gapS }) => {
