@@ -120,7 +120,8 @@ export async function routeCatalogues(
         contentType: "audio/wav",
         headers: { "access-control-allow-origin": "*", "accept-ranges": "none" },
       });
-    return route.abort();
+    // Anything else (the lyrics service) goes to the routes set up before this one.
+    return route.fallback();
   });
   return cat;
 }

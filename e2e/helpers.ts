@@ -36,17 +36,21 @@ export function lyricsAnswer(body: unknown, status = 200) {
  * `errors` holds page errors and console errors seen so far.
  */
 export const test = base.extend<{ errors: string[] }>({
-  errors: async ({ page }, use) => {
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
-    page.on("console", (m) => {
-      if (m.type() === "error") errors.push(m.text());
-    });
-    await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
-    // The lyrics service answers from here that it knows no lyrics, unless a test routes it itself.
-    await page.route(LYRICS_SERVICE, (route) => route.fulfill(lyricsAnswer([])));
-    await use(errors);
-  },
+  // Automatic, so that a test which never reads `errors` is kept off the network too.
+  errors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(String(e)));
+      page.on("console", (m) => {
+        if (m.type() === "error") errors.push(m.text());
+      });
+      await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+      // The lyrics service answers from here that it knows no lyrics, unless a test routes it itself.
+      await page.route(LYRICS_SERVICE, (route) => route.fulfill(lyricsAnswer([])));
+      await use(errors);
+    },
+    { auto: true },
+  ],
 });
 export { expect };
 
