@@ -13,6 +13,8 @@ import {
   startStartupOverlay,
 } from "./core/startup";
 import { applyRestored, audio, installStateHook } from "./core/state";
+import { wireResume } from "./device/resume";
+import { wireSleepTimer } from "./device/sleep-timer";
 import { wireImport } from "./import/files";
 import { wireUpChoice } from "./import/upload-choice";
 import { drawLists, onRowMenu, onRowTap, wireLists } from "./library/lists";
@@ -119,5 +121,7 @@ runSteps([
 // Modules.
 runSteps([
   ["widgets-card", startWidgetsCard],
+  ["sleep-timer", wireSleepTimer],
+  ["resume", wireResume],
   ["persist", requestPersistentStorage],
 ]);

@@ -43,6 +43,29 @@ function isLoaded(t: Track | undefined): boolean {
   return !!t && loaded?.id === t.id && audio().getAttribute("src") === loaded.src;
 }
 
+/** What a feature attaches to the engine's commands; see `attachToEngine`. */
+export interface EngineHook {
+  /** A track was started from a list through `loadTrack` (not by next, previous or an end). */
+  loaded?(t: Track): void;
+}
+
+const hooks: EngineHook[] = [];
+
+/** The one place where features attach to the engine's commands; answers the detach. */
+export function attachToEngine(h: EngineHook): () => void {
+  hooks.push(h);
+  return () => {
+    const at = hooks.indexOf(h);
+    if (at >= 0) hooks.splice(at, 1);
+  };
+}
+
+/** The queue's current entry while the element holds its source and no preview plays. */
+export function loadedEntry(): Track | null {
+  const cur = state.queue[state.qi];
+  return !state.wsPreviewTrack && cur && isLoaded(cur) ? cur : null;
+}
+
 /** A refused start is ignored; `playing` stays set until a pause. */
 function requestPlay(a: HTMLAudioElement): void {
   void tryPlay(a);
@@ -71,6 +94,7 @@ export function loadTrack(id: string, list?: Track[] | null): void {
   state.qi = Math.max(at >= 0 ? at : state.queue.findIndex((x) => x.id === id), 0);
   state.endedFlag = false;
   startPlayback(t);
+  for (const h of hooks.slice()) h.loaded?.(t);
 }
 
 export function startPlayback(t: Track | null | undefined): void {
@@ -297,15 +321,15 @@ function onSeekChange(): void {
  * Moves the position to `seconds`, kept within the track. `chosen`: the user picked this very
  * place (the slider's release, the system's seek-to), which ends a drag and the finished state,
  * so that play resumes here instead of restarting the queue. A position that is not a finite
- * number moves nothing.
+ * number moves nothing. Answers whether the element took the position.
  */
-export function seekTo(seconds: number, opts: { chosen?: boolean } = {}): void {
+export function seekTo(seconds: number, opts: { chosen?: boolean } = {}): boolean {
   if (opts.chosen) {
     state.wasSeek = false;
     state.endedFlag = false;
   }
   const a = audio();
-  if (a && Number.isFinite(seconds)) seek(a, seconds);
+  return !!a && Number.isFinite(seconds) && seek(a, seconds) !== null;
 }
 
 /** "Play next": `track` goes right after the current entry. */

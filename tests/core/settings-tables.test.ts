@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CORE_SETTINGS, type Setting, type StoredSetting } from "../../src/core/settings-rules";
+import { DEVICE_SETTINGS } from "../../src/device/sleep-rules";
 import { THEME_SETTINGS } from "../../src/library/theme-rules";
 import { PLAYBACK_SETTINGS } from "../../src/playback/speed-rules";
 import { WEBSEARCH_SETTINGS } from "../../src/websearch/source-rules";
@@ -9,6 +10,7 @@ const all: StoredSetting<unknown>[] = [
   ...Object.values(THEME_SETTINGS),
   ...Object.values(PLAYBACK_SETTINGS),
   ...Object.values(WEBSEARCH_SETTINGS),
+  ...Object.values(DEVICE_SETTINGS),
 ];
 const byKey = all.map((d) => [d.key, d] as const);
 const writable = (d: StoredSetting<unknown>): d is Setting<unknown> => "write" in d;
@@ -33,7 +35,12 @@ const SAMPLES: Record<string, unknown> = {
   "vorna-custom-color": "#8C8C8C",
   "dorix-speed": 0.75,
   "vorna.audiusHost": { host: "https://node.example", ts: 1_700_000_000_000 },
+  vorna_sleep: 45,
+  vorna_resume: false,
 };
+
+/** Texts of the garbage list that are a real value of that one setting. */
+const MEANINGFUL: Record<string, string[]> = { vorna_resume: ["0"] };
 
 const GARBAGE = ["", " ", "{", "[1,", "null", "undefined", "NaN", "0", "-1", "\u0000", "random"];
 
@@ -46,7 +53,8 @@ describe("settings tables", () => {
 
   it.each(byKey)("%s: absent or unreadable text gives the default without an error", (key, d) => {
     const fallback = d.read(null);
-    for (const g of GARBAGE) expect(d.read(g)).toEqual(FREE_TEXT.has(key) ? g : fallback);
+    for (const g of GARBAGE.filter((t) => !MEANINGFUL[key]?.includes(t)))
+      expect(d.read(g)).toEqual(FREE_TEXT.has(key) ? g : fallback);
   });
 
   it.each(byKey.filter(([, d]) => writable(d)))("%s: what is written reads back", (key, d) => {
