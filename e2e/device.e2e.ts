@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { openWebSearch } from "./catalogues";
 import { expect, openApp, readKey, type SeedTrack, seedTracks, shot, test, writeKeys } from "./helpers";
 
 const SHOTS = process.env.VORNA_SHOTS;
@@ -97,5 +98,50 @@ test.describe("resume", () => {
     await page.waitForTimeout(700);
     expect((await media(page)).t).toBeLessThan(2);
     await expect(page.locator("#toast")).not.toHaveClass(/\bon\b/);
+  });
+});
+
+test.describe("offline", () => {
+  test("offline mode makes a web search fail at once, sending nothing out", async ({ page }) => {
+    const outside: string[] = [];
+    page.on("request", (r) => {
+      if (!/^(https?:\/\/(127\.0\.0\.1|localhost)|data:|blob:)/.test(r.url())) outside.push(r.url());
+    });
+    await openApp(page);
+    await page.locator("#nav-settings").click();
+    await page.locator('label[for="sw-offline"]').click();
+    await expect(page.locator("#toast")).toHaveText("Офлайн-режим включён");
+    expect(await readKey(page, "vorna_offline_mode")).toBe("1");
+    await expect(page.locator("#view-settings .net-chip.off")).toBeVisible();
+    await expect(page.locator("#offline-note")).toBeVisible();
+    if (SHOTS) {
+      for (const theme of ["light", "dark"]) {
+        await page.evaluate((t) => document.documentElement.setAttribute("data-theme", t), theme);
+        await page.locator("#sw-offline").scrollIntoViewIfNeeded();
+        await shot(page, `${SHOTS}/settings-offline-${theme}.png`);
+      }
+    }
+    await page.evaluate(() => document.documentElement.removeAttribute("data-theme"));
+    await page.locator("#nav-home").click();
+    await openWebSearch(page);
+    const t0 = Date.now();
+    await page.locator("#sws-input").fill("Jack Johnson");
+    await page.locator("#sws-input").press("Enter");
+    await expect(page.locator("#sws-empty-title")).toHaveText("Нет соединения");
+    expect(Date.now() - t0).toBeLessThan(3000);
+    expect(outside).toEqual([]);
+  });
+
+  test("with the browser offline the chips read «Офлайн» and the note shows", async ({ page, context }) => {
+    await openApp(page);
+    await expect(page.locator(".net-chip").first()).toBeHidden();
+    await context.setOffline(true);
+    await expect(page.locator(".net-chip.off")).toHaveCount(await page.locator(".topbar-in").count());
+    await expect(page.locator(".net-chip .net-tx").first()).toHaveText("Офлайн");
+    await expect(page.locator("#view-home .net-chip")).toBeVisible();
+    await page.locator("#nav-settings").click();
+    await expect(page.locator("#offline-note")).toBeVisible();
+    await context.setOffline(false);
+    await expect(page.locator("#view-settings .net-chip")).toBeHidden();
   });
 });

@@ -13,6 +13,7 @@ import {
   startStartupOverlay,
 } from "./core/startup";
 import { applyRestored, audio, installStateHook } from "./core/state";
+import { wireOffline } from "./device/offline";
 import { wireResume } from "./device/resume";
 import { wireSleepTimer } from "./device/sleep-timer";
 import { wireImport } from "./import/files";
@@ -121,6 +122,7 @@ runSteps([
 // Modules.
 runSteps([
   ["widgets-card", startWidgetsCard],
+  ["offline", wireOffline],
   ["sleep-timer", wireSleepTimer],
   ["resume", wireResume],
   ["persist", requestPersistentStorage],

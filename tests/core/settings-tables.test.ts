@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CORE_SETTINGS, type Setting, type StoredSetting } from "../../src/core/settings-rules";
+import { OFFLINE_SETTINGS } from "../../src/device/net-rules";
 import { DEVICE_SETTINGS } from "../../src/device/sleep-rules";
 import { THEME_SETTINGS } from "../../src/library/theme-rules";
 import { PLAYBACK_SETTINGS } from "../../src/playback/speed-rules";
@@ -11,6 +12,7 @@ const all: StoredSetting<unknown>[] = [
   ...Object.values(PLAYBACK_SETTINGS),
   ...Object.values(WEBSEARCH_SETTINGS),
   ...Object.values(DEVICE_SETTINGS),
+  ...Object.values(OFFLINE_SETTINGS),
 ];
 const byKey = all.map((d) => [d.key, d] as const);
 const writable = (d: StoredSetting<unknown>): d is Setting<unknown> => "write" in d;
@@ -37,6 +39,7 @@ const SAMPLES: Record<string, unknown> = {
   "vorna.audiusHost": { host: "https://node.example", ts: 1_700_000_000_000 },
   vorna_sleep: 45,
   vorna_resume: false,
+  vorna_offline_mode: true,
 };
 
 /** Texts of the garbage list that are a real value of that one setting. */
