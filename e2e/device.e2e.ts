@@ -144,4 +144,17 @@ test.describe("offline", () => {
     await context.setOffline(false);
     await expect(page.locator("#view-settings .net-chip")).toBeHidden();
   });
+
+  test("an inserted dialog that mentions the internet is removed with its toast", async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(() => {
+      const d = document.createElement("div");
+      d.className = "ov on";
+      d.id = "foreign";
+      d.innerHTML = '<div class="sh">Нет подключения к Интернету. Повторить?</div>';
+      document.body.append(d);
+    });
+    await expect(page.locator("#toast")).toHaveText("Сети нет — музыка играет локально");
+    await expect(page.locator("#foreign")).toHaveCount(0);
+  });
 });

@@ -1,6 +1,7 @@
 // Offline mode: the request guard, the network chips of the top bars and the settings note.
 // `wireOffline` owns the chips' 5000 ms refresh, the network signals' and the switch's listeners,
-// and returns their stop, which also lifts the guard.
+// and returns their stop, which also lifts the guard. `watchNetDialogs` owns an observer of the
+// page for the life of the page and returns its stop.
 import { $ } from "../core/dom";
 import { esc } from "../core/format-rules";
 import { toast } from "../core/toast";
@@ -39,9 +40,37 @@ export function refreshNet(): void {
   $("offline-note")?.classList.toggle("on", off);
 }
 
+/** A sheet or dialog inserted with this in its text blames the network and is removed. */
+const BLAMES_NET = /интернет/i;
+
+/**
+ * Removes any inserted element of class `ov` or `sh` whose text mentions the internet, with a
+ * toast; dialogs of the page that are only shown or hidden are never touched.
+ */
+export function watchNetDialogs(root: Node = document.body): () => void {
+  const obs = new MutationObserver((records) => {
+    let removed = false;
+    for (const r of records) {
+      for (const n of r.addedNodes) {
+        if (!(n instanceof Element)) continue;
+        const found = n.matches(".ov, .sh") ? [n] : [...n.querySelectorAll(".ov, .sh")];
+        for (const el of found) {
+          if (!el.isConnected || !BLAMES_NET.test(el.textContent ?? "")) continue;
+          el.remove();
+          removed = true;
+        }
+      }
+    }
+    if (removed) toast("Сети нет — музыка играет локально");
+  });
+  obs.observe(root, { childList: true, subtree: true });
+  return () => obs.disconnect();
+}
+
 export function wireOffline(): () => void {
   const stopGuard = installGuard();
   placeChips();
+  const stopWatch = watchNetDialogs();
   const ac = new AbortController();
   const opts = { signal: ac.signal };
   const sw = $<HTMLInputElement>("sw-offline");
@@ -66,6 +95,7 @@ export function wireOffline(): () => void {
   return () => {
     clearInterval(timer);
     ac.abort();
+    stopWatch();
     stopGuard();
   };
 }

@@ -126,3 +126,32 @@ describe("checkNet", () => {
     await expect(answer).resolves.toBe(false);
   });
 });
+
+describe("inserted dialogs that blame the internet", () => {
+  const add = (html: string) => document.body.insertAdjacentHTML("beforeend", html);
+  const flush = () => new Promise((r) => queueMicrotask(() => r(undefined)));
+
+  it.each([
+    ['<div class="ov" id="x"><p>Нет ИНТЕРНЕТА</p></div>', "#x", false],
+    ['<div id="x"><div class="sh" id="y">Проверьте интернет</div></div>', "#y", false],
+    ['<div class="card" id="x">Проверьте интернет</div>', "#x", true],
+    ['<div class="ov" id="x">Ошибка</div>', "#x", true],
+  ])("%s: %s kept %s", async (html, sel, kept) => {
+    stop = wireOffline();
+    add(html);
+    await flush();
+    expect(!!document.querySelector(sel)).toBe(kept);
+    expect(document.getElementById("toast")?.textContent === "Сети нет — музыка играет локально").toBe(!kept);
+  });
+
+  it("a dialog of the page that is only filled and shown stays", async () => {
+    stop = wireOffline();
+    const ov = document.querySelector<HTMLElement>(".ov");
+    expect(ov).not.toBeNull();
+    if (!ov) return;
+    ov.append(document.createTextNode("Нет подключения к интернету"));
+    ov.insertAdjacentHTML("beforeend", "<b>интернет</b>");
+    await flush();
+    expect(ov.isConnected).toBe(true);
+  });
+});
