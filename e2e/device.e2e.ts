@@ -1,6 +1,18 @@
 import type { Page } from "@playwright/test";
 import { openWebSearch } from "./catalogues";
-import { expect, openApp, readKey, type SeedTrack, seedTracks, shot, test, writeKeys } from "./helpers";
+import {
+  blobOf,
+  currentId,
+  expect,
+  openApp,
+  putRecords,
+  readKey,
+  type SeedTrack,
+  seedTracks,
+  shot,
+  test,
+  writeKeys,
+} from "./helpers";
 
 const SHOTS = process.env.VORNA_SHOTS;
 
@@ -156,5 +168,32 @@ test.describe("offline", () => {
     });
     await expect(page.locator("#toast")).toHaveText("Сети нет — музыка играет локально");
     await expect(page.locator("#foreign")).toHaveCount(0);
+  });
+});
+
+test.describe("stability", () => {
+  test("unreadable files in a row are skipped once, with the toast", async ({ page, errors }) => {
+    await openApp(page);
+    await seedTracks(page, [
+      { id: "t1", title: "Битый", artist: "А", wavSeconds: 5 },
+      { id: "t2", title: "Тоже битый", artist: "Б", wavSeconds: 5 },
+      { id: "t3", title: "Целый", artist: "В", wavSeconds: 5 },
+    ]);
+    const junk = blobOf("this is not audio at all, only text".repeat(40), "audio/wav");
+    await putRecords(
+      page,
+      [
+        { id: "t1", blob: junk },
+        { id: "t2", blob: junk },
+      ],
+      { merge: true },
+    );
+    await openApp(page);
+    await row(page, "t1").click();
+    await expect(page.locator("#toast")).toHaveText("Файл не читается, включаю следующий");
+    await expect.poll(() => currentId(page)).toBe("t2");
+    await page.waitForTimeout(1500);
+    expect(await currentId(page)).toBe("t2");
+    expect(errors).toEqual([]);
   });
 });

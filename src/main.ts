@@ -16,6 +16,7 @@ import { applyRestored, audio, installStateHook } from "./core/state";
 import { wireOffline } from "./device/offline";
 import { wireResume } from "./device/resume";
 import { wireSleepTimer } from "./device/sleep-timer";
+import { wireStability } from "./device/stability";
 import { wireImport } from "./import/files";
 import { wireUpChoice } from "./import/upload-choice";
 import { drawLists, onRowMenu, onRowTap, wireLists } from "./library/lists";
@@ -125,5 +126,6 @@ runSteps([
   ["offline", wireOffline],
   ["sleep-timer", wireSleepTimer],
   ["resume", wireResume],
+  ["stability", wireStability],
   ["persist", requestPersistentStorage],
 ]);

@@ -47,6 +47,8 @@ function isLoaded(t: Track | undefined): boolean {
 export interface EngineHook {
   /** A track was started from a list through `loadTrack` (not by next, previous or an end). */
   loaded?(t: Track): void;
+  /** An error raised while `loadTrack`, `nextTrack`, `prevTrack` or `togglePlay` ran; caught. */
+  failed?(e: unknown): void;
 }
 
 const hooks: EngineHook[] = [];
@@ -58,6 +60,20 @@ export function attachToEngine(h: EngineHook): () => void {
     const at = hooks.indexOf(h);
     if (at >= 0) hooks.splice(at, 1);
   };
+}
+
+/** Runs a switching command; with a `failed` hook attached, its error goes there instead of up. */
+function guarded(run: () => void): void {
+  const catcher = hooks.find((h) => h.failed);
+  if (!catcher) {
+    run();
+    return;
+  }
+  try {
+    run();
+  } catch (e) {
+    catcher.failed?.(e);
+  }
 }
 
 /** The queue's current entry while the element holds its source and no preview plays. */
@@ -86,6 +102,10 @@ export function onTrack(id: string, ctx: string): void {
 }
 
 export function loadTrack(id: string, list?: Track[] | null): void {
+  guarded(() => loadTrackNow(id, list));
+}
+
+function loadTrackNow(id: string, list?: Track[] | null): void {
   const t = state.tracks.find((x) => x.id === id);
   if (!t) return;
   const at = list ? list.findIndex((x) => x.id === id) : -1;
@@ -159,6 +179,10 @@ function unload(a: HTMLAudioElement): void {
 }
 
 export function nextTrack(): void {
+  guarded(() => nextTrackNow());
+}
+
+function nextTrackNow(): void {
   const len = state.queue.length;
   if (!len) return;
   state.qi = nextPos(state.qi, len, audio()._shuffle, rnd);
@@ -166,6 +190,10 @@ export function nextTrack(): void {
 }
 
 export function prevTrack(): void {
+  guarded(() => prevTrackNow());
+}
+
+function prevTrackNow(): void {
   const len = state.queue.length;
   if (!len) return;
   const a = audio();
@@ -179,6 +207,10 @@ export function prevTrack(): void {
 }
 
 export function togglePlay(): void {
+  guarded(() => togglePlayNow());
+}
+
+function togglePlayNow(): void {
   if (!state.queue.length) {
     const list = sortList(state.tracks);
     const first = list[0];
@@ -346,6 +378,19 @@ export function dropFromQueue(ids: ReadonlySet<string>): Handover {
   state.queue = cut.queue;
   state.qi = cut.qi;
   return cut.handover;
+}
+
+/** Loads the current source again and goes on from the same position; a refused start is ignored. */
+export function reloadAtPosition(): void {
+  const a = audio();
+  const at = position(a);
+  try {
+    a.load();
+  } catch {
+    return;
+  }
+  seek(a, at);
+  requestPlay(a);
 }
 
 /** After a removal emptied the queue: nothing is current, the element stops and drops its source. */
