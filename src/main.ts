@@ -21,6 +21,10 @@ import { startAppIcon } from "./device/app-icon";
 import { markFolderRows, startLinkedFolder } from "./device/folder";
 import { startMusicLibrary } from "./device/library";
 import { dropCellIndex } from "./device/library-art";
+import { wireOffline } from "./device/offline";
+import { wireResume } from "./device/resume";
+import { wireSleepTimer } from "./device/sleep-timer";
+import { wireStability } from "./device/stability";
 import { startWidgets } from "./device/widgets";
 import { wireImport } from "./import/files";
 import { wireUpChoice } from "./import/upload-choice";
@@ -167,8 +171,12 @@ runSteps([
   ["karaoke", startKaraoke],
   ["widgets", () => feedFromPlayback(startWidgets())],
   ["app-icon", startAppIcon],
+  ["offline", wireOffline],
+  ["sleep-timer", wireSleepTimer],
+  ["resume", wireResume],
   ["music-library", startMusicLibrary],
   ["linked-folder", startLinkedFolder],
+  ["stability", wireStability],
   ["persist", requestPersistentStorage],
   ["media-guard", startMediaGuard],
   ["notification", () => feedFromPlayback(startNotification())],

@@ -7,7 +7,7 @@ import { findIconChanger } from "../platform/native-plugins";
 
 export type AppIcon = "default" | "dark";
 
-export const DEVICE_SETTINGS = {
+export const ICON_SETTINGS = {
   appIcon: textSetting<AppIcon>("vorna_app_icon", "default", (t) =>
     t === "default" || t === "dark" ? t : undefined,
   ),
@@ -16,7 +16,7 @@ export const DEVICE_SETTINGS = {
 const REAPPLY_MS = 1200;
 
 /** Marks the stored option of `icon-seg` (class `on`, pressed) and the other as not pressed. */
-export function applyIconState(name: AppIcon = loadSetting(DEVICE_SETTINGS.appIcon)): void {
+export function applyIconState(name: AppIcon = loadSetting(ICON_SETTINGS.appIcon)): void {
   for (const b of document.querySelectorAll<HTMLElement>("#icon-seg [data-icon-opt]")) {
     const on = b.dataset.iconOpt === name;
     b.classList.toggle("on", on);
@@ -39,7 +39,7 @@ function changeIcon(name: AppIcon): void {
 /** Switches the launcher icon, stores the choice and marks it. No message either way. */
 export function setAppIcon(name: AppIcon): void {
   changeIcon(name);
-  saveSetting(DEVICE_SETTINGS.appIcon, name);
+  saveSetting(ICON_SETTINGS.appIcon, name);
   applyIconState(name);
 }
 
@@ -53,13 +53,13 @@ export function startAppIcon(): () => void {
       "click",
       "[data-icon-opt]",
       (_ev, el) => {
-        const name = DEVICE_SETTINGS.appIcon.read(el.dataset.iconOpt ?? null);
+        const name = ICON_SETTINGS.appIcon.read(el.dataset.iconOpt ?? null);
         if (el.dataset.iconOpt === name) setAppIcon(name);
       },
       { signal: ac.signal },
     );
   const h = setTimeout(() => {
-    if (findIconChanger()) changeIcon(loadSetting(DEVICE_SETTINGS.appIcon));
+    if (findIconChanger()) changeIcon(loadSetting(ICON_SETTINGS.appIcon));
   }, REAPPLY_MS);
   return () => {
     clearTimeout(h);

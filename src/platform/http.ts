@@ -160,6 +160,29 @@ export async function probe(url: string, opts: RequestOptions = {}): Promise<boo
   }
 }
 
+/** Asked by the connection test; any answer counts. */
+const NET_CHECK_URL = "https://www.gstatic.com/generate_204";
+/** The connection test gives up after this long, in ms. */
+const NET_CHECK_MS = 2000;
+
+/** Whether the platform reports a network; true when it cannot tell. */
+export function platformOnline(): boolean {
+  try {
+    return typeof navigator === "undefined" || navigator.onLine !== false;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Whether the network answers: false at once when the platform reports none, else one request
+ * past the guard, given up after 2000 ms. Never fails.
+ */
+export async function checkNet(): Promise<boolean> {
+  if (!platformOnline()) return false;
+  return probe(NET_CHECK_URL, { timeoutMs: NET_CHECK_MS, unguarded: true });
+}
+
 export interface Cancellable<T> {
   promise: Promise<T>;
   /** Ends the request; its promise fails with kind "aborted". Harmless after it settled. */

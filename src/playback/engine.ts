@@ -76,6 +76,45 @@ function prepare(t: Track): Promise<string> | null {
   return null;
 }
 
+/** What a feature attaches to the engine's commands; see `attachToEngine`. */
+export interface EngineHook {
+  /** A track was started from a list through `loadTrack` (not by next, previous or an end). */
+  loaded?(t: Track): void;
+  /** An error raised while `loadTrack`, `nextTrack`, `prevTrack` or `togglePlay` ran; caught. */
+  failed?(e: unknown): void;
+}
+
+const hooks: EngineHook[] = [];
+
+/** The one place where features attach to the engine's commands; answers the detach. */
+export function attachToEngine(h: EngineHook): () => void {
+  hooks.push(h);
+  return () => {
+    const at = hooks.indexOf(h);
+    if (at >= 0) hooks.splice(at, 1);
+  };
+}
+
+/** Runs a switching command; with a `failed` hook attached, its error goes there instead of up. */
+function guarded(run: () => void): void {
+  const catcher = hooks.find((h) => h.failed);
+  if (!catcher) {
+    run();
+    return;
+  }
+  try {
+    run();
+  } catch (e) {
+    catcher.failed?.(e);
+  }
+}
+
+/** The queue's current entry while the element holds its source and no preview plays. */
+export function loadedEntry(): Track | null {
+  const cur = state.queue[state.qi];
+  return !state.wsPreviewTrack && cur && isLoaded(cur) ? cur : null;
+}
+
 /** A refused start is ignored; `playing` stays set until a pause. */
 function requestPlay(a: HTMLAudioElement): void {
   void tryPlay(a);
@@ -96,6 +135,10 @@ export function onTrack(id: string, ctx: string): void {
 }
 
 export function loadTrack(id: string, list?: Track[] | null): void {
+  guarded(() => loadTrackNow(id, list));
+}
+
+function loadTrackNow(id: string, list?: Track[] | null): void {
   const t = state.tracks.find((x) => x.id === id);
   if (!t) return;
   const at = list ? list.findIndex((x) => x.id === id) : -1;
@@ -104,6 +147,7 @@ export function loadTrack(id: string, list?: Track[] | null): void {
   state.qi = Math.max(at >= 0 ? at : state.queue.findIndex((x) => x.id === id), 0);
   state.endedFlag = false;
   startPlayback(t);
+  for (const h of hooks.slice()) h.loaded?.(t);
 }
 
 export function startPlayback(t: Track | null | undefined): void {
@@ -196,6 +240,10 @@ function unload(a: HTMLAudioElement): void {
 }
 
 export function nextTrack(): void {
+  guarded(() => nextTrackNow());
+}
+
+function nextTrackNow(): void {
   const len = state.queue.length;
   if (!len) return;
   state.qi = nextPos(state.qi, len, audio()._shuffle, rnd);
@@ -203,6 +251,10 @@ export function nextTrack(): void {
 }
 
 export function prevTrack(): void {
+  guarded(() => prevTrackNow());
+}
+
+function prevTrackNow(): void {
   const len = state.queue.length;
   if (!len) return;
   const a = audio();
@@ -216,6 +268,10 @@ export function prevTrack(): void {
 }
 
 export function togglePlay(): void {
+  guarded(() => togglePlayNow());
+}
+
+function togglePlayNow(): void {
   if (!state.queue.length) {
     const list = sortList(state.tracks);
     const first = list[0];
@@ -358,15 +414,15 @@ function onSeekChange(): void {
  * Moves the position to `seconds`, kept within the track. `chosen`: the user picked this very
  * place (the slider's release, the system's seek-to), which ends a drag and the finished state,
  * so that play resumes here instead of restarting the queue. A position that is not a finite
- * number moves nothing.
+ * number moves nothing. Answers whether the element took the position.
  */
-export function seekTo(seconds: number, opts: { chosen?: boolean } = {}): void {
+export function seekTo(seconds: number, opts: { chosen?: boolean } = {}): boolean {
   if (opts.chosen) {
     state.wasSeek = false;
     state.endedFlag = false;
   }
   const a = audio();
-  if (a && Number.isFinite(seconds)) seek(a, seconds);
+  return !!a && Number.isFinite(seconds) && seek(a, seconds) !== null;
 }
 
 /** "Play next": `track` goes right after the current entry. */
@@ -383,6 +439,19 @@ export function dropFromQueue(ids: ReadonlySet<string>): Handover {
   state.queue = cut.queue;
   state.qi = cut.qi;
   return cut.handover;
+}
+
+/** Loads the current source again and goes on from the same position; a refused start is ignored. */
+export function reloadAtPosition(): void {
+  const a = audio();
+  const at = position(a);
+  try {
+    a.load();
+  } catch {
+    return;
+  }
+  seek(a, at);
+  requestPlay(a);
 }
 
 /** After a removal emptied the queue: nothing is current, the element stops and drops its source. */

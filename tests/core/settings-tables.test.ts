@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { CORE_SETTINGS, type Setting, type StoredSetting } from "../../src/core/settings-rules";
+import { ICON_SETTINGS } from "../../src/device/app-icon";
 import { LIB_SETTINGS } from "../../src/device/library-rules";
+import { OFFLINE_SETTINGS } from "../../src/device/net-rules";
+import { DEVICE_SETTINGS } from "../../src/device/sleep-rules";
 import { THEME_SETTINGS } from "../../src/library/theme-rules";
 import { PLAYBACK_SETTINGS } from "../../src/playback/speed-rules";
 import { WEBSEARCH_SETTINGS } from "../../src/websearch/source-rules";
@@ -11,6 +14,9 @@ const all: StoredSetting<unknown>[] = [
   ...Object.values(PLAYBACK_SETTINGS),
   ...Object.values(WEBSEARCH_SETTINGS),
   ...Object.values(LIB_SETTINGS),
+  ...Object.values(DEVICE_SETTINGS),
+  ...Object.values(OFFLINE_SETTINGS),
+  ...Object.values(ICON_SETTINGS),
 ];
 const byKey = all.map((d) => [d.key, d] as const);
 const writable = (d: StoredSetting<unknown>): d is Setting<unknown> => "write" in d;
@@ -37,7 +43,14 @@ const SAMPLES: Record<string, unknown> = {
   "vorna.audiusHost": { host: "https://node.example", ts: 1_700_000_000_000 },
   vorna_lib_asked: true,
   vorna_art_keys: ["12", "7"],
+  vorna_sleep: 45,
+  vorna_resume: false,
+  vorna_offline_mode: true,
+  vorna_app_icon: "dark",
 };
+
+/** Texts of the garbage list that are a real value of that one setting. */
+const MEANINGFUL: Record<string, string[]> = { vorna_resume: ["0"] };
 
 const GARBAGE = ["", " ", "{", "[1,", "null", "undefined", "NaN", "0", "-1", "\u0000", "random"];
 
@@ -50,7 +63,8 @@ describe("settings tables", () => {
 
   it.each(byKey)("%s: absent or unreadable text gives the default without an error", (key, d) => {
     const fallback = d.read(null);
-    for (const g of GARBAGE) expect(d.read(g)).toEqual(FREE_TEXT.has(key) ? g : fallback);
+    for (const g of GARBAGE.filter((t) => !MEANINGFUL[key]?.includes(t)))
+      expect(d.read(g)).toEqual(FREE_TEXT.has(key) ? g : fallback);
   });
 
   it.each(byKey.filter(([, d]) => writable(d)))("%s: what is written reads back", (key, d) => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 type Engine = typeof import("../../src/playback/engine");
 // The transport commands are recorded; seeking is the engine's own (see `load`).
 const engine = vi.hoisted(() => ({ togglePlay: vi.fn(), prevTrack: vi.fn(), nextTrack: vi.fn() }));
-const seeking: { seekTo: Engine["seekTo"] } = vi.hoisted(() => ({ seekTo: () => {} }));
+const seeking: { seekTo: Engine["seekTo"] } = vi.hoisted(() => ({ seekTo: () => false }));
 vi.mock("../../src/playback/engine", () => ({
   ...engine,
   seekTo: (...a: Parameters<Engine["seekTo"]>) => seeking.seekTo(...a),

@@ -1,0 +1,57 @@
+// Stability guards: an unreadable file is skipped, a stream stalled for 12 s is reloaded, and an
+// error inside a switching command becomes a message. `wireStability` owns the audio element's
+// listeners, the stall timer and the engine hook for the life of the page and returns their stop.
+import { audio } from "../core/state";
+import { toast } from "../core/toast";
+import { position } from "../platform/audio";
+import { attachToEngine, nextTrack, reloadAtPosition } from "../playback/engine";
+import { reloadsAfterStall, STALL_MS, skipsOnError } from "./stability-rules";
+
+/** HTMLMediaElement.HAVE_CURRENT_DATA: data for the current position is there. */
+const HAVE_CURRENT_DATA = 2;
+
+export function wireStability(): () => void {
+  let lastSkip = 0;
+  const onError = () => {
+    // An error without a code is no read failure (a dropped source reports none).
+    if (!audio().error?.code) return;
+    const now = Date.now();
+    if (!skipsOnError(lastSkip, now)) return;
+    lastSkip = now;
+    toast("Файл не читается, включаю следующий");
+    nextTrack();
+  };
+  const a = audio();
+  const ac = new AbortController();
+  let stall: ReturnType<typeof setTimeout> | null = null;
+  const calm = () => {
+    if (stall) clearTimeout(stall);
+    stall = null;
+  };
+  const stalled = () => {
+    calm();
+    stall = setTimeout(() => {
+      stall = null;
+      const m = {
+        paused: a.paused,
+        ended: a.ended,
+        position: position(a),
+        hasData: a.readyState >= HAVE_CURRENT_DATA,
+      };
+      if (reloadsAfterStall(m)) reloadAtPosition();
+    }, STALL_MS);
+  };
+  a.addEventListener("error", onError, { signal: ac.signal });
+  for (const ev of ["stalled", "waiting"]) a.addEventListener(ev, stalled, { signal: ac.signal });
+  for (const ev of ["playing", "progress", "loadeddata"]) a.addEventListener(ev, calm, { signal: ac.signal });
+  const detach = attachToEngine({
+    failed() {
+      toast("Не получилось переключить трек");
+    },
+  });
+  return () => {
+    ac.abort();
+    calm();
+    detach();
+  };
+}
