@@ -13,6 +13,7 @@ import {
   startStartupOverlay,
 } from "./core/startup";
 import { applyRestored, audio, installStateHook } from "./core/state";
+import { startUpdateBar } from "./core/update-bar";
 import { wireImport } from "./import/files";
 import { wireUpChoice } from "./import/upload-choice";
 import { drawLists, onRowMenu, onRowTap, wireLists } from "./library/lists";
@@ -114,4 +115,5 @@ runSteps([
 runSteps([
   ["widgets-card", startWidgetsCard],
   ["persist", requestPersistentStorage],
+  ["update-bar", startUpdateBar],
 ]);
