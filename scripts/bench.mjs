@@ -1,12 +1,19 @@
-// Seeds 1,000 and 20,000 tracks into IndexedDB in Chromium and times the start-up drawing of
-// the library against bare IndexedDB and bare innerHTML of the same markup, measured in the
-// same page. Run by `npm run bench` after a build (VORNA_DIST and VORNA_PORT are honoured).
+// Seeds 1,000 and 20,000 tracks into IndexedDB in Chromium and times, in the same page, the
+// start-up drawing of the library (first screenful, whole list) against bare IndexedDB and bare
+// innerHTML of the same markup, a search keystroke, and an import of 200 files beside bare puts. Run by `npm run bench` after a build (VORNA_DIST and VORNA_PORT are honoured).
 import { spawn } from "node:child_process";
 import { chromium } from "@playwright/test";
 import { findChromium } from "./find-chromium.mjs";
 
-const SIZES = [1000, 20000];
-const TARGETS = { drawnMs: 1000, renderRatio: 2, heapMB: 60 };
+const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(",").map(Number) : [1000, 20000];
+const TARGETS = {
+  firstPaintMs: 150,
+  listedMs: 1000,
+  renderRatio: 2,
+  keystrokeMs: 16,
+  importRatio: 0.8,
+  heapMB: 60,
+};
 const port = Number(process.env.VORNA_PORT) || 4173;
 const dist = process.env.VORNA_DIST || "dist";
 const base = `http://127.0.0.1:${port}/`;
@@ -93,7 +100,7 @@ async function measure(page) {
     db.close();
 
     // The app's road at start-up: empty lists, DB.all() answers, the library is ordered,
-    // renderAll draws it.
+    // renderAll draws the first screenful; the rest of the rows follow until the list is complete.
     for (const id of ["list-all", "recent-list", "fav-list"]) document.getElementById(id).textContent = "";
     B.state.tracks = [];
     await frame();
@@ -102,11 +109,19 @@ async function measure(page) {
     out.dbAll = performance.now() - t;
     const answered = performance.now();
     B.state.tracks = list.sort((a, b) => (b.addedAt || 0) - (a.addedAt || 0));
+    const listed = B.listed();
     B.renderAll();
-    layout();
     out.drawn = performance.now() - answered;
+    out.firstRows = document.querySelectorAll("#list-all > .row").length;
     await frame();
-    out.drawnFrame = performance.now() - answered;
+    out.firstPaint = performance.now() - answered;
+    await listed;
+    layout();
+    await frame();
+    out.listed = performance.now() - answered;
+    const ids = [...document.querySelectorAll("#list-all > .row")].map((r) => r.dataset.id);
+    const want = B.sortList(B.state.tracks).map((x) => x.id);
+    out.inOrder = ids.length === want.length && ids.every((id, i) => id === want[i]);
 
     // One more full redraw of the same library.
     await frame();
@@ -157,7 +172,120 @@ async function measure(page) {
     B.renderPlaylists();
     out.partPlaylists = performance.now() - t;
     out.rows = document.querySelectorAll("#list-all > .row").length;
+
+    // A keystroke in the library search: the work once the typing delay has ended, until the
+    // results (and their highlighting) are laid out.
+    document.getElementById("nav-search").click();
+    await frame();
+    const field = document.getElementById("search-input");
+    out.search = [];
+    for (const q of ["номер 1234", "номер 12", "альфа"]) {
+      field.value = q;
+      await frame();
+      t = performance.now();
+      B.drawSearch();
+      await Promise.resolve();
+      layout();
+      const ms = performance.now() - t;
+      await frame();
+      out.search.push({ q, ms, found: document.querySelectorAll("#results-list > .row").length });
+    }
+    field.value = "";
+    B.drawSearch();
+    document.getElementById("nav-home").click();
+    await frame();
     return out;
+  });
+}
+
+/** 200 files through the app's import beside bare puts of the same records, in the same store. */
+async function measureImport(page) {
+  return page.evaluate(async () => {
+    const B = window.__vornaBench;
+    const N = 200;
+    const wav = (() => {
+      const n = 4000;
+      const v = new DataView(new ArrayBuffer(44 + n * 2));
+      const w = (o, str) => {
+        for (let i = 0; i < str.length; i++) v.setUint8(o + i, str.charCodeAt(i));
+      };
+      w(0, "RIFF");
+      v.setUint32(4, 36 + n * 2, true);
+      w(8, "WAVEfmt ");
+      v.setUint32(16, 16, true);
+      v.setUint16(20, 1, true);
+      v.setUint16(22, 1, true);
+      v.setUint32(24, 8000, true);
+      v.setUint32(28, 16000, true);
+      v.setUint16(32, 2, true);
+      v.setUint16(34, 16, true);
+      w(36, "data");
+      v.setUint32(40, n * 2, true);
+      for (let i = 0; i < n; i++) v.setInt16(44 + i * 2, Math.round(Math.sin(i / 3) * 800), true);
+      return new Uint8Array(v.buffer);
+    })();
+    const files = Array.from(
+      { length: N },
+      (_, i) => new File([wav], `Исполнитель ${i} - Песня ${i}.wav`, { type: "audio/wav" }),
+    );
+    const db = await new Promise((ok, ko) => {
+      const r = indexedDB.open("dorix-music", 1);
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => ko(r.error);
+    });
+    // Bare: one transaction per file, as an import stores them, the bytes read from the file.
+    let t = performance.now();
+    for (let i = 0; i < N; i++) {
+      const f = files[i];
+      const blob = new Blob([await f.arrayBuffer()], { type: f.type });
+      const tx = db.transaction("tracks", "readwrite");
+      tx.objectStore("tracks").put({
+        id: `bare${i}`,
+        title: `Песня ${i}`,
+        artist: `Исполнитель ${i}`,
+        album: "",
+        format: "WAV",
+        duration: 0,
+        lastPlayed: 0,
+        plays: 0,
+        file: f.name,
+        addedAt: Date.now(),
+        blob,
+      });
+      await new Promise((ok, ko) => {
+        tx.oncomplete = ok;
+        tx.onerror = () => ko(tx.error);
+      });
+    }
+    const bare = performance.now() - t;
+    await new Promise((ok) => {
+      const tx = db.transaction("tracks", "readwrite");
+      for (let i = 0; i < N; i++) tx.objectStore("tracks").delete(`bare${i}`);
+      tx.oncomplete = ok;
+    });
+    db.close();
+
+    // The app: the overlay's progress text changes once per file; its longest pause tells whether
+    // background work (durations, tags, redraws) holds the import up.
+    const ov = document.getElementById("load-ov");
+    const txt = document.getElementById("load-txt");
+    let last = 0;
+    let gap = 0;
+    let hidden = 0;
+    const watch = new MutationObserver(() => {
+      const now = performance.now();
+      if (last) gap = Math.max(gap, now - last);
+      last = now;
+      if (!hidden && !ov.classList.contains("on")) hidden = now;
+    });
+    watch.observe(txt, { childList: true, characterData: true, subtree: true });
+    watch.observe(ov, { attributes: true, attributeFilter: ["class"] });
+    t = performance.now();
+    last = t;
+    await B.addFiles(files);
+    const total = performance.now() - t;
+    watch.disconnect();
+    return { bare, stored: (hidden || performance.now()) - t, total, gap };
   });
 }
 
@@ -172,6 +300,7 @@ async function main() {
         serviceWorkers: "block",
       });
       const page = await ctx.newPage();
+      page.on("crash", () => console.error("page crashed"));
       await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (r) => r.abort());
       await page.goto(`${base}?bench`);
       await seed(page, n);
@@ -182,6 +311,9 @@ async function main() {
         { timeout: 120_000, polling: 500 },
       );
       const m = await measure(page);
+      m.imp = await measureImport(page);
+      // The background checks of the imported files finish before the heap is read.
+      await page.waitForTimeout(3000);
       const cdp = await ctx.newCDPSession(page);
       await cdp.send("HeapProfiler.collectGarbage");
       const heap = await cdp.send("Runtime.getHeapUsage");
@@ -195,16 +327,21 @@ async function main() {
   }
 
   const f = (x) => `${x.toFixed(0)} ms`;
+  const mark = (ok) => (ok ? "met " : "MISS");
   for (const r of results) {
+    const worst = Math.max(...r.search.map((x) => x.ms));
     console.log(`\n${r.n} tracks (${r.rows} rows drawn)`);
     console.log(`  bare getAll                 ${f(r.bareGetAll)}`);
     console.log(
       `  DB.all()                    ${f(r.dbAll)}  (${(r.dbAll / r.bareGetAll).toFixed(2)} × bare getAll)`,
     );
-    console.log(`  DB.all() answered → drawn   ${f(r.drawn)}  (next frame ${f(r.drawnFrame)})`);
     console.log(
-      `  bare innerHTML, empty list  ${f(r.bareFirst)}  (drawn ${(r.drawn / r.bareFirst).toFixed(2)} ×)`,
+      `  first screenful painted     ${f(r.firstPaint)} after DB.all() answered (${r.firstRows} rows; the redraw itself ${f(r.drawn)}; ${(r.firstPaint / r.dbAll).toFixed(2)} × DB.all())`,
     );
+    console.log(
+      `  whole list in the page      ${f(r.listed)} after DB.all() answered (${r.inOrder ? "in order" : "OUT OF ORDER"}; ${(r.listed / r.bareFirst).toFixed(2)} × bare innerHTML of it)`,
+    );
+    console.log(`  bare innerHTML, empty list  ${f(r.bareFirst)}`);
     console.log(`  one renderAll               ${f(r.renderAll)}`);
     console.log(
       `  bare innerHTML over the same rows ${f(r.bareInnerHTML)}  (renderAll ${(r.renderAll / r.bareInnerHTML).toFixed(2)} ×)`,
@@ -212,17 +349,26 @@ async function main() {
     console.log(
       `    of a redraw: markup ${f(r.partMarkup)}, rows in ${f(r.partRows)}, (filling covers afterwards instead: ${f(r.partCovers)}), playing marks ${f(r.partPlayMarks)}, playlists ${f(r.partPlaylists)}`,
     );
+    console.log(
+      `  search keystroke            ${r.search.map((x) => `«${x.q}» ${f(x.ms)} (${x.found} found)`).join(", ")}; worst ${(worst / 16).toFixed(2)} × a 16 ms frame`,
+    );
+    console.log(
+      `  import of 200 files         stored in ${f(r.imp.stored)} beside bare puts ${f(r.imp.bare)} (${((100 * r.imp.bare) / r.imp.stored).toFixed(0)} % of their speed); with the redraw ${f(r.imp.total)}; longest pause of the progress ${f(r.imp.gap)}`,
+    );
     console.log(`  JS heap after GC            ${r.heapMB.toFixed(1)} MB`);
   }
-  const big = results.find((r) => r.n === 20000);
-  if (big) {
+  for (const r of results) {
+    const worst = Math.max(...r.search.map((x) => x.ms));
     const ok = [
-      ["list drawn within 1 s of DB.all()", big.drawnFrame <= TARGETS.drawnMs],
-      ["renderAll ≤ 2 × bare innerHTML", big.renderAll <= TARGETS.renderRatio * big.bareInnerHTML],
-      ["heap < 60 MB", big.heapMB < TARGETS.heapMB],
+      ["first screenful painted within 150 ms of DB.all()", r.firstPaint <= TARGETS.firstPaintMs],
+      ["whole list in the page within 1 s, in order", r.listed <= TARGETS.listedMs && r.inOrder],
+      ["renderAll ≤ 2 × bare innerHTML", r.renderAll <= TARGETS.renderRatio * r.bareInnerHTML],
+      ["search keystroke within one 16 ms frame", worst <= TARGETS.keystrokeMs],
+      ["import ≥ 80 % of bare puts' speed", r.imp.bare / r.imp.stored >= TARGETS.importRatio],
+      ["heap < 60 MB", r.heapMB < TARGETS.heapMB],
     ];
-    console.log("\nTargets at 20,000 tracks:");
-    for (const [name, pass] of ok) console.log(`  ${pass ? "met " : "MISS"}  ${name}`);
+    console.log(`\nTargets at ${r.n.toLocaleString("en")} tracks:`);
+    for (const [name, pass] of ok) console.log(`  ${mark(pass)}  ${name}`);
   }
 }
 

@@ -16,7 +16,7 @@ import { applyRestored, audio, installStateHook } from "./core/state";
 import { startUpdateBar } from "./core/update-bar";
 import { wireImport } from "./import/files";
 import { wireUpChoice } from "./import/upload-choice";
-import { drawLists, onRowMenu, onRowTap, wireLists } from "./library/lists";
+import { drawLists, onListComplete, onRowMenu, onRowTap, wireLists } from "./library/lists";
 import { wireTabs } from "./library/navigation";
 import { drawSearch, wireSearch } from "./library/search";
 import { wireSettingsSwitches } from "./library/settings-view";
@@ -26,6 +26,7 @@ import { wireFavButton } from "./nowplaying/fav-button";
 import { msFollowAudio, msSetPos } from "./nowplaying/media-session";
 import {
   installPlayingAttr,
+  markPlayingRows,
   resetPlayerUI,
   setNowMeta,
   showReordered,
@@ -76,6 +77,8 @@ addRedrawStep("playlists", renderPlaylists);
 addRedrawStep("open-playlist", renderDetailIfOpen);
 addRedrawStep("search", drawSearch, { afterMs: 50 });
 addRedrawStep("playing-marks", syncPlayUI);
+// The rows of a first drawing that went in after the redraw get their marks too.
+onListComplete(markPlayingRows);
 
 // Taps on track rows and tiles.
 onRowTap(onTrack);

@@ -107,7 +107,7 @@ const NONE: RunCounts = { added: 0, skipped: 0, unreadable: 0, failed: false, ca
 export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<void> {
   const list = Array.from(files, sourceOf);
   const counts: RunCounts = { ...NONE };
-  const checks: Promise<boolean>[] = [];
+  const runTracks: Track[] = [];
   const me: Run = { cancelled: false };
   run = me;
   showLoad(`Импорт ${filesOf(list.length)}`);
@@ -157,7 +157,7 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
       if (stored?.blob) rec.blob = stored.blob;
       state.tracks.push(rec);
       counts.added++;
-      checks.push(checkAudio(rec.blob as Blob, rec.id).catch(() => false));
+      runTracks.push(rec);
     }
   } finally {
     counts.cancelled = me.cancelled;
@@ -166,6 +166,8 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
     hideLoad();
   }
   renderAll();
+  // The audio checks (duration and tags) start once the files are stored, so they never slow the storing.
+  const checks = runTracks.map((t) => checkAudio(t.blob as Blob, t.id).catch(() => false));
   void finishRun(checks, counts);
 }
 

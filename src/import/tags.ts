@@ -1,4 +1,5 @@
 // Starts one-shot timers only: the 400 ms wait for the tag reader and the gathered redraw.
+import { renderSoon } from "../core/redraw";
 import { state } from "../core/state";
 import type { Track } from "../core/types";
 import { releaseCover } from "../library/covers";
@@ -87,7 +88,7 @@ async function applyTags(res: ReadResult | null | undefined, id: string, again: 
       (Object.keys(update) as (keyof TagUpdate)[]).some((k) => rec[k] !== update[k]) ||
       (set.picture != null && !rec.coverBase);
     Object.assign(rec, update, { tagsRead: true });
-    if (changed) await coverFromTags(rec, id, set, t, again ? redrawSoon : renderAll);
+    if (changed) await coverFromTags(rec, id, set, t, again ? redrawSoon : renderSoon);
     else await DB.put(rec);
   });
 }
