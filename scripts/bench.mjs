@@ -67,6 +67,8 @@ async function seed(page, n) {
         plays: i % 5,
         file: `track-${i}.mp3`,
         addedAt: now - i * 1000,
+        // A library whose tags were read before: no re-reading at start runs beside the measures.
+        tagsRead: true,
         blob: audio,
       });
     }
@@ -110,10 +112,13 @@ async function measure(page) {
     const answered = performance.now();
     B.state.tracks = list.sort((a, b) => (b.addedAt || 0) - (a.addedAt || 0));
     const listed = B.listed();
+    // Asked before the redraw, so it runs ahead of the rest of the rows: the frame that paints
+    // the first screenful ends before they go in.
+    const painted = frame();
     B.renderAll();
     out.drawn = performance.now() - answered;
     out.firstRows = document.querySelectorAll("#list-all > .row").length;
-    await frame();
+    await painted;
     out.firstPaint = performance.now() - answered;
     await listed;
     layout();

@@ -47,17 +47,23 @@ let lastEnd = 0;
 let lastCost = 0;
 
 /**
- * The full redraw for completions of background work (durations, tags): one for a burst, at
- * least `SOON_MS` later and, in a large library, late enough that redraws take at most a fifth
- * of the time. Any full redraw meanwhile takes its place.
+ * The full redraw for completions of background work (durations, tags): one for a burst,
+ * `gatherWait(SOON_MS)` later. Any full redraw meanwhile takes its place.
  */
 export function renderSoon(): void {
   if (soon) return;
-  const wait = Math.max(SOON_MS, lastEnd + SOON_GAP * lastCost - performance.now());
   soon = setTimeout(() => {
     soon = null;
     renderAll();
-  }, wait);
+  }, gatherWait(SOON_MS));
+}
+
+/**
+ * ms a gathered redraw waits: at least `minMs`, and in a large library long enough after the
+ * last full redraw that redraws take at most a fifth of the time.
+ */
+export function gatherWait(minMs: number): number {
+  return Math.max(minMs, lastEnd + SOON_GAP * lastCost - performance.now());
 }
 
 /** Redraws everything that depends on the library, the favourites and the playlists. */
