@@ -152,9 +152,13 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
         counts.failed = true; // a full store: keep what was stored and say so
         break;
       }
-      // The store's own copy, so the bytes read for this file can go.
-      const stored = await DB.get(rec.id).catch(() => undefined);
-      if (stored?.blob) rec.blob = stored.blob;
+      // The store's own copy, so the bytes read for this file can go; asked for beside the next
+      // file instead of before it.
+      DB.get(rec.id)
+        .then((stored) => {
+          if (stored?.blob) rec.blob = stored.blob;
+        })
+        .catch(() => {});
       state.tracks.push(rec);
       counts.added++;
       runTracks.push(rec);

@@ -6,7 +6,7 @@ import { ic } from "../core/icons";
 import { CORE_SETTINGS } from "../core/settings-rules";
 import { state } from "../core/state";
 import type { Track } from "../core/types";
-import { markPlayingRows, syncPlayUI } from "../nowplaying/player";
+import { markPlayingRows } from "../nowplaying/player";
 import { saveSetting } from "../platform/kv";
 import {
   newRecognition,
@@ -75,12 +75,14 @@ export function drawSearch(): void {
     drawnQuery = q;
     let now = true;
     resultsFill = fillRows(list, found, searchRow, chunked, () => {
-      if (!now) markPlayingRows();
+      if (!now) markPlayingRows(list);
     });
     now = false;
+    fillCover(found, SEARCH_CTX);
+    // Only the rows just drawn need their marks: a pass over the whole page costs more than a
+    // keystroke's frame in a large library.
+    markPlayingRows(list);
   }
-  fillCover(found, SEARCH_CTX);
-  syncPlayUI();
 }
 
 /** Records a query as the newest recent search. */
