@@ -272,25 +272,21 @@ async function measureImport(page) {
 
     // The app: the overlay's progress text changes once per file; its longest pause tells whether
     // background work (durations, tags, redraws) holds the import up.
-    const ov = document.getElementById("load-ov");
     const txt = document.getElementById("load-txt");
     let last = 0;
     let gap = 0;
-    let hidden = 0;
     const watch = new MutationObserver(() => {
       const now = performance.now();
       if (last) gap = Math.max(gap, now - last);
       last = now;
-      if (!hidden && !ov.classList.contains("on")) hidden = now;
     });
     watch.observe(txt, { childList: true, characterData: true, subtree: true });
-    watch.observe(ov, { attributes: true, attributeFilter: ["class"] });
     t = performance.now();
     last = t;
     await B.addFiles(files);
     const total = performance.now() - t;
     watch.disconnect();
-    return { bare, stored: (hidden || performance.now()) - t, total, gap };
+    return { bare, total, gap };
   });
 }
 
@@ -358,7 +354,7 @@ async function main() {
       `  search keystroke            ${r.search.map((x) => `«${x.q}» ${f(x.ms)} (${x.found} found)`).join(", ")}; worst ${(worst / 16).toFixed(2)} × a 16 ms frame`,
     );
     console.log(
-      `  import of 200 files         stored in ${f(r.imp.stored)} beside bare puts ${f(r.imp.bare)} (${((100 * r.imp.bare) / r.imp.stored).toFixed(0)} % of their speed); with the redraw ${f(r.imp.total)}; longest pause of the progress ${f(r.imp.gap)}`,
+      `  import of 200 files         ${f(r.imp.total)} with its closing redraw, beside bare puts ${f(r.imp.bare)} (${((100 * r.imp.bare) / r.imp.total).toFixed(0)} % of their speed); longest pause of the progress ${f(r.imp.gap)}`,
     );
     console.log(`  JS heap after GC            ${r.heapMB.toFixed(1)} MB`);
   }
@@ -369,7 +365,7 @@ async function main() {
       ["whole list in the page within 1 s, in order", r.listed <= TARGETS.listedMs && r.inOrder],
       ["renderAll ≤ 2 × bare innerHTML", r.renderAll <= TARGETS.renderRatio * r.bareInnerHTML],
       ["search keystroke within one 16 ms frame", worst <= TARGETS.keystrokeMs],
-      ["import ≥ 80 % of bare puts' speed", r.imp.bare / r.imp.stored >= TARGETS.importRatio],
+      ["import ≥ 80 % of bare puts' speed", r.imp.bare / r.imp.total >= TARGETS.importRatio],
       ["heap < 60 MB", r.heapMB < TARGETS.heapMB],
     ];
     console.log(`\nTargets at ${r.n.toLocaleString("en")} tracks:`);
