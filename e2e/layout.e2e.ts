@@ -461,6 +461,15 @@ for (const width of [360, 390]) {
       await expectClean(page, "upload choice", `upchoice-${tag}`);
       await page.evaluate(() => document.getElementById("upchoice")!.classList.remove("on"));
 
+      // The new-version bar, shown as a waiting version would show it, above the mini player.
+      await page.evaluate(() => {
+        document.getElementById("update-bar")!.hidden = false;
+      });
+      await expectClean(page, "new-version bar", `update-${tag}`);
+      await page.evaluate(() => {
+        document.getElementById("update-bar")!.hidden = true;
+      });
+
       await openMenuOf(page, "h-tags");
       await page.locator('#menu [data-mi="play"]').click();
       await expect(page.locator("#toast")).toHaveClass(/\bon\b/);

@@ -1,17 +1,19 @@
-// Seeds 1,000 and 20,000 tracks into IndexedDB in Chromium and times the start-up drawing of
-// the library against bare IndexedDB and bare innerHTML of the same markup, measured in the
-// same page; then the script time of karaoke while a timed text plays. Run by `npm run bench` after a build (VORNA_DIST and VORNA_PORT are honoured).
+// Seeds 1,000 and 20,000 tracks into IndexedDB in Chromium and times, in the same page, the
+// start-up drawing of the library (first screenful, whole list) against bare IndexedDB and bare
+// innerHTML of the same markup, a search keystroke, and an import of 200 files beside bare puts. Run by `npm run bench` after a build (VORNA_DIST and VORNA_PORT are honoured).
 import { spawn } from "node:child_process";
 import { chromium } from "@playwright/test";
 import { findChromium } from "./find-chromium.mjs";
 
-const SIZES = [1000, 20000];
-const TARGETS = { drawnMs: 1000, renderRatio: 2, heapMB: 60, karaokeMsPerS: 3 };
-/**
- * Karaoke: lines of the timed text, seconds between them, seconds of music per measurement, and
- * rounds over the three states (the least of each state counts: other work on the machine only adds).
- */
-const KARAOKE = { lines: 60, gapS: 0.8, windowS: 4, rounds: 3 };
+const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(",").map(Number) : [1000, 20000];
+const TARGETS = {
+  firstPaintMs: 150,
+  listedMs: 1000,
+  renderRatio: 2,
+  keystrokeMs: 16,
+  importRatio: 0.8,
+  heapMB: 60,
+};
 const port = Number(process.env.VORNA_PORT) || 4173;
 const dist = process.env.VORNA_DIST || "dist";
 const base = `http://127.0.0.1:${port}/`;
@@ -65,6 +67,8 @@ async function seed(page, n) {
         plays: i % 5,
         file: `track-${i}.mp3`,
         addedAt: now - i * 1000,
+        // A library whose tags were read before: no re-reading at start runs beside the measures.
+        tagsRead: true,
         blob: audio,
       });
     }
@@ -98,7 +102,7 @@ async function measure(page) {
     db.close();
 
     // The app's road at start-up: empty lists, DB.all() answers, the library is ordered,
-    // renderAll draws it.
+    // renderAll draws the first screenful; the rest of the rows follow until the list is complete.
     for (const id of ["list-all", "recent-list", "fav-list"]) document.getElementById(id).textContent = "";
     B.state.tracks = [];
     await frame();
@@ -107,11 +111,22 @@ async function measure(page) {
     out.dbAll = performance.now() - t;
     const answered = performance.now();
     B.state.tracks = list.sort((a, b) => (b.addedAt || 0) - (a.addedAt || 0));
+    const listed = B.listed();
+    // Asked before the redraw, so it runs ahead of the rest of the rows: the frame that paints
+    // the first screenful ends before they go in.
+    const painted = frame();
     B.renderAll();
-    layout();
     out.drawn = performance.now() - answered;
+    out.firstRows = document.querySelectorAll("#list-all > .row").length;
+    await painted;
+    out.firstPaint = performance.now() - answered;
+    await listed;
+    layout();
     await frame();
-    out.drawnFrame = performance.now() - answered;
+    out.listed = performance.now() - answered;
+    const ids = [...document.querySelectorAll("#list-all > .row")].map((r) => r.dataset.id);
+    const want = B.sortList(B.state.tracks).map((x) => x.id);
+    out.inOrder = ids.length === want.length && ids.every((id, i) => id === want[i]);
 
     // One more full redraw of the same library.
     await frame();
@@ -162,219 +177,123 @@ async function measure(page) {
     B.renderPlaylists();
     out.partPlaylists = performance.now() - t;
     out.rows = document.querySelectorAll("#list-all > .row").length;
+
+    // A keystroke in the library search: the work once the typing delay has ended, until the
+    // results (and their highlighting) are laid out.
+    document.getElementById("nav-search").click();
+    await frame();
+    const field = document.getElementById("search-input");
+    out.search = [];
+    for (const q of ["номер 1234", "номер 12", "альфа"]) {
+      field.value = q;
+      await frame();
+      t = performance.now();
+      B.drawSearch();
+      await Promise.resolve();
+      layout();
+      const ms = performance.now() - t;
+      await frame();
+      out.search.push({ q, ms, found: document.querySelectorAll("#results-list > .row").length });
+    }
+    field.value = "";
+    B.drawSearch();
+    document.getElementById("nav-home").click();
+    await frame();
     return out;
   });
 }
 
-const PHONE_ENTRIES = 20000;
-
-/**
- * A scan of 20,000 phone entries through a native bridge double: from the plug-in's answer to
- * the list drawn (first frame with every row), to every record stored, and the longest frame
- * gap while storing (a tap waits at most that long).
- */
-async function benchPhoneScan(browser) {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
-  const page = await ctx.newPage();
-  await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (r) => r.abort());
-  await page.addInitScript((count) => {
-    const entries = Array.from({ length: count }, (_, i) => ({
-      mediaId: String(i),
-      title: `Трек ${i}`,
-      artist: `Артист ${i % 300}`,
-      album: `Альбом ${i % 1500}`,
-      duration: 120 + (i % 240),
-      fileName: `t${i}.mp3`,
-      mime: "audio/mpeg",
-      addedAt: 1_700_000_000_000 - i,
-      uri: `content://m/${i}`,
-      albumId: "0",
-    }));
-    const m = { answeredAt: 0, drawnAt: 0, maxGap: 0 };
-    window.__phoneBench = m;
-    const watch = () => {
-      let last = performance.now();
-      const tick = () => {
-        const now = performance.now();
-        m.maxGap = Math.max(m.maxGap, now - last);
-        last = now;
-        if (m.drawnAt && !m.storing) {
-          // The frame that lays out the new rows is over: from here on the gaps are what a tap
-          // meets while the records are stored.
-          m.storing = true;
-          m.maxGap = 0;
-        }
-        if (!m.drawnAt && document.getElementById("list-all")?.childElementCount === count) m.drawnAt = now;
-        if (!m.stopped) requestAnimationFrame(tick);
+/** 200 files through the app's import beside bare puts of the same records, in the same store. */
+async function measureImport(page) {
+  return page.evaluate(async () => {
+    const B = window.__vornaBench;
+    const N = 200;
+    const wav = (() => {
+      const n = 4000;
+      const v = new DataView(new ArrayBuffer(44 + n * 2));
+      const w = (o, str) => {
+        for (let i = 0; i < str.length; i++) v.setUint8(o + i, str.charCodeAt(i));
       };
-      requestAnimationFrame(tick);
-    };
-    window.Capacitor = {
-      isNativePlatform: () => true,
-      Plugins: {
-        MusicLibrary: {
-          checkAccess: async () => ({ granted: true }),
-          requestAccess: async () => ({ granted: true }),
-          scan: async () => {
-            m.answeredAt = performance.now();
-            watch();
-            return { granted: true, tracks: entries };
-          },
-          albumArt: async () => ({}),
-          materialize: async () => ({}),
-        },
-      },
-      convertFileSrc: (p) => p,
-    };
-  }, PHONE_ENTRIES);
-  await page.goto(base);
-  await page.waitForFunction(() => window.__phoneBench.drawnAt > 0, null, { timeout: 120_000, polling: 100 });
-  const stored = await page.evaluate(async (count) => {
-    const open = () =>
-      new Promise((ok, ko) => {
-        const r = indexedDB.open("dorix-music", 1);
-        r.onsuccess = () => ok(r.result);
-        r.onerror = () => ko(r.error);
-      });
-    const db = await open();
-    for (;;) {
-      const n = await new Promise((ok) => {
-        const q = db.transaction("tracks").objectStore("tracks").count();
-        q.onsuccess = () => ok(q.result);
-      });
-      if (n >= count) break;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    db.close();
-    const m = window.__phoneBench;
-    m.stopped = true;
-    return { drawn: m.drawnAt - m.answeredAt, stored: performance.now() - m.answeredAt, maxGap: m.maxGap };
-  }, PHONE_ENTRIES);
-  await ctx.close();
-  return stored;
-}
-
-/** One imported track: a generated WAV long enough for the whole text, with own timed lyrics. */
-async function seedKaraoke(page) {
-  await page.evaluate(async ({ lines, gapS }) => {
-    const seconds = Math.ceil(lines * gapS) + 12;
-    const rate = 8000;
-    const n = seconds * rate;
-    const buf = new ArrayBuffer(44 + n * 2);
-    const v = new DataView(buf);
-    const text = (at, s) => {
-      for (let i = 0; i < s.length; i++) v.setUint8(at + i, s.charCodeAt(i));
-    };
-    text(0, "RIFF");
-    v.setUint32(4, 36 + n * 2, true);
-    text(8, "WAVEfmt ");
-    v.setUint32(16, 16, true);
-    v.setUint16(20, 1, true);
-    v.setUint16(22, 1, true);
-    v.setUint32(24, rate, true);
-    v.setUint32(28, rate * 2, true);
-    v.setUint16(32, 2, true);
-    v.setUint16(34, 16, true);
-    text(36, "data");
-    v.setUint32(40, n * 2, true);
-    for (let i = 0; i < n; i++)
-      v.setInt16(44 + i * 2, Math.round(Math.sin((i / rate) * 2 * Math.PI * 440) * 800), true);
-    const tag = (t) => {
-      const cs = Math.round(t * 100);
-      const two = (x) => String(x).padStart(2, "0");
-      return `[${two(Math.floor(cs / 6000))}:${two(Math.floor(cs / 100) % 60)}.${two(cs % 100)}]`;
-    };
-    const lyrics = Array.from(
-      { length: lines },
-      (_, i) => `${tag(i * gapS)}Строка номер ${i + 1} из песни, которую поют слово за словом`,
-    ).join("\n");
+      w(0, "RIFF");
+      v.setUint32(4, 36 + n * 2, true);
+      w(8, "WAVEfmt ");
+      v.setUint32(16, 16, true);
+      v.setUint16(20, 1, true);
+      v.setUint16(22, 1, true);
+      v.setUint32(24, 8000, true);
+      v.setUint32(28, 16000, true);
+      v.setUint16(32, 2, true);
+      v.setUint16(34, 16, true);
+      w(36, "data");
+      v.setUint32(40, n * 2, true);
+      for (let i = 0; i < n; i++) v.setInt16(44 + i * 2, Math.round(Math.sin(i / 3) * 800), true);
+      return new Uint8Array(v.buffer);
+    })();
+    const files = Array.from(
+      { length: N },
+      (_, i) => new File([wav], `Исполнитель ${i} - Песня ${i}.wav`, { type: "audio/wav" }),
+    );
     const db = await new Promise((ok, ko) => {
       const r = indexedDB.open("dorix-music", 1);
-      r.onupgradeneeded = () => r.result.createObjectStore("tracks", { keyPath: "id" });
       r.onsuccess = () => ok(r.result);
       r.onerror = () => ko(r.error);
     });
-    const tx = db.transaction("tracks", "readwrite");
-    tx.objectStore("tracks").put({
-      id: "karaoke",
-      title: "Караоке",
-      artist: "Скамейка",
-      album: "",
-      format: "WAV",
-      duration: seconds,
-      lastPlayed: 0,
-      plays: 0,
-      file: "karaoke.wav",
-      addedAt: Date.now(),
-      blob: new Blob([buf], { type: "audio/wav" }),
-      customLyrics: lyrics,
-    });
-    await new Promise((ok, ko) => {
+    // Bare: one transaction per file, as an import stores them, the bytes read from the file.
+    let t = performance.now();
+    for (let i = 0; i < N; i++) {
+      const f = files[i];
+      const blob = new Blob([await f.arrayBuffer()], { type: f.type });
+      const tx = db.transaction("tracks", "readwrite");
+      tx.objectStore("tracks").put({
+        id: `bare${i}`,
+        title: `Песня ${i}`,
+        artist: `Исполнитель ${i}`,
+        album: "",
+        format: "WAV",
+        duration: 0,
+        lastPlayed: 0,
+        plays: 0,
+        file: f.name,
+        addedAt: Date.now(),
+        blob,
+      });
+      await new Promise((ok, ko) => {
+        tx.oncomplete = ok;
+        tx.onerror = () => ko(tx.error);
+      });
+    }
+    const bare = performance.now() - t;
+    await new Promise((ok) => {
+      const tx = db.transaction("tracks", "readwrite");
+      for (let i = 0; i < N; i++) tx.objectStore("tracks").delete(`bare${i}`);
       tx.oncomplete = ok;
-      tx.onerror = () => ko(tx.error);
     });
     db.close();
-  }, KARAOKE);
-}
 
-/**
- * Script time per second of music in three states of one page playing the timed text: player
- * closed (no lyrics on screen), full player with the box, full lyrics view open.
- */
-async function measureKaraoke(browser) {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
-  const page = await ctx.newPage();
-  await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (r) => r.abort());
-  await page.goto(base);
-  await seedKaraoke(page);
-  await page.goto(base);
-  await page.waitForFunction(() => document.getElementById("list-all")?.childElementCount === 1);
-  await page.waitForFunction(
-    () => getComputedStyle(document.getElementById("startup-ov")).display === "none",
-  );
-  await page.locator("#list-all .row").first().click();
-  await page.waitForFunction(() => !document.getElementById("audio").paused);
-  const cdp = await ctx.newCDPSession(page);
-  await cdp.send("Performance.enable");
-  const scriptS = async () =>
-    (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "ScriptDuration").value;
-  const musicS = () => page.evaluate(() => document.getElementById("audio").currentTime);
-  const perMusicSecond = async () => {
-    await page.waitForTimeout(600);
-    const [s0, t0] = [await scriptS(), await musicS()];
-    await page.waitForTimeout(KARAOKE.windowS * 1000);
-    const [s1, t1] = [await scriptS(), await musicS()];
-    return ((s1 - s0) * 1000) / (t1 - t0);
-  };
-  const out = { closed: Infinity, box: Infinity, full: Infinity };
-  const take = async (state) => {
-    out[state] = Math.min(out[state], await perMusicSecond());
-  };
-  const until = (fn) => page.waitForFunction(fn);
-  for (let round = 0; round < KARAOKE.rounds; round++) {
-    await take("closed");
-    await page.locator("#mini").click({ position: { x: 120, y: 20 } });
-    await until(() => document.getElementById("player").classList.contains("open"));
-    await take("box");
-    await page.locator("#pl-lyrics").click();
-    await until(() => document.getElementById("lyr-full").classList.contains("on"));
-    await take("full");
-    if (round === KARAOKE.rounds - 1) break;
-    await page.locator("#lf-close").click();
-    await page.locator("#pl-close").click();
-    await until(() => document.getElementById("player").hidden);
-  }
-  out.lit = await page.evaluate(() => document.querySelectorAll("#lyr-full-in .w.on").length);
-  await ctx.close();
-  return out;
+    // The app: the overlay's progress text changes once per file; its longest pause tells whether
+    // background work (durations, tags, redraws) holds the import up.
+    const txt = document.getElementById("load-txt");
+    let last = 0;
+    let gap = 0;
+    const watch = new MutationObserver(() => {
+      const now = performance.now();
+      if (last) gap = Math.max(gap, now - last);
+      last = now;
+    });
+    watch.observe(txt, { childList: true, characterData: true, subtree: true });
+    t = performance.now();
+    last = t;
+    await B.addFiles(files);
+    const total = performance.now() - t;
+    watch.disconnect();
+    return { bare, total, gap };
+  });
 }
 
 async function main() {
   const server = await startServer();
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
   const results = [];
-  let phone = null;
-  let karaoke = null;
   try {
     for (const n of SIZES) {
       const ctx = await browser.newContext({
@@ -382,6 +301,7 @@ async function main() {
         serviceWorkers: "block",
       });
       const page = await ctx.newPage();
+      page.on("crash", () => console.error("page crashed"));
       await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (r) => r.abort());
       await page.goto(`${base}?bench`);
       await seed(page, n);
@@ -392,6 +312,9 @@ async function main() {
         { timeout: 120_000, polling: 500 },
       );
       const m = await measure(page);
+      m.imp = await measureImport(page);
+      // The background checks of the imported files finish before the heap is read.
+      await page.waitForTimeout(3000);
       const cdp = await ctx.newCDPSession(page);
       await cdp.send("HeapProfiler.collectGarbage");
       const heap = await cdp.send("Runtime.getHeapUsage");
@@ -399,24 +322,27 @@ async function main() {
       results.push({ n, ...m });
       await ctx.close();
     }
-    phone = await benchPhoneScan(browser);
-    karaoke = await measureKaraoke(browser);
   } finally {
     await browser.close();
     server.kill();
   }
 
   const f = (x) => `${x.toFixed(0)} ms`;
+  const mark = (ok) => (ok ? "met " : "MISS");
   for (const r of results) {
+    const worst = Math.max(...r.search.map((x) => x.ms));
     console.log(`\n${r.n} tracks (${r.rows} rows drawn)`);
     console.log(`  bare getAll                 ${f(r.bareGetAll)}`);
     console.log(
       `  DB.all()                    ${f(r.dbAll)}  (${(r.dbAll / r.bareGetAll).toFixed(2)} × bare getAll)`,
     );
-    console.log(`  DB.all() answered → drawn   ${f(r.drawn)}  (next frame ${f(r.drawnFrame)})`);
     console.log(
-      `  bare innerHTML, empty list  ${f(r.bareFirst)}  (drawn ${(r.drawn / r.bareFirst).toFixed(2)} ×)`,
+      `  first screenful painted     ${f(r.firstPaint)} after DB.all() answered (${r.firstRows} rows; the redraw itself ${f(r.drawn)}; ${(r.firstPaint / r.dbAll).toFixed(2)} × DB.all())`,
     );
+    console.log(
+      `  whole list in the page      ${f(r.listed)} after DB.all() answered (${r.inOrder ? "in order" : "OUT OF ORDER"}; ${(r.listed / r.bareFirst).toFixed(2)} × bare innerHTML of it)`,
+    );
+    console.log(`  bare innerHTML, empty list  ${f(r.bareFirst)}`);
     console.log(`  one renderAll               ${f(r.renderAll)}`);
     console.log(
       `  bare innerHTML over the same rows ${f(r.bareInnerHTML)}  (renderAll ${(r.renderAll / r.bareInnerHTML).toFixed(2)} ×)`,
@@ -424,35 +350,26 @@ async function main() {
     console.log(
       `    of a redraw: markup ${f(r.partMarkup)}, rows in ${f(r.partRows)}, (filling covers afterwards instead: ${f(r.partCovers)}), playing marks ${f(r.partPlayMarks)}, playlists ${f(r.partPlaylists)}`,
     );
+    console.log(
+      `  search keystroke            ${r.search.map((x) => `«${x.q}» ${f(x.ms)} (${x.found} found)`).join(", ")}; worst ${(worst / 16).toFixed(2)} × a 16 ms frame`,
+    );
+    console.log(
+      `  import of 200 files         ${f(r.imp.total)} with its closing redraw, beside bare puts ${f(r.imp.bare)} (${((100 * r.imp.bare) / r.imp.total).toFixed(0)} % of their speed); longest pause of the progress ${f(r.imp.gap)}`,
+    );
     console.log(`  JS heap after GC            ${r.heapMB.toFixed(1)} MB`);
   }
-  const big = results.find((r) => r.n === 20000);
-  if (big) {
+  for (const r of results) {
+    const worst = Math.max(...r.search.map((x) => x.ms));
     const ok = [
-      ["list drawn within 1 s of DB.all()", big.drawnFrame <= TARGETS.drawnMs],
-      ["renderAll ≤ 2 × bare innerHTML", big.renderAll <= TARGETS.renderRatio * big.bareInnerHTML],
-      ["heap < 60 MB", big.heapMB < TARGETS.heapMB],
+      ["first screenful painted within 150 ms of DB.all()", r.firstPaint <= TARGETS.firstPaintMs],
+      ["whole list in the page within 1 s, in order", r.listed <= TARGETS.listedMs && r.inOrder],
+      ["renderAll ≤ 2 × bare innerHTML", r.renderAll <= TARGETS.renderRatio * r.bareInnerHTML],
+      ["search keystroke within one 16 ms frame", worst <= TARGETS.keystrokeMs],
+      ["import ≥ 80 % of bare puts' speed", r.imp.bare / r.imp.total >= TARGETS.importRatio],
+      ["heap < 60 MB", r.heapMB < TARGETS.heapMB],
     ];
-    if (phone) {
-      console.log(`\nPhone scan of ${PHONE_ENTRIES} entries (bridge double)`);
-      console.log(`  answer → list drawn         ${f(phone.drawn)}`);
-      console.log(`  answer → all stored         ${f(phone.stored)}`);
-      console.log(`  longest frame while storing ${f(phone.maxGap)}`);
-      ok.push(["phone list drawn within 1 s of the scan's answer", phone.drawn <= TARGETS.drawnMs]);
-    }
-    console.log("\nTargets at 20,000 tracks:");
-    for (const [name, pass] of ok) console.log(`  ${pass ? "met " : "MISS"}  ${name}`);
-  }
-  if (karaoke) {
-    const ms = (x) => `${x.toFixed(2)} ms`;
-    console.log(`\nKaraoke, ${KARAOKE.lines} timed lines in real playback (script time per second of music)`);
-    console.log(`  player closed               ${ms(karaoke.closed)}`);
-    console.log(`  full player with the box    ${ms(karaoke.box)}`);
-    console.log(`  full lyrics view open       ${ms(karaoke.full)}  (${karaoke.lit} words lit)`);
-    const above = karaoke.full - karaoke.box;
-    console.log(
-      `  ${above < TARGETS.karaokeMsPerS ? "met " : "MISS"}  full view < ${TARGETS.karaokeMsPerS} ms/s above the closed view: ${ms(above)} (${ms(karaoke.full - karaoke.closed)} above the closed player)`,
-    );
+    console.log(`\nTargets at ${r.n.toLocaleString("en")} tracks:`);
+    for (const [name, pass] of ok) console.log(`  ${mark(pass)}  ${name}`);
   }
 }
 

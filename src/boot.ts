@@ -5,9 +5,11 @@ import { state } from "./core/state";
 import type { Track } from "./core/types";
 import { paintIcons, setRangeFill } from "./core/ui";
 import { applyIconState } from "./device/app-icon";
+import { addFiles } from "./import/files";
 import { ensureTagsLib, rereadTags } from "./import/tags";
 import { coverInner } from "./library/covers";
-import { fillCover, rowHTML, sortList } from "./library/lists";
+import { fillCover, onListComplete, rowHTML, sortList } from "./library/lists";
+import { drawSearch } from "./library/search";
 import { applyTheme } from "./library/theme";
 import { syncPlayUI } from "./nowplaying/player";
 import { DB } from "./platform/db";
@@ -101,6 +103,16 @@ export function installBenchHook(): void {
       coverInner,
       syncPlayUI,
       renderPlaylists,
+      drawSearch,
+      addFiles,
+      /** Resolves when `list-all` next holds every row of its newest drawing. */
+      listed: () =>
+        new Promise<void>((ok) => {
+          const off = onListComplete(() => {
+            off();
+            ok();
+          });
+        }),
     },
     configurable: true,
   });

@@ -17,6 +17,7 @@ import {
   startStartupOverlay,
 } from "./core/startup";
 import { applyRestored, audio, installStateHook } from "./core/state";
+import { startUpdateBar } from "./core/update-bar";
 import { startAppIcon } from "./device/app-icon";
 import { markFolderRows, startLinkedFolder } from "./device/folder";
 import { startMusicLibrary } from "./device/library";
@@ -28,7 +29,7 @@ import { wireStability } from "./device/stability";
 import { startWidgets } from "./device/widgets";
 import { wireImport } from "./import/files";
 import { wireUpChoice } from "./import/upload-choice";
-import { drawLists, onRowMenu, onRowTap, wireLists } from "./library/lists";
+import { drawLists, onListComplete, onRowMenu, onRowTap, wireLists } from "./library/lists";
 import { startMixes } from "./library/mixes";
 import { wireTabs } from "./library/navigation";
 import { drawSearch, wireSearch } from "./library/search";
@@ -43,6 +44,7 @@ import { msFollowAudio, msSetPos } from "./nowplaying/media-session";
 import { startNotification } from "./nowplaying/notification";
 import {
   installPlayingAttr,
+  markPlayingRows,
   onNowMeta,
   resetPlayerUI,
   setNowMeta,
@@ -107,6 +109,10 @@ addRedrawStep("folder-marks", markFolderRows);
 
 // Every item the player shows has its lyrics looked for.
 onNowMeta((t) => void loadLyrics(t));
+// The rows of a first drawing that went in after the redraw get their marks too.
+onListComplete(markPlayingRows);
+onListComplete(applySelState);
+onListComplete(markFolderRows);
 
 // Taps on track rows and tiles.
 onRowTap(onTrack);
@@ -180,4 +186,5 @@ runSteps([
   ["persist", requestPersistentStorage],
   ["media-guard", startMediaGuard],
   ["notification", () => feedFromPlayback(startNotification())],
+  ["update-bar", startUpdateBar],
 ]);

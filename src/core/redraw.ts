@@ -37,11 +37,45 @@ export function addRedrawStep(name: string, fn: () => void, opts: { afterMs?: nu
   };
 }
 
+/** Shortest wait of a gathered redraw, in ms. */
+export const SOON_MS = 100;
+/** A gathered redraw waits this many times the cost of the last full redraw after its end. */
+const SOON_GAP = 4;
+
+let soon: ReturnType<typeof setTimeout> | null = null;
+let lastEnd = 0;
+let lastCost = 0;
+
+/**
+ * The full redraw for completions of background work (durations, tags): one for a burst,
+ * `gatherWait(SOON_MS)` later. Any full redraw meanwhile takes its place.
+ */
+export function renderSoon(): void {
+  if (soon) return;
+  soon = setTimeout(() => {
+    soon = null;
+    renderAll();
+  }, gatherWait(SOON_MS));
+}
+
+/**
+ * ms a gathered redraw waits: at least `minMs`, and in a large library long enough after the
+ * last full redraw that redraws take at most a fifth of the time.
+ */
+export function gatherWait(minMs: number): number {
+  return Math.max(minMs, lastEnd + SOON_GAP * lastCost - performance.now());
+}
+
 /** Redraws everything that depends on the library, the favourites and the playlists. */
 export function renderAll(): void {
   const outer = running;
   count += 1;
   running = count;
+  const start = outer ? 0 : performance.now();
+  if (!outer && soon) {
+    clearTimeout(soon);
+    soon = null;
+  }
   try {
     for (const step of steps.slice()) {
       if (step.afterMs === null) {
@@ -56,6 +90,10 @@ export function renderAll(): void {
     }
   } finally {
     running = outer;
+    if (!outer) {
+      lastEnd = performance.now();
+      lastCost = lastEnd - start;
+    }
   }
 }
 

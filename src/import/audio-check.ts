@@ -1,7 +1,7 @@
 // The audio check of a newly stored file: the detached player's duration probe and the tags.
 import { removeTracks } from "../actions/track-menu";
+import { renderSoon } from "../core/redraw";
 import { state } from "../core/state";
-import { renderAll } from "../library/lists";
 import { DB } from "../platform/db";
 import { withStored } from "./stored-writes";
 import { readTags } from "./tags";
@@ -49,7 +49,7 @@ export function probeDuration(file: Blob, id: string): Promise<boolean> {
           rec.duration = d;
           await DB.put(rec);
         })
-          .then(() => renderAll())
+          .then(() => renderSoon())
           .catch(() => {})
           .finally(() => resolve(found));
       },

@@ -137,7 +137,7 @@ const NONE: RunCounts = { added: 0, skipped: 0, unreadable: 0, failed: false, ca
 export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<void> {
   const list = Array.from(files, sourceOf);
   const counts: RunCounts = { ...NONE };
-  const checks: Promise<boolean>[] = [];
+  const runTracks: Track[] = [];
   const me: Run = { cancelled: false };
   run = me;
   showLoad(`Импорт ${filesOf(list.length)}`);
@@ -188,12 +188,16 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
         counts.failed = true; // a full store: keep what was stored and say so
         break;
       }
-      // The store's own copy, so the bytes read for this file can go.
-      const stored = await DB.get(rec.id).catch(() => undefined);
-      if (stored?.blob) rec.blob = stored.blob;
+      // The store's own copy, so the bytes read for this file can go; asked for beside the next
+      // file instead of before it.
+      DB.get(rec.id)
+        .then((stored) => {
+          if (stored?.blob) rec.blob = stored.blob;
+        })
+        .catch(() => {});
       state.tracks.push(rec);
       counts.added++;
-      checks.push(checkAudio(rec.blob as Blob, rec.id).catch(() => false));
+      runTracks.push(rec);
     }
   } finally {
     counts.cancelled = me.cancelled;
@@ -202,6 +206,8 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
     hideLoad();
   }
   renderAll();
+  // The audio checks (duration and tags) start once the files are stored, so they never slow the storing.
+  const checks = runTracks.map((t) => checkAudio(t.blob as Blob, t.id).catch(() => false));
   void finishRun(checks, counts);
 }
 

@@ -1,4 +1,5 @@
 // Starts one-shot timers only: the 400 ms wait for the tag reader and the gathered redraw.
+import { gatherWait, renderSoon } from "../core/redraw";
 import { state } from "../core/state";
 import type { Track } from "../core/types";
 import { releaseCover } from "../library/covers";
@@ -19,7 +20,7 @@ function reader(): TagReader | null {
   return r && typeof r.read === "function" ? r : null;
 }
 
-/** Redraws of the start-up re-reading are gathered into one per this many ms. */
+/** Redraws of the start-up re-reading are gathered into one per this many ms (or more, see `gatherWait`). */
 export const REREAD_REDRAW_MS = 400;
 /** Tag reads of the start-up re-reading that run at the same time. */
 export const REREAD_AT_ONCE = 2;
@@ -90,7 +91,7 @@ async function applyTags(res: ReadResult | null | undefined, id: string, again: 
       (set.picture != null && !rec.coverBase) ||
       "customLyrics" in ownLyrics;
     Object.assign(rec, update, { tagsRead: true }, ownLyrics);
-    if (changed) await coverFromTags(rec, id, set, t, again ? redrawSoon : renderAll);
+    if (changed) await coverFromTags(rec, id, set, t, again ? redrawSoon : renderSoon);
     else await DB.put(rec);
   });
 }
@@ -137,7 +138,7 @@ function redrawSoon(): void {
   redrawTimer = setTimeout(() => {
     redrawTimer = null;
     renderAll();
-  }, REREAD_REDRAW_MS);
+  }, gatherWait(REREAD_REDRAW_MS));
 }
 
 /**

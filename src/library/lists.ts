@@ -7,6 +7,7 @@ import type { Track } from "../core/types";
 import { saveSetting } from "../platform/kv";
 import { favList, playlistTracks, tracksOfIds } from "../playlists/playlist-tracks";
 import { coverInner, fillCell, wireCovers } from "./covers";
+import { fillRows, type RowFill } from "./row-chunks";
 import { SEARCH_CTX } from "./search-rules";
 import { matchTracks, nextSortMode, recentTracks, sortLabel, sortTracks } from "./sort-rules";
 
@@ -99,6 +100,37 @@ function drawTiles(secId: string, listId: string, list: Track[], ctx: string): v
   fillCover(list, ctx);
 }
 
+/** The fill of `list-all` in progress, or none. */
+let allFill: RowFill | null = null;
+const completeListeners: Array<() => void> = [];
+
+// The covers go into the same markup: one parse instead of one lookup and fill per row.
+const allRow = (t: Track): string => rowHTML(t, "all", coverInner(t));
+
+/**
+ * Fills `list-all` with one row per track. A list that starts empty (the start) gets its first
+ * screenful now and the rest after the first paint; a list that already has rows is replaced at
+ * once, so a redraw never shortens what the user is scrolling.
+ */
+function drawAllRows(el: HTMLElement, list: Track[]): void {
+  const chunked = (allFill !== null && !allFill.done) || !el.firstElementChild;
+  allFill?.cancel();
+  allFill = fillRows(el, list, allRow, chunked, () => tell(completeListeners));
+}
+
+/** Puts the rows still waiting into `list-all` now; nothing when the list is complete. */
+export function finishAllRows(): void {
+  allFill?.finish();
+}
+
+/**
+ * Told each time `list-all` holds every row of its newest drawing: at the end of the redraw, or
+ * after the last rows of a first drawing went in. Whatever marks rows of `list-all` runs again here.
+ */
+export function onListComplete(fn: () => void): () => void {
+  return listen(completeListeners, fn);
+}
+
 /** The home view's part of the full redraw: hero, all songs, recent and favourite tiles. */
 export function drawLists(): void {
   const empty = state.tracks.length === 0;
@@ -111,10 +143,9 @@ export function drawLists(): void {
   const count = $("all-count");
   if (count) count.textContent = empty ? "" : ` · ${all.length}`;
   const listAll = $("list-all");
-  // The covers go into the same markup: one parse instead of one lookup and fill per row.
-  if (listAll) listAll.innerHTML = all.map((t) => rowHTML(t, "all", coverInner(t))).join("");
   state.selScope = all.map((t) => t.id);
   noteDrawn("all", all);
+  if (listAll) drawAllRows(listAll, all);
 
   const recent = recentTracks(state.tracks);
   drawTiles("recent-sec", "recent-list", recent.slice(0, 10), "recent");
@@ -125,6 +156,7 @@ export function drawLists(): void {
 
 /** Taps a row of `list-all` through its own handler; nothing without rows. */
 function tapRow(pick: (rows: HTMLElement[]) => HTMLElement | undefined): void {
+  finishAllRows();
   const rows = Array.from(document.querySelectorAll<HTMLElement>("#list-all > .row"));
   const row = rows.length ? pick(rows) : undefined;
   row?.click();

@@ -5,7 +5,8 @@ import { esc, trkW } from "../core/format-rules";
 import { ic } from "../core/icons";
 import { CORE_SETTINGS } from "../core/settings-rules";
 import { state } from "../core/state";
-import { syncPlayUI } from "../nowplaying/player";
+import type { Track } from "../core/types";
+import { markPlayingRows } from "../nowplaying/player";
 import { saveSetting } from "../platform/kv";
 import {
   newRecognition,
@@ -14,7 +15,9 @@ import {
   speechPlugin,
   transcriptOf,
 } from "../platform/speech";
+import { coverInner } from "./covers";
 import { fillCover, rowHTML, searchList } from "./lists";
+import { fillRows, type RowFill } from "./row-chunks";
 import { markPieces, queryText, queryWords, SEARCH_CTX, withQuery } from "./search-rules";
 
 export { SEARCH_CTX };
@@ -24,6 +27,12 @@ const TYPE_MS = 120;
 function input(): HTMLInputElement | null {
   return $<HTMLInputElement>("search-input");
 }
+
+/** The fill of `results-list` in progress, and the query it draws. */
+let resultsFill: RowFill | null = null;
+let drawnQuery: string | null = null;
+
+const searchRow = (t: Track): string => rowHTML(t, SEARCH_CTX, coverInner(t));
 
 /** Draws the search view from the field's text and the library. */
 export function drawSearch(): void {
@@ -47,6 +56,8 @@ export function drawSearch(): void {
   const list = $("results-list");
   const found = lib && q ? searchList() : [];
   if (!found.length) {
+    resultsFill?.cancel();
+    drawnQuery = null;
     show(results, false);
     show(nores, lib && q !== "");
     if (list?.firstChild) list.replaceChildren();
@@ -56,9 +67,22 @@ export function drawSearch(): void {
   show(results, true);
   const count = $("results-count");
   if (count) count.textContent = trkW(found.length);
-  if (list) list.innerHTML = found.map((t) => rowHTML(t, SEARCH_CTX)).join("");
-  fillCover(found, SEARCH_CTX);
-  syncPlayUI();
+  if (list) {
+    // A new query starts at the top: a screenful now, the rest after the paint. The same query
+    // drawn again (after a full redraw) is replaced at once, so its scroll position holds.
+    const chunked = q !== drawnQuery || (resultsFill !== null && !resultsFill.done);
+    resultsFill?.cancel();
+    drawnQuery = q;
+    let now = true;
+    resultsFill = fillRows(list, found, searchRow, chunked, () => {
+      if (!now) markPlayingRows(list);
+    });
+    now = false;
+    fillCover(found, SEARCH_CTX);
+    // Only the rows just drawn need their marks: a pass over the whole page costs more than a
+    // keystroke's frame in a large library.
+    markPlayingRows(list);
+  }
 }
 
 /** Records a query as the newest recent search. */
@@ -74,13 +98,18 @@ let marking = false;
  * Wraps the query's words in `mark` inside every text-only `name` and `sub` of the results.
  * Elements holding other elements (an earlier pass) are left alone.
  */
-function highlightResults(root: ParentNode): void {
+function highlightResults(roots: Iterable<Element>): void {
   if (marking) return;
   const words = queryWords(input()?.value);
   if (!words.length) return;
   marking = true;
   try {
-    for (const el of root.querySelectorAll<HTMLElement>(".name, .sub")) {
+    const els: HTMLElement[] = [];
+    for (const root of roots) {
+      if (root.matches(".name, .sub")) els.push(root as HTMLElement);
+      else els.push(...root.querySelectorAll<HTMLElement>(".name, .sub"));
+    }
+    for (const el of els) {
       if (el.children.length) continue;
       const pieces = markPieces(el.textContent ?? "", words);
       if (!pieces.some((p) => p.mark)) continue;
@@ -107,8 +136,20 @@ function watchResults(): () => void {
   const list = $("results-list");
   if (!list) return () => {};
   highlightWatch?.disconnect();
-  const obs = new MutationObserver(() => {
-    highlightResults(list);
+  // Only what changed is looked at: rows added later to a long result list cost only themselves.
+  const obs = new MutationObserver((records) => {
+    const roots = new Set<Element>();
+    for (const r of records) {
+      if (r.type === "characterData") {
+        if (r.target.parentElement) roots.add(r.target.parentElement);
+        continue;
+      }
+      for (const n of r.addedNodes) {
+        if (n instanceof Element) roots.add(n);
+        else if (n.parentElement) roots.add(n.parentElement);
+      }
+    }
+    highlightResults(roots);
     // Our own marks are not a change of the results.
     obs.takeRecords();
   });

@@ -59,8 +59,22 @@ export function recentTracks<T extends Listed>(list: readonly T[]): T[] {
 }
 
 /** Tracks whose "title artist album" contains the whole query (ё as е), in library order. */
+const folded = new WeakMap<object, { title: string; artist: string; album: string; text: string }>();
+
+/** Title, artist and album folded for matching, kept per track until one of them changes. */
+function searchText(t: Listed): string {
+  const title = t.title ?? "";
+  const artist = t.artist ?? "";
+  const album = t.album ?? "";
+  const hit = folded.get(t);
+  if (hit && hit.title === title && hit.artist === artist && hit.album === album) return hit.text;
+  const text = foldText(`${title} ${artist} ${album}`);
+  folded.set(t, { title, artist, album, text });
+  return text;
+}
+
 export function matchTracks<T extends Listed>(list: readonly T[], query: string): T[] {
   const q = foldText(query.trim());
   if (!q) return [];
-  return list.filter((t) => foldText(`${t.title ?? ""} ${t.artist ?? ""} ${t.album ?? ""}`).includes(q));
+  return list.filter((t) => searchText(t).includes(q));
 }

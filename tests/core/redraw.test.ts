@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { addRedrawStep, redrawPass, renderAll } from "../../src/core/redraw";
+import { addRedrawStep, redrawPass, renderAll, renderSoon, SOON_MS } from "../../src/core/redraw";
 
 let removers: Array<() => void> = [];
 const seen: string[] = [];
@@ -82,5 +82,51 @@ describe("renderAll", () => {
     expect([b1, b2]).toEqual([a1, a2]);
     expect(a2).not.toBe(a1);
     expect([late, redrawPass()]).toEqual([0, 0]);
+  });
+});
+
+describe("renderSoon", () => {
+  // The page clock: each step may take time by moving it.
+  let clock = 0;
+  beforeEach(() => {
+    clock = 1000;
+    vi.spyOn(performance, "now").mockImplementation(() => clock);
+    // A cheap redraw first, so no earlier test's cost counts.
+    renderAll();
+  });
+
+  it("a burst of background completions gives one redraw, SOON_MS later", () => {
+    step("lists");
+    renderSoon();
+    renderSoon();
+    vi.advanceTimersByTime(SOON_MS - 1);
+    renderSoon();
+    expect(seen).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(seen).toEqual(["lists"]);
+    vi.advanceTimersByTime(SOON_MS * 5);
+    expect(seen).toEqual(["lists"]);
+  });
+
+  it("after a redraw that took 500 ms the next gathered one waits four times that", () => {
+    step("lists", () => {
+      seen.push("lists");
+      clock += 500;
+    });
+    renderAll();
+    seen.length = 0;
+    renderSoon();
+    vi.advanceTimersByTime(1999);
+    expect(seen).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(seen).toEqual(["lists"]);
+  });
+
+  it("a full redraw meanwhile takes the gathered one's place", () => {
+    step("lists");
+    renderSoon();
+    renderAll();
+    vi.advanceTimersByTime(SOON_MS * 5);
+    expect(seen).toEqual(["lists"]);
   });
 });
