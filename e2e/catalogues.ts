@@ -6,7 +6,9 @@ import { makeWav } from "./helpers";
 
 const external = fileURLToPath(new URL("../../shared/fixtures/external", import.meta.url));
 export const haveFixtures = existsSync(external);
-export const fixture = (p: string): string => readFileSync(resolve(external, p), "utf8");
+/** A stored answer; empty where ../shared is absent (the tests that need one are skipped then). */
+export const fixture = (p: string): string =>
+  haveFixtures ? readFileSync(resolve(external, p), "utf8") : "";
 
 /** The Audius node the routed API root lists. */
 export const NODE = "https://node.audius.test";
