@@ -1,8 +1,8 @@
 // The costs of two features, in Chromium against the built bundle: a scan of 20,000 phone
 // entries through a native bridge double, and the script time of karaoke while a timed text
 // plays. Run by `npm run bench` after the library bench (VORNA_DIST and VORNA_PORT are honoured).
-import { spawn } from "node:child_process";
 import { chromium } from "@playwright/test";
+import { base, startServer } from "./bench-server.mjs";
 import { findChromium } from "./find-chromium.mjs";
 
 const TARGETS = { drawnMs: 1000, karaokeMsPerS: 3 };
@@ -11,34 +11,6 @@ const TARGETS = { drawnMs: 1000, karaokeMsPerS: 3 };
  * rounds over the three states (the least of each state counts: other work on the machine only adds).
  */
 const KARAOKE = { lines: 60, gapS: 0.8, windowS: 4, rounds: 3 };
-const port = Number(process.env.VORNA_PORT) || 4173;
-const dist = process.env.VORNA_DIST || "dist";
-const base = `http://127.0.0.1:${port}/`;
-
-function startServer() {
-  // Vite itself, not through npx, so that killing the child stops the server.
-  const child = spawn(
-    process.execPath,
-    [
-      "node_modules/vite/bin/vite.js",
-      "preview",
-      "--host",
-      "127.0.0.1",
-      "--port",
-      String(port),
-      "--strictPort",
-      "--outDir",
-      dist,
-    ],
-    { stdio: ["ignore", "pipe", "inherit"] },
-  );
-  return new Promise((resolve, reject) => {
-    child.on("exit", (code) => reject(new Error(`preview exited (${code})`)));
-    child.stdout.on("data", (d) => {
-      if (String(d).includes(String(port))) resolve(child);
-    });
-  });
-}
 
 const PHONE_ENTRIES = 20000;
 

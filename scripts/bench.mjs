@@ -1,8 +1,8 @@
 // Seeds 1,000 and 20,000 tracks into IndexedDB in Chromium and times, in the same page, the
 // start-up drawing of the library (first screenful, whole list) against bare IndexedDB and bare
 // innerHTML of the same markup, a search keystroke, and an import of 200 files beside bare puts. Run by `npm run bench` after a build (VORNA_DIST and VORNA_PORT are honoured).
-import { spawn } from "node:child_process";
 import { chromium } from "@playwright/test";
+import { base, startServer } from "./bench-server.mjs";
 import { findChromium } from "./find-chromium.mjs";
 
 const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(",").map(Number) : [1000, 20000];
@@ -14,34 +14,6 @@ const TARGETS = {
   importRatio: 0.8,
   heapMB: 60,
 };
-const port = Number(process.env.VORNA_PORT) || 4173;
-const dist = process.env.VORNA_DIST || "dist";
-const base = `http://127.0.0.1:${port}/`;
-
-function startServer() {
-  // Vite itself, not through npx, so that killing the child stops the server.
-  const child = spawn(
-    process.execPath,
-    [
-      "node_modules/vite/bin/vite.js",
-      "preview",
-      "--host",
-      "127.0.0.1",
-      "--port",
-      String(port),
-      "--strictPort",
-      "--outDir",
-      dist,
-    ],
-    { stdio: ["ignore", "pipe", "inherit"] },
-  );
-  return new Promise((resolve, reject) => {
-    child.on("exit", (code) => reject(new Error(`preview exited (${code})`)));
-    child.stdout.on("data", (d) => {
-      if (String(d).includes(String(port))) resolve(child);
-    });
-  });
-}
 
 async function seed(page, n) {
   await page.evaluate(async (count) => {
