@@ -61,3 +61,23 @@ export interface LyricsLine {
   /** Start of each white-space word of `text` (s), when the line carried word tags. */
   words?: number[];
 }
+
+/** What the player screen shows now, as the notification and the widgets take it; texts untrimmed. */
+export interface PlayerShown {
+  title: string;
+  artist: string;
+  playing: boolean;
+  position: number;
+  duration: number;
+}
+
+/** What the notification's `update` is given. */
+export interface NowPlayingPayload extends PlayerShown {
+  artwork: string | null;
+  artReset: boolean;
+}
+
+/** What the widgets' `update` is given; every field is always present. */
+export interface WidgetPayload extends NowPlayingPayload {
+  accent: string;
+}

@@ -1,5 +1,8 @@
 // The throttle of the home-screen widget and its choices: gaps, the deferred forced payload, the
 // track signature with its artwork reset, and the cover source. Clock and timers are injected.
+import type { PlayerShown, WidgetPayload } from "../core/types";
+
+export type { WidgetPayload };
 
 export const WIDGET_GAP_MS = 2000;
 export const WIDGET_GAP_BG_MS = 6000;
@@ -14,31 +17,13 @@ export const WIDGET_ACCENT = "#FFFFFF";
 /** Shorter `coverUrl`s are not taken as a picture address. */
 export const COVER_URL_MIN = 40;
 
-export interface WidgetPayload {
-  title: string;
-  artist: string;
-  playing: boolean;
-  position: number;
-  duration: number;
-  artwork: string | null;
-  artReset: boolean;
-  accent: string;
-}
-
 /** The picture drawn for a source address. */
 export interface DrawnCover {
   src: string;
   data: string;
 }
 
-export interface WidgetShown {
-  /** Texts of the player screen, untrimmed. */
-  title: string;
-  artist: string;
-  playing: boolean;
-  position: number;
-  duration: number;
-}
+export type WidgetShown = PlayerShown;
 
 export type TimerHandle = unknown;
 

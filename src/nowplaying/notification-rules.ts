@@ -1,5 +1,6 @@
 // The throttle of the media notification: when a push sends, what it sends, and the one
 // `update` call in flight with only the newest payload waiting. Clock and timers are injected.
+import type { NowPlayingPayload, PlayerShown } from "../core/types";
 
 /** Minimum gaps between pushes (ms): visible, visible in the light mode, hidden page. */
 export const NOTIF_GAP_MS = 700;
@@ -14,24 +15,8 @@ export const NOTIF_RESEND_MS = 60;
 /** An `update` that has not completed after this long counts as done (ms). */
 export const NOTIF_UPDATE_BOUND_MS = 5000;
 
-export interface NotifPayload {
-  title: string;
-  artist: string;
-  playing: boolean;
-  artwork: string | null;
-  artReset: boolean;
-  position: number;
-  duration: number;
-}
-
-/** What the player screen shows now; title and artist untrimmed. */
-export interface NotifShown {
-  title: string;
-  artist: string;
-  playing: boolean;
-  position: number;
-  duration: number;
-}
+export type NotifPayload = NowPlayingPayload;
+export type NotifShown = PlayerShown;
 
 export type TimerHandle = unknown;
 

@@ -1,17 +1,7 @@
 // The native shell's own plug-ins for the notification, the home-screen widgets and the launcher
 // icon, each found through the bridge. Missing plug-ins are null; callers then do nothing.
+import type { NowPlayingPayload, WidgetPayload } from "../core/types";
 import { getPlugin, isNative } from "./bridge";
-
-/** What `NowPlaying.update` is given. */
-export interface NowPlayingPayload {
-  title: string;
-  artist: string;
-  playing: boolean;
-  artwork: string | null;
-  artReset: boolean;
-  position: number;
-  duration: number;
-}
 
 export interface NowPlayingPlugin {
   /** May answer a completion (success or failure both count as done) or nothing. */
@@ -19,18 +9,6 @@ export interface NowPlayingPlugin {
 }
 
 export type WidgetSize = "small" | "medium" | "large";
-
-/** What `Widgets.update` is given; every field is always present. */
-export interface WidgetPayload {
-  title: string;
-  artist: string;
-  playing: boolean;
-  position: number;
-  duration: number;
-  artwork: string | null;
-  artReset: boolean;
-  accent: string;
-}
 
 export interface WidgetsPlugin {
   update(p: WidgetPayload): unknown;
