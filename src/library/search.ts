@@ -8,13 +8,7 @@ import { state } from "../core/state";
 import type { Track } from "../core/types";
 import { markPlayingRows } from "../nowplaying/player";
 import { saveSetting } from "../platform/kv";
-import {
-  newRecognition,
-  type Recognition,
-  recognitionCtor,
-  speechPlugin,
-  transcriptOf,
-} from "../platform/speech";
+import { recognitionCtor, speechPlugin, wireVoiceButton } from "../platform/speech";
 import { coverInner } from "./covers";
 import { fillCover, rowHTML, searchList } from "./lists";
 import { fillRows, type RowFill } from "./row-chunks";
@@ -186,45 +180,8 @@ export function wireVoice(): void {
   btn.innerHTML = MIC_SVG;
   pill.append(btn);
 
-  let rec: Recognition | null = null;
-  btn.addEventListener("click", () => {
-    const p = speechPlugin();
-    if (p) {
-      btn.classList.add("on");
-      p.listen()
-        .then((res) => {
-          const text = res?.text;
-          if (typeof text === "string" && text.trim()) fillFromVoice(field, text);
-        })
-        .catch(() => {})
-        .finally(() => btn.classList.remove("on"));
-      return;
-    }
-    if (rec) {
-      try {
-        rec.stop();
-      } catch {
-        /* already stopped */
-      }
-      return;
-    }
-    const r = newRecognition();
-    if (!r) return;
-    const done = () => {
-      if (rec === r) rec = null;
-      btn.classList.remove("on");
-    };
-    r.onresult = (ev) => fillFromVoice(field, transcriptOf(ev));
-    r.onend = done;
-    r.onerror = done;
-    try {
-      r.start();
-      rec = r;
-      btn.classList.add("on");
-    } catch {
-      done();
-    }
-  });
+  // A blank text leaves the field as it was.
+  wireVoiceButton(btn, { heard: (text) => text.trim() && fillFromVoice(field, text) });
 }
 
 /**

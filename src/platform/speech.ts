@@ -59,3 +59,61 @@ export function transcriptOf(ev: RecognitionEvent): string {
   for (let i = 0; i < ev.results.length; i++) out += ev.results[i]?.[0]?.transcript ?? "";
   return out;
 }
+
+export interface VoiceHooks {
+  /** Each text heard so far (the recogniser's interim results too). */
+  heard(text: string): void;
+  /** Once per listening, after its last text; `ok` is false when it failed. */
+  ended?(ok: boolean): void;
+}
+
+/**
+ * A press listens through the plug-in, else the browser's recogniser (a second press stops it).
+ * The button carries "on" while listening.
+ */
+export function wireVoiceButton(btn: HTMLElement, hooks: VoiceHooks): void {
+  let rec: Recognition | null = null;
+  const rest = () => btn.classList.remove("on");
+  btn.addEventListener("click", () => {
+    const plugin = speechPlugin();
+    if (plugin) {
+      btn.classList.add("on");
+      plugin
+        .listen()
+        .then((res) => {
+          if (typeof res?.text === "string") hooks.heard(res.text);
+          hooks.ended?.(true);
+        })
+        .catch(() => hooks.ended?.(false))
+        .finally(rest);
+      return;
+    }
+    if (rec) {
+      try {
+        rec.stop();
+      } catch {
+        /* already stopped */
+      }
+      return;
+    }
+    const r = newRecognition();
+    if (!r) return;
+    // A recogniser that failed still ends afterwards; only the first end counts.
+    const done = (ok: boolean) => {
+      if (rec !== r) return;
+      rec = null;
+      rest();
+      hooks.ended?.(ok);
+    };
+    r.onresult = (ev) => hooks.heard(transcriptOf(ev));
+    r.onend = () => done(true);
+    r.onerror = () => done(false);
+    try {
+      rec = r;
+      r.start();
+      btn.classList.add("on");
+    } catch {
+      done(false);
+    }
+  });
+}

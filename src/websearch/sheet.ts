@@ -14,13 +14,7 @@ import { fallbackCell } from "../library/covers";
 import { MIC_SVG } from "../library/search";
 import { DB } from "../platform/db";
 import { loadSetting, saveSetting } from "../platform/kv";
-import {
-  newRecognition,
-  type Recognition,
-  recognitionCtor,
-  speechPlugin,
-  transcriptOf,
-} from "../platform/speech";
+import { recognitionCtor, speechPlugin, wireVoiceButton } from "../platform/speech";
 import { playPreview } from "../playback/engine";
 import { parseQuery, queryWords, rebuild, SOURCE_LABELS, type WebResult } from "./rank-rules";
 import {
@@ -341,58 +335,14 @@ function wireVoice(): void {
   }
   btn.innerHTML = MIC_SVG;
   btn.hidden = false;
-  let rec: Recognition | null = null;
-  const rest = () => btn.classList.remove("on");
-  const fill = (text: string) => {
-    input.value = text;
-    showClear(text.length > 0);
-  };
-  btn.addEventListener("click", () => {
-    const plugin = speechPlugin();
-    if (plugin) {
-      btn.classList.add("on");
-      plugin
-        .listen()
-        .then((res) => {
-          if (typeof res?.text === "string") fill(res.text);
-          if (input.value.trim()) run();
-        })
-        .catch(() => {})
-        .finally(rest);
-      return;
-    }
-    if (rec) {
-      try {
-        rec.stop();
-      } catch {
-        /* already stopped */
-      }
-      return;
-    }
-    const r = newRecognition();
-    if (!r) return;
-    // A recogniser that failed still ends afterwards; that end starts no run.
-    let failed = false;
-    const done = () => {
-      const was = rec === r;
-      if (was) rec = null;
-      rest();
-      if (was && !failed && input.value.trim()) run();
-    };
-    r.onresult = (ev) => fill(transcriptOf(ev));
-    r.onend = done;
-    r.onerror = () => {
-      failed = true;
-      done();
-    };
-    try {
-      r.start();
-      rec = r;
-      btn.classList.add("on");
-    } catch {
-      failed = true;
-      done();
-    }
+  wireVoiceButton(btn, {
+    heard: (text) => {
+      input.value = text;
+      showClear(text.length > 0);
+    },
+    ended: (ok) => {
+      if (ok && input.value.trim()) run();
+    },
   });
 }
 
