@@ -6,11 +6,10 @@
 // for the playback listeners with the stop of them all.
 import { $, onChild } from "../core/dom";
 import type { MediaEventName } from "../core/playback-events";
-import { audio, state } from "../core/state";
+import { state } from "../core/state";
 import { toast } from "../core/toast";
 import { renderWidgets, startWidgetsCard } from "../library/widgets-card";
-import { openPlayer } from "../nowplaying/player";
-import { duration, position } from "../platform/audio";
+import { openPlayer, playerShown } from "../nowplaying/player";
 import { findWidgets, type WidgetSize, type WidgetsPlugin } from "../platform/native-plugins";
 import { nextTrack, prevTrack, togglePlay } from "../playback/engine";
 import { drawWidgetCover, WIDGET_COVER_LITE_PX, WIDGET_COVER_PX } from "./widget-cover";
@@ -135,16 +134,7 @@ export function startWidgets(): WidgetsFeed {
       clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
       hidden: () => document.visibilityState === "hidden",
       lite: isLite,
-      shown: () => {
-        const a = audio();
-        return {
-          title: $("pl-title")?.textContent ?? "",
-          artist: $("pl-artist")?.textContent ?? "",
-          playing: !!a && !a.paused,
-          position: position(a),
-          duration: duration(a),
-        };
-      },
+      shown: playerShown,
       cover: (): DrawnCover | null => {
         const src = currentCoverSrc();
         const data = src ? coverDataUrl(src) : null;

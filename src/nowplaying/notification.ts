@@ -6,9 +6,9 @@
 import { $ } from "../core/dom";
 import type { MediaEventName } from "../core/playback-events";
 import { audio } from "../core/state";
-import { duration, position } from "../platform/audio";
 import { findNowPlaying, type NowPlayingPlugin } from "../platform/native-plugins";
 import { createNotifier, type Notifier } from "./notification-rules";
+import { playerShown } from "./player";
 
 const FIRST_PUSH_MS = 1200;
 const TICK_MS = 4500;
@@ -47,16 +47,7 @@ function makeNotifier(plugin: () => NowPlayingPlugin | null): Notifier {
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     ready: () => plugin() !== null,
-    shown: () => {
-      const a = audio();
-      return {
-        title: $("pl-title")?.textContent ?? "",
-        artist: $("pl-artist")?.textContent ?? "",
-        playing: !!a && !a.paused,
-        position: position(a),
-        duration: duration(a),
-      };
-    },
+    shown: playerShown,
     hidden: () => document.visibilityState === "hidden",
     lite: isLite,
     pictureSource: () =>

@@ -6,7 +6,7 @@ import { fmtTime } from "../core/format-rules";
 import { createHub, type Unsubscribe } from "../core/hub";
 import { ic } from "../core/icons";
 import { audio, state } from "../core/state";
-import type { Track } from "../core/types";
+import type { PlayerShown, Track } from "../core/types";
 import { setRangeFill } from "../core/ui";
 import { coverInner } from "../library/covers";
 import { duration, position } from "../platform/audio";
@@ -327,4 +327,16 @@ export function wirePlayer(): void {
   $("pl-close")?.addEventListener("click", () => closePlayer());
   const player = $("player");
   if (player) wireGestures(player);
+}
+
+/** What the player screen shows now, as the notification and the widgets hand it on. */
+export function playerShown(): PlayerShown {
+  const a = audio();
+  return {
+    title: $("pl-title")?.textContent ?? "",
+    artist: $("pl-artist")?.textContent ?? "",
+    playing: !!a && !a.paused,
+    position: position(a),
+    duration: duration(a),
+  };
 }
