@@ -34,6 +34,8 @@ export interface Track {
   __artTried?: boolean;
   /** Imported files: the tag reader has answered for this file. Absent on older records. */
   tagsRead?: boolean;
+  /** Imported files: the ReplayGain values of its tags; absent when it carries none. */
+  replayGain?: ReplayGain;
 }
 
 export interface Playlist {
@@ -60,4 +62,15 @@ export interface LyricsLine {
   text: string;
   /** Start of each white-space word of `text` (s), when the line carried word tags. */
   words?: number[];
+}
+
+/**
+ * ReplayGain values read from a file's tags: gains in dB, peaks as linear sample values (1 = full
+ * scale). Each is absent when the tags carry none.
+ */
+export interface ReplayGain {
+  trackGain?: number;
+  trackPeak?: number;
+  albumGain?: number;
+  albumPeak?: number;
 }
