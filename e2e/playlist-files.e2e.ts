@@ -1,5 +1,22 @@
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { expect, openApp, test } from "./helpers";
+import {
+  appState,
+  blobOf,
+  expect,
+  makeWav,
+  openApp,
+  putRecords,
+  seedTracks,
+  shot,
+  test,
+  writeKeys,
+} from "./helpers";
+
+const GEN = fileURLToPath(new URL("../fixtures/gen", import.meta.url));
+const SHOTS = process.env.VORNA_SHOTS;
 
 const LOUD = fileURLToPath(new URL("../fixtures/loudness/rg-id3v24.mp3", import.meta.url));
 
@@ -102,3 +119,150 @@ test.describe("loudness levelling", () => {
     expect(errors).toEqual([]);
   });
 });
+
+test("a playlist's actions export it as an M3U8 file that reads back", async ({ page, errors }) => {
+  await openApp(page);
+  await writeKeys(page, {
+    "dorix-playlists": JSON.stringify([
+      { id: "p1", name: "Дорога: в ночь", trackIds: ["t2", "web", "t1", "gone"], createdAt: 1 },
+    ]),
+  });
+  await putRecords(page, [
+    {
+      id: "web",
+      title: "Preview, live",
+      artist: "Net Artist",
+      album: "",
+      format: "MP3",
+      duration: 30,
+      lastPlayed: 0,
+      plays: 0,
+      file: "Preview, live",
+      addedAt: 3,
+      url: "https://cdn.example/a%20b.mp3",
+      full: 0,
+    },
+  ]);
+  await seedTracks(page, [
+    { id: "t1", title: "Группа крови", artist: "Кино", duration: 285.4, wavSeconds: 1 },
+    { id: "t2", title: "Ночной город", artist: "Земфира", duration: 61.6, wavSeconds: 1 },
+  ]);
+  await page.locator("#nav-plists").click();
+  await page.locator('.pl-card[data-pl="p1"]').click();
+  const button = page.getByRole("button", { name: "Экспорт M3U" });
+  await expect(button).toBeVisible();
+  const download = page.waitForEvent("download");
+  await button.click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe("Дорога в ночь.m3u8");
+  const text = readFileSync(await file.path(), "utf8");
+  expect(text).toBe(
+    "#EXTM3U\n" +
+      "#EXTINF:62,Земфира - Ночной город\nНочной город.wav\n" +
+      "#EXTINF:30,Net Artist - Preview, live\nhttps://cdn.example/a%20b.mp3\n" +
+      "#EXTINF:285,Кино - Группа крови\nГруппа крови.wav\n",
+  );
+  await expect(page.locator("#toast")).toContainText("Дорога в ночь.m3u8");
+  expect(errors).toEqual([]);
+});
+
+test("a folder with an M3U8 gives a playlist matched by file name and by tags, with the counts", async ({
+  page,
+  errors,
+}) => {
+  const dir = mkdtempSync(join(tmpdir(), "vorna-m3u-"));
+  try {
+    const root = join(dir, "Коллекция");
+    mkdirSync(join(root, "Музыка"), { recursive: true });
+    copyFileSync(join(GEN, "id3v24-cover.mp3"), join(root, "Музыка", "id3v24-cover.mp3"));
+    copyFileSync(join(GEN, "vorbis-comments.ogg"), join(root, "Музыка", "vorbis-comments.ogg"));
+    writeFileSync(
+      join(root, "Дорога.m3u8"),
+      "\uFEFF#EXTM3U\r\n" +
+        // By file name: letter case, a Windows path and folders aside.
+        "#EXTINF:3,Кто-то - Что-то\r\n..\\Музыка\\ID3V24-COVER.MP3\r\n" +
+        // By the tags read from the file imported in the same folder.
+        "#EXTINF:2,Земфира - Ночной город\r\nD:/old/renamed.ogg\r\n" +
+        "\r\n# a comment\r\n" +
+        // By the tags of a track already in the library, behind an escaped address.
+        "#EXTINF:20,Аквариум - Летний дождь\r\nfile:///C:/Music/%D0%9B%D0%B5%D1%82%D0%BE.flac\r\n" +
+        "#EXTINF:5,Никто - Нигде\r\nmissing%ZZ.mp3\r\n",
+    );
+    await openApp(page);
+    await seedTracks(page, [{ id: "old", title: "Летний дождь", artist: "Аквариум", wavSeconds: 1 }]);
+    await page.click("#fab-up");
+    const chooser = page.waitForEvent("filechooser");
+    await page.locator("#upchoice").getByRole("button", { name: "Импортировать папку" }).click();
+    await (await chooser).setFiles(root);
+    await expect(page.locator("#toast")).toHaveText(
+      "Добавлено: 2 трека. Плейлист «\u2068Дорога\u2069»: найдено 3, не найдено 1",
+    );
+    // The playlist file is not a track.
+    await expect(page.locator("#list-all > .row")).toHaveCount(3);
+    const s = await appState(page);
+    const byTitle = (title: string) => s.tracks.find((t) => t.title === title)?.id;
+    expect(s.plists.map((p) => [p.name, p.trackIds])).toEqual([
+      ["Дорога", [byTitle("Ёлочка"), byTitle("Ночной город"), "old"]],
+    ]);
+    await page.locator("#nav-plists").click();
+    await page.locator(".pl-card", { hasText: "Дорога" }).click();
+    await expect(page.locator("#dl-list .row .name")).toHaveText(["Ёлочка", "Ночной город", "Летний дождь"]);
+    // Kept across a reload.
+    await page.reload();
+    expect((await appState(page)).plists.map((p) => p.trackIds.length)).toEqual([3]);
+    expect(errors).toEqual([]);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+for (const theme of ["light", "dark"] as const) {
+  test(`screenshots of the playlist's actions and the levelling row, ${theme}`, async ({ page }) => {
+    test.skip(!SHOTS, "VORNA_SHOTS names the folder for the screenshots");
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openApp(page);
+    await writeKeys(page, {
+      "dorix-theme": theme,
+      vorna_theme_pref: theme,
+      vorna_level: "track",
+      "dorix-playlists": JSON.stringify([{ id: "p1", name: "Дорога", trackIds: ["a", "b"], createdAt: 1 }]),
+    });
+    await putRecords(page, [
+      {
+        id: "a",
+        title: "Группа крови",
+        artist: "Кино",
+        album: "",
+        format: "WAV",
+        duration: 1,
+        lastPlayed: 0,
+        plays: 0,
+        file: "a.wav",
+        addedAt: 2,
+        blob: blobOf(makeWav(1), "audio/wav"),
+      },
+      {
+        id: "b",
+        title: "Ночной город",
+        artist: "Земфира",
+        album: "",
+        format: "WAV",
+        duration: 1,
+        lastPlayed: 0,
+        plays: 0,
+        file: "b.wav",
+        addedAt: 1,
+        blob: blobOf(makeWav(1), "audio/wav"),
+      },
+    ]);
+    await openApp(page);
+    await page.locator("#nav-plists").click();
+    await page.locator('.pl-card[data-pl="p1"]').click();
+    await expect(page.locator("#dl-export")).toBeVisible();
+    await shot(page, join(SHOTS as string, `playlist-actions-390-${theme}.png`));
+    await page.locator("#nav-settings").click();
+    await page.locator("#level-seg").scrollIntoViewIfNeeded();
+    await expect(page.locator('#level-seg [data-level="track"]')).toHaveAttribute("aria-pressed", "true");
+    await shot(page, join(SHOTS as string, `settings-level-390-${theme}.png`));
+  });
+}
