@@ -98,7 +98,7 @@ export async function shareOrDownload(file: File, env: FileEnv = fileEnv(file)):
       await env.sheet(file);
       return "shared";
     } catch (e) {
-      if (e instanceof Error && e.name === "AbortError") return "shared";
+      if ((e as { name?: unknown } | null)?.name === "AbortError") return "shared";
       // A sheet that failed otherwise: the download still gives the user the file.
     }
   }
