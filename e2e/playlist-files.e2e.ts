@@ -216,6 +216,38 @@ test("a folder with an M3U8 gives a playlist matched by file name and by tags, w
   }
 });
 
+test("a dropped M3U in an old player's code page becomes a playlist, never a track", async ({
+  page,
+  errors,
+}) => {
+  await openApp(page);
+  // "Сплин - Выхода нет" in Windows-1251, as older players on Windows write .m3u files.
+  const name = "Сплин - Выхода нет.wav";
+  const inCp1251 = [
+    0xd1, 0xef, 0xeb, 0xe8, 0xed, 0x20, 0x2d, 0x20, 0xc2, 0xfb, 0xf5, 0xee, 0xe4, 0xe0, 0x20, 0xed, 0xe5,
+    0xf2,
+  ];
+  const line = [...Buffer.from("#EXTM3U\r\nC:\\Music\\"), ...inCp1251, ...Buffer.from(".wav\r\n")];
+  await page.evaluate(
+    ({ wav, name, m3u }) => {
+      const dt = new DataTransfer();
+      dt.items.add(new File([new Uint8Array(wav)], name, { type: "audio/wav" }));
+      dt.items.add(new File([new Uint8Array(m3u)], "Старое.m3u", { type: "audio/x-mpegurl" }));
+      document.body.dispatchEvent(
+        new DragEvent("drop", { bubbles: true, cancelable: true, dataTransfer: dt }),
+      );
+    },
+    { wav: [...readFileSync(join(GEN, name))], name, m3u: line },
+  );
+  await expect(page.locator("#toast")).toHaveText(
+    "Трек добавлен. Плейлист «\u2068Старое\u2069»: найдено 1, не найдено 0",
+  );
+  await expect(page.locator("#list-all > .row")).toHaveCount(1);
+  const s = await appState(page);
+  expect(s.plists.map((p) => [p.name, p.trackIds])).toEqual([["Старое", [s.tracks[0]?.id]]]);
+  expect(errors).toEqual([]);
+});
+
 for (const theme of ["light", "dark"] as const) {
   test(`screenshots of the playlist's actions and the levelling row, ${theme}`, async ({ page }) => {
     test.skip(!SHOTS, "VORNA_SHOTS names the folder for the screenshots");
