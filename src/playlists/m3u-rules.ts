@@ -40,7 +40,7 @@ function oneLine(s: string): string {
 function target(t: M3uTrack): string {
   const url = t.url ?? "";
   if (/^https?:\/\//i.test(url) && !t.id.startsWith("lib_")) return oneLine(url);
-  return oneLine(t.file || `${t.title}`);
+  return oneLine(t.file || t.title);
 }
 
 /** The extended M3U8 text of `tracks`, one `#EXTINF` line and one path line each, LF ends. */

@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { isolate } from "../../src/core/format-rules";
 import {
+  importName,
+  importToast,
   isPlaylistFile,
   type M3uEntry,
   type MatchTrack,
@@ -232,5 +235,35 @@ describe("matching to the library", () => {
     ["the same track twice is listed once and counted twice", "01.mp3\n01.MP3\nmissing.flac", ["kino"], 2, 1],
   ])("%s", (_name, text, ids, matched, missed) => {
     expect(matchEntries(readM3u(text), lib)).toEqual({ ids, matched, missed });
+  });
+});
+
+describe("the playlists made", () => {
+  const have = [
+    { id: "p1", name: "Дорога" },
+    { id: "p2", name: "дорога (2)" },
+    { id: "p3", name: "x".repeat(40) },
+  ];
+  it.each([
+    ["Новый.m3u8", "Новый"],
+    ["Дорога.m3u", "Дорога (3)"],
+    [`${"x".repeat(45)}.m3u8`, `${"x".repeat(36)} (2)`],
+    ["  .m3u8", "Плейлист"],
+  ])("%s is named %s", (file, want) => {
+    expect(importName(have, file)).toBe(want);
+  });
+
+  it.each([
+    [[], ""],
+    [[{ name: "Дорога", matched: 3, missed: 1 }], `Плейлист «${isolate("Дорога")}»: найдено 3, не найдено 1`],
+    [
+      [
+        { name: "a", matched: 2, missed: 0 },
+        { name: "b", matched: 1, missed: 4 },
+      ],
+      "2 плейлиста: найдено 3, не найдено 4",
+    ],
+  ])("toast of %j", (done, want) => {
+    expect(importToast(done)).toBe(want);
   });
 });
