@@ -381,6 +381,10 @@ for (const width of [360, 390]) {
 
       await page.locator("#nav-settings").click();
       await expectClean(page, "settings", `settings-${tag}`);
+      await page.locator('#level-seg [data-level="album"]').click();
+      await page.locator("#level-seg").scrollIntoViewIfNeeded();
+      await expectClean(page, "settings, loudness levelling", `settings-level-${tag}`);
+      await page.evaluate(() => window.scrollTo(0, 0));
       // Two copies in memory give the duplicate finder two groups.
       await page.evaluate(() => {
         const s = (window as unknown as { __vornaState: { tracks: { id: string }[] } }).__vornaState;

@@ -73,4 +73,26 @@ ff -f lavfi -i "$(tone 415 2)" -c:a aac -b:a 48k -ac 1 -metadata title="Слов
 ff -f lavfi -i "$(tone 466 2)" -c:a libmp3lame -b:a 48k -ac 1 -id3v2_version 4 -metadata title="Текст в TXXX" \
   -metadata lyrics=$'Строка из TXXX\nЕщё строка' "$LYR/lyrics-txxx.mp3"
 
-ls -l "$OUT" "$LYR"
+# ReplayGain values in the tag forms of each container, kept apart from the import set:
+# ID3v2.4 and ID3v2.3 TXXX frames, Vorbis comments, and iTunes free-form atoms (which ffmpeg
+# cannot write, so they are added to its file afterwards). The tone's peak is 1/8.
+RG=fixtures/loudness
+mkdir -p "$RG"
+rm -f "$RG"/*
+ff -f lavfi -i "$(tone 440 3)" -c:a libmp3lame -b:a 48k -ac 1 -id3v2_version 4 \
+  -metadata title="Громкий трек" -metadata artist="Уровень" -metadata album="Выравнивание" \
+  -metadata REPLAYGAIN_TRACK_GAIN="-6.00 dB" -metadata REPLAYGAIN_TRACK_PEAK="0.125000" \
+  -metadata REPLAYGAIN_ALBUM_GAIN="-3.00 dB" -metadata REPLAYGAIN_ALBUM_PEAK="0.250000" \
+  "$RG/rg-id3v24.mp3"
+ff -f lavfi -i "$(tone 494 2)" -c:a libmp3lame -b:a 48k -ac 1 -id3v2_version 3 \
+  -metadata title="Тихий трек" -metadata REPLAYGAIN_TRACK_GAIN="+2.50 dB" \
+  -metadata REPLAYGAIN_TRACK_PEAK="0.9" "$RG/rg-id3v23.mp3"
+ff -f lavfi -i "$(tone 330 2)" -c:a flac -ac 1 -metadata title="FLAC с уровнем" \
+  -metadata REPLAYGAIN_TRACK_GAIN="-7.54 dB" -metadata REPLAYGAIN_TRACK_PEAK="0.988831" \
+  -metadata REPLAYGAIN_ALBUM_GAIN="-8.10 dB" -metadata REPLAYGAIN_ALBUM_PEAK="1.000000" \
+  "$RG/rg-vorbis.flac"
+ff -f lavfi -i "$(tone 392 2)" -c:a aac -b:a 48k -ac 1 -metadata title="MP4 с уровнем" "$RG/rg-itunes.m4a"
+node scripts/mp4-freeform.mjs "$RG/rg-itunes.m4a" replaygain_track_gain="-4.20 dB" \
+  replaygain_track_peak="0.5" replaygain_album_gain="-5.00 dB" replaygain_album_peak="0.6"
+
+ls -l "$OUT" "$LYR" "$RG"

@@ -56,6 +56,7 @@ import {
 import { kvGet } from "./platform/kv";
 import { onTrack, wireEngine } from "./playback/engine";
 import { wireKeyboard } from "./playback/keyboard";
+import { levelFor, wireLoudness } from "./playback/loudness";
 import { wirePicker } from "./playlists/picker";
 import { renderDetailIfOpen, renderPlaylists, wirePlaylists } from "./playlists/playlists";
 import { installBackHook, setFormatPill } from "./websearch/page-hooks";
@@ -67,11 +68,13 @@ import { wireWebSearch } from "./websearch/sheet";
  */
 function listenToPlayback(): () => void {
   const offs = [
+    onPlayback("track", levelFor),
     onPlayback("track", setFormatPill),
     onPlayback("track", setNowMeta),
     onPlayback("track", () => syncPlayUI()),
     onPlayback("state", () => syncPlayUI()),
     onPlayback("audio", msFollowAudio),
+    onPlayback("audio", ({ playing, item }) => playing && levelFor(item)),
     onPlayback("position", ({ position }) => lyrSync(position)),
     onPlayback("position", () => updateLyricsFull()),
     onPlayback("position", () => msSetPos()),
@@ -162,6 +165,7 @@ runSteps([
   ["player-delete", wirePlayerDelete],
   ["tabs", wireTabs],
   ["settings-switches", wireSettingsSwitches],
+  ["loudness", wireLoudness],
 ]);
 
 /** A module fed by the element's own events and the position; answers the stop of both. */

@@ -34,6 +34,8 @@ export interface Track {
   __artTried?: boolean;
   /** Imported files: the tag reader has answered for this file. Absent on older records. */
   tagsRead?: boolean;
+  /** Imported files: the ReplayGain values of its tags; absent when it carries none. */
+  replayGain?: ReplayGain;
 }
 
 export interface Playlist {
@@ -80,4 +82,15 @@ export interface NowPlayingPayload extends PlayerShown {
 /** What the widgets' `update` is given; every field is always present. */
 export interface WidgetPayload extends NowPlayingPayload {
   accent: string;
+}
+
+/**
+ * ReplayGain values read from a file's tags: gains in dB, peaks as linear sample values (1 = full
+ * scale). Each is absent when the tags carry none.
+ */
+export interface ReplayGain {
+  trackGain?: number;
+  trackPeak?: number;
+  albumGain?: number;
+  albumPeak?: number;
 }

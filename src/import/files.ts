@@ -6,6 +6,8 @@ import { renderAll } from "../library/lists";
 import { isLyricsFile, lyricsFileText, pairKey } from "../lyrics/embedded-rules";
 import { DB } from "../platform/db";
 import { folderPicker, readPicked } from "../platform/folder-picker";
+import { importPlaylistFiles } from "../playlists/m3u-import";
+import { isPlaylistFile } from "../playlists/m3u-rules";
 import { checkAudio } from "./audio-check";
 import { filesOf, importProgress, type RunCounts, runToast } from "./import-rules";
 import { formatOf, isAudioFile, makeId, splitName } from "./name-rules";
@@ -105,9 +107,14 @@ function showCancel(on: boolean): void {
 
 /**
  * Toasts the run's outcome once the audio checks of its tracks are in, or after
- * `CHECK_WAIT_MS`; a track found empty later still goes, with its own toast.
+ * `CHECK_WAIT_MS`; a track found empty later still goes, with its own toast. `then` runs at that
+ * moment (the tracks' tags are in by then) and its text ends the toast.
  */
-async function finishRun(checks: Promise<boolean>[], counts: RunCounts): Promise<void> {
+async function finishRun(
+  checks: Promise<boolean>[],
+  counts: RunCounts,
+  then: () => Promise<string> = async () => "",
+): Promise<void> {
   let told = false;
   let added = counts.added;
   let unreadable = counts.unreadable;
@@ -123,7 +130,8 @@ async function finishRun(checks: Promise<boolean>[], counts: RunCounts): Promise
   );
   await Promise.race([Promise.all(each), new Promise((r) => setTimeout(r, CHECK_WAIT_MS))]);
   told = true;
-  const text = runToast({ ...counts, added, unreadable });
+  const more = await then().catch(() => "");
+  const text = [runToast({ ...counts, added, unreadable }), more].filter(Boolean).join(". ");
   if (text) toast(text);
 }
 
@@ -145,6 +153,9 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
   const side = sideLyrics(list);
   // Every lyrics file beside an audio file goes without a word, also one that lost to a ".lrc".
   const taken = new Set(list.filter((s) => isLyricsFile(s.name) && side.has(pairKey(pathOf(s)))));
+  // Playlist files become playlists once the audio beside them is in; never tracks.
+  const playlists = list.filter((s) => isPlaylistFile(s.name));
+  for (const s of playlists) taken.add(s);
   try {
     for (let i = 0; i < list.length && !me.cancelled; i++) {
       const src = list[i] as ImportSource;
@@ -208,7 +219,7 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
   renderAll();
   // The audio checks (duration and tags) start once the files are stored, so they never slow the storing.
   const checks = runTracks.map((t) => checkAudio(t.blob as Blob, t.id).catch(() => false));
-  void finishRun(checks, counts);
+  void finishRun(checks, counts, () => importPlaylistFiles(playlists, runTracks));
 }
 
 /** Opens the file picker of `file-input` for files. */
@@ -239,7 +250,10 @@ export async function importFolder(): Promise<void> {
   }
   try {
     showLoad("Выбор папки…");
-    const res = await picker.pickFolder({ types: ["audio/*"] });
+    // Playlist files come along, to become playlists.
+    const res = await picker.pickFolder({
+      types: ["audio/*", "application/vnd.apple.mpegurl", "application/x-mpegurl"],
+    });
     hideLoad();
     const entries = res?.files ?? [];
     if (!entries.length) {

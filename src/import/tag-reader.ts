@@ -1,7 +1,15 @@
 // The tag reader's work, bundled into its own classic script (see tag-reader-entry.ts).
 import { type IAudioMetadata, type IPicture, parseBlob } from "music-metadata";
+import type { ReplayGain } from "../core/types";
 import { embeddedLyrics, type NativeTag } from "../lyrics/embedded-rules";
-import { artistText, frameAtStart, HUNTED_CONTAINER, id3Length } from "./tag-rules";
+import {
+  artistText,
+  frameAtStart,
+  HUNTED_CONTAINER,
+  id3Length,
+  type RawTag,
+  replayGainOf,
+} from "./tag-rules";
 
 export interface ReadResult {
   /** False when the reader found no audio stream in the file (text, an empty file, noise). */
@@ -13,6 +21,7 @@ export interface ReadResult {
     picture?: { data: Uint8Array; format: string };
     /** Lyrics carried by the tags, as LRC text when timed. */
     lyrics?: string;
+    replayGain?: ReplayGain;
   };
 }
 
@@ -68,7 +77,10 @@ export async function readTagSet(file: Blob): Promise<ReadResult> {
   if (artist) tags.artist = artist;
   if (c.album) tags.album = c.album;
   if (pic) tags.picture = { data: pic.data, format: pic.format };
-  const lyrics = embeddedLyrics(Object.values(meta.native).flat() as NativeTag[]);
+  const native = Object.values(meta.native).flat();
+  const lyrics = embeddedLyrics(native as NativeTag[]);
   if (lyrics) tags.lyrics = lyrics;
+  const rg = replayGainOf(c as unknown as Record<string, unknown>, native as RawTag[]);
+  if (rg) tags.replayGain = rg;
   return { tags, audio: await hasAudio(file, meta) };
 }

@@ -1,4 +1,5 @@
 // What the app takes from the tag reader's answer.
+import type { ReplayGain } from "../core/types";
 
 export interface TagPicture {
   data?: ArrayBuffer | ArrayBufferView | ArrayLike<number> | null;
@@ -11,6 +12,7 @@ export interface TagSet {
   album?: unknown;
   picture?: TagPicture | null;
   lyrics?: unknown;
+  replayGain?: unknown;
 }
 
 export interface TagUpdate {
@@ -112,3 +114,84 @@ export function frameAtStart(data: Uint8Array): boolean {
 
 /** Stream kinds whose reader finds frames by hunting for a header. */
 export const HUNTED_CONTAINER = /^(MPEG|ADTS)/;
+
+/** Gains beyond this many dB either way are taken as broken tags. */
+export const GAIN_LIMIT_DB = 60;
+
+/** A gain in dB from a tag's text ("-6.00 dB", "+2.5dB", "-7,54 dB") or number; undefined when unreadable. */
+export function parseGainDb(v: unknown): number | undefined {
+  const n =
+    typeof v === "number"
+      ? v
+      : typeof v === "string"
+        ? Number(
+            (/^\s*([+-]?\d+(?:[.,]\d*)?|[+-]?[.,]\d+)\s*(?:db)?\s*$/i.exec(v)?.[1] ?? "x").replace(",", "."),
+          )
+        : Number.NaN;
+  return Number.isFinite(n) && Math.abs(n) <= GAIN_LIMIT_DB ? n : undefined;
+}
+
+/** A peak from a tag's text or number: a positive linear value; undefined when unreadable. */
+export function parsePeak(v: unknown): number | undefined {
+  const n =
+    typeof v === "number"
+      ? v
+      : typeof v === "string" && /^\s*\+?(\d+(?:[.,]\d*)?|[.,]\d+)\s*$/.test(v)
+        ? Number(v.trim().replace(",", "."))
+        : Number.NaN;
+  return Number.isFinite(n) && n > 0 && n < 100 ? n : undefined;
+}
+
+const RG_FIELDS = [
+  ["trackGain", "replaygain_track_gain"],
+  ["trackPeak", "replaygain_track_peak"],
+  ["albumGain", "replaygain_album_gain"],
+  ["albumPeak", "replaygain_album_peak"],
+] as const;
+
+/** A native tag of the reader: its id as the container spells it, and its value. */
+export interface RawTag {
+  id: string;
+  value: unknown;
+}
+
+/** "TXXX:REPLAYGAIN_TRACK_GAIN", "----:com.apple.iTunes:replaygain_track_gain" → "replaygain_track_gain". */
+function bareKey(id: string): string {
+  return id.replace(/^(?:TXXX:|----:[^:]*:)/i, "").toLowerCase();
+}
+
+/**
+ * The ReplayGain values of a file: the reader's common fields (gains as `{ dB }`, peaks as
+ * `{ ratio }`), else the raw text of the native tag of that name; undefined when none is readable.
+ */
+export function replayGainOf(
+  common: Readonly<Record<string, unknown>>,
+  native: readonly RawTag[],
+): ReplayGain | undefined {
+  const out: ReplayGain = {};
+  for (const [field, key] of RG_FIELDS) {
+    const given = common[key] as { dB?: unknown; ratio?: unknown } | undefined;
+    const gain = field.endsWith("Gain");
+    const parse = gain ? parseGainDb : parsePeak;
+    let v = parse(gain ? given?.dB : given?.ratio);
+    if (v === undefined) {
+      const raw = native.find((t) => bareKey(t.id) === key)?.value;
+      v = parse(Array.isArray(raw) ? raw[0] : raw);
+    }
+    if (v !== undefined) out[field] = v;
+  }
+  return Object.keys(out).length ? out : undefined;
+}
+
+/** The stored form of the reader's ReplayGain answer; undefined when it holds no readable value. */
+export function tagGain(tags: TagSet | null | undefined): ReplayGain | undefined {
+  const v = tags?.replayGain;
+  if (v === null || typeof v !== "object") return undefined;
+  const rg = v as Record<string, unknown>;
+  const out: ReplayGain = {};
+  for (const [field] of RG_FIELDS) {
+    const n = (field.endsWith("Gain") ? parseGainDb : parsePeak)(rg[field]);
+    if (n !== undefined) out[field] = n;
+  }
+  return Object.keys(out).length ? out : undefined;
+}

@@ -9,7 +9,15 @@ import { DB } from "../platform/db";
 import { needsTags } from "./import-rules";
 import { withStored } from "./stored-writes";
 import type { ReadResult, TagReader } from "./tag-reader";
-import { pictureBytes, pictureType, type TagSet, type TagUpdate, tagLyrics, tagUpdate } from "./tag-rules";
+import {
+  pictureBytes,
+  pictureType,
+  type TagSet,
+  type TagUpdate,
+  tagGain,
+  tagLyrics,
+  tagUpdate,
+} from "./tag-rules";
 
 /** The tag reader's script, next to the page. */
 export const TAGS_SCRIPT = "vorna-tags.js";
@@ -80,7 +88,9 @@ async function applyTags(res: ReadResult | null | undefined, id: string, again: 
   const update = tagUpdate(tags);
   const t = state.tracks.find((x) => x.id === id) ?? null;
   const lyrics = tagLyrics(tags, t?.customLyrics);
-  if (t) Object.assign(t, update, { tagsRead: true }, lyrics ? { customLyrics: lyrics } : {});
+  const rg = tagGain(tags);
+  const level = rg ? { replayGain: rg } : {};
+  if (t) Object.assign(t, update, { tagsRead: true }, level, lyrics ? { customLyrics: lyrics } : {});
   await withStored(id, async (rec) => {
     const keepCover = again && rec.coverBase != null;
     const set: TagSet = keepCover ? { ...tags, picture: null } : tags;
@@ -90,7 +100,7 @@ async function applyTags(res: ReadResult | null | undefined, id: string, again: 
       (Object.keys(update) as (keyof TagUpdate)[]).some((k) => rec[k] !== update[k]) ||
       (set.picture != null && !rec.coverBase) ||
       "customLyrics" in ownLyrics;
-    Object.assign(rec, update, { tagsRead: true }, ownLyrics);
+    Object.assign(rec, update, { tagsRead: true }, level, ownLyrics);
     if (changed) await coverFromTags(rec, id, set, t, again ? redrawSoon : renderSoon);
     else await DB.put(rec);
   });

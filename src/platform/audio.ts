@@ -1,5 +1,6 @@
 // The audio element's quirks in one place: its position and duration read NaN before the
 // metadata, Infinity for some streams; play() may be refused; a seek before loading may throw.
+// Also the element's output gain, through Web Audio once a gain other than 1 is asked for.
 
 /** `v` when it is a finite number of at least 0, else 0. */
 function nonNegative(v: unknown): number {
@@ -40,6 +41,8 @@ export function seek(el: Pick<HTMLMediaElement, "currentTime" | "duration">, sec
 
 /** Starts playback; true when it started, false when the request was refused or failed. */
 export async function tryPlay(el: Pick<HTMLMediaElement, "play">): Promise<boolean> {
+  const out = outputs.get(el as HTMLMediaElement);
+  if (out) wake(out);
   try {
     await el.play();
     return true;
@@ -56,9 +59,70 @@ export function pause(el: Pick<HTMLMediaElement, "pause">): void {
   }
 }
 
-/** Points the element at `url`; loading starts on its own. */
-export function setSrc(el: Pick<HTMLMediaElement, "src">, url: string): void {
+/**
+ * Points the element at `url`; loading starts on its own. An element whose output goes through
+ * Web Audio asks other hosts for their permission, as they would otherwise be heard as silence.
+ */
+export function setSrc(
+  el: Pick<HTMLMediaElement, "src"> & Partial<Pick<HTMLMediaElement, "crossOrigin">>,
+  url: string,
+): void {
+  if (outputs.has(el as HTMLMediaElement)) el.crossOrigin = otherHost(url) ? "anonymous" : null;
   el.src = url;
+}
+
+function otherHost(url: string): boolean {
+  try {
+    const u = new URL(url, location.href);
+    return /^https?:$/.test(u.protocol) && u.origin !== location.origin;
+  } catch {
+    return false;
+  }
+}
+
+interface Output {
+  ctx: AudioContext;
+  node: GainNode;
+}
+
+/** An element feeds at most one source node, so its path is made once and kept for its life. */
+const outputs = new WeakMap<HTMLMediaElement, Output>();
+
+function wake(out: Output): void {
+  if (out.ctx.state === "suspended") out.ctx.resume().catch(() => {});
+}
+
+function makeOutput(el: HTMLMediaElement): Output | null {
+  const Ctx = (globalThis as { AudioContext?: typeof AudioContext }).AudioContext;
+  if (!Ctx) return null;
+  try {
+    const ctx = new Ctx();
+    const node = ctx.createGain();
+    ctx.createMediaElementSource(el).connect(node);
+    node.connect(ctx.destination);
+    return { ctx, node };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Sets the linear gain of the element's output. Until a gain other than 1 is first asked for
+ * (from a play, so that the page may start audio) the element plays straight out and nothing is
+ * made. Answers the gain in force, read back from the node.
+ */
+export function setOutputGain(el: HTMLMediaElement, gain: number): number {
+  let out = outputs.get(el);
+  if (!out) {
+    if (gain === 1) return 1;
+    const made = makeOutput(el);
+    if (!made) return 1;
+    out = made;
+    outputs.set(el, out);
+  }
+  out.node.gain.value = Number.isFinite(gain) && gain >= 0 ? gain : 1;
+  wake(out);
+  return out.node.gain.value;
 }
 
 /** Stops and drops the source, so the element holds no data and releases its address. */

@@ -50,3 +50,65 @@ export async function shareOrCopy(data: ShareData, env: ShareEnv = shareEnv()): 
   }
   return "unavailable";
 }
+
+/** "shared" also covers a sheet the user cancelled. */
+export type FileOutcome = "shared" | "downloaded" | "unavailable";
+
+export interface FileEnv {
+  /** The share sheet, where it takes this file. */
+  sheet: ((file: File) => Promise<unknown>) | null;
+  /** Saving as a download of the page. */
+  download: ((file: File) => void) | null;
+}
+
+/** How long a download's address is kept for the browser to read it, in ms. */
+const DOWNLOAD_KEEP_MS = 30_000;
+
+function downloadFile(file: File): void {
+  const url = URL.createObjectURL(file);
+  const a = document.createElement("a");
+  a.href = url;
+  a.download = file.name;
+  a.hidden = true;
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_KEEP_MS);
+}
+
+/** What this page offers for `file`: the browser's share sheet when it takes files of its kind, and downloads. */
+export function fileEnv(file: File): FileEnv {
+  const nav = typeof navigator !== "undefined" ? navigator : null;
+  let sheet: FileEnv["sheet"] = null;
+  try {
+    if (nav && typeof nav.share === "function" && nav.canShare?.({ files: [file] }))
+      sheet = (f) => nav.share({ files: [f], title: f.name });
+  } catch {
+    sheet = null;
+  }
+  const download =
+    typeof document !== "undefined" && typeof URL.createObjectURL === "function" ? downloadFile : null;
+  return { sheet, download };
+}
+
+/** Hands a file to the share sheet, else saves it as a download; a cancelled sheet is silent. */
+export async function shareOrDownload(file: File, env: FileEnv = fileEnv(file)): Promise<FileOutcome> {
+  if (env.sheet) {
+    try {
+      await env.sheet(file);
+      return "shared";
+    } catch (e) {
+      if ((e as { name?: unknown } | null)?.name === "AbortError") return "shared";
+      // A sheet that failed otherwise: the download still gives the user the file.
+    }
+  }
+  if (env.download) {
+    try {
+      env.download(file);
+      return "downloaded";
+    } catch {
+      return "unavailable";
+    }
+  }
+  return "unavailable";
+}

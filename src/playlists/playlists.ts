@@ -12,6 +12,7 @@ import { fillCover, listByCtx, rowHTML } from "../library/lists";
 import { openPlayer, syncPlayUI } from "../nowplaying/player";
 import { saveSetting } from "../platform/kv";
 import { loadTrack, togglePlay } from "../playback/engine";
+import { exportPlaylist } from "./m3u-export";
 import { FAV_ID, FAV_NAME, metaText, NAME_MAX, nameTaken, newPlaylistId, orderCards } from "./playlist-rules";
 import { favList, tracksOf } from "./playlist-tracks";
 import { sharePlaylist } from "./share";
@@ -249,6 +250,7 @@ export function wirePlaylists(): void {
   $("dl-play")?.addEventListener("click", playOpen);
   $("dl-pin")?.addEventListener("click", togglePin);
   $("dl-share")?.addEventListener("click", () => void sharePlaylist(state.playlistOpen));
+  $("dl-export")?.addEventListener("click", () => void exportPlaylist(state.playlistOpen));
   $("dl-rename")?.addEventListener("click", renameOpen);
   $("dl-delete")?.addEventListener("click", deleteOpen);
   $("btn-new-pl")?.addEventListener("click", () => createPlaylist());

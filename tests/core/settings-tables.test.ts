@@ -5,6 +5,7 @@ import { LIB_SETTINGS } from "../../src/device/library-rules";
 import { OFFLINE_SETTINGS } from "../../src/device/net-rules";
 import { DEVICE_SETTINGS } from "../../src/device/sleep-rules";
 import { THEME_SETTINGS } from "../../src/library/theme-rules";
+import { LOUDNESS_SETTINGS } from "../../src/playback/loudness-rules";
 import { PLAYBACK_SETTINGS } from "../../src/playback/speed-rules";
 import { WEBSEARCH_SETTINGS } from "../../src/websearch/source-rules";
 
@@ -12,6 +13,7 @@ const all: StoredSetting<unknown>[] = [
   ...Object.values(CORE_SETTINGS),
   ...Object.values(THEME_SETTINGS),
   ...Object.values(PLAYBACK_SETTINGS),
+  ...Object.values(LOUDNESS_SETTINGS),
   ...Object.values(WEBSEARCH_SETTINGS),
   ...Object.values(LIB_SETTINGS),
   ...Object.values(DEVICE_SETTINGS),
@@ -47,6 +49,7 @@ const SAMPLES: Record<string, unknown> = {
   vorna_resume: false,
   vorna_offline_mode: true,
   vorna_app_icon: "dark",
+  vorna_level: "album",
 };
 
 /** Texts of the garbage list that are a real value of that one setting. */

@@ -8,6 +8,7 @@ import {
   syncCtrlState,
   syncPlayUI,
 } from "../../src/nowplaying/player";
+import { levelFor } from "../../src/playback/loudness";
 import { setFormatPill } from "../../src/websearch/page-hooks";
 
 /**
@@ -16,11 +17,13 @@ import { setFormatPill } from "../../src/websearch/page-hooks";
  */
 export function followPlayback(): () => void {
   const offs = [
+    onPlayback("track", levelFor),
     onPlayback("track", setFormatPill),
     onPlayback("track", setNowMeta),
     onPlayback("track", () => syncPlayUI()),
     onPlayback("state", () => syncPlayUI()),
     onPlayback("audio", msFollowAudio),
+    onPlayback("audio", ({ playing, item }) => playing && levelFor(item)),
     onPlayback("position", ({ position }) => lyrSync(position)),
     onPlayback("position", () => updateLyricsFull()),
     onPlayback("position", () => msSetPos()),

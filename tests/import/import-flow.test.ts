@@ -37,6 +37,8 @@ const { resetState } = await import("../helpers/page");
 const { makeTrack } = await import("../helpers/track");
 const { addFiles } = await import("../../src/import/files");
 const { coverFromTags, readTags, rereadTags, REREAD_REDRAW_MS } = await import("../../src/import/tags");
+const { isolate } = await import("../../src/core/format-rules");
+const { NOT_SAVED } = await import("../../src/playlists/playlists");
 
 type Ok = (r: never) => void;
 let probeDelay = 0;
@@ -394,5 +396,60 @@ describe("coverFromTags", () => {
     await coverFromTags(r, "c", { picture: { data: [], format: "image/png" } }, null);
     expect(store.get("c")).toMatchObject({ title: "Новое" });
     expect(store.get("c")?.coverBase).toBeUndefined();
+  });
+});
+
+describe("playlist files among the imported files", () => {
+  beforeEach(() => localStorage.clear());
+  const m3u = (name: string, text: string) => new File([text], name, { type: "audio/x-mpegurl" });
+
+  it("become a playlist each, never a track, matched by file name and by EXTINF tags", async () => {
+    state.tracks = [makeTrack("old", { artist: "Старый", title: "Трек", file: "elsewhere.mp3" })];
+    await addFiles([
+      m3u(
+        "Дорога.m3u8",
+        "\uFEFF#EXTM3U\r\n#EXTINF:1,X - Y\r\nD:\\Music\\КИНО - ПАЧКА СИГАРЕТ.mp3\r\n" +
+          "#EXTINF:2,Старый - Трек\r\nold/other.mp3\r\nmissing.mp3\r\n",
+      ),
+      mp3("Кино - Пачка сигарет.mp3"),
+    ]);
+    const added = state.tracks.find((t) => t.file === "Кино - Пачка сигарет.mp3");
+    expect(state.tracks.map((t) => t.file)).toEqual(["elsewhere.mp3", "Кино - Пачка сигарет.mp3"]);
+    await vi.waitFor(() => expect(state.plists).toHaveLength(1));
+    expect(state.plists[0]).toMatchObject({ name: "Дорога", trackIds: [added?.id, "old"] });
+    expect(JSON.parse(localStorage.getItem("dorix-playlists") ?? "[]")).toHaveLength(1);
+    await vi.waitFor(() =>
+      expect(toast).toHaveBeenLastCalledWith(
+        `Трек добавлен. Плейлист «${isolate("Дорога")}»: найдено 2, не найдено 1`,
+      ),
+    );
+  });
+
+  it("match the run's own tracks by the tags read after storing them", async () => {
+    tagDelay = 10;
+    tagResult = { tags: { title: "Из тегов", artist: "Тег" } };
+    await addFiles([mp3("01.mp3"), m3u("Mix.m3u", "#EXTINF:9,тег - из тегов\nrenamed.mp3\n")]);
+    await vi.waitFor(() => expect(state.plists).toHaveLength(1));
+    expect(state.plists[0]?.trackIds).toEqual([state.tracks[0]?.id]);
+  });
+
+  it("alone, without audio, still give their playlists and counts", async () => {
+    state.plists = [{ id: "p1", name: "mix", trackIds: [], createdAt: 1 }];
+    await addFiles([m3u("Mix.m3u", "gone.mp3\n"), m3u("Пусто.m3u8", "")]);
+    await vi.waitFor(() => expect(state.plists.map((p) => p.name)).toEqual(["mix", "Mix (2)", "Пусто"]));
+    expect(toast).toHaveBeenLastCalledWith("2 плейлиста: найдено 0, не найдено 1");
+  });
+
+  it("say so when the playlist store refuses the write", async () => {
+    const set = vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+      throw new DOMException("full", "QuotaExceededError");
+    });
+    try {
+      await addFiles([m3u("Дорога.m3u8", "a.mp3\n")]);
+      await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(NOT_SAVED, true));
+    } finally {
+      set.mockRestore();
+    }
+    expect(state.plists.map((p) => p.name)).toEqual(["Дорога"]);
   });
 });

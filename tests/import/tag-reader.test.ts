@@ -227,3 +227,20 @@ describe.skipIf(!haveCorpus)("real tagged files (../shared corpus)", () => {
     expect(outcomes.filter((o) => o.status === "fulfilled").length).toBeGreaterThan(15);
   });
 });
+
+describe("ReplayGain in each tag form", () => {
+  const rg = resolve(root, "fixtures/loudness");
+  it.each<[string, Record<string, number>]>([
+    ["rg-id3v24.mp3", { trackGain: -6, trackPeak: 0.125, albumGain: -3, albumPeak: 0.25 }],
+    ["rg-id3v23.mp3", { trackGain: 2.5, trackPeak: 0.9 }],
+    ["rg-vorbis.flac", { trackGain: -7.54, trackPeak: 0.988831, albumGain: -8.1, albumPeak: 1 }],
+    ["rg-itunes.m4a", { trackGain: -4.2, trackPeak: 0.5, albumGain: -5, albumPeak: 0.6 }],
+  ])("%s", async (name, want) => {
+    const got = await read(resolve(rg, name));
+    expect(got.tags.replayGain).toEqual(want);
+  });
+
+  it("a file without values carries none", async () => {
+    expect((await read(resolve(gen, "id3v24-cover.mp3"))).tags.replayGain).toBeUndefined();
+  });
+});

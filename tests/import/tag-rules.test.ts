@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { type ArtistValues, artistText } from "../../src/import/tag-rules";
+import type { ReplayGain } from "../../src/core/types";
+import {
+  type ArtistValues,
+  artistText,
+  type RawTag,
+  replayGainOf,
+  tagGain,
+} from "../../src/import/tag-rules";
 
 describe("artist text from the reader's values", () => {
   it.each<[string, ArtistValues, string | undefined]>([
@@ -66,5 +73,62 @@ describe("artist text from the reader's values", () => {
     ["an empty text", { artist: "  ", artists: ["  "] }, undefined],
   ])("%s", (_n, values, want) => {
     expect(artistText(values)).toBe(want);
+  });
+});
+
+describe("ReplayGain values from the reader's answer", () => {
+  it.each<[string, Record<string, unknown>, RawTag[], ReplayGain | undefined]>([
+    [
+      "common fields",
+      { replaygain_track_gain: { dB: -6, ratio: 0.25 }, replaygain_track_peak: { dB: -9, ratio: 0.125 } },
+      [],
+      { trackGain: -6, trackPeak: 0.125 },
+    ],
+    // The reader reads "-6.00dB" (no space) as a ratio and gives NaN dB; the raw text still says it.
+    [
+      "ID3 text without a space",
+      { replaygain_track_gain: { dB: Number.NaN, ratio: -6 } },
+      [{ id: "TXXX:REPLAYGAIN_TRACK_GAIN", value: "-6.00dB" }],
+      { trackGain: -6 },
+    ],
+    [
+      "MP4 free-form name in lower case",
+      {},
+      [
+        { id: "----:com.apple.iTunes:replaygain_album_gain", value: "-3.10 dB" },
+        { id: "----:com.apple.iTunes:replaygain_album_peak", value: "0.9" },
+      ],
+      { albumGain: -3.1, albumPeak: 0.9 },
+    ],
+    [
+      "Vorbis comment as a list",
+      {},
+      [{ id: "REPLAYGAIN_TRACK_GAIN", value: ["+1.25 dB"] }],
+      { trackGain: 1.25 },
+    ],
+    [
+      "unreadable values are left out",
+      { replaygain_track_gain: { dB: Number.NaN } },
+      [
+        { id: "TXXX:REPLAYGAIN_TRACK_GAIN", value: "loud" },
+        { id: "TXXX:REPLAYGAIN_TRACK_PEAK", value: "-1" },
+      ],
+      undefined,
+    ],
+    ["other tags", { title: "x" }, [{ id: "TIT2", value: "x" }], undefined],
+  ])("%s", (_name, common, native, want) => {
+    expect(replayGainOf(common, native)).toEqual(want);
+  });
+
+  it.each<[unknown, ReplayGain | undefined]>([
+    [
+      { trackGain: -6, trackPeak: 0.5, albumGain: 1 },
+      { trackGain: -6, trackPeak: 0.5, albumGain: 1 },
+    ],
+    [{ trackGain: "x", albumPeak: -2 }, undefined],
+    ["-6 dB", undefined],
+    [null, undefined],
+  ])("stored form of %j", (given, want) => {
+    expect(tagGain({ replayGain: given })).toEqual(want);
   });
 });

@@ -103,3 +103,75 @@ describe("clearSrc", () => {
     expect(a.hasAttribute("src")).toBe(false);
   });
 });
+
+describe("output gain", () => {
+  /** A stand-in for Web Audio that counts what is made and connected. */
+  class FakeContext {
+    static made: FakeContext[] = [];
+    state = "suspended";
+    sources: unknown[] = [];
+    resumes = 0;
+    node = { gain: { value: 1 }, connect: vi.fn() };
+    destination = {};
+    constructor() {
+      FakeContext.made.push(this);
+    }
+    createGain() {
+      return this.node;
+    }
+    createMediaElementSource(el: HTMLMediaElement) {
+      if (this.sources.includes(el)) throw new DOMException("already connected", "InvalidStateError");
+      this.sources.push(el);
+      return { connect: vi.fn() };
+    }
+    resume() {
+      this.resumes++;
+      this.state = "running";
+      return Promise.resolve();
+    }
+  }
+
+  it("makes nothing until a gain other than 1, then one path per element that later gains reuse", async () => {
+    const { setOutputGain, tryPlay } = await import("../../src/platform/audio");
+    FakeContext.made = [];
+    vi.stubGlobal("AudioContext", FakeContext);
+    try {
+      const a = document.createElement("audio");
+      expect(setOutputGain(a, 1)).toBe(1);
+      expect(FakeContext.made).toHaveLength(0);
+      expect(setOutputGain(a, 0.5)).toBe(0.5);
+      expect(setOutputGain(a, 1)).toBe(1);
+      expect(setOutputGain(a, 0.25)).toBe(0.25);
+      expect(setOutputGain(a, Number.NaN)).toBe(1);
+      expect(FakeContext.made).toHaveLength(1);
+      const ctx = FakeContext.made[0] as FakeContext;
+      expect(ctx.sources).toEqual([a]);
+      expect(ctx.node.connect).toHaveBeenCalledWith(ctx.destination);
+      expect(ctx.resumes).toBe(1);
+      // A context the page was not yet allowed to start is started by the next play.
+      ctx.state = "suspended";
+      a.play = vi.fn(async () => {});
+      await tryPlay(a);
+      expect(ctx.resumes).toBe(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("asks other hosts for their permission only once the output goes through Web Audio", async () => {
+    const { setOutputGain, setSrc } = await import("../../src/platform/audio");
+    vi.stubGlobal("AudioContext", FakeContext);
+    try {
+      const a = document.createElement("audio");
+      setSrc(a, "https://cdn.example/a.mp3");
+      expect(a.getAttribute("crossorigin")).toBeNull();
+      setOutputGain(a, 0.5);
+      setSrc(a, "https://cdn.example/a.mp3");
+      expect(a.getAttribute("crossorigin")).toBe("anonymous");
+      setSrc(a, "blob:http://localhost/x");
+      expect(a.getAttribute("crossorigin")).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -1,0 +1,64 @@
+// Playlist files among imported files: one playlist per file, its entries matched to the library.
+import { renderAll } from "../core/redraw";
+import { state } from "../core/state";
+import type { Playlist, Track } from "../core/types";
+import { type ImportedPlaylist, importName, importToast, matchEntries, readM3u } from "./m3u-rules";
+import { newPlaylistId } from "./playlist-rules";
+import { savePlists } from "./playlists";
+
+/** A playlist file of an import run. */
+export interface PlaylistSource {
+  name: string;
+  read(): Promise<Blob>;
+}
+
+/** UTF-8 as M3U8 prescribes; files of older players that are not valid UTF-8 are read as Windows-1251. */
+async function fileText(src: PlaylistSource): Promise<string> {
+  const bytes = await (await src.read()).arrayBuffer();
+  try {
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    return new TextDecoder("windows-1251").decode(bytes);
+  }
+}
+
+/**
+ * Makes a playlist of each file, matching its entries to the library with the run's own tracks
+ * (`batch`) preferred. Answers the toast that tells the counts; "" when there were no files.
+ * An unreadable file is left out.
+ */
+export async function importPlaylistFiles(
+  files: readonly PlaylistSource[],
+  batch: readonly Track[],
+): Promise<string> {
+  if (!files.length) return "";
+  const mine = new Set(batch);
+  const library = [
+    ...batch.filter((t) => state.tracks.includes(t)),
+    ...state.tracks.filter((t) => !mine.has(t)),
+  ];
+  const done: ImportedPlaylist[] = [];
+  for (const f of files) {
+    let text: string;
+    try {
+      text = await fileText(f);
+    } catch {
+      continue;
+    }
+    const { ids, matched, missed } = matchEntries(readM3u(text), library);
+    const now = Date.now();
+    const p: Playlist = {
+      id: newPlaylistId(now, Math.random()),
+      name: importName(state.plists, f.name),
+      trackIds: ids,
+      createdAt: now,
+    };
+    state.plists.push(p);
+    done.push({ name: p.name, matched, missed });
+  }
+  if (done.length) {
+    savePlists();
+    renderAll();
+  }
+  return importToast(done);
+}

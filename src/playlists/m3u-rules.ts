@@ -1,0 +1,223 @@
+// Playlists as extended M3U files: the text written for a playlist, and the entries read back
+// from files of other players.
+import { cutText, isolate, plural } from "../core/format-rules";
+import { NAME_MAX, nameTaken } from "./playlist-rules";
+
+/** What the writer needs of a track. */
+export interface M3uTrack {
+  id: string;
+  title: string;
+  artist: string;
+  duration: number;
+  file: string;
+  url?: string | null;
+}
+
+/** One entry of a playlist file: its path line and what its `#EXTINF` line said. */
+export interface M3uEntry {
+  /** The path or address as written. */
+  path: string;
+  /** The last piece of the path, URL escapes undone where they are well formed. */
+  name: string;
+  /** Seconds; -1 or absent when unknown. */
+  seconds?: number;
+  artist?: string;
+  title?: string;
+}
+
+export const PLAYLIST_FILE_RE = /\.m3u8?$/i;
+
+export function isPlaylistFile(name: string): boolean {
+  return PLAYLIST_FILE_RE.test(name || "");
+}
+
+/** Line breaks inside a tag would start a new line of the file. */
+function oneLine(s: string): string {
+  return s.replace(/[\r\n]+/g, " ").trim();
+}
+
+/** A web track plays from its address; every other one is named by its file. */
+function target(t: M3uTrack): string {
+  const url = t.url ?? "";
+  if (/^https?:\/\//i.test(url) && !t.id.startsWith("lib_")) return oneLine(url);
+  return oneLine(t.file || t.title);
+}
+
+/** The extended M3U8 text of `tracks`, one `#EXTINF` line and one path line each, LF ends. */
+export function m3uText(tracks: readonly M3uTrack[]): string {
+  const lines = ["#EXTM3U"];
+  for (const t of tracks) {
+    const secs = Number.isFinite(t.duration) && t.duration > 0 ? Math.round(t.duration) : -1;
+    lines.push(`#EXTINF:${secs},${oneLine(t.artist)} - ${oneLine(t.title)}`, target(t));
+  }
+  return `${lines.join("\n")}\n`;
+}
+
+/** The file name for a playlist: its name without the characters file systems refuse. */
+export function m3uFileName(name: string): string {
+  const base = name
+    .replace(/[\\/:*?"<>|\p{Cc}]+/gu, " ")
+    .replace(/\s+/g, " ")
+    .trim()
+    .replace(/^\.+/, "");
+  return `${base || "Плейлист"}.m3u8`;
+}
+
+/** The playlist's name from its file's name: the base name without its ending. */
+export function nameFromFile(fileName: string): string {
+  const base = fileName.split(/[\\/]/).pop() ?? "";
+  return base.replace(PLAYLIST_FILE_RE, "").trim();
+}
+
+/**
+ * The name of a playlist made from a file: the file's base name, cut to the name limit, with
+ * " (2)", " (3)", … when a playlist (letter case aside) already has it.
+ */
+export function importName(plists: readonly { id: string; name: string }[], fileName: string): string {
+  const base = cutText(nameFromFile(fileName), NAME_MAX).trim() || "Плейлист";
+  if (!nameTaken(plists, base)) return base;
+  for (let n = 2; ; n++) {
+    const tail = ` (${n})`;
+    const name = `${cutText(base, NAME_MAX - tail.length).trim()}${tail}`;
+    if (!nameTaken(plists, name)) return name;
+  }
+}
+
+/** One playlist file's outcome, for the toast. */
+export interface ImportedPlaylist {
+  name: string;
+  matched: number;
+  missed: number;
+}
+
+/** "Плейлист «Дорога»: найдено 3, не найдено 1"; several files give their sums. */
+export function importToast(done: readonly ImportedPlaylist[]): string {
+  if (!done.length) return "";
+  const matched = done.reduce((s, d) => s + d.matched, 0);
+  const missed = done.reduce((s, d) => s + d.missed, 0);
+  const counts = `найдено ${matched}, не найдено ${missed}`;
+  const first = done[0];
+  if (done.length === 1 && first) return `Плейлист «${isolate(first.name)}»: ${counts}`;
+  return `${done.length} ${plural(done.length, ["плейлист", "плейлиста", "плейлистов"])}: ${counts}`;
+}
+
+/** Undoes URL escapes; a malformed one stays as written, and so do the non-ASCII bytes beside it. */
+export function unescapeName(s: string): string {
+  if (!s.includes("%")) return s;
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    // Decode each run of well-formed escapes on its own, keeping runs that are not UTF-8.
+    return s.replace(/(?:%[0-9a-f]{2})+/gi, (run) => {
+      try {
+        return decodeURIComponent(run);
+      } catch {
+        return run.replace(/%[0-7][0-9a-f]/gi, (one) => decodeURIComponent(one));
+      }
+    });
+  }
+}
+
+/** The last piece of a path or address, without a query or fragment of an address. */
+function lastPiece(path: string): string {
+  let p = path;
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(p)) p = p.replace(/[?#].*$/, "");
+  const parts = p.split(/[\\/]/);
+  return parts[parts.length - 1] ?? "";
+}
+
+const EXTINF = /^\s*(-?\d+(?:\.\d+)?)?(?:\s+[^\s=,]+=(?:"[^"]*"|[^\s,]*))*\s*,(.*)$/;
+
+/** `#EXTINF:<seconds> <attributes>,<display>`; the display "artist - title" or a title alone. */
+function readExtinf(line: string): Pick<M3uEntry, "seconds" | "artist" | "title"> {
+  const body = line.slice(line.indexOf(":") + 1);
+  const m = EXTINF.exec(body);
+  const comma = body.indexOf(",");
+  const secs = Number.parseFloat(m ? (m[1] ?? "") : body);
+  const display = (m ? (m[2] ?? "") : comma < 0 ? "" : body.slice(comma + 1)).trim();
+  const out: Pick<M3uEntry, "seconds" | "artist" | "title"> = {};
+  if (Number.isFinite(secs)) out.seconds = secs;
+  if (!display) return out;
+  const dash = display.search(/\s[-\u2013\u2014]\s/);
+  if (dash > 0) {
+    out.artist = display.slice(0, dash).trim();
+    out.title = display.slice(dash + 3).trim();
+  } else out.title = display;
+  return out;
+}
+
+/**
+ * The entries of a playlist file, leniently: a byte-order mark, CR LF or CR line ends, blank
+ * lines, comments and other directives are all taken; an `#EXTINF` line belongs to the next path.
+ */
+export function readM3u(text: string): M3uEntry[] {
+  const out: M3uEntry[] = [];
+  let info: ReturnType<typeof readExtinf> | null = null;
+  for (const raw of text.replace(/^\uFEFF/, "").split(/\r\n|\r|\n/)) {
+    const line = raw.trim();
+    if (!line) continue;
+    if (line.startsWith("#")) {
+      if (/^#EXTINF\s*:/i.test(line)) info = readExtinf(line);
+      continue;
+    }
+    const entry: M3uEntry = { path: line, name: unescapeName(lastPiece(line)) };
+    if (info) Object.assign(entry, info);
+    out.push(entry);
+    info = null;
+  }
+  return out;
+}
+
+/** What the matcher needs of a library track. */
+export interface MatchTrack {
+  id: string;
+  title: string;
+  artist: string;
+  file: string;
+  url?: string | null;
+}
+
+export interface MatchResult {
+  /** The matched tracks' ids, in the file's order, each once. */
+  ids: string[];
+  matched: number;
+  missed: number;
+}
+
+const fold = (s: string) => s.normalize("NFC").replace(/\s+/g, " ").trim().toLowerCase();
+
+/**
+ * Matches each entry to a track of `library`, which lists the preferred tracks first: by the
+ * address of a web track, then by file name (letter case aside, folders ignored), then by the
+ * `#EXTINF` artist and title. An entry that found a track counts as matched even when that track
+ * is already in the list.
+ */
+export function matchEntries(entries: readonly M3uEntry[], library: readonly MatchTrack[]): MatchResult {
+  const byUrl = new Map<string, string>();
+  const byName = new Map<string, string>();
+  const byTags = new Map<string, string>();
+  for (const t of library) {
+    if (t.url && !byUrl.has(t.url)) byUrl.set(t.url, t.id);
+    const name = fold(unescapeName(lastPiece(t.file || "")));
+    if (name && !byName.has(name)) byName.set(name, t.id);
+    const tags = `${fold(t.artist)}\n${fold(t.title)}`;
+    if (!byTags.has(tags)) byTags.set(tags, t.id);
+  }
+  const ids: string[] = [];
+  const seen = new Set<string>();
+  let matched = 0;
+  for (const e of entries) {
+    const id =
+      byUrl.get(e.path) ??
+      byName.get(fold(e.name)) ??
+      byName.get(fold(lastPiece(e.path))) ??
+      (e.artist !== undefined && e.title ? byTags.get(`${fold(e.artist)}\n${fold(e.title)}`) : undefined);
+    if (!id) continue;
+    matched++;
+    if (!seen.has(id)) {
+      seen.add(id);
+      ids.push(id);
+    }
+  }
+  return { ids, matched, missed: entries.length - matched };
+}
