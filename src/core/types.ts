@@ -34,6 +34,13 @@ export interface Track {
   __artTried?: boolean;
   /** Imported files: the tag reader has answered for this file. Absent on older records. */
   tagsRead?: boolean;
+  /** From the tags, read at import from now on; absent on older records and when not tagged. */
+  albumArtist?: string;
+  year?: number;
+  disc?: number;
+  trackNo?: number;
+  /** Folder imports and linked folders: the file's folder as a relative path ("Музыка/Кино"). */
+  folder?: string;
 }
 
 export interface Playlist {
@@ -48,7 +55,7 @@ export interface Playlist {
 export type SortMode = "added" | "title" | "artist" | "recent";
 export type ShuffleMode = "off" | "on" | "mix";
 export type RepeatMode = "off" | "all" | "one";
-export type ViewName = "home" | "plists" | "search" | "settings" | "detail";
+export type ViewName = "home" | "plists" | "search" | "settings" | "detail" | "browse";
 
 /** Truthy flag = favourite; un-favouriting stores false. */
 export type FavMap = Record<string, boolean | number>;

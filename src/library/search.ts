@@ -15,6 +15,7 @@ import {
   speechPlugin,
   transcriptOf,
 } from "../platform/speech";
+import { drawBrowseSections } from "./browse";
 import { coverInner } from "./covers";
 import { fillCover, rowHTML, searchList } from "./lists";
 import { fillRows, type RowFill } from "./row-chunks";
@@ -42,6 +43,7 @@ export function drawSearch(): void {
   show($("search-clear"), q !== "");
   show($("recent-searches"), lib && !q && recent.length > 0);
   show($("search-hint"), lib && !q && recent.length === 0);
+  drawBrowseSections(lib && !q);
   const chips = $("search-chips");
   if (chips) {
     chips.innerHTML = recent

@@ -18,8 +18,8 @@ interface Want {
 }
 
 function check(got: Awaited<ReturnType<typeof readTagSet>>, want: Want): void {
-  // Lyrics have tests of their own below.
-  const { picture, lyrics: _lyrics, ...texts } = got.tags;
+  // Lyrics, and the album's artist, year, disc and track, have tests of their own below.
+  const { picture, lyrics: _lyrics, albumArtist: _aa, year: _y, disc: _d, trackNo: _n, ...texts } = got.tags;
   const wantTexts = Object.fromEntries(
     (["title", "artist", "album"] as const).filter((k) => want[k] !== undefined).map((k) => [k, want[k]]),
   );
