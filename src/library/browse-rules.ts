@@ -46,9 +46,6 @@ export interface BrowseIndex {
   folders: FolderGroup[];
   /** Every group by its context. */
   byCtx: Map<string, ArtistGroup | AlbumGroup | FolderGroup>;
-  /** Track id → the context of its artist and of its album. */
-  artistOf: Map<string, string>;
-  albumOf: Map<string, string>;
 }
 
 /** The key two texts share when they name the same artist or album: trimmed, case and ё folded. */
@@ -75,98 +72,119 @@ export function folderOfPath(path: string | undefined): string {
   return at > 0 ? p.slice(0, at) : "";
 }
 
-/** A track's folder: the one kept at import, else the folder part of a linked folder's path. */
-export function trackFolder(t: Pick<Track, "folder" | "dirPath">): string {
-  return t.folder || folderOfPath(t.dirPath);
+/** `groupKey` remembered per text: a library repeats its artist and album texts many times over. */
+function keyMemo(): (s: string | undefined) => string {
+  const seen = new Map<string, string>();
+  return (s) => {
+    if (!s) return "";
+    let k = seen.get(s);
+    if (k === undefined) {
+      k = groupKey(s);
+      seen.set(s, k);
+    }
+    return k;
+  };
 }
 
-function artistKey(t: Track): string {
-  const k = groupKey(t.artist);
-  return k === "" ? UNKNOWN_KEY : k;
+/** An artist group's context for a track (it need not be in the library). */
+export function artistCtxOf(t: Pick<Track, "artist">): string {
+  return ARTIST_CTX + keyHash(groupKey(t.artist) || UNKNOWN_KEY);
 }
 
-/** Tracks with an album artist group by title and album artist, so a compilation stays one album. */
-function albumKey(t: Track): string {
-  const title = groupKey(t.album);
-  if (!title) return "";
-  const by = groupKey(t.albumArtist) || artistKey(t);
+function albumKeyOf(title: string, by: string): string {
   return `${title}\u0000${by}`;
 }
 
-function grow<G extends Group>(map: Map<string, G>, key: string, make: () => G, t: Track): G {
-  let g = map.get(key);
-  if (!g) {
-    g = make();
-    map.set(key, g);
-  }
-  g.tracks.push(t);
-  return g;
+/** An album group's context for a track; the album-less group for a track without album. */
+export function albumCtxOf(t: Pick<Track, "artist" | "album" | "albumArtist">): string {
+  const title = groupKey(t.album);
+  return (
+    ALBUM_CTX +
+    keyHash(title ? albumKeyOf(title, groupKey(t.albumArtist) || groupKey(t.artist) || UNKNOWN_KEY) : "")
+  );
 }
 
-/** Groups the library in one pass, then orders the groups: by name, the unknown and the album-less last. */
+/**
+ * Groups the library in one pass, then orders the groups: by name, the unknown artist and the
+ * album-less tracks last. The texts' keys are looked up by the very strings the memo hands out,
+ * so no key is built per track.
+ */
 export function groupLibrary(tracks: readonly Track[], cmp: Compare): BrowseIndex {
   const artists = new Map<string, ArtistGroup>();
-  const albums = new Map<string, AlbumGroup>();
+  /** Album title key → album artist key → group. */
+  const albums = new Map<string, Map<string, AlbumGroup>>();
+  let loose: AlbumGroup | null = null;
   const folders = new Map<string, FolderGroup>();
-  const artistOf = new Map<string, string>();
-  const albumOf = new Map<string, string>();
+  const key = keyMemo();
   for (const t of tracks) {
-    const ak = artistKey(t);
-    const ar = grow(
-      artists,
-      ak,
-      () => {
-        const unknown = ak === UNKNOWN_KEY;
-        return {
-          ctx: ARTIST_CTX + keyHash(ak),
-          tracks: [],
-          name: unknown ? UNKNOWN_ARTIST : t.artist.trim(),
-          unknown,
-        };
-      },
-      t,
-    );
-    artistOf.set(t.id, ar.ctx);
-    const bk = albumKey(t);
-    const al = grow(
-      albums,
-      bk,
-      () => ({
-        ctx: ALBUM_CTX + keyHash(bk),
+    const ak = key(t.artist) || UNKNOWN_KEY;
+    let ar = artists.get(ak);
+    if (!ar) {
+      const unknown = ak === UNKNOWN_KEY;
+      ar = {
+        ctx: ARTIST_CTX + keyHash(ak),
         tracks: [],
-        title: bk ? t.album.trim() : NO_ALBUM,
-        artist: bk ? t.albumArtist?.trim() || ar.name : "",
-        none: !bk,
-      }),
-      t,
-    );
+        name: unknown ? UNKNOWN_ARTIST : t.artist.trim(),
+        unknown,
+      };
+      artists.set(ak, ar);
+    }
+    ar.tracks.push(t);
+    const title = key(t.album);
+    let al: AlbumGroup;
+    if (!title) {
+      loose ??= { ctx: ALBUM_CTX + keyHash(""), tracks: [], title: NO_ALBUM, artist: "", none: true };
+      al = loose;
+    } else {
+      // With an album artist a compilation of several artists stays one album.
+      const by = key(t.albumArtist) || ak;
+      let byArtist = albums.get(title);
+      if (!byArtist) {
+        byArtist = new Map();
+        albums.set(title, byArtist);
+      }
+      let g = byArtist.get(by);
+      if (!g) {
+        g = {
+          ctx: ALBUM_CTX + keyHash(albumKeyOf(title, by)),
+          tracks: [],
+          title: t.album.trim(),
+          artist: t.albumArtist?.trim() || ar.name,
+          none: false,
+        };
+        byArtist.set(by, g);
+      }
+      al = g;
+    }
+    al.tracks.push(t);
     if (al.year === undefined && t.year) al.year = t.year;
-    albumOf.set(t.id, al.ctx);
-    const path = trackFolder(t);
-    if (path)
-      grow(
-        folders,
-        path,
-        () => ({
+    const path = t.folder || (t.dirPath ? folderOfPath(t.dirPath) : "");
+    if (path) {
+      let f = folders.get(path);
+      if (!f) {
+        f = {
           ctx: FOLDER_CTX + keyHash(path),
           tracks: [],
           path,
           name: path.slice(path.lastIndexOf("/") + 1),
-        }),
-        t,
-      );
+        };
+        folders.set(path, f);
+      }
+      f.tracks.push(t);
+    }
   }
   const byName = (a: ArtistGroup, b: ArtistGroup) =>
     Number(a.unknown) - Number(b.unknown) || cmp(a.name, b.name);
-  const byTitle = (a: AlbumGroup, b: AlbumGroup) =>
-    Number(a.none) - Number(b.none) || cmp(a.title, b.title) || cmp(a.artist, b.artist);
+  const byTitle = (a: AlbumGroup, b: AlbumGroup) => cmp(a.title, b.title) || cmp(a.artist, b.artist);
+  const albumList: AlbumGroup[] = [];
+  for (const m of albums.values()) for (const g of m.values()) albumList.push(g);
+  albumList.sort(byTitle);
+  if (loose) albumList.push(loose);
   const out: BrowseIndex = {
     artists: [...artists.values()].sort(byName),
-    albums: [...albums.values()].sort(byTitle),
+    albums: albumList,
     folders: [...folders.values()].sort((a, b) => cmp(a.path, b.path)),
     byCtx: new Map(),
-    artistOf,
-    albumOf,
   };
   for (const g of [...out.artists, ...out.albums, ...out.folders]) out.byCtx.set(g.ctx, g);
   return out;
@@ -203,8 +221,8 @@ export function artistAlbums(index: BrowseIndex, artist: ArtistGroup, cmp: Compa
   const seen = new Set<string>();
   const out: AlbumGroup[] = [];
   for (const t of artist.tracks) {
-    const ctx = index.albumOf.get(t.id);
-    if (!ctx || seen.has(ctx)) continue;
+    const ctx = albumCtxOf(t);
+    if (seen.has(ctx)) continue;
     seen.add(ctx);
     const g = index.byCtx.get(ctx) as AlbumGroup | undefined;
     if (g && !g.none) out.push(g);

@@ -17,7 +17,9 @@ import {
   type AlbumGroup,
   ARTIST_CTX,
   type ArtistGroup,
+  albumCtxOf,
   artistAlbums,
+  artistCtxOf,
   type BrowseIndex,
   coverTrack,
   type FolderGroup,
@@ -244,10 +246,10 @@ function shownTrack(): Track | undefined {
   return cur && state.tracks.includes(cur) ? cur : undefined;
 }
 
-function openFromPlayer(of: (index: BrowseIndex) => Map<string, string>): void {
+function openFromPlayer(ctxOf: (t: Track) => string): void {
   const t = shownTrack();
-  const ctx = t && of(browseIndex()).get(t.id);
-  if (!ctx) return;
+  const ctx = t && ctxOf(t);
+  if (!ctx || !browseIndex().byCtx.has(ctx)) return;
   closePlayer();
   openBrowse(ctx);
 }
@@ -267,7 +269,7 @@ export function wireBrowse(random: () => number = Math.random): void {
   $("br-back")?.addEventListener("click", backFromBrowse);
   $("br-play")?.addEventListener("click", () => play(same));
   $("br-rand")?.addEventListener("click", () => play((list) => shuffled(list, random)));
-  $("pl-to-artist")?.addEventListener("click", () => openFromPlayer((i) => i.artistOf));
-  $("pl-to-album")?.addEventListener("click", () => openFromPlayer((i) => i.albumOf));
+  $("pl-to-artist")?.addEventListener("click", () => openFromPlayer(artistCtxOf));
+  $("pl-to-album")?.addEventListener("click", () => openFromPlayer(albumCtxOf));
   setCloser(BROWSE_VIEW, backFromBrowse);
 }

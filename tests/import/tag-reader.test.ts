@@ -52,6 +52,20 @@ describe("generated fixtures", () => {
   });
 });
 
+describe("album artist, year, disc and track of the browsing fixtures", () => {
+  const browse = resolve(root, "fixtures/browse");
+  it.each<[string, Record<string, unknown>]>([
+    ["Кино/Группа крови/a.mp3", { artist: "Кино", year: 1988, disc: 2, trackNo: 1 }],
+    ["Кино/Группа крови/b.mp3", { artist: "Кино", year: 1988, disc: 1, trackNo: 2 }],
+    ["Сборник/2.mp3", { artist: "Елка", albumArtist: "Разные исполнители", year: 2010, disc: 1, trackNo: 1 }],
+    // Written as 0: no numbers, no artist and no album.
+    ["Сборник/4.mp3", { year: 2010 }],
+  ])("%s", async (name, want) => {
+    const { title: _t, album: _a, picture: _p, lyrics: _l, ...rest } = (await read(resolve(browse, name))).tags;
+    expect(rest).toEqual(want);
+  });
+});
+
 /** An ID3v2 tag of text frames (UTF-16 for v2.3, UTF-8 for v2.4) in front of `audio`. */
 function withId3(version: 3 | 4, frames: [string, string][], audio: Uint8Array<ArrayBuffer>): Blob {
   const body = frames.flatMap(([id, text]) => {

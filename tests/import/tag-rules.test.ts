@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type ArtistValues, artistText } from "../../src/import/tag-rules";
+import { type ArtistValues, artistText, type TagSet, tagUpdate } from "../../src/import/tag-rules";
 
 describe("artist text from the reader's values", () => {
   it.each<[string, ArtistValues, string | undefined]>([
@@ -66,5 +66,20 @@ describe("artist text from the reader's values", () => {
     ["an empty text", { artist: "  ", artists: ["  "] }, undefined],
   ])("%s", (_n, values, want) => {
     expect(artistText(values)).toBe(want);
+  });
+});
+
+describe("the track fields a tag set gives", () => {
+  it.each<[string, TagSet, ReturnType<typeof tagUpdate>]>([
+    [
+      "texts trimmed, numbers whole and above 0",
+      { title: " А ", albumArtist: " Разные ", year: 1988, disc: 2, trackNo: 7 },
+      { title: "А", albumArtist: "Разные", year: 1988, disc: 2, trackNo: 7 },
+    ],
+    ["0, negative and fractions are no numbers", { year: 0, disc: -1, trackNo: 1.5 }, {}],
+    ["numbers as text are not read", { year: "1988", trackNo: "3" }, {}],
+    ["a blank album artist is none", { albumArtist: "  " }, {}],
+  ])("%s", (_name, tags, want) => {
+    expect(tagUpdate(tags)).toEqual(want);
   });
 });
