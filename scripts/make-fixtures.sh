@@ -85,7 +85,7 @@ mp3() {
   local meta=(-metadata title="$title" -metadata album="$album" -metadata disc="$disc" -metadata track="$track" -metadata date="$year")
   [ -n "$artist" ] && meta+=(-metadata artist="$artist")
   [ -n "$aa" ] && meta+=(-metadata album_artist="$aa")
-  ff -f lavfi -i "$(tone $(( 300 + ${#out} * 7 )) 1)" -c:a libmp3lame -b:a 32k -ac 1 -id3v2_version 4 "${meta[@]}" "$BR/$out"
+  ff -f lavfi -i "$(tone $(( 300 + ${#out} * 7 )) 3)" -c:a libmp3lame -b:a 32k -ac 1 -id3v2_version 4 "${meta[@]}" "$BR/$out"
 }
 mp3 "Кино/Группа крови/a.mp3" "Бонус" "Кино" "Группа крови" 2/2 1/1 1988
 mp3 "Кино/Группа крови/b.mp3" "Закрой за мной дверь" "Кино" "Группа крови" 1/2 2/2 1988

@@ -104,6 +104,35 @@ export function albumCtxOf(t: Pick<Track, "artist" | "album" | "albumArtist">): 
   );
 }
 
+/** The spellings of one group's text; the one most tracks use names the group. */
+class Spellings {
+  private readonly first: string;
+  private firstN = 1;
+  private counts: Map<string, number> | null = null;
+  constructor(raw: string) {
+    this.first = raw;
+  }
+  add(raw: string): void {
+    // Most tracks of a group spell it the same way: only a second spelling starts a map.
+    if (!this.counts) {
+      if (raw === this.first) {
+        this.firstN++;
+        return;
+      }
+      this.counts = new Map([[this.first, this.firstN]]);
+    }
+    this.counts.set(raw, (this.counts.get(raw) ?? 0) + 1);
+  }
+  /** The most used spelling, trimmed; the earliest of equals. */
+  best(): string {
+    if (!this.counts) return this.first.trim();
+    let best = this.first;
+    let most = 0;
+    for (const [raw, n] of this.counts) if (n > most) [best, most] = [raw, n];
+    return best.trim();
+  }
+}
+
 /**
  * Groups the library in one pass, then orders the groups: by name, the unknown artist and the
  * album-less tracks last. The texts' keys are looked up by the very strings the memo hands out,
@@ -116,6 +145,7 @@ export function groupLibrary(tracks: readonly Track[], cmp: Compare): BrowseInde
   let loose: AlbumGroup | null = null;
   const folders = new Map<string, FolderGroup>();
   const key = keyMemo();
+  const spelt = new Map<ArtistGroup | AlbumGroup, Spellings>();
   for (const t of tracks) {
     const ak = key(t.artist) || UNKNOWN_KEY;
     let ar = artists.get(ak);
@@ -128,7 +158,8 @@ export function groupLibrary(tracks: readonly Track[], cmp: Compare): BrowseInde
         unknown,
       };
       artists.set(ak, ar);
-    }
+      if (!unknown) spelt.set(ar, new Spellings(t.artist));
+    } else spelt.get(ar)?.add(t.artist);
     ar.tracks.push(t);
     const title = key(t.album);
     let al: AlbumGroup;
@@ -149,11 +180,12 @@ export function groupLibrary(tracks: readonly Track[], cmp: Compare): BrowseInde
           ctx: ALBUM_CTX + keyHash(albumKeyOf(title, by)),
           tracks: [],
           title: t.album.trim(),
-          artist: t.albumArtist?.trim() || ar.name,
+          artist: t.albumArtist?.trim() ?? "",
           none: false,
         };
         byArtist.set(by, g);
-      }
+        spelt.set(g, new Spellings(t.album));
+      } else spelt.get(g)?.add(t.album);
       al = g;
     }
     al.tracks.push(t);
@@ -173,6 +205,14 @@ export function groupLibrary(tracks: readonly Track[], cmp: Compare): BrowseInde
       f.tracks.push(t);
     }
   }
+  for (const [g, sp] of spelt) {
+    if ("name" in g) g.name = sp.best();
+    else g.title = sp.best();
+  }
+  // An album without album artist is shown with the name of its artist's group.
+  for (const m of albums.values())
+    for (const g of m.values())
+      if (!g.artist) g.artist = artists.get(key(g.tracks[0]?.artist) || UNKNOWN_KEY)?.name ?? "";
   const byName = (a: ArtistGroup, b: ArtistGroup) =>
     Number(a.unknown) - Number(b.unknown) || cmp(a.name, b.name);
   const byTitle = (a: AlbumGroup, b: AlbumGroup) => cmp(a.title, b.title) || cmp(a.artist, b.artist);

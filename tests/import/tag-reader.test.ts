@@ -61,7 +61,13 @@ describe("album artist, year, disc and track of the browsing fixtures", () => {
     // Written as 0: no numbers, no artist and no album.
     ["Сборник/4.mp3", { year: 2010 }],
   ])("%s", async (name, want) => {
-    const { title: _t, album: _a, picture: _p, lyrics: _l, ...rest } = (await read(resolve(browse, name))).tags;
+    const {
+      title: _t,
+      album: _a,
+      picture: _p,
+      lyrics: _l,
+      ...rest
+    } = (await read(resolve(browse, name))).tags;
     expect(rest).toEqual(want);
   });
 });

@@ -62,9 +62,24 @@ describe("artists", () => {
     expect(index.artists.map((g) => [g.name, String(g.tracks.length)])).toEqual(want);
   });
 
-  it("names a group by the first track's text, trimmed", () => {
-    const index = groupLibrary([tr("  аквариум "), tr("Аквариум")], ru);
-    expect(index.artists.map((g) => g.name)).toEqual(["аквариум"]);
+  it.each([
+    ["the first of equals, trimmed", ["  аквариум ", "Аквариум"], "аквариум"],
+    ["the most used", ["кино", "Кино", "кино", "КИНО", "КИНО", "КИНО"], "КИНО"],
+    ["the most used, repeats of the first counted", ["кино", "кино", "кино", "Кино", "Кино"], "кино"],
+  ])("names a group by its spelling: %s", (_name, artists, want) => {
+    const index = groupLibrary(
+      artists.map((a) => tr(a)),
+      ru,
+    );
+    expect(index.artists.map((g) => g.name)).toEqual([want]);
+  });
+
+  it("names an album by its most used spelling, and by its artist's group without album artist", () => {
+    const index = groupLibrary(
+      [tr("кино", "группа крови"), tr("Кино", "Группа крови"), tr("Кино", "Группа крови")],
+      ru,
+    );
+    expect(index.albums.map((g) => [g.title, g.artist])).toEqual([["Группа крови", "Кино"]]);
   });
 
   it.each<[Partial<Track>, string | undefined, string]>([
