@@ -189,7 +189,7 @@ export function groupLibrary(tracks: readonly Track[], cmp: Compare): BrowseInde
       al = g;
     }
     al.tracks.push(t);
-    if (al.year === undefined && t.year) al.year = t.year;
+    if (al.year === undefined && t.year && !al.none) al.year = t.year;
     const path = t.folder || (t.dirPath ? folderOfPath(t.dirPath) : "");
     if (path) {
       let f = folders.get(path);

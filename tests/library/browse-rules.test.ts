@@ -150,6 +150,11 @@ describe("albums", () => {
     );
     expect(index.albums[0]?.year).toBe(1989);
   });
+
+  it("gives the tracks without an album no year", () => {
+    const index = groupLibrary([tr("Кино", "", { year: 1989 })], ru);
+    expect(index.albums[0]?.year).toBeUndefined();
+  });
 });
 
 describe("play order", () => {
