@@ -112,6 +112,13 @@ test("artists, albums and folders from a folder import, played in their order", 
   await expect(page.locator("#pl-title")).toHaveText("Закрой за мной дверь");
   await hold(page);
   await page.locator("#pl-close").click();
+  // Selection: «Все» marks this album's tracks.
+  await page.locator("#br-list .row .more").first().click();
+  await page.locator('#menu [data-mi="select"]').click();
+  await page.locator("#sel-all").click();
+  await expect(page.locator("#sel-count")).toHaveText("3 трека");
+  await expect(page.locator("#br-list .row.sel")).toHaveCount(3);
+  await page.locator("#sel-x").click();
 
   // The phone's back button leaves the screen for the search view.
   expect(await page.evaluate(() => window.__vornaBack?.())).toBe(true);
