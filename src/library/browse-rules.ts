@@ -26,7 +26,7 @@ export interface ArtistGroup extends Group {
 
 export interface AlbumGroup extends Group {
   title: string;
-  /** The album artist when the tags give one, else the artist of its first track. */
+  /** The album artist when the tags give one, else the name of its artist's group. */
   artist: string;
   year?: number;
   /** The group of tracks without an album. */

@@ -74,7 +74,7 @@ export function wireTabs(): () => void {
     if (!radio) continue;
     // A tap on the tab already selected fires no change but must still leave an open playlist.
     const pick = () => {
-      if (radio.checked && (state.view !== v.view || detailOpen() || state.browseOpen)) go(v.view);
+      if (radio.checked && (state.view !== v.view || detailOpen())) go(v.view);
     };
     radio.addEventListener("change", pick);
     radio.addEventListener("click", pick);
