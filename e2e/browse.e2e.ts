@@ -69,6 +69,12 @@ test("artists, albums and folders from a folder import, played in their order", 
     "Неизвестный исполнитель",
   ]);
   expect(await texts(page, "#br-artists .br-n")).toEqual(["3 трека", "2 трека", "4 трека", "1 трек"]);
+  // Each shows the first cover of theirs; without one, generated art.
+  const covers = page.locator("#br-artists .br-cov");
+  await expect(covers.nth(0).locator("img")).toHaveCount(1);
+  await expect(covers.nth(1).locator(".fallback")).toHaveCount(1);
+  await expect(covers.nth(2).locator("img")).toHaveCount(1);
+  await expect(page.locator("#br-albums .br-tile").first().locator(".br-tile-cov img")).toHaveCount(1);
   // The compilation is one album of its album artist; the tracks without album come last.
   expect(await texts(page, "#br-albums .br-tile-t")).toEqual([
     "Группа крови",
