@@ -295,7 +295,7 @@ async function main() {
   if (browse) {
     const [ar, al, dir] = browse.groups;
     console.log(`\nBrowsing ${BROWSE.tracks} tracks: ${ar} artists, ${al} albums, ${dir} folders`);
-    console.log(`  grouping, least of ${BROWSE.rounds}            ${browse.least.toFixed(1)} ms`);
+    console.log(`  grouping, least of ${BROWSE.rounds}           ${browse.least.toFixed(1)} ms`);
     console.log(`  grouping, middle               ${browse.middle.toFixed(1)} ms`);
     console.log(`  search view with its sections  ${f(browse.sections)} (grouping included)`);
     const met = browse.middle <= TARGETS.browseMs;
