@@ -375,6 +375,16 @@ for (const width of [360, 390]) {
 
       await page.locator("#nav-search").click();
       await expectClean(page, "search, recent searches");
+      await expect(page.locator("#br-albums [data-br]").first()).toBeVisible();
+      await expectClean(page, "search, browsing sections", `browse-${tag}`);
+      await page.locator("#br-albums [data-br]").first().click();
+      await expect(page.locator("#view-browse")).toHaveClass(/\bon\b/);
+      await expectClean(page, "album screen", `album-${tag}`);
+      await page.locator("#br-back").click();
+      await page.locator("#br-artists [data-br]").first().click();
+      await expect(page.locator("#br-own-albums [data-br]").first()).toBeVisible();
+      await expectClean(page, "artist screen", `artist-${tag}`);
+      await page.locator("#br-back").click();
       await page.locator("#search-input").fill("е");
       await expect(page.locator("#results-list .row").first()).toBeVisible();
       await expectClean(page, "search results", `search-${tag}`);

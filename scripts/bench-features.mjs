@@ -1,11 +1,11 @@
-// The costs of two features, in Chromium against the built bundle: a scan of 20,000 phone
-// entries through a native bridge double, and the script time of karaoke while a timed text
-// plays. Run by `npm run bench` after the library bench (VORNA_DIST and VORNA_PORT are honoured).
+// The costs of three features, in Chromium against the built bundle: a scan of 20,000 phone
+// entries through a native bridge double, the script time of karaoke while a timed text
+// plays, and the grouping of 20,000 tracks into artists, albums and folders. Run by `npm run bench` after the library bench (VORNA_DIST and VORNA_PORT are honoured).
 import { chromium } from "@playwright/test";
 import { base, startServer } from "./bench-server.mjs";
 import { findChromium } from "./find-chromium.mjs";
 
-const TARGETS = { drawnMs: 1000, karaokeMsPerS: 3 };
+const TARGETS = { drawnMs: 1000, karaokeMsPerS: 3, browseMs: 50 };
 /**
  * Karaoke: lines of the timed text, seconds between them, seconds of music per measurement, and
  * rounds over the three states (the least of each state counts: other work on the machine only adds).
@@ -98,6 +98,67 @@ async function benchPhoneScan(browser) {
   }, PHONE_ENTRIES);
   await ctx.close();
   return stored;
+}
+
+const BROWSE = { tracks: 20000, rounds: 7 };
+
+/**
+ * Artists, albums and folders of 20,000 tracks in memory (12 to an album, 700 artists, every
+ * tenth album a compilation, folders): the grouping alone, the least and the middle of several
+ * rounds, and the search view drawn with its sections once.
+ */
+async function benchBrowse(browser) {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+  const page = await ctx.newPage();
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (r) => r.abort());
+  await page.goto(`${base}?bench`);
+  await page.waitForFunction(() => window.__vornaBench && document.getElementById("list-all"));
+  const out = await page.evaluate(({ tracks, rounds }) => {
+    const b = window.__vornaBench;
+    b.state.tracks = Array.from({ length: tracks }, (_, i) => {
+      const a = Math.floor(i / 12);
+      const comp = a % 10 === 9;
+      return {
+        id: `b${i}`,
+        title: `Трек ${i}`,
+        artist: `${i % 3 ? "Артист" : "артист "} ${comp ? i % 700 : a % 700}`,
+        album: i % 97 ? `Альбом ${a}` : "",
+        albumArtist: comp ? "Разные исполнители" : undefined,
+        year: 1960 + (a % 60),
+        disc: 1 + (i % 2),
+        trackNo: 1 + (i % 12),
+        folder: `Музыка/Папка ${a % 400}`,
+        format: "MP3",
+        duration: 180,
+        lastPlayed: 0,
+        plays: 0,
+        file: `${i}.mp3`,
+        addedAt: 1_700_000_000_000 - i,
+      };
+    });
+    const times = [];
+    let index = null;
+    for (let r = 0; r < rounds; r++) {
+      b.libraryChanged();
+      const t0 = performance.now();
+      index = b.browseIndex();
+      times.push(performance.now() - t0);
+    }
+    times.sort((x, y) => x - y);
+    document.getElementById("radio-3").click();
+    b.libraryChanged();
+    const t0 = performance.now();
+    b.drawSearch();
+    const sections = performance.now() - t0;
+    return {
+      least: times[0],
+      middle: times[Math.floor(times.length / 2)],
+      sections,
+      groups: [index.artists.length, index.albums.length, index.folders.length],
+    };
+  }, BROWSE);
+  await ctx.close();
+  return out;
 }
 
 /** One imported track: a generated WAV long enough for the whole text, with own timed lyrics. */
@@ -220,7 +281,9 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
   let phone = null;
   let karaoke = null;
+  let browse = null;
   try {
+    browse = await benchBrowse(browser);
     phone = await benchPhoneScan(browser);
     karaoke = await measureKaraoke(browser);
   } finally {
@@ -229,6 +292,15 @@ async function main() {
   }
 
   const f = (x) => `${x.toFixed(0)} ms`;
+  if (browse) {
+    const [ar, al, dir] = browse.groups;
+    console.log(`\nBrowsing ${BROWSE.tracks} tracks: ${ar} artists, ${al} albums, ${dir} folders`);
+    console.log(`  grouping, least of ${BROWSE.rounds}           ${browse.least.toFixed(1)} ms`);
+    console.log(`  grouping, middle               ${browse.middle.toFixed(1)} ms`);
+    console.log(`  search view with its sections  ${f(browse.sections)} (grouping included)`);
+    const met = browse.middle <= TARGETS.browseMs;
+    console.log(`  ${met ? "met " : "MISS"}  grouped within ${TARGETS.browseMs} ms`);
+  }
   if (phone) {
     console.log(`\nPhone scan of ${PHONE_ENTRIES} entries (bridge double)`);
     console.log(`  answer → list drawn         ${f(phone.drawn)}`);

@@ -95,4 +95,35 @@ ff -f lavfi -i "$(tone 392 2)" -c:a aac -b:a 48k -ac 1 -metadata title="MP4 с �
 node scripts/mp4-freeform.mjs "$RG/rg-itunes.m4a" replaygain_track_gain="-4.20 dB" \
   replaygain_track_peak="0.5" replaygain_album_gain="-5.00 dB" replaygain_album_peak="0.6"
 
+# A small collection in folders, for browsing: several albums and artists, disc and track numbers
+# (file names in another order than the tracks), a compilation with an album artist, an artist
+# written in other letter case and with blanks, and a track without artist.
+BR=fixtures/browse
+rm -rf "$BR"
+mkdir -p "$BR/Кино/Группа крови" "$BR/Кино/Звезда по имени Солнце" "$BR/Аквариум" "$BR/Сборник"
+# mp3 file title artist album disc track year [album artist] [cover picture]
+mp3() {
+  local out=$1 title=$2 artist=$3 album=$4 disc=$5 track=$6 year=$7 aa=${8:-} pic=${9:-}
+  local meta=(-metadata title="$title" -metadata album="$album" -metadata disc="$disc" -metadata track="$track" -metadata date="$year")
+  [ -n "$artist" ] && meta+=(-metadata artist="$artist")
+  [ -n "$aa" ] && meta+=(-metadata album_artist="$aa")
+  local in=(-f lavfi -i "$(tone $(( 300 + ${#out} * 7 )) 3)") map=()
+  if [ -n "$pic" ]; then
+    in+=(-i "$pic")
+    map=(-map 0 -map 1 -c:v copy -disposition:v attached_pic -metadata:s:v comment="Cover (front)")
+  fi
+  ff "${in[@]}" "${map[@]}" -c:a libmp3lame -b:a 32k -ac 1 -id3v2_version 4 "${meta[@]}" "$BR/$out"
+}
+mp3 "Кино/Группа крови/a.mp3" "Бонус" "Кино" "Группа крови" 2/2 1/1 1988
+mp3 "Кино/Группа крови/b.mp3" "Закрой за мной дверь" "Кино" "Группа крови" 1/2 2/2 1988
+mp3 "Кино/Группа крови/c.mp3" "Группа крови" "Кино" "Группа крови" 1/2 1/2 1988 "" "$TMP/cover-a.jpg"
+mp3 "Кино/Звезда по имени Солнце/01.mp3" "Звезда по имени Солнце" "кино " "Звезда по имени Солнце" 1 1 1989
+mp3 "Аквариум/Город.mp3" "Город золотой" "Аквариум" "Равноденствие" 1 3 1987
+mp3 "Аквариум/Поезд.mp3" "Поезд в огне" "Аквариум" "Равноденствие" 1 1 1987 "" "$TMP/cover-b.png"
+mp3 "Сборник/1.mp3" "Ёлка" "Ёлка" "Хиты года" 1 2 2010 "Разные исполнители"
+mp3 "Сборник/2.mp3" "Прованс" "Елка" "Хиты года" 1 1 2010 "Разные исполнители"
+mp3 "Сборник/3.mp3" "Сайгон" "Аквариум" "Хиты года" 1 3 2010 "Разные исполнители"
+mp3 "Сборник/4.mp3" "Без имени" "" "" 0 0 2010
+
 ls -l "$OUT" "$LYR" "$RG"
+ls -lR "$BR"

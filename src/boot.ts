@@ -7,6 +7,7 @@ import { paintIcons, setRangeFill } from "./core/ui";
 import { applyIconState } from "./device/app-icon";
 import { addFiles } from "./import/files";
 import { ensureTagsLib, rereadTags } from "./import/tags";
+import { browseIndex, libraryChanged } from "./library/browse-index";
 import { coverInner } from "./library/covers";
 import { fillCover, onListComplete, rowHTML, sortList } from "./library/lists";
 import { drawSearch } from "./library/search";
@@ -105,6 +106,8 @@ export function installBenchHook(): void {
       renderPlaylists,
       drawSearch,
       addFiles,
+      browseIndex,
+      libraryChanged,
       /** Resolves when `list-all` next holds every row of its newest drawing. */
       listed: () =>
         new Promise<void>((ok) => {

@@ -29,6 +29,8 @@ import { wireStability } from "./device/stability";
 import { startWidgets } from "./device/widgets";
 import { wireImport } from "./import/files";
 import { wireUpChoice } from "./import/upload-choice";
+import { renderBrowseIfOpen, wireBrowse } from "./library/browse";
+import { libraryChanged } from "./library/browse-index";
 import { drawLists, onListComplete, onRowMenu, onRowTap, wireLists } from "./library/lists";
 import { startMixes } from "./library/mixes";
 import { wireTabs } from "./library/navigation";
@@ -100,9 +102,11 @@ installStateHook();
 applyRestored(restoreSettings(kvGet), audio());
 
 // The full redraw (`renderAll`), step by step in its order.
+addRedrawStep("browse-groups", libraryChanged);
 addRedrawStep("lists", drawLists);
 addRedrawStep("playlists", renderPlaylists);
 addRedrawStep("open-playlist", renderDetailIfOpen);
+addRedrawStep("open-browse", renderBrowseIfOpen);
 addRedrawStep("selection-marks", applySelState);
 addRedrawStep("search", drawSearch, { afterMs: 50 });
 addRedrawStep("playing-marks", syncPlayUI);
@@ -146,6 +150,7 @@ runSteps([
   ["playlists", wirePlaylists],
   ["picker", wirePicker],
   ["search", wireSearch],
+  ["browse", wireBrowse],
   ["keyboard", wireKeyboard],
   ["back-button", installBackHook],
   ["lyrics", wireLyrics],

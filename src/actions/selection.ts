@@ -5,7 +5,7 @@ import { esc, plural, trkW } from "../core/format-rules";
 import { ic } from "../core/icons";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
-import { listByCtx, renderAll } from "../library/lists";
+import { drawnList, listByCtx, renderAll } from "../library/lists";
 import { syncPlayUI } from "../nowplaying/player";
 import { saveFavs } from "../playlists/playlists";
 import { openPick, setCloser, showConfirm } from "./sheets";
@@ -87,7 +87,9 @@ function selAll(): void {
   const ids =
     state.view === "detail" && state.playlistOpen
       ? listByCtx(`pl:${state.playlistOpen}`).map((t) => t.id)
-      : state.selScope;
+      : state.view === "browse" && state.browseOpen
+        ? drawnList(state.browseOpen).map((t) => t.id)
+        : state.selScope;
   for (const id of ids) state.sel.add(id);
   applySelState();
 }

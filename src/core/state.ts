@@ -37,6 +37,8 @@ export const initialState = () => ({
   plists: [] as Playlist[],
   /** Playlist id or "__fav". (playlists) */
   playlistOpen: null as string | null,
+  /** Context of the artist, album or folder screen shown. (browse) */
+  browseOpen: null as string | null,
   /** (playlists) */
   pinnedPls: {} as PinMap,
   /** (selection) */

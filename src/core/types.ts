@@ -36,6 +36,13 @@ export interface Track {
   tagsRead?: boolean;
   /** Imported files: the ReplayGain values of its tags; absent when it carries none. */
   replayGain?: ReplayGain;
+  /** From the tags, read at import from now on; absent on older records and when not tagged. */
+  albumArtist?: string;
+  year?: number;
+  disc?: number;
+  trackNo?: number;
+  /** Folder imports and linked folders: the file's folder as a relative path ("Музыка/Кино"). */
+  folder?: string;
 }
 
 export interface Playlist {
@@ -50,7 +57,7 @@ export interface Playlist {
 export type SortMode = "added" | "title" | "artist" | "recent";
 export type ShuffleMode = "off" | "on" | "mix";
 export type RepeatMode = "off" | "all" | "one";
-export type ViewName = "home" | "plists" | "search" | "settings" | "detail";
+export type ViewName = "home" | "plists" | "search" | "settings" | "detail" | "browse";
 
 /** Truthy flag = favourite; un-favouriting stores false. */
 export type FavMap = Record<string, boolean | number>;

@@ -9,6 +9,7 @@ import { state } from "../core/state";
 import { TOAST_MS, toast } from "../core/toast";
 import type { Track } from "../core/types";
 import { readTags } from "../import/tags";
+import { folderOfPath } from "../library/browse-rules";
 import {
   canLinkFolder,
   type DirHandle,
@@ -85,6 +86,9 @@ async function scanFolder(dir: DirHandle): Promise<number> {
   gone.clear();
   for (const id of lost) gone.add(id);
   if (fresh.length) state.tracks.push(...fresh);
+  // Folders are named from the linked folder down, so its own files have one too.
+  for (const t of state.tracks)
+    if (t.dirPath && !t.folder) t.folder = [dir.name, folderOfPath(t.dirPath)].filter(Boolean).join("/");
   renderAll();
   drawSection();
   const unread = state.tracks.filter((t) => t.dirPath && !t.tagsRead && !fresh.includes(t));

@@ -2,6 +2,7 @@ import { $ } from "../core/dom";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
 import type { Track } from "../core/types";
+import { folderOfPath } from "../library/browse-rules";
 import { renderAll } from "../library/lists";
 import { isLyricsFile, lyricsFileText, pairKey } from "../lyrics/embedded-rules";
 import { DB } from "../platform/db";
@@ -191,6 +192,8 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
         addedAt: now,
         blob: data,
       };
+      const folder = folderOfPath(src.path);
+      if (folder) rec.folder = folder;
       const lyrics = await readLyricsFile(side.get(pairKey(pathOf(src))));
       if (lyrics) rec.customLyrics = lyrics;
       try {

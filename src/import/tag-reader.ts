@@ -18,6 +18,10 @@ export interface ReadResult {
     title?: string;
     artist?: string;
     album?: string;
+    albumArtist?: string;
+    year?: number;
+    disc?: number;
+    trackNo?: number;
     picture?: { data: Uint8Array; format: string };
     /** Lyrics carried by the tags, as LRC text when timed. */
     lyrics?: string;
@@ -66,7 +70,7 @@ async function hasAudio(file: Blob, meta: IAudioMetadata): Promise<boolean> {
   return frameAtStart(new Uint8Array(await file.slice(skip, skip + 4096).arrayBuffer()));
 }
 
-/** Title, artist, album, the front (else first) picture and the lyrics of an audio file. */
+/** Title, artist, album with its artist, year, disc and track, the front (else first) picture and the lyrics. */
 export async function readTagSet(file: Blob): Promise<ReadResult> {
   const meta = await parseBlob(file, { duration: false, skipCovers: false });
   const c = meta.common;
@@ -76,6 +80,10 @@ export async function readTagSet(file: Blob): Promise<ReadResult> {
   const artist = artistText({ artist: c.artist, artists: c.artists, slashed: slashedArtist(meta) });
   if (artist) tags.artist = artist;
   if (c.album) tags.album = c.album;
+  if (c.albumartist) tags.albumArtist = c.albumartist;
+  if (c.year) tags.year = c.year;
+  if (c.disk?.no) tags.disc = c.disk.no;
+  if (c.track?.no) tags.trackNo = c.track.no;
   if (pic) tags.picture = { data: pic.data, format: pic.format };
   const native = Object.values(meta.native).flat();
   const lyrics = embeddedLyrics(native as NativeTag[]);

@@ -10,6 +10,10 @@ export interface TagSet {
   title?: unknown;
   artist?: unknown;
   album?: unknown;
+  albumArtist?: unknown;
+  year?: unknown;
+  disc?: unknown;
+  trackNo?: unknown;
   picture?: TagPicture | null;
   lyrics?: unknown;
   replayGain?: unknown;
@@ -19,17 +23,25 @@ export interface TagUpdate {
   title?: string;
   artist?: string;
   album?: string;
+  albumArtist?: string;
+  year?: number;
+  disc?: number;
+  trackNo?: number;
 }
 
 /** Default media type of an embedded picture that names none. */
 export const DEFAULT_PICTURE_TYPE = "image/jpeg";
 
-/** The non-empty text fields of a tag set; empty or missing fields leave the track as it is. */
+/** The non-empty text fields and the whole positive numbers of a tag set; others leave the track as it is. */
 export function tagUpdate(tags: TagSet | null | undefined): TagUpdate {
   const u: TagUpdate = {};
-  for (const k of ["title", "artist", "album"] as const) {
+  for (const k of ["title", "artist", "album", "albumArtist"] as const) {
     const v = tags?.[k];
     if (typeof v === "string" && v.trim()) u[k] = v.trim();
+  }
+  for (const k of ["year", "disc", "trackNo"] as const) {
+    const v = tags?.[k];
+    if (typeof v === "number" && Number.isInteger(v) && v > 0) u[k] = v;
   }
   return u;
 }

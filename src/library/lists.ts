@@ -6,6 +6,7 @@ import { state } from "../core/state";
 import type { Track } from "../core/types";
 import { saveSetting } from "../platform/kv";
 import { favList, playlistTracks, tracksOfIds } from "../playlists/playlist-tracks";
+import { browseList, isBrowseCtx } from "./browse-index";
 import { coverInner, fillCell, wireCovers } from "./covers";
 import { fillRows, type RowFill } from "./row-chunks";
 import { SEARCH_CTX } from "./search-rules";
@@ -38,6 +39,7 @@ export function listByCtx(ctx: string): Track[] {
   if (ctx === "fav") return favList();
   if (ctx === SEARCH_CTX) return searchList();
   if (ctx.startsWith("pl:")) return playlistTracks(ctx.slice(3));
+  if (isBrowseCtx(ctx)) return browseList(ctx);
   return sortList(state.tracks);
 }
 

@@ -5,9 +5,10 @@ import { $ } from "../core/dom";
 import { state } from "../core/state";
 import type { ViewName } from "../core/types";
 import { renderPlaylists } from "../playlists/playlists";
+import { leaveBrowse } from "./browse";
 import { drawSearch } from "./search";
 
-export type MainView = Exclude<ViewName, "detail">;
+export type MainView = Exclude<ViewName, "detail" | "browse">;
 
 /** The four main views in the order the tab bar watcher looks at them. */
 export const VIEWS: ReadonlyArray<{ view: MainView; el: string; tab: string; radio: string }> = [
@@ -32,6 +33,7 @@ export function go(view: MainView): void {
     state.playlistOpen = null;
     $("view-pl-detail")?.classList.remove("on");
   }
+  leaveBrowse();
   state.view = view;
   for (const v of VIEWS) $(v.el)?.classList.toggle("on", v.view === view);
   markTabs(view);

@@ -9,6 +9,7 @@ import type { Track } from "../core/types";
 import { markPlayingRows } from "../nowplaying/player";
 import { saveSetting } from "../platform/kv";
 import { recognitionCtor, speechPlugin, wireVoiceButton } from "../platform/speech";
+import { drawBrowseSections } from "./browse";
 import { coverInner } from "./covers";
 import { fillCover, rowHTML, searchList } from "./lists";
 import { fillRows, type RowFill } from "./row-chunks";
@@ -36,6 +37,7 @@ export function drawSearch(): void {
   show($("search-clear"), q !== "");
   show($("recent-searches"), lib && !q && recent.length > 0);
   show($("search-hint"), lib && !q && recent.length === 0);
+  drawBrowseSections(lib && !q);
   const chips = $("search-chips");
   if (chips) {
     chips.innerHTML = recent

@@ -49,10 +49,19 @@ export function onNowMeta(fn: (t: Track) => void): Unsubscribe {
   return shown.on("meta", fn);
 }
 
+/** The album line beside the artist, shown when there is an album. */
+function showAlbum(album: string | undefined): void {
+  const text = album?.trim() ?? "";
+  setText("pl-album", text);
+  const line = $("pl-to-album");
+  if (line) line.hidden = text === "";
+}
+
 export function setNowMeta(t: Track | null | undefined): void {
   if (!t) return;
   setText("pl-title", t.title ?? "");
   setText("pl-artist", t.artist ?? "");
+  showAlbum(t.album);
   setText("pl-total", fmtTime(t.duration || duration(audio())));
   setHTML("pl-art", coverInner(t, 52));
 
@@ -186,6 +195,7 @@ export function closePlayer(): void {
 
 export function resetPlayerUI(): void {
   for (const id of ["pl-title", "pl-artist", "mini-title", "mini-sub"]) setText(id, "—");
+  showAlbum("");
   const prog = $("mini-prog");
   if (prog) prog.style.width = "0%";
   const eq = $("mini-eq");

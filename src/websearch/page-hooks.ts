@@ -20,6 +20,9 @@ export const BACK_ORDER = [
   "menu",
 ] as const;
 
+/** Screens over a view that the back button leaves, after the player; each needs its closer. */
+export const SCREEN_BACK = ["view-browse"] as const;
+
 /** Selection mode registers its leaving under this name. */
 export const SELECTION_CLOSER = "sel";
 
@@ -48,6 +51,11 @@ export function vornaBack(): boolean {
     if (close && isOpen(id)) return attempt(close);
   }
   if (state.playerOpen || $("player")?.classList.contains("open")) return attempt(closePlayer);
+  // Screens opened over a view, after everything that lies above them.
+  for (const id of SCREEN_BACK) {
+    const close = closerOf(id);
+    if (close && isOpen(id)) return attempt(close);
+  }
   return false;
 }
 

@@ -127,5 +127,7 @@ describe("a folder linked on an earlier start", () => {
     expect(dir.requestPermission).toHaveBeenCalledTimes(1);
     expect(document.querySelectorAll("#list-all .row.unavail")).toHaveLength(0);
     expect(state.tracks).toHaveLength(2);
+    // Listed again, the files of the linked folder itself are in a folder named after it.
+    expect(state.tracks.map((t) => t.folder)).toEqual(["Музыка", "Музыка"]);
   });
 });

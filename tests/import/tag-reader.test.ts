@@ -18,8 +18,8 @@ interface Want {
 }
 
 function check(got: Awaited<ReturnType<typeof readTagSet>>, want: Want): void {
-  // Lyrics have tests of their own below.
-  const { picture, lyrics: _lyrics, ...texts } = got.tags;
+  // Lyrics, and the album's artist, year, disc and track, have tests of their own below.
+  const { picture, lyrics: _lyrics, albumArtist: _aa, year: _y, disc: _d, trackNo: _n, ...texts } = got.tags;
   const wantTexts = Object.fromEntries(
     (["title", "artist", "album"] as const).filter((k) => want[k] !== undefined).map((k) => [k, want[k]]),
   );
@@ -49,6 +49,26 @@ describe("generated fixtures", () => {
 
   it("refuses a text file", async () => {
     await expect(read(resolve(gen, "notes.txt"))).rejects.toThrow();
+  });
+});
+
+describe("album artist, year, disc and track of the browsing fixtures", () => {
+  const browse = resolve(root, "fixtures/browse");
+  it.each<[string, Record<string, unknown>]>([
+    ["Кино/Группа крови/a.mp3", { artist: "Кино", year: 1988, disc: 2, trackNo: 1 }],
+    ["Кино/Группа крови/b.mp3", { artist: "Кино", year: 1988, disc: 1, trackNo: 2 }],
+    ["Сборник/2.mp3", { artist: "Елка", albumArtist: "Разные исполнители", year: 2010, disc: 1, trackNo: 1 }],
+    // Written as 0: no numbers, no artist and no album.
+    ["Сборник/4.mp3", { year: 2010 }],
+  ])("%s", async (name, want) => {
+    const {
+      title: _t,
+      album: _a,
+      picture: _p,
+      lyrics: _l,
+      ...rest
+    } = (await read(resolve(browse, name))).tags;
+    expect(rest).toEqual(want);
   });
 });
 

@@ -5,7 +5,9 @@ import {
   artistText,
   type RawTag,
   replayGainOf,
+  type TagSet,
   tagGain,
+  tagUpdate,
 } from "../../src/import/tag-rules";
 
 describe("artist text from the reader's values", () => {
@@ -130,5 +132,20 @@ describe("ReplayGain values from the reader's answer", () => {
     [null, undefined],
   ])("stored form of %j", (given, want) => {
     expect(tagGain({ replayGain: given })).toEqual(want);
+  });
+});
+
+describe("the track fields a tag set gives", () => {
+  it.each<[string, TagSet, ReturnType<typeof tagUpdate>]>([
+    [
+      "texts trimmed, numbers whole and above 0",
+      { title: " А ", albumArtist: " Разные ", year: 1988, disc: 2, trackNo: 7 },
+      { title: "А", albumArtist: "Разные", year: 1988, disc: 2, trackNo: 7 },
+    ],
+    ["0, negative and fractions are no numbers", { year: 0, disc: -1, trackNo: 1.5 }, {}],
+    ["numbers as text are not read", { year: "1988", trackNo: "3" }, {}],
+    ["a blank album artist is none", { albumArtist: "  " }, {}],
+  ])("%s", (_name, tags, want) => {
+    expect(tagUpdate(tags)).toEqual(want);
   });
 });
