@@ -29,11 +29,13 @@ import { wireStability } from "./device/stability";
 import { startWidgets } from "./device/widgets";
 import { wireImport } from "./import/files";
 import { wireUpChoice } from "./import/upload-choice";
+import { drawLetterIndex, wireLetterIndex } from "./library/letter-index";
 import { drawLists, onListComplete, onRowMenu, onRowTap, wireLists } from "./library/lists";
 import { startMixes } from "./library/mixes";
 import { wireTabs } from "./library/navigation";
 import { drawSearch, wireSearch } from "./library/search";
 import { wireSettingsSwitches } from "./library/settings-view";
+import { wireSortSheet } from "./library/sort-sheet";
 import { startAutoTheme, startCustomColor } from "./library/theme";
 import { lyrSync, updateLyricsFull } from "./lyrics/display";
 import { startKaraoke } from "./lyrics/karaoke";
@@ -98,6 +100,7 @@ applyRestored(restoreSettings(kvGet), audio());
 
 // The full redraw (`renderAll`), step by step in its order.
 addRedrawStep("lists", drawLists);
+addRedrawStep("letter-index", drawLetterIndex);
 addRedrawStep("playlists", renderPlaylists);
 addRedrawStep("open-playlist", renderDetailIfOpen);
 addRedrawStep("selection-marks", applySelState);
@@ -129,6 +132,8 @@ runSteps([
   ["playback-listeners", listenToPlayback],
   ["sheets", wireSheets],
   ["lists", wireLists],
+  ["sort-sheet", wireSortSheet],
+  ["letter-index", wireLetterIndex],
   ["bench", installBenchHook],
   ["import", wireImport],
   ["upload-choice", wireUpChoice],
