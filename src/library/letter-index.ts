@@ -78,6 +78,8 @@ const inIndex = (t: EventTarget | null): HTMLElement | null =>
 export function wireLetterIndex(): () => void {
   let pointer: number | null = null;
   let last = -1;
+  /** The label under the finger. */
+  let lit: Element | null = null;
 
   const pick = (y: number) => {
     const inner = $("lix-in");
@@ -87,6 +89,12 @@ export function wireLetterIndex(): () => void {
     const e = entries[i];
     if (!e || i === last) return;
     last = i;
+    const label = inner.children[Math.floor(i / per)];
+    if (label !== lit) {
+      lit?.classList.remove("on");
+      label?.classList.add("on");
+      lit = label ?? null;
+    }
     const big = $("lix-big");
     if (big) {
       big.textContent = e.letter;
@@ -98,6 +106,8 @@ export function wireLetterIndex(): () => void {
     if (ev.pointerId !== pointer) return;
     pointer = null;
     last = -1;
+    lit?.classList.remove("on");
+    lit = null;
     const big = $("lix-big");
     if (big) big.hidden = true;
   };

@@ -8,13 +8,18 @@ export interface IndexEntry {
 
 /** The letter a text is filed under: its first letter in capitals with Ё as Е, else "#". */
 export function indexLetter(text: string): string {
-  const ch = (text ?? "").trimStart().charAt(0).toLowerCase();
-  if (ch === "ё") return "Е";
-  if (ch >= "а" && ch <= "я") return ch.toUpperCase();
+  const s = (text ?? "").trimStart();
+  const c = s.charCodeAt(0);
+  // Plain letters without building any string but the letter (this runs once per track).
+  if (c >= 0x410 && c <= 0x42f) return s.charAt(0);
+  if (c >= 0x430 && c <= 0x44f) return String.fromCharCode(c - 0x20);
+  if (c === 0x401 || c === 0x451) return "Е";
+  if (c >= 0x41 && c <= 0x5a) return s.charAt(0);
+  if (c >= 0x61 && c <= 0x7a) return String.fromCharCode(c - 0x20);
+  if (!(c >= 0xc0)) return "#";
   // Accented Latin letters are filed under their plain letter, as the collation sorts them.
-  const base = ch.normalize("NFD").charAt(0);
-  if (base >= "a" && base <= "z") return base.toUpperCase();
-  return "#";
+  const base = s.charAt(0).toLowerCase().normalize("NFD").charCodeAt(0);
+  return base >= 0x61 && base <= 0x7a ? String.fromCharCode(base - 0x20) : "#";
 }
 
 function group(letter: string): number {
