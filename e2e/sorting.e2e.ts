@@ -97,17 +97,35 @@ for (const theme of ["light", "dark"] as const) {
 /** Several tracks under each letter before "З", so its first row is far below the first screen. */
 function bigLibrary(): SeedTrack[] {
   const titles: string[] = [];
-  for (const l of "АБВГДЕЖ") for (let i = 0; i < 5; i++) titles.push(`${l}${"аеиоу"[i]}ра ${i}`);
+  for (const l of "АБВГДЕЖ") for (let i = 0; i < 12; i++) titles.push(`${l}${"аеиоу"[i % 5]}ра ${i}`);
   titles.push("Ёлка", "зима", "Звезда по имени Солнце", "Зорька");
   for (const l of "ИКЛМНОПРСТУФХЦЧШЭЮЯ") titles.push(`${l}ама`, `${l}ото`);
   titles.push("Apple", "Nirvana", "Yesterday", "1984", "(Live)");
-  return titles.map((title, i) => ({ id: `b${i}`, title, artist: "Кто-то", addedAt: 1000 + i }));
+  return titles.map((title, i) => ({
+    id: `b${i}`,
+    title,
+    artist: "Кто-то",
+    addedAt: 1000 + i,
+    ...(title === "Yesterday" ? { wavSeconds: 30 } : {}),
+  }));
 }
 
 /** The middle of the index label of `letter`. */
 async function labelAt(page: Page, letter: string): Promise<{ x: number; y: number }> {
   const box = (await page.locator("#lix-in .lix-l", { hasText: new RegExp(`^${letter}$`) }).boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Waits for `n` frames of the page. */
+function frames(page: Page, n: number): Promise<void> {
+  return page.evaluate(
+    (n) =>
+      new Promise<void>((done) => {
+        const step = (left: number) => (left ? requestAnimationFrame(() => step(left - 1)) : done());
+        step(n);
+      }),
+    n,
+  );
 }
 
 /** Where the first row of `title` lies against the bottom of the home view's top bar (px). */
@@ -135,16 +153,18 @@ for (const theme of ["light", "dark"] as const) {
     const letters = await page.locator("#lix-in .lix-l").allTextContents();
     expect(letters.join("")).toBe("АБВГДЕЖЗИКЛМНОПРСТУФХЦЧШЭЮЯANY#");
 
-    // The list in view: the index sticks below the top bar.
-    await page.evaluate(() => {
-      const list = document.getElementById("list-all")!;
-      window.scrollBy({ top: list.getBoundingClientRect().top - 68, behavior: "instant" });
-    });
-    const from = await labelAt(page, "Б");
+    // Playing, and far down the list: the index sticks below the top bar, above the mini player.
+    await page.locator(rows).last().click();
+    await expect(page.locator("#mini")).not.toHaveClass(/\boff\b/);
+    await page.evaluate(() =>
+      window.scrollTo({ top: document.documentElement.scrollHeight, behavior: "instant" }),
+    );
+    await frames(page, 4);
+    const from = await labelAt(page, "Я");
     const to = await labelAt(page, "З");
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
-    await expect(page.locator("#lix-big")).toHaveText("Б");
+    await expect(page.locator("#lix-big")).toHaveText("Я");
     for (let i = 1; i <= 8; i++) await page.mouse.move(from.x, from.y + ((to.y - from.y) * i) / 8);
     await expect(page.locator("#lix-big")).toBeVisible();
     await expect(page.locator("#lix-big")).toHaveText("З");
@@ -152,8 +172,9 @@ for (const theme of ["light", "dark"] as const) {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/letter-index-390-${theme}.png` });
     await page.mouse.up();
     await expect(page.locator("#lix-big")).toBeHidden();
-    // "Зорька" and "зима" come later: the collation puts "Звезда…" first.
-    await expect.poll(() => offFromTop(page, "Звезда по имени Солнце")).toBeGreaterThanOrEqual(-1);
+    // "Зорька" and "зима" come later: the collation puts "Звезда…" first. The rows that came on
+    // screen have taken their own height by now.
+    await frames(page, 12);
     expect(Math.abs(await offFromTop(page, "Звезда по имени Солнце"))).toBeLessThanOrEqual(1);
 
     // A finger on the phone: touch events along the index to "#", which holds "(Live)" and "1984".
@@ -170,6 +191,7 @@ for (const theme of ["light", "dark"] as const) {
     await expect(page.locator("#lix-big")).toHaveText("#");
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await expect(page.locator("#lix-big")).toBeHidden();
+    await frames(page, 12);
     const firstHash = await page.evaluate(
       () => [...document.querySelectorAll("#list-all > .row .name")][0]?.textContent ?? "",
     );

@@ -13,7 +13,11 @@ const SLOT = 16;
 /** Below this height (px) labels crowd, and letters share them. */
 const MIN_SLOT = 11;
 
+/** Frames at most that a jump follows its row while the rows around it are laid out. */
+const FOLLOW_FRAMES = 20;
+
 let entries: IndexEntry[] = [];
+let jumps = 0;
 let per = 1;
 
 function indexed(): boolean {
@@ -64,12 +68,22 @@ function jump(at: number): void {
   const bar = document.querySelector("#view-home .topbar");
   const off = () => target.getBoundingClientRect().top - (bar?.getBoundingClientRect().bottom ?? 0);
   window.scrollBy({ top: off(), behavior: "instant" });
-  // Rows not yet laid out were counted at their estimated height; the second pass corrects that.
-  if (typeof requestAnimationFrame === "function")
-    requestAnimationFrame(() => {
-      const rest = off();
-      if (Math.abs(rest) >= 1) window.scrollBy({ top: rest, behavior: "instant" });
-    });
+  // Rows not yet laid out were counted at their estimated height, and take their own once on
+  // screen; a few frames of correction bring the row back to the bar. A newer jump ends them.
+  const seq = ++jumps;
+  let frames = 0;
+  let still = 0;
+  const follow = () => {
+    if (seq !== jumps) return;
+    const rest = off();
+    if (Math.abs(rest) >= 1) {
+      window.scrollBy({ top: rest, behavior: "instant" });
+      still = 0;
+    } else still++;
+    // Rows come on screen a frame or two after the scroll that shows them.
+    if (++frames < FOLLOW_FRAMES && still < 4) requestAnimationFrame(follow);
+  };
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(follow);
 }
 
 const inIndex = (t: EventTarget | null): HTMLElement | null =>
