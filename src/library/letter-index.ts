@@ -155,6 +155,12 @@ export function wireLetterIndex(): () => void {
   document.addEventListener("pointerup", end, on);
   document.addEventListener("pointercancel", end, on);
   document.addEventListener("lostpointercapture", end, on);
+  // The user's own scroll ends a jump's following.
+  const own = (ev: Event) => {
+    if (!inIndex(ev.target)) jumps++;
+  };
+  document.addEventListener("wheel", own, { passive: true, signal: ac.signal });
+  document.addEventListener("touchstart", own, { passive: true, signal: ac.signal });
   window.addEventListener(
     "resize",
     () => {
