@@ -123,26 +123,35 @@ const lib = [
   { id: "t3", title: "Ёжик", artist: "Б", duration: 95, lastPlayed: 90 },
 ];
 
-test("the sort button cycles its modes and keeps the mode over a reload", async ({ page }) => {
+/** Picks a mode in the sort sheet and closes the sheet by a tap on its layer. */
+async function sortBy(page: import("@playwright/test").Page, label: string): Promise<void> {
+  await page.click("#btn-sort");
+  await expect(page.locator("#sortsheet")).toHaveClass(/\bon\b/);
+  await page.locator("#sort-modes .sort-opt", { hasText: label }).click();
+  await page.locator("#sortsheet").click({ position: { x: 10, y: 10 } });
+  await expect(page.locator("#sortsheet")).not.toHaveClass(/\bon\b/);
+}
+
+test("the sort sheet switches the modes and keeps the mode over a reload", async ({ page }) => {
   await openApp(page);
   await seedTracks(page, lib);
   const order = () => page.locator(`${rows} .name`).allTextContents();
   const label = page.locator("#sort-label");
   await expect(label).toHaveText("По дате");
   expect(await order()).toEqual(["Яблоко", "арбуз", "Ёжик"]);
-  await page.click("#btn-sort");
+  await sortBy(page, "По названию");
   await expect(label).toHaveText("По названию");
   expect(await order()).toEqual(["арбуз", "Ёжик", "Яблоко"]);
-  await page.click("#btn-sort");
+  await sortBy(page, "По исполнителю");
   await expect(label).toHaveText("По исполнителю");
   expect(await order()).toEqual(["арбуз", "Ёжик", "Яблоко"]);
-  await page.click("#btn-sort");
+  await sortBy(page, "Недавние");
   await expect(label).toHaveText("Недавние");
   expect(await order()).toEqual(["Ёжик", "арбуз", "Яблоко"]);
   await page.reload();
   await expect(label).toHaveText("Недавние");
   expect(await order()).toEqual(["Ёжик", "арбуз", "Яблоко"]);
-  await page.click("#btn-sort");
+  await sortBy(page, "По дате");
   await expect(label).toHaveText("По дате");
   expect(await readKey(page, "dorix-sort")).toBe("added");
 });

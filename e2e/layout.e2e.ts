@@ -361,6 +361,47 @@ for (const width of [360, 390]) {
       });
       expect.soft(ends, "mini progress bar inside the pill").toEqual([true, true]);
 
+      // Sorted by title, the list gets its letter index: clear of the menu buttons, 44 px wide.
+      await page.locator("#btn-sort").click();
+      await expect(page.locator("#sortsheet")).toHaveClass(/\bon\b/);
+      await expectClean(page, "sort sheet", `sort-${tag}`);
+      await page.locator('#sort-modes [data-sort="title"]').click();
+      await page.locator('#sort-dirs [data-sort-dir="reverse"]').click();
+      await expectClean(page, "sort sheet, title, reversed");
+      await page.locator("#sortsheet").click({ position: { x: 10, y: 10 } });
+      await expect(page.locator("#lix")).toBeVisible();
+      await page.evaluate(() => {
+        const list = document.getElementById("list-all")!;
+        window.scrollBy({ top: list.getBoundingClientRect().top - 80, behavior: "instant" });
+      });
+      await expectClean(page, "home with the letter index", `lix-${tag}`);
+      const lix = await page.evaluate(() => {
+        const r = document.getElementById("lix-in")!.getBoundingClientRect();
+        const onIndex = (x: number, y: number) => document.elementFromPoint(x, y)?.closest("#lix") != null;
+        const covered = [...document.querySelectorAll("#list-all .row .more")].filter((b) => {
+          const m = b.getBoundingClientRect();
+          const y = m.top + m.height / 2;
+          return [m.left + 1, m.left + m.width / 2, m.right - 1].some((x) => onIndex(x, y));
+        });
+        return {
+          width: Math.round(r.width),
+          height: Math.round(r.height),
+          inside: r.left >= 0 && r.right <= document.documentElement.clientWidth,
+          covered: covered.length,
+        };
+      });
+      expect.soft(lix.width, "letter index touch width").toBeGreaterThanOrEqual(44);
+      expect.soft(lix.height, "letter index touch height").toBeGreaterThanOrEqual(44);
+      expect.soft(lix.inside, "letter index inside the screen").toBe(true);
+      expect.soft(lix.covered, "menu buttons under the letter index").toBe(0);
+      const first = (await page.locator("#lix-in .lix-l").first().boundingBox())!;
+      await page.mouse.move(first.x + first.width / 2, first.y + first.height / 2);
+      await page.mouse.down();
+      await expect(page.locator("#lix-big")).toBeVisible();
+      await expectClean(page, "letter index while dragging", `lix-drag-${tag}`);
+      await page.mouse.up();
+      await expect(page.locator("#lix-big")).toBeHidden();
+
       await page.locator("#nav-plists").click();
       await expectClean(page, "playlists", `plists-${tag}`);
       await page.locator(`.pl-card[data-pl="${PLAYLIST.id}"]`).click();

@@ -31,11 +31,13 @@ import { wireImport } from "./import/files";
 import { wireUpChoice } from "./import/upload-choice";
 import { renderBrowseIfOpen, wireBrowse } from "./library/browse";
 import { libraryChanged } from "./library/browse-index";
+import { drawLetterIndex, wireLetterIndex } from "./library/letter-index";
 import { drawLists, onListComplete, onRowMenu, onRowTap, wireLists } from "./library/lists";
 import { startMixes } from "./library/mixes";
 import { wireTabs } from "./library/navigation";
 import { drawSearch, wireSearch } from "./library/search";
 import { wireSettingsSwitches } from "./library/settings-view";
+import { wireSortSheet } from "./library/sort-sheet";
 import { startAutoTheme, startCustomColor } from "./library/theme";
 import { lyrSync, updateLyricsFull } from "./lyrics/display";
 import { startKaraoke } from "./lyrics/karaoke";
@@ -104,6 +106,7 @@ applyRestored(restoreSettings(kvGet), audio());
 // The full redraw (`renderAll`), step by step in its order.
 addRedrawStep("browse-groups", libraryChanged);
 addRedrawStep("lists", drawLists);
+addRedrawStep("letter-index", drawLetterIndex);
 addRedrawStep("playlists", renderPlaylists);
 addRedrawStep("open-playlist", renderDetailIfOpen);
 addRedrawStep("open-browse", renderBrowseIfOpen);
@@ -136,6 +139,8 @@ runSteps([
   ["playback-listeners", listenToPlayback],
   ["sheets", wireSheets],
   ["lists", wireLists],
+  ["sort-sheet", wireSortSheet],
+  ["letter-index", wireLetterIndex],
   ["bench", installBenchHook],
   ["import", wireImport],
   ["upload-choice", wireUpChoice],

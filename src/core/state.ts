@@ -15,6 +15,8 @@ export const initialState = () => ({
   view: "home" as ViewName,
   /** (lists) */
   sortMode: DEFAULT_SORT as string,
+  /** "normal" or "reverse". (sort sheet) */
+  sortDir: "normal" as string,
   /** References to the very objects of `tracks`. (engine) */
   queue: [] as Track[],
   /** (engine) */

@@ -1,16 +1,14 @@
 import { $, onChild, show } from "../core/dom";
 import { esc, fmtTime } from "../core/format-rules";
 import { renderAll } from "../core/redraw";
-import { CORE_SETTINGS } from "../core/settings-rules";
 import { state } from "../core/state";
 import type { Track } from "../core/types";
-import { saveSetting } from "../platform/kv";
 import { favList, playlistTracks, tracksOfIds } from "../playlists/playlist-tracks";
 import { browseList, isBrowseCtx } from "./browse-index";
 import { coverInner, fillCell, wireCovers } from "./covers";
 import { fillRows, type RowFill } from "./row-chunks";
 import { SEARCH_CTX } from "./search-rules";
-import { matchTracks, nextSortMode, recentTracks, sortLabel, sortTracks } from "./sort-rules";
+import { matchTracks, recentTracks, sortLabel, sortTracks } from "./sort-rules";
 
 // The full redraw lives in the core; its callers keep finding it beside the lists it draws.
 export { renderAll };
@@ -24,9 +22,16 @@ function compare(a: string, b: string): number {
 /** Prefix of a tile's cover box id (rows use "cov-c-"). */
 export const TILE_COV = "cov-t-";
 
-/** The all-songs order of `sortMode`, as a new list. */
+/** The all-songs order of `sortMode` and `sortDir`, as a new list. */
 export function sortList(list: Track[]): Track[] {
-  return sortTracks(list, state.sortMode, compare);
+  return sortTracks(list, state.sortMode, compare, state.sortDir);
+}
+
+/** The all-songs list of the newest drawing, in its order. */
+let allSongs: readonly Track[] = [];
+
+export function drawnSongs(): readonly Track[] {
+  return allSongs;
 }
 
 /** Tracks matching the search field, in library order. */
@@ -140,6 +145,7 @@ export function drawLists(): void {
   show($("search-empty-lib"), empty);
 
   const all = sortList(state.tracks);
+  allSongs = all;
   const label = $("sort-label");
   if (label) label.textContent = sortLabel(state.sortMode);
   const count = $("all-count");
@@ -198,14 +204,9 @@ export function onRowMenu(fn: RowMenu): () => void {
   return listen(menuListeners, fn);
 }
 
-/** Sort button, "Играть все", "Вперемешку", delegated taps on rows and tiles. */
+/** "Играть все", "Вперемешку", delegated taps on rows and tiles. */
 export function wireLists(random: () => number = Math.random): void {
   wireCovers();
-  onChild(document, "click", "#btn-sort", () => {
-    state.sortMode = nextSortMode(state.sortMode);
-    saveSetting(CORE_SETTINGS.sort, state.sortMode);
-    renderAll();
-  });
   onChild(document, "click", "#all-play", () => tapRow((rows) => rows[0]));
   onChild(document, "click", "#all-rand", () =>
     tapRow((rows) => rows[Math.min(rows.length - 1, Math.floor(random() * rows.length))]),

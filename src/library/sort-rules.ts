@@ -1,4 +1,5 @@
 // Orders and filters of the track lists. The collator is passed in so the rules stay pure.
+import { textSetting } from "../core/settings-rules";
 import { foldText } from "./search-rules";
 
 // The Track fields these rules read (the Track type itself names DOM types).
@@ -7,6 +8,7 @@ export interface Listed {
   artist: string;
   album: string;
   lastPlayed: number;
+  addedAt?: number;
 }
 
 export type SortMode = "added" | "title" | "artist" | "recent";
@@ -23,6 +25,23 @@ export const SORT_LABELS: Record<SortMode, string> = {
   recent: "Недавние",
 };
 
+/** "normal" is each mode's own order (А→Я, newest first); "reverse" turns it round. */
+export type SortDir = "normal" | "reverse";
+
+function isDir(d: string): d is SortDir {
+  return d === "normal" || d === "reverse";
+}
+
+/** The library views' own settings. */
+export const LIST_SETTINGS = {
+  sortDir: textSetting<SortDir>("vorna_sort_dir", "normal", (t) => (isDir(t) ? t : undefined)),
+} as const;
+
+/** The labels of the two directions of a mode: [normal, reverse]. */
+export function dirLabels(mode: string): readonly [string, string] {
+  return mode === "title" || mode === "artist" ? ["А→Я", "Я→А"] : ["Сначала новые", "Сначала старые"];
+}
+
 function isMode(m: string): m is SortMode {
   return (SORT_CYCLE as readonly string[]).includes(m);
 }
@@ -38,20 +57,35 @@ export function nextSortMode(mode: string): SortMode {
   return SORT_CYCLE[(SORT_CYCLE.indexOf(mode) + 1) % SORT_CYCLE.length] as SortMode;
 }
 
-/** A new list in the order of `mode`; equal tracks keep their library order (sort is stable). */
-export function sortTracks<T extends Listed>(list: readonly T[], mode: string, cmp: Compare): T[] {
+/**
+ * A new list in the order of `mode`, turned round by `dir` "reverse"; equal tracks keep their
+ * library order in both directions (sort is stable). Reversed, "added" lists the oldest `addedAt`
+ * first, and "recent" the least recently played first, never-played tracks still last.
+ */
+export function sortTracks<T extends Listed>(
+  list: readonly T[],
+  mode: string,
+  cmp: Compare,
+  dir = "normal",
+): T[] {
   const out = list.slice();
+  const s = dir === "reverse" ? -1 : 1;
   switch (mode) {
     case "title":
-      return out.sort((a, b) => cmp(a.title ?? "", b.title ?? ""));
+      return out.sort((a, b) => s * cmp(a.title ?? "", b.title ?? ""));
     case "artist":
-      return out.sort((a, b) => cmp(a.artist ?? "", b.artist ?? "") || cmp(a.title ?? "", b.title ?? ""));
+      return out.sort(
+        (a, b) => s * (cmp(a.artist ?? "", b.artist ?? "") || cmp(a.title ?? "", b.title ?? "")),
+      );
     case "recent":
-      return out.sort((a, b) => (b.lastPlayed || 0) - (a.lastPlayed || 0));
+      if (s > 0) return out.sort((a, b) => (b.lastPlayed || 0) - (a.lastPlayed || 0));
+      return out.sort((a, b) => played(b) - played(a) || (a.lastPlayed || 0) - (b.lastPlayed || 0));
     default:
-      return out;
+      return s > 0 ? out : out.sort((a, b) => (a.addedAt || 0) - (b.addedAt || 0));
   }
 }
+
+const played = (t: Listed): number => ((t.lastPlayed || 0) > 0 ? 1 : 0);
 
 /** Played tracks, most recent first. */
 export function recentTracks<T extends Listed>(list: readonly T[]): T[] {

@@ -42,6 +42,7 @@ function closeTopSheet(): boolean {
     ["pick", closePick],
     ["dlg", closeDlg],
     ["edit", closerOf("edit")],
+    ["sortsheet", closerOf("sortsheet")],
   ];
   for (const [id, close] of order) {
     if (close && isOpen(id)) {

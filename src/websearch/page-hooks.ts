@@ -18,6 +18,7 @@ export const BACK_ORDER = [
   "confirm",
   "pick",
   "menu",
+  "sortsheet",
 ] as const;
 
 /** Screens over a view that the back button leaves, after the player; each needs its closer. */

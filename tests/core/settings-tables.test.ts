@@ -4,6 +4,7 @@ import { ICON_SETTINGS } from "../../src/device/app-icon";
 import { LIB_SETTINGS } from "../../src/device/library-rules";
 import { OFFLINE_SETTINGS } from "../../src/device/net-rules";
 import { DEVICE_SETTINGS } from "../../src/device/sleep-rules";
+import { LIST_SETTINGS } from "../../src/library/sort-rules";
 import { THEME_SETTINGS } from "../../src/library/theme-rules";
 import { LOUDNESS_SETTINGS } from "../../src/playback/loudness-rules";
 import { PLAYBACK_SETTINGS } from "../../src/playback/speed-rules";
@@ -12,6 +13,7 @@ import { WEBSEARCH_SETTINGS } from "../../src/websearch/source-rules";
 const all: StoredSetting<unknown>[] = [
   ...Object.values(CORE_SETTINGS),
   ...Object.values(THEME_SETTINGS),
+  ...Object.values(LIST_SETTINGS),
   ...Object.values(PLAYBACK_SETTINGS),
   ...Object.values(LOUDNESS_SETTINGS),
   ...Object.values(WEBSEARCH_SETTINGS),
@@ -37,6 +39,7 @@ const SAMPLES: Record<string, unknown> = {
   "dorix-repeat": "one",
   "dorix-volume": 0.4,
   "vorna.wsHistory.v2": ["a", "b"],
+  vorna_sort_dir: "reverse",
   "dorix-theme": "dark",
   vorna_theme_pref: "auto",
   "dorix-color": "green",

@@ -125,11 +125,4 @@ describe("taps", () => {
     document.getElementById("all-rand")?.click();
     expect(onTrack).not.toHaveBeenCalled();
   });
-
-  it("the sort button moves to the next mode, stores it and redraws", () => {
-    document.getElementById("btn-sort")?.click();
-    expect(state.sortMode).toBe("title");
-    expect(localStorage.getItem("dorix-sort")).toBe("title");
-    expect(document.getElementById("sort-label")?.textContent).toBe("По названию");
-  });
 });

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { matchTracks, nextSortMode, recentTracks, sortLabel, sortTracks } from "../../src/library/sort-rules";
+import {
+  dirLabels,
+  LIST_SETTINGS,
+  matchTracks,
+  nextSortMode,
+  recentTracks,
+  sortLabel,
+  sortTracks,
+} from "../../src/library/sort-rules";
 
 const ru = new Intl.Collator("ru").compare;
 const tr = (title: string, artist = "", lastPlayed = 0, album = "") => ({ title, artist, album, lastPlayed });
@@ -55,6 +63,57 @@ describe("sort modes", () => {
 
   it("labels an unknown mode as the library order", () => {
     expect(sortLabel("zzz")).toBe(sortLabel("added"));
+  });
+});
+
+describe("sort directions", () => {
+  // Library order: tracks added since start come last although they are the newest.
+  const lib = [
+    { ...tr("ёлка", "Б", 0), addedAt: 50 },
+    { ...tr("Яблоко", "А", 30), addedAt: 40 },
+    { ...tr("ель", "Б", 0), addedAt: 30 },
+    { ...tr("Арбуз", "а", 10), addedAt: 20 },
+    { ...tr("арбуз", "В", 0), addedAt: 10 },
+    { ...tr("Ежевика", "Б", 20), addedAt: 60 },
+  ];
+
+  it.each([
+    ["added", "normal", ["ёлка", "Яблоко", "ель", "Арбуз", "арбуз", "Ежевика"]],
+    ["added", "reverse", ["арбуз", "Арбуз", "ель", "Яблоко", "ёлка", "Ежевика"]],
+    ["title", "reverse", ["Яблоко", "ель", "ёлка", "Ежевика", "Арбуз", "арбуз"]],
+    ["artist", "reverse", ["арбуз", "ель", "ёлка", "Ежевика", "Яблоко", "Арбуз"]],
+    // The least recently played first; never-played tracks stay last, in library order.
+    ["recent", "reverse", ["Арбуз", "Ежевика", "Яблоко", "ёлка", "ель", "арбуз"]],
+    ["title", "sideways", ["арбуз", "Арбуз", "Ежевика", "ёлка", "ель", "Яблоко"]],
+  ])("%s %s", (mode, dir, want) => {
+    expect(titles(sortTracks(lib, mode, ru, dir))).toEqual(want);
+  });
+
+  it.each(["title", "artist", "added", "recent"])(
+    "keeps library order among equal tracks reversed (%s)",
+    (mode) => {
+      const same = [tr("а", "x", 5, "1"), tr("а", "x", 5, "2"), tr("а", "x", 5, "3")];
+      expect(sortTracks(same, mode, ru, "reverse").map((t) => t.album)).toEqual(["1", "2", "3"]);
+    },
+  );
+
+  it.each([
+    ["title", "А→Я", "Я→А"],
+    ["artist", "А→Я", "Я→А"],
+    ["added", "Сначала новые", "Сначала старые"],
+    ["recent", "Сначала новые", "Сначала старые"],
+  ])("labels the directions of %s", (mode, normal, reverse) => {
+    expect(dirLabels(mode)).toEqual([normal, reverse]);
+  });
+
+  it.each([
+    [null, "normal"],
+    ["reverse", "reverse"],
+    ["normal", "normal"],
+    ["REVERSE", "normal"],
+    ["desc", "normal"],
+  ])("reads a stored direction %j as %s", (text, want) => {
+    expect(LIST_SETTINGS.sortDir.read(text)).toBe(want);
   });
 });
 

@@ -1,0 +1,172 @@
+// The letter index at the right edge of the all-songs list while it is sorted by title or artist.
+// Its letters come from the list as drawn, not from the rows in the page, so it works while the
+// rows are still going in; a jump puts the rest in first. `wireLetterIndex` listens on the index
+// (delegated to the document) and on the window's size for the life of the page.
+import { $ } from "../core/dom";
+import { esc } from "../core/format-rules";
+import { state } from "../core/state";
+import { type IndexEntry, letterAt, letterIndex, lettersPerLabel } from "./letter-rules";
+import { drawnSongs, finishAllRows } from "./lists";
+
+/** Height of one label (px) when there is room. */
+const SLOT = 16;
+/** Below this height (px) labels crowd, and letters share them. */
+const MIN_SLOT = 11;
+
+/** Frames at most that a jump follows its row while the rows around it are laid out. */
+const FOLLOW_FRAMES = 20;
+
+let entries: IndexEntry[] = [];
+let jumps = 0;
+let per = 1;
+
+function indexed(): boolean {
+  return state.sortMode === "title" || state.sortMode === "artist";
+}
+
+/** Spreads the letters over the height the style sheet leaves the index. */
+function layout(): void {
+  const inner = $("lix-in");
+  if (!inner) return;
+  const room = Number.parseFloat(getComputedStyle(inner).maxHeight) || window.innerHeight * 0.6;
+  per = lettersPerLabel(entries.length, room / MIN_SLOT);
+  const labels = Math.ceil(entries.length / per);
+  inner.style.setProperty("--lix-slot", `${Math.min(SLOT, room / Math.max(1, labels))}px`);
+  let html = "";
+  for (let i = 0; i < entries.length; i += per)
+    html += `<span class="lix-l">${esc(entries[i]?.letter ?? "")}</span>`;
+  inner.innerHTML = html;
+}
+
+/** A redraw step after the lists: the index of the newest all-songs drawing, or none. */
+export function drawLetterIndex(): void {
+  const songs = drawnSongs();
+  const on = indexed() && songs.length > 0;
+  const strip = $("lix");
+  if (strip) strip.hidden = !on;
+  $("all-sec")?.classList.toggle("lix-on", on);
+  if (!on) {
+    entries = [];
+    return;
+  }
+  const byArtist = state.sortMode === "artist";
+  entries = letterIndex(songs.map((t) => (byArtist ? t.artist : t.title)));
+  layout();
+}
+
+/** Scrolls the row at `at` of the all-songs list up to the bottom of the top bar. */
+function jump(at: number): void {
+  const t = drawnSongs()[at];
+  const list = $("list-all");
+  if (!t || !list) return;
+  finishAllRows();
+  let row = list.children[at];
+  if (!(row instanceof HTMLElement) || row.dataset.id !== t.id)
+    row = [...list.children].find((r) => r instanceof HTMLElement && r.dataset.id === t.id);
+  if (!row) return;
+  const target = row;
+  const bar = document.querySelector("#view-home .topbar");
+  const off = () => target.getBoundingClientRect().top - (bar?.getBoundingClientRect().bottom ?? 0);
+  window.scrollBy({ top: off(), behavior: "instant" });
+  // Rows not yet laid out were counted at their estimated height, and take their own once on
+  // screen; a few frames of correction bring the row back to the bar. A newer jump ends them.
+  const seq = ++jumps;
+  let frames = 0;
+  let still = 0;
+  const follow = () => {
+    if (seq !== jumps) return;
+    const rest = off();
+    if (Math.abs(rest) >= 1) {
+      window.scrollBy({ top: rest, behavior: "instant" });
+      still = 0;
+    } else still++;
+    // Rows come on screen a frame or two after the scroll that shows them.
+    if (++frames < FOLLOW_FRAMES && still < 4) requestAnimationFrame(follow);
+  };
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(follow);
+}
+
+const inIndex = (t: EventTarget | null): HTMLElement | null =>
+  t instanceof Element ? t.closest<HTMLElement>("#lix-in") : null;
+
+export function wireLetterIndex(): () => void {
+  let pointer: number | null = null;
+  let last = -1;
+  /** The label under the finger. */
+  let lit: Element | null = null;
+
+  const pick = (y: number) => {
+    const inner = $("lix-in");
+    if (!inner) return;
+    const r = inner.getBoundingClientRect();
+    const i = letterAt((y - r.top) / (r.height || 1), entries.length, per);
+    const e = entries[i];
+    if (!e || i === last) return;
+    last = i;
+    const label = inner.children[Math.floor(i / per)];
+    if (label !== lit) {
+      lit?.classList.remove("on");
+      label?.classList.add("on");
+      lit = label ?? null;
+    }
+    const big = $("lix-big");
+    if (big) {
+      big.textContent = e.letter;
+      big.hidden = false;
+    }
+    jump(e.at);
+  };
+  const end = (ev: PointerEvent) => {
+    if (ev.pointerId !== pointer) return;
+    pointer = null;
+    last = -1;
+    lit?.classList.remove("on");
+    lit = null;
+    const big = $("lix-big");
+    if (big) big.hidden = true;
+  };
+
+  const ac = new AbortController();
+  const on = { signal: ac.signal };
+  document.addEventListener(
+    "pointerdown",
+    (ev) => {
+      const inner = inIndex(ev.target);
+      if (!inner || (ev.pointerType === "mouse" && ev.button !== 0)) return;
+      ev.preventDefault();
+      pointer = ev.pointerId;
+      last = -1;
+      try {
+        inner.setPointerCapture(ev.pointerId);
+      } catch {
+        /* the moves still arrive while over the index */
+      }
+      pick(ev.clientY);
+    },
+    on,
+  );
+  document.addEventListener(
+    "pointermove",
+    (ev) => {
+      if (ev.pointerId === pointer) pick(ev.clientY);
+    },
+    on,
+  );
+  document.addEventListener("pointerup", end, on);
+  document.addEventListener("pointercancel", end, on);
+  document.addEventListener("lostpointercapture", end, on);
+  // The user's own scroll ends a jump's following.
+  const own = (ev: Event) => {
+    if (!inIndex(ev.target)) jumps++;
+  };
+  document.addEventListener("wheel", own, { passive: true, signal: ac.signal });
+  document.addEventListener("touchstart", own, { passive: true, signal: ac.signal });
+  window.addEventListener(
+    "resize",
+    () => {
+      if (entries.length) layout();
+    },
+    on,
+  );
+  return () => ac.abort();
+}
