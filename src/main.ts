@@ -23,6 +23,7 @@ import { markFolderRows, startLinkedFolder } from "./device/folder";
 import { startMusicLibrary } from "./device/library";
 import { dropCellIndex } from "./device/library-art";
 import { wireOffline } from "./device/offline";
+import { isLite, startPerf } from "./device/perf";
 import { wireResume } from "./device/resume";
 import { wireSleepTimer } from "./device/sleep-timer";
 import { wireStability } from "./device/stability";
@@ -180,8 +181,9 @@ runSteps([
   ["offline", wireOffline],
   ["sleep-timer", wireSleepTimer],
   ["resume", wireResume],
-  ["music-library", startMusicLibrary],
+  ["music-library", () => startMusicLibrary({ isLight: isLite })],
   ["linked-folder", startLinkedFolder],
+  ["perf", startPerf],
   ["stability", wireStability],
   ["persist", requestPersistentStorage],
   ["media-guard", startMediaGuard],
