@@ -178,9 +178,11 @@ runSteps([
   ["karaoke", startKaraoke],
   ["widgets", () => feedFromPlayback(startWidgets())],
   ["app-icon", startAppIcon],
+  // Guard, scroll rule, chips, dialog watch and the offline switch; then the resume switch and the
+  // timer's buttons, each with its own start-up. The player's gestures were wired with the player.
   ["offline", wireOffline],
-  ["sleep-timer", wireSleepTimer],
   ["resume", wireResume],
+  ["sleep-timer", wireSleepTimer],
   ["music-library", () => startMusicLibrary({ isLight: isLite })],
   ["linked-folder", startLinkedFolder],
   ["perf", startPerf],
