@@ -207,7 +207,8 @@ function playFrom(t: Track, src: string): void {
     unload(a);
     state.playing = false;
     emitPlayback("track", t);
-    toast(HELD_BACK);
+    // After the announcement's own work: its lyrics look-up fails at once and says so first.
+    setTimeout(() => toast(HELD_BACK), 0);
     return;
   }
   setSrc(a, src);

@@ -206,6 +206,7 @@ describe("what offline mode holds back", () => {
     state.queue = [t];
     state.qi = 0;
     startPlayback(t);
+    vi.advanceTimersByTime(0);
     expect(audioEl().getAttribute("src")).toBe(loads ? url : null);
     expect(state.playing).toBe(loads);
     expect(document.getElementById("toast")?.textContent).toBe(loads ? "" : HELD);
