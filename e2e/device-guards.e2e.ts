@@ -213,6 +213,20 @@ test.describe("offline mode", () => {
 });
 
 test.describe("light mode", () => {
+  test("a first start on a weak phone turns it on and says so, once", async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, "hardwareConcurrency", { get: () => 4, configurable: true });
+    });
+    await openApp(page);
+    await expect(page.locator("html")).toHaveClass(/\bperf-lite\b/);
+    await expect(page.locator("#toast")).toHaveText("Включён лёгкий режим");
+    expect(await readKey(page, "vorna_lite")).toBe("1");
+    const info = await page.evaluate(() =>
+      (window as unknown as { __vornaPerf: { info: () => unknown } }).__vornaPerf.info(),
+    );
+    expect(info).toMatchObject({ cores: 4, mem: 8, dpr: 1, px: 390 * 844 });
+  });
+
   test("takes away every animation and transition, and its switch outlives a reload", async ({ page }) => {
     await openApp(page);
     await seedTracks(page, [

@@ -47,6 +47,14 @@ export const test = base.extend<{ errors: string[] }>({
       page.on("console", (m) => {
         if (m.type() === "error") errors.push(m.text());
       });
+      // A strong phone, whatever this machine is, so that no test starts in light mode by itself.
+      await page.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, "hardwareConcurrency", {
+          get: () => 8,
+          configurable: true,
+        });
+        Object.defineProperty(Navigator.prototype, "deviceMemory", { get: () => 8, configurable: true });
+      });
       await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
       // The lyrics service answers from here that it knows no lyrics, unless a test routes it itself.
       await page.route(LYRICS_SERVICE, (route) => route.fulfill(lyricsAnswer([])));
