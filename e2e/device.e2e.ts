@@ -115,14 +115,15 @@ test.describe("resume", () => {
 
 test.describe("offline", () => {
   test("offline mode makes a web search fail at once, sending nothing out", async ({ page }) => {
-    const outside: string[] = [];
-    page.on("request", (r) => {
-      if (!/^(https?:\/\/(127\.0\.0\.1|localhost)|data:|blob:)/.test(r.url())) outside.push(r.url());
-    });
     await openApp(page);
     await page.locator("#nav-settings").click();
     await page.locator('label[for="sw-offline"]').click();
     await expect(page.locator("#toast")).toHaveText("Офлайн-режим включён");
+    // From the switch on; the start-up connection test before it passes the guard by design.
+    const outside: string[] = [];
+    page.on("request", (r) => {
+      if (!/^(https?:\/\/(127\.0\.0\.1|localhost)|data:|blob:)/.test(r.url())) outside.push(r.url());
+    });
     expect(await readKey(page, "vorna_offline_mode")).toBe("1");
     await expect(page.locator("#view-settings .net-chip.off")).toBeVisible();
     await expect(page.locator("#offline-note")).toBeVisible();

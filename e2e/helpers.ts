@@ -31,6 +31,9 @@ export function lyricsAnswer(body: unknown, status = 200) {
   };
 }
 
+/** The app's start-up connection test asks this address; any answer counts as a working network. */
+export const NET_CHECK = "https://www.gstatic.com/generate_204";
+
 /**
  * Every test gets a page that reaches nothing off this machine and records console errors.
  * `errors` holds page errors and console errors seen so far.
@@ -44,9 +47,19 @@ export const test = base.extend<{ errors: string[] }>({
       page.on("console", (m) => {
         if (m.type() === "error") errors.push(m.text());
       });
+      // A strong phone, whatever this machine is, so that no test starts in light mode by itself.
+      await page.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, "hardwareConcurrency", {
+          get: () => 8,
+          configurable: true,
+        });
+        Object.defineProperty(Navigator.prototype, "deviceMemory", { get: () => 8, configurable: true });
+      });
       await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
       // The lyrics service answers from here that it knows no lyrics, unless a test routes it itself.
       await page.route(LYRICS_SERVICE, (route) => route.fulfill(lyricsAnswer([])));
+      // The connection test finds a network, so the start-up shows no alert, unless a test routes it.
+      await page.route(NET_CHECK, (route) => route.fulfill({ status: 204, body: "" }));
       await use(errors);
     },
     { auto: true },

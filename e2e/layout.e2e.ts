@@ -436,6 +436,17 @@ for (const width of [360, 390]) {
       await page.locator("#level-seg").scrollIntoViewIfNeeded();
       await expectClean(page, "settings, loudness levelling", `settings-level-${tag}`);
       await page.evaluate(() => window.scrollTo(0, 0));
+      await page.locator("#sec-perf").evaluate((el) => el.scrollIntoView({ block: "center" }));
+      await page.locator("#btn-fps").click();
+      await expect(page.locator("#btn-fps")).toHaveText("Ещё раз", { timeout: 5000 });
+      await expectClean(page, "settings, performance after a measurement", `perf-${tag}`);
+      await page.locator('label[for="sw-lite"]').click();
+      await expect(page.locator("html")).toHaveClass(/\bperf-lite\b/);
+      await page.locator("#nav-home").click();
+      await expectClean(page, "home in light mode", `home-lite-${tag}`);
+      await page.locator("#nav-settings").click();
+      await page.locator('label[for="sw-lite"]').click();
+      await expect(page.locator("html")).not.toHaveClass(/\bperf-lite\b/);
       // Two copies in memory give the duplicate finder two groups.
       await page.evaluate(() => {
         const s = (window as unknown as { __vornaState: { tracks: { id: string }[] } }).__vornaState;

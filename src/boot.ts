@@ -14,6 +14,7 @@ import { drawSearch } from "./library/search";
 import { applyTheme } from "./library/theme";
 import { syncPlayUI } from "./nowplaying/player";
 import { DB } from "./platform/db";
+import { checkNet, platformOnline } from "./platform/http";
 import { syncSpeedUI } from "./playback/speed";
 import { renderPlaylists } from "./playlists/playlists";
 
@@ -50,9 +51,20 @@ const DRAW_STEPS: ReadonlyArray<readonly [string, () => void]> = [
   ["tags", () => rereadTags(state.tracks)],
 ];
 
-function checkNetwork(): void {
-  if (typeof navigator !== "undefined" && navigator.onLine === false) {
-    showAlert("Нет подключения к интернету", "Музыка из библиотеки играет и без сети.");
+const NO_NET_TITLE = "Нет подключения к интернету";
+
+/**
+ * The start-up alert: at once when the platform reports no network, else after the connection
+ * test answers false. Nothing waits for it; offline mode alone never shows it (the test passes
+ * the guard by).
+ */
+export async function checkNetwork(): Promise<void> {
+  if (!platformOnline()) {
+    showAlert(NO_NET_TITLE, "Музыка из библиотеки играет и без сети.");
+    return;
+  }
+  if (!(await checkNet())) {
+    showAlert(NO_NET_TITLE, "Сеть есть, но соединение не работает. Музыка из библиотеки играет и без неё.");
   }
 }
 
@@ -66,7 +78,7 @@ export const BOOT_STEPS: ReadonlyArray<readonly [string, () => void]> = [
   ["icon-state", () => applyIconState()],
   ["speed", () => syncSpeedUI()],
   ["seek-fill", () => setRangeFill($<HTMLInputElement>("pl-range"))],
-  ["network", checkNetwork],
+  ["network", () => void checkNetwork()],
   [
     "library",
     () => {

@@ -23,6 +23,7 @@ import { markFolderRows, startLinkedFolder } from "./device/folder";
 import { startMusicLibrary } from "./device/library";
 import { dropCellIndex } from "./device/library-art";
 import { wireOffline } from "./device/offline";
+import { isLite, startPerf } from "./device/perf";
 import { wireResume } from "./device/resume";
 import { wireSleepTimer } from "./device/sleep-timer";
 import { wireStability } from "./device/stability";
@@ -191,11 +192,14 @@ runSteps([
   ["karaoke", startKaraoke],
   ["widgets", () => feedFromPlayback(startWidgets())],
   ["app-icon", startAppIcon],
+  // Guard, scroll rule, chips, dialog watch and the offline switch; then the resume switch and the
+  // timer's buttons, each with its own start-up. The player's gestures were wired with the player.
   ["offline", wireOffline],
-  ["sleep-timer", wireSleepTimer],
   ["resume", wireResume],
-  ["music-library", startMusicLibrary],
+  ["sleep-timer", wireSleepTimer],
+  ["music-library", () => startMusicLibrary({ isLight: isLite })],
   ["linked-folder", startLinkedFolder],
+  ["perf", startPerf],
   ["stability", wireStability],
   ["persist", requestPersistentStorage],
   ["media-guard", startMediaGuard],

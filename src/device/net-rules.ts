@@ -28,3 +28,17 @@ export function isLocalUrl(url: string | null | undefined): boolean {
 export function offlineRefusal(url: string, offlineMode: boolean): string | null {
   return offlineMode && !isLocalUrl(url) ? "offline-mode" : null;
 }
+
+/**
+ * The vertical position a scroll request asks for: `scrollTo(x, y)` or `scrollTo({ top })`;
+ * a request without a position asks for the top.
+ */
+export function scrollTarget(args: readonly unknown[]): number {
+  const [a, b] = args;
+  if (typeof b === "number") return Number.isFinite(b) ? b : 0;
+  if (a !== null && typeof a === "object" && "top" in a) {
+    const top = (a as { top?: unknown }).top;
+    return typeof top === "number" && Number.isFinite(top) ? top : 0;
+  }
+  return 0;
+}

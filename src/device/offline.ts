@@ -4,10 +4,11 @@
 // page for the life of the page and returns its stop.
 import { $ } from "../core/dom";
 import { esc } from "../core/format-rules";
+import { renderAll } from "../core/redraw";
 import { toast } from "../core/toast";
 import { platformOnline, setNetworkGuard } from "../platform/http";
 import { loadSetting, saveSetting } from "../platform/kv";
-import { NET_REFRESH_MS, OFFLINE_SETTINGS, offlineRefusal } from "./net-rules";
+import { NET_REFRESH_MS, OFFLINE_SETTINGS, offlineRefusal, scrollTarget } from "./net-rules";
 
 /** Offline mode is on, or the platform reports no network. */
 export function isOffline(): boolean {
@@ -18,6 +19,26 @@ export function isOffline(): boolean {
 export function installGuard(): () => void {
   setNetworkGuard((url) => offlineRefusal(url, loadSetting(OFFLINE_SETTINGS.offline)));
   return () => setNetworkGuard(null);
+}
+
+/**
+ * Every scroll request of the window also moves the page body to the same vertical position
+ * (the top when none is given), for shells where the body is the scroller. Answers the undoing.
+ */
+export function installScrollRule(): () => void {
+  const own = window.scrollTo;
+  const follow = function (this: Window, ...args: unknown[]): void {
+    try {
+      (own as (...a: unknown[]) => void).apply(window, args);
+    } catch {
+      /* a shell without window scrolling still moves its body */
+    }
+    document.body.scrollTop = scrollTarget(args);
+  };
+  window.scrollTo = follow as typeof window.scrollTo;
+  return () => {
+    if (window.scrollTo === follow) window.scrollTo = own;
+  };
 }
 
 function placeChips(): void {
@@ -69,6 +90,7 @@ export function watchNetDialogs(root: Node = document.body): () => void {
 
 export function wireOffline(): () => void {
   const stopGuard = installGuard();
+  const stopScroll = installScrollRule();
   placeChips();
   const stopWatch = watchNetDialogs();
   const ac = new AbortController();
@@ -81,6 +103,8 @@ export function wireOffline(): () => void {
       () => {
         saveSetting(OFFLINE_SETTINGS.offline, sw.checked);
         refreshNet();
+        // Remote covers give way to generated art and come back with the switch.
+        renderAll();
         toast(sw.checked ? "Офлайн-режим включён" : "Офлайн-режим выключен");
       },
       opts,
@@ -96,6 +120,7 @@ export function wireOffline(): () => void {
     clearInterval(timer);
     ac.abort();
     stopWatch();
+    stopScroll();
     stopGuard();
   };
 }

@@ -10,6 +10,7 @@ import { state } from "../core/state";
 import { toast } from "../core/toast";
 import { renderWidgets, startWidgetsCard } from "../library/widgets-card";
 import { openPlayer, playerShown } from "../nowplaying/player";
+import { heldBack } from "../platform/http";
 import { findWidgets, type WidgetSize, type WidgetsPlugin } from "../platform/native-plugins";
 import { nextTrack, prevTrack, togglePlay } from "../playback/engine";
 import { drawWidgetCover, WIDGET_COVER_LITE_PX, WIDGET_COVER_PX } from "./widget-cover";
@@ -57,7 +58,7 @@ export function currentCoverSrc(): string | null {
   const t = state.queue[state.qi];
   const art = $("pl-art");
   return coverSource({
-    coverUrl: t?.coverUrl,
+    coverUrl: t?.coverUrl && !heldBack(t.coverUrl) ? t.coverUrl : null,
     images: [firstImg(art), firstImg($("mini-cov"))],
     background: art?.style.backgroundImage,
   });

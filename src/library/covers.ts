@@ -2,6 +2,7 @@ import { esc } from "../core/format-rules";
 import { ic } from "../core/icons";
 import { state } from "../core/state";
 import type { Track } from "../core/types";
+import { heldBack } from "../platform/http";
 import { collageCells, fallbackGradient, sizedCoverUrl } from "./cover-rules";
 
 // The picture each cached address was made from, so a replaced picture is never shown stale.
@@ -21,7 +22,10 @@ function imgHTML(src: string, title: string, size: number | undefined): string {
   return `<img src="${esc(src)}" alt="" loading="lazy" decoding="async" data-t="${esc(title || "x")}" data-n="${size ?? 16}">`;
 }
 
-/** Picture markup: the stored picture, else the picture address, else generated art. */
+/**
+ * Picture markup: the stored picture, else the picture address, else generated art. An address
+ * that offline mode holds back gets the generated art.
+ */
 export function coverInner(t: Track | null | undefined, size?: number): string {
   if (!t) return fallbackCell(null, size);
   if (t.coverBase instanceof Blob) {
@@ -31,7 +35,7 @@ export function coverInner(t: Track | null | undefined, size?: number): string {
       /* no object address: generated art */
     }
   }
-  if (t.coverUrl) return imgHTML(sizedCoverUrl(t.coverUrl, size), t.title, size);
+  if (t.coverUrl && !heldBack(t.coverUrl)) return imgHTML(sizedCoverUrl(t.coverUrl, size), t.title, size);
   return fallbackCell(t, size);
 }
 
@@ -55,7 +59,8 @@ function fallbackNode(title: string, size: number): HTMLElement {
 
 /** Fills a cover cell: generated art is made as an element, pictures as markup. */
 export function fillCell(cell: Element, t: Track, size?: number): void {
-  if (!(t.coverBase instanceof Blob) && !t.coverUrl) cell.replaceChildren(fallbackNode(t.title, size || 16));
+  if (!(t.coverBase instanceof Blob) && (!t.coverUrl || heldBack(t.coverUrl)))
+    cell.replaceChildren(fallbackNode(t.title, size || 16));
   else cell.innerHTML = coverInner(t, size);
 }
 

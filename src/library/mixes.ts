@@ -5,6 +5,7 @@ import { esc } from "../core/format-rules";
 import { ic } from "../core/icons";
 import { state } from "../core/state";
 import type { Track } from "../core/types";
+import { heldBack } from "../platform/http";
 import { loadTrack, onTrack } from "../playback/engine";
 import type { Rnd } from "../playback/queue-rules";
 import { buildMixList, type Mix, mixCells, mixSignature, palOf, shuffled } from "./mix-rules";
@@ -16,7 +17,7 @@ let MIXES: Mix<Track>[] = [];
 
 function cardHTML(m: Mix<Track>, i: number): string {
   const [c1, c2] = palOf(i);
-  const cells = mixCells(m.list);
+  const cells = mixCells(m.list.filter((t) => !t.coverUrl || !heldBack(t.coverUrl)));
   const grid = cells.length
     ? cells
         .map((u) => `<i class="mix-cell" style="background-image:url(&quot;${esc(u)}&quot;)"></i>`)

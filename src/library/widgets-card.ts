@@ -6,6 +6,7 @@ import { $, show } from "../core/dom";
 import { esc } from "../core/format-rules";
 import { ic } from "../core/icons";
 import { audio, state } from "../core/state";
+import { heldBack } from "../platform/http";
 import { loadTrack } from "../playback/engine";
 import { fmtTotal, libStats, resumeTrack } from "./widgets-rules";
 
@@ -29,12 +30,13 @@ function updateWidgetsCard(): void {
   const t = resumeTrack(state.qi >= 0 ? state.queue[state.qi] : null, state.tracks);
   shownId = t?.id ?? null;
   // The artist often arrives later than the title, from the tags.
-  const key = t ? JSON.stringify([t.id, t.title, t.artist, t.coverUrl ?? ""]) : "";
+  const cover = t?.coverUrl && !heldBack(t.coverUrl) ? t.coverUrl : "";
+  const key = t ? JSON.stringify([t.id, t.title, t.artist, cover]) : "";
   if (key !== shownKey) {
     shownKey = key;
     const cov = $("wid-cov");
     if (cov) {
-      const url = (t?.coverUrl ?? "").replace(/"/g, "");
+      const url = cover.replace(/"/g, "");
       cov.innerHTML = url
         ? `<img src="${esc(url)}" alt="" loading="lazy" decoding="async">`
         : `<div class="vinyl">${ic("music", 22)}</div>`;

@@ -10,6 +10,7 @@ import type { PlayerShown, Track } from "../core/types";
 import { setRangeFill } from "../core/ui";
 import { coverInner } from "../library/covers";
 import { duration, position } from "../platform/audio";
+import { heldBack } from "../platform/http";
 import { nextTrack, prevTrack } from "../playback/engine";
 import { isDoubleTap, largeCoverUrl, swipeAction } from "./gesture-rules";
 import { msBindActions, msClear, msSetMeta } from "./media-session";
@@ -72,7 +73,7 @@ export function setNowMeta(t: Track | null | undefined): void {
     state.curCoverURL = URL.createObjectURL(t.coverBase);
     if (bg) bg.style.backgroundImage = cssURL(state.curCoverURL);
     player?.classList.add("art");
-  } else if (t.coverUrl) {
+  } else if (t.coverUrl && !heldBack(t.coverUrl)) {
     releaseCoverURL();
     if (bg) bg.style.backgroundImage = cssURL(largeCoverUrl(t.coverUrl));
     player?.classList.add("art");

@@ -67,6 +67,14 @@ function refusal(url: string, opts: RequestOptions): string | null {
   }
 }
 
+/**
+ * Whether the guard refuses `url` now. What the page loads by itself (pictures, the audio
+ * element's source) never passes here, so its owners ask first and hold it back the same way.
+ */
+export function heldBack(url: string): boolean {
+  return refusal(url, {}) !== null;
+}
+
 function abortedAs(signal: AbortSignal): HttpError {
   const r: unknown = signal.reason;
   return r instanceof HttpError ? r : new HttpError("aborted", "aborted");

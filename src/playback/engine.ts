@@ -16,6 +16,7 @@ import { setRangeFill } from "../core/ui";
 import { drawnList, sortList } from "../library/lists";
 import { clearSrc, duration, pause, position, seek, setSrc, tryPlay } from "../platform/audio";
 import { DB } from "../platform/db";
+import { heldBack } from "../platform/http";
 import { saveSetting } from "../platform/kv";
 import {
   anchoredShuffle,
@@ -196,9 +197,20 @@ export function startPlayback(t: Track | null | undefined): void {
   playFrom(t, src);
 }
 
+/** Said when offline mode keeps a remote source from loading; nothing is tried. */
+const HELD_BACK = "Включён офлайн-режим — трек из сети не загружается";
+
 function playFrom(t: Track, src: string): void {
   const a = audio();
   failedInRow = 0;
+  if (heldBack(src)) {
+    unload(a);
+    state.playing = false;
+    emitPlayback("track", t);
+    // After the announcement's own work: its lyrics look-up fails at once and says so first.
+    setTimeout(() => toast(HELD_BACK), 0);
+    return;
+  }
   setSrc(a, src);
   loaded = { id: t.id, src };
   // Loading a source resets the rate to the default one, so both are set on every start.
@@ -218,6 +230,10 @@ function playFrom(t: Track, src: string): void {
 export function playPreview(t: Track): void {
   const src = t.url || "";
   if (!src) return;
+  if (heldBack(src)) {
+    toast(HELD_BACK);
+    return;
+  }
   state.wsPreviewTrack = t;
   if (state.curURL) {
     URL.revokeObjectURL(state.curURL);

@@ -3,6 +3,7 @@ import { CORE_SETTINGS, type Setting, type StoredSetting } from "../../src/core/
 import { ICON_SETTINGS } from "../../src/device/app-icon";
 import { LIB_SETTINGS } from "../../src/device/library-rules";
 import { OFFLINE_SETTINGS } from "../../src/device/net-rules";
+import { PERF_SETTINGS } from "../../src/device/perf-rules";
 import { DEVICE_SETTINGS } from "../../src/device/sleep-rules";
 import { LIST_SETTINGS } from "../../src/library/sort-rules";
 import { THEME_SETTINGS } from "../../src/library/theme-rules";
@@ -20,6 +21,7 @@ const all: StoredSetting<unknown>[] = [
   ...Object.values(LIB_SETTINGS),
   ...Object.values(DEVICE_SETTINGS),
   ...Object.values(OFFLINE_SETTINGS),
+  ...Object.values(PERF_SETTINGS),
   ...Object.values(ICON_SETTINGS),
 ];
 const byKey = all.map((d) => [d.key, d] as const);
@@ -51,12 +53,13 @@ const SAMPLES: Record<string, unknown> = {
   vorna_sleep: 45,
   vorna_resume: false,
   vorna_offline_mode: true,
+  vorna_lite: true,
   vorna_app_icon: "dark",
   vorna_level: "album",
 };
 
 /** Texts of the garbage list that are a real value of that one setting. */
-const MEANINGFUL: Record<string, string[]> = { vorna_resume: ["0"] };
+const MEANINGFUL: Record<string, string[]> = { vorna_resume: ["0"], vorna_lite: ["0"] };
 
 const GARBAGE = ["", " ", "{", "[1,", "null", "undefined", "NaN", "0", "-1", "\u0000", "random"];
 

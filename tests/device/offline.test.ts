@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { isLocalUrl } from "../../src/device/net-rules";
-import { wireOffline } from "../../src/device/offline";
+import { state } from "../../src/core/state";
+import { isLocalUrl, scrollTarget } from "../../src/device/net-rules";
+import { installScrollRule, wireOffline } from "../../src/device/offline";
+import { coverInner } from "../../src/library/covers";
 import { checkNet, getJSON, getText, isHttpError } from "../../src/platform/http";
+import { playPreview, startPlayback } from "../../src/playback/engine";
 import { resetPage } from "../helpers/page";
+import { makeTrack } from "../helpers/track";
 
 describe("isLocalUrl", () => {
   it.each([
@@ -153,5 +157,80 @@ describe("inserted dialogs that blame the internet", () => {
     ov.insertAdjacentHTML("beforeend", "<b>интернет</b>");
     await flush();
     expect(ov.isConnected).toBe(true);
+  });
+});
+
+describe("the scroll rule", () => {
+  it.each<[string, unknown[], number]>([
+    ["x and y", [0, 240], 240],
+    ["an options object", [{ top: 96, behavior: "smooth" }], 96],
+    ["options without top", [{ left: 5 }], 0],
+    ["no position", [], 0],
+    ["a y that is no number", [0, Number.NaN], 0],
+  ])("%s → %s", (_n, args, top) => {
+    expect(scrollTarget(args)).toBe(top);
+  });
+
+  it("a window scroll request moves the page body too, and the undo gives the window its own back", () => {
+    const own = vi.fn();
+    window.scrollTo = own as unknown as typeof window.scrollTo;
+    const undo = installScrollRule();
+    window.scrollTo(0, 120);
+    expect(own).toHaveBeenCalledWith(0, 120);
+    expect(document.body.scrollTop).toBe(120);
+    (window.scrollTo as () => void)();
+    expect(document.body.scrollTop).toBe(0);
+    undo();
+    expect(window.scrollTo).toBe(own);
+  });
+});
+
+describe("what offline mode holds back", () => {
+  const HELD = "Включён офлайн-режим — трек из сети не загружается";
+  const audioEl = () => document.getElementById("audio") as HTMLAudioElement;
+  beforeEach(() => {
+    HTMLMediaElement.prototype.play = vi.fn(() => Promise.resolve());
+    HTMLMediaElement.prototype.pause = vi.fn();
+    HTMLMediaElement.prototype.load = vi.fn();
+  });
+
+  it.each<[string, string, boolean, boolean]>([
+    ["a streaming track, offline mode on", "https://stream.example/a.mp3", true, false],
+    ["a streaming track, offline mode off", "https://stream.example/a.mp3", false, true],
+    ["a local address, offline mode on", "http://localhost/_capacitor_file_/a.mp3", true, true],
+  ])("%s: loaded %s", (_n, url, mode, loads) => {
+    if (mode) localStorage.setItem("vorna_offline_mode", "1");
+    stop = wireOffline();
+    const t = makeTrack("w", { url });
+    state.tracks = [t];
+    state.queue = [t];
+    state.qi = 0;
+    startPlayback(t);
+    vi.advanceTimersByTime(0);
+    expect(audioEl().getAttribute("src")).toBe(loads ? url : null);
+    expect(state.playing).toBe(loads);
+    expect(document.getElementById("toast")?.textContent).toBe(loads ? "" : HELD);
+  });
+
+  it("a web preview is not tried either", () => {
+    localStorage.setItem("vorna_offline_mode", "1");
+    stop = wireOffline();
+    playPreview(makeTrack("p", { url: "https://cdn.example/preview.m4a", full: 0 }));
+    expect(audioEl().getAttribute("src")).toBeNull();
+    expect(state.wsPreviewTrack).toBeNull();
+    expect(document.getElementById("toast")?.textContent).toBe(HELD);
+  });
+
+  it.each<[string, string, boolean, boolean]>([
+    ["a remote cover, offline mode on", "https://img.example/a.jpg", true, false],
+    ["a remote cover, offline mode off", "https://img.example/a.jpg", false, true],
+    ["a data-address cover, offline mode on", "data:image/png;base64,iVBORw0KGgo=", true, true],
+  ])("%s: picture shown %s", (_n, coverUrl, mode, img) => {
+    if (mode) localStorage.setItem("vorna_offline_mode", "1");
+    stop = wireOffline();
+    const box = document.createElement("div");
+    box.innerHTML = coverInner(makeTrack("c", { coverUrl }), 44);
+    expect(box.querySelector("img") !== null).toBe(img);
+    expect(box.querySelector(".fallback") !== null).toBe(!img);
   });
 });
