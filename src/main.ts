@@ -53,6 +53,7 @@ import {
   syncPlayUI,
   wirePlayer,
 } from "./nowplaying/player";
+import { redrawQueueView, refreshQueueView, wireQueueView } from "./nowplaying/queue-view";
 import { kvGet } from "./platform/kv";
 import { onTrack, wireEngine } from "./playback/engine";
 import { wireKeyboard } from "./playback/keyboard";
@@ -81,6 +82,10 @@ function listenToPlayback(): () => void {
     onPlayback("preview-ended", () => syncPlayUI()),
     onPlayback("stopped", () => resetPlayerUI()),
     onPlayback("reordered", showReordered),
+    onPlayback("track", () => refreshQueueView()),
+    onPlayback("queue", () => refreshQueueView()),
+    onPlayback("reordered", () => refreshQueueView()),
+    onPlayback("stopped", () => refreshQueueView()),
     onPlayback("modes", () => syncCtrlState()),
   ];
   return () => {
@@ -106,6 +111,7 @@ addRedrawStep("playing-marks", syncPlayUI);
 // Redrawn rows are new cover cells: the phone store's cell index is built again on its next paint.
 addRedrawStep("phone-cover-cells", dropCellIndex);
 addRedrawStep("folder-marks", markFolderRows);
+addRedrawStep("queue-view", redrawQueueView);
 
 // Every item the player shows has its lyrics looked for.
 onNowMeta((t) => void loadLyrics(t));
@@ -135,6 +141,7 @@ runSteps([
   ["engine", wireEngine],
   ["fav-button", wireFavButton],
   ["player", wirePlayer],
+  ["queue-view", wireQueueView],
   ["menu", wireMenu],
   ["selection", wireSelection],
   ["long-press", () => installLongPress(openEdit)],

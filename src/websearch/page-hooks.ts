@@ -18,6 +18,7 @@ export const BACK_ORDER = [
   "confirm",
   "pick",
   "menu",
+  "queue",
 ] as const;
 
 /** Selection mode registers its leaving under this name. */
