@@ -147,6 +147,11 @@ test("the queue is reordered by mouse and keys, trimmed, saved and cleared while
   // Saved as a playlist, in the queue's order; Escape closes the dialog first, then the sheet.
   await page.locator("#q-save").click();
   await expect(page.locator("#dlg")).toHaveClass(/\bon\b/);
+  await page.keyboard.press("Escape");
+  await expect(page.locator("#dlg")).not.toHaveClass(/\bon\b/);
+  await expect(page.locator("#queue")).toHaveClass(/\bon\b/);
+  await page.locator("#q-save").click();
+  await expect(page.locator("#dlg")).toHaveClass(/\bon\b/);
   await page.locator("#dlg-input").fill("Моя очередь");
   await page.locator("#dlg-ok").click();
   await expect(page.locator("#dlg")).not.toHaveClass(/\bon\b/);

@@ -126,6 +126,11 @@ function move(from: number, to: number): void {
   const el = items[from];
   const list = listEl();
   if (!el || !list || to < 0 || to >= items.length || from === to) return;
+  // Positions of a stale drawing would move other entries than the ones the user sees.
+  if (!sameOrder()) {
+    draw();
+    return;
+  }
   const had = document.activeElement === el;
   items.splice(from, 1);
   items.splice(to, 0, el);
@@ -139,6 +144,10 @@ function move(from: number, to: number): void {
 function remove(at: number): void {
   const el = items[at];
   if (!el || at === state.qi) return;
+  if (!sameOrder()) {
+    draw();
+    return;
+  }
   const had = el.contains(document.activeElement);
   items.splice(at, 1);
   shown.splice(at, 1);
