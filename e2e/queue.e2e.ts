@@ -250,10 +250,29 @@ test("a drag held at the sheet's bottom edge scrolls it and lands far down", asy
   );
 });
 
+/** A finger pressed at `from`, moved in steps to `to` and lifted, through the browser's own touch input. */
+async function fingerMove(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", p?: { x: number; y: number }) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: p ? [{ ...p, id: 1 }] : [] });
+  await touch("touchStart", from);
+  for (let i = 1; i <= 12; i++)
+    await touch("touchMove", {
+      x: from.x + ((to.x - from.x) * i) / 12,
+      y: from.y + ((to.y - from.y) * i) / 12,
+    });
+  await touch("touchEnd");
+  await cdp.detach();
+}
+
 test.describe("with a touch screen", () => {
   test.use({ hasTouch: true });
 
-  test("a finger drags a row by its grip and the sheet stays put", async ({ page }) => {
+  async function openByTouch(page: Page): Promise<void> {
     await seeded(page, 5);
     await page.locator('#list-all .row[data-id="t1"]').tap();
     await page.locator("#mini").tap({ position: { x: 120, y: 20 } });
@@ -261,20 +280,31 @@ test.describe("with a touch screen", () => {
     await page.locator("#pl-queue").tap();
     await expect(page.locator("#queue")).toHaveClass(/\bon\b/);
     await settle(page);
+  }
+
+  test("a finger drags a row by its grip and the sheet stays put", async ({ page }) => {
+    await openByTouch(page);
     const g = await centre(page, grip("t4"));
-    const to = (await centre(page, rowOf("t2"))).top + 6;
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
-      cdp.send("Input.dispatchTouchEvent", {
-        type,
-        touchPoints: y === undefined ? [] : [{ x: g.x, y, id: 1 }],
-      });
-    await touch("touchStart", g.y);
-    for (let i = 1; i <= 12; i++) await touch("touchMove", g.y + ((to - g.y) * i) / 12);
-    await touch("touchEnd");
+    await fingerMove(page, g, { x: g.x, y: (await centre(page, rowOf("t2"))).top + 6 });
     expect(await queueIds(page)).toEqual({ ids: ["t1", "t4", "t2", "t3", "t5"], qi: 0, current: "t1" });
     await expect(page.locator("#queue")).toHaveClass(/\bon\b/);
     expect(await page.locator("#queue .sh").evaluate((el) => el.style.transform)).toBe("");
+  });
+
+  test("a swipe to the left takes a row out; a short one and the playing row's stay", async ({ page }) => {
+    await openByTouch(page);
+    const swipe = async (id: string, dx: number) => {
+      const r = await centre(page, rowOf(id));
+      await fingerMove(page, { x: r.x + 60, y: r.y }, { x: r.x + 60 + dx, y: r.y + 4 });
+    };
+    await swipe("t3", -40);
+    expect((await queueIds(page)).ids).toEqual(["t1", "t2", "t3", "t4", "t5"]);
+    expect(await item(page, "t3").evaluate((el) => el.style.transform)).toBe("");
+    await swipe("t3", -200);
+    expect(await queueIds(page)).toEqual({ ids: ["t1", "t2", "t4", "t5"], qi: 0, current: "t1" });
+    await swipe("t1", -200);
+    expect((await queueIds(page)).ids).toEqual(["t1", "t2", "t4", "t5"]);
+    await expect(page.locator("#queue")).toHaveClass(/\bon\b/);
   });
 });
 

@@ -18,6 +18,7 @@ import { mergeIds } from "../playlists/playlist-rules";
 import { createPlaylist, savePlists } from "../playlists/playlists";
 import { markPlayingRows } from "./player";
 import { dragging, wireQueueDrag } from "./queue-drag";
+import { wireQueueSwipe } from "./queue-swipe";
 
 const OV = "queue";
 /** The list context of the sheet's rows; their taps stay in the sheet. */
@@ -232,7 +233,7 @@ function onClick(ev: MouseEvent): void {
   else playQueueEntry(i);
 }
 
-/** The player's queue button, the sheet's buttons, rows, keys and drags; answers the drag's stop. */
+/** The player's queue button, the sheet's buttons, rows, keys, drags and swipes; answers the stop of the last two. */
 export function wireQueueView(): () => void {
   setCloser(OV, closeQueue);
   $("pl-queue")?.addEventListener("click", openQueue);
@@ -249,7 +250,7 @@ export function wireQueueView(): () => void {
     for (const it of items) if (it.tabIndex === 0 && it !== item) it.tabIndex = -1;
     item.tabIndex = 0;
   });
-  return wireQueueDrag({
+  const stopDrag = wireQueueDrag({
     list,
     scroller: sheet,
     cover: sheet.querySelector<HTMLElement>(".q-top"),
@@ -257,4 +258,13 @@ export function wireQueueView(): () => void {
     current: () => state.qi,
     commit: move,
   });
+  const stopSwipe = wireQueueSwipe(
+    list,
+    (row) => remove(items.indexOf(row)),
+    (row) => items.indexOf(row) === state.qi,
+  );
+  return () => {
+    stopDrag();
+    stopSwipe();
+  };
 }

@@ -63,3 +63,15 @@ export function edgeScroll(y: number, top: number, bottom: number, edge = 56, ma
   if (y > bottom - edge) return Math.ceil(max * Math.min(1, (y - (bottom - edge)) / edge));
   return 0;
 }
+
+/** A sideways press starts a swipe after this many px, when it moves more sideways than up or down. */
+export const SWIPE_SLOP_PX = 10;
+
+/**
+ * Whether a leftward swipe of a row `width` px wide takes the entry out: dragged past a third
+ * of the row, or flicked (at least 70 px within 700 ms).
+ */
+export function swipeRemoves(dx: number, width: number, ms: number): boolean {
+  if (dx >= 0) return false;
+  return -dx >= width / 3 || (-dx >= 70 && ms <= 700);
+}

@@ -5,6 +5,7 @@ import {
   keepCurrent,
   moveEntry,
   removeEntry,
+  swipeRemoves,
 } from "../../src/playback/queue-edit-rules";
 
 /** "abcde" as its letters, so each case reads as the queue it leaves. */
@@ -118,5 +119,20 @@ describe("the drag's scroll near the edges", () => {
 
   it("a box no taller than its two edges never scrolls", () => {
     expect(edgeScroll(101, 100, 212)).toBe(0);
+  });
+});
+
+describe("a swipe that takes a row out", () => {
+  it.each([
+    // dx (px), row width (px), duration (ms), removes
+    [-120, 360, 2000, true],
+    [-119, 360, 2000, false],
+    [-70, 360, 700, true],
+    [-70, 360, 701, false],
+    [-69, 360, 100, false],
+    [0, 360, 100, false],
+    [200, 360, 100, false],
+  ])("%i px on a %i px row in %i ms: %s", (dx, width, ms, removes) => {
+    expect(swipeRemoves(dx, width, ms)).toBe(removes);
   });
 });
