@@ -16,13 +16,13 @@ const NAMES = [
 function library(n: number): SeedTrack[] {
   return Array.from({ length: n }, (_, i) => {
     const [title, artist] = NAMES[i % NAMES.length] as [string, string];
-    // Only the first two are ever played long enough to matter; the rest stay small.
+    // The first two play long enough for a whole test; long libraries have audio in a few only.
     return {
       id: `t${i + 1}`,
       title: `${title} ${i + 1}`,
       artist,
       album: "Альбом",
-      wavSeconds: i < 2 ? 40 : 2,
+      wavSeconds: i < 2 || i === 99 ? 40 : i < 30 ? 2 : undefined,
     };
   });
 }
@@ -259,15 +259,44 @@ async function fingerMove(
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: "touchStart" | "touchMove" | "touchEnd", p?: { x: number; y: number }) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: p ? [{ ...p, id: 1 }] : [] });
-  await touch("touchStart", from);
-  for (let i = 1; i <= 12; i++)
-    await touch("touchMove", {
-      x: from.x + ((to.x - from.x) * i) / 12,
-      y: from.y + ((to.y - from.y) * i) / 12,
-    });
-  await touch("touchEnd");
+  // Sent together (they arrive in order): on a busy machine, awaiting each could make the
+  // press a long press before it moves.
+  const steps = Array.from({ length: 12 }, (_, k) => (k + 1) / 12);
+  await Promise.all([
+    touch("touchStart", from),
+    ...steps.map((f) =>
+      touch("touchMove", { x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f }),
+    ),
+    touch("touchEnd"),
+  ]);
   await cdp.detach();
 }
+
+test("a long queue opens on the playing track and the rows round it come in without a jump", async ({
+  page,
+}) => {
+  await seeded(page, 150);
+  await page.locator('#list-all .row[data-id="t100"]').click();
+  await page.locator("#mini").click({ position: { x: 120, y: 20 } });
+  await page.locator("#pl-queue").click();
+  // Below the sheet's header, measured within the sheet (which is still sliding up).
+  const at = () =>
+    page.locator(rowOf("t100")).evaluate((el) => {
+      const head = document.querySelector("#queue .q-top") as HTMLElement;
+      return Math.round(el.getBoundingClientRect().top - head.getBoundingClientRect().bottom);
+    });
+  const first = await at();
+  expect(first).toBeGreaterThanOrEqual(0);
+  expect(first).toBeLessThan(72);
+  await expect(page.locator("#q-list .q-item")).toHaveCount(150);
+  expect(Math.abs((await at()) - first)).toBeLessThanOrEqual(1);
+  await expect(item(page, "t100")).toBeFocused();
+  await expect(page.locator("#q-list > :first-child")).toHaveText("Уже играли");
+  await page.keyboard.press("Alt+ArrowUp");
+  const { ids, qi, current } = await queueIds(page);
+  expect([ids.slice(97, 101), qi, current]).toEqual([["t98", "t100", "t99", "t101"], 98, "t100"]);
+  expect((await shownIds(page)).ids).toEqual(ids);
+});
 
 test.describe("with a touch screen", () => {
   test.use({ hasTouch: true });

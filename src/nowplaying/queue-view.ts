@@ -5,8 +5,7 @@
 // sheet's listeners for the life of the page.
 import { isOpen, setCloser } from "../actions/sheets";
 import { $ } from "../core/dom";
-import { esc, trkW } from "../core/format-rules";
-import { ic } from "../core/icons";
+import { trkW } from "../core/format-rules";
 import { renderAll } from "../core/redraw";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
@@ -24,17 +23,34 @@ const OV = "queue";
 /** The list context of the sheet's rows; their taps stay in the sheet. */
 const CTX = "queue";
 
-/** The rows as drawn and the queue entries they show, in queue order. */
-let items: HTMLElement[] = [];
+/** Queues longer than this go into the sheet in two steps: the rows round the current one first. */
+const AT_ONCE = 120;
+/** Rows of the first step before and from the current one. */
+const FIRST_BEFORE = 8;
+const FIRST_FROM = 24;
+
+/** The queue as drawn; the rows in the page, in queue order, the first one at position `base`. */
 let shown: Track[] = [];
+let items: HTMLElement[] = [];
+let base = 0;
+/** Stops the pending second step of a drawing, if any. */
+let pending: (() => void) | null = null;
+let curEl: HTMLElement | null = null;
+let tabEl: HTMLElement | null = null;
 
 function itemHTML(t: Track): string {
   return (
-    `<div class="q-item" role="listitem" tabindex="-1" aria-label="${esc(`${t.title} — ${t.artist}`)}">` +
+    `<div class="q-item" role="listitem" tabindex="-1">` +
     `<button class="q-grip" type="button" tabindex="-1" aria-label="Перетащить" data-own-drag="1"></button>` +
     rowHTML(t, CTX, coverInner(t)) +
-    `<button class="q-rm" type="button" aria-label="Убрать из очереди">${ic("x", 18)}</button></div>`
+    `<button class="q-rm" type="button" aria-label="Убрать из очереди"></button></div>`
   );
+}
+
+function markup(from: number, to: number): string {
+  let out = "";
+  for (let i = from; i < to; i++) out += itemHTML(shown[i] as Track);
+  return out;
 }
 
 function listEl(): HTMLElement | null {
@@ -43,6 +59,15 @@ function listEl(): HTMLElement | null {
 
 function card(): HTMLElement | null {
   return $(OV)?.querySelector<HTMLElement>(".sh") ?? null;
+}
+
+function rowAt(i: number): HTMLElement | undefined {
+  return items[i - base];
+}
+
+function posOf(el: Element | null | undefined): number {
+  const at = el instanceof HTMLElement ? items.indexOf(el) : -1;
+  return at < 0 ? -1 : at + base;
 }
 
 /** The played-tracks label, the divider, the current row's mark, the count and the buttons. */
@@ -56,14 +81,16 @@ function placeMarks(): void {
     played.hidden = qi <= 0;
     if (list.firstElementChild !== played) list.prepend(played);
   }
-  const cur = items[qi];
+  const cur = rowAt(qi) ?? null;
   if (div) {
     div.hidden = !cur;
     if (cur && cur.previousElementSibling !== div) list.insertBefore(div, cur);
   }
-  items.forEach((el, i) => {
-    el.classList.toggle("q-cur", i === qi);
-  });
+  if (curEl !== cur) {
+    curEl?.classList.remove("q-cur");
+    cur?.classList.add("q-cur");
+    curEl = cur;
+  }
   const n = state.queue.length;
   const count = $("q-count");
   if (count) count.textContent = n ? trkW(n) : "";
@@ -74,19 +101,59 @@ function placeMarks(): void {
   if (clear) clear.disabled = n <= 1;
 }
 
+/** Puts the rows still waiting into the sheet now, keeping what the user sees where it is. */
+function complete(): void {
+  if (!pending) return;
+  pending();
+  pending = null;
+  const list = listEl();
+  const sheet = card();
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (!list || !sheet || !first || !last) return;
+  const top = first.getBoundingClientRect().top;
+  first.insertAdjacentHTML("beforebegin", markup(0, base));
+  last.insertAdjacentHTML("afterend", markup(base + items.length, shown.length));
+  items = Array.from(list.querySelectorAll<HTMLElement>(".q-item"));
+  base = 0;
+  // Measured on the screen: the browser's own scroll anchoring may have made up for it already.
+  sheet.scrollTop += first.getBoundingClientRect().top - top;
+  placeMarks();
+  markPlayingRows(list);
+}
+
 function draw(): void {
   const list = listEl();
   if (!list) return;
-  const focused = focusedIndex();
+  pending?.();
+  pending = null;
+  const focused = posOf(document.activeElement?.closest?.(".q-item"));
   shown = state.queue.slice();
+  const n = shown.length;
+  const qi = Math.max(0, state.qi);
+  base = n > AT_ONCE ? Math.max(0, qi - FIRST_BEFORE) : 0;
+  const end = n > AT_ONCE ? Math.min(n, qi + FIRST_FROM) : n;
   list.innerHTML =
     `<div id="q-played" class="q-div" hidden>Уже играли</div>` +
     `<div id="q-div" class="q-div q-div-cur" hidden>Сейчас играет</div>` +
-    shown.map(itemHTML).join("");
+    markup(base, end);
   items = Array.from(list.querySelectorAll<HTMLElement>(".q-item"));
+  curEl = null;
+  tabEl = null;
   placeMarks();
   markPlayingRows(list);
-  if (focused >= 0) focusItem(Math.min(focused, items.length - 1));
+  if (base > 0 || end < n) {
+    // After the first step has been painted.
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(complete, 0);
+    });
+    pending = () => {
+      cancelAnimationFrame(frame);
+      if (timer) clearTimeout(timer);
+    };
+  }
+  if (focused >= 0) focusItem(Math.min(focused, n - 1));
 }
 
 function sameOrder(): boolean {
@@ -107,23 +174,24 @@ export function redrawQueueView(): void {
   if (isOpen(OV) && !dragging(listEl())) draw();
 }
 
-function focusedIndex(): number {
-  const el = document.activeElement?.closest?.(".q-item");
-  return el instanceof HTMLElement ? items.indexOf(el) : -1;
-}
-
 /** One row takes part in the tab order at a time: the focused one, else the current one. */
 function focusItem(i: number): void {
-  const el = items[i];
+  const el = rowAt(i);
   if (!el) return;
-  for (const it of items) if (it.tabIndex === 0 && it !== el) it.tabIndex = -1;
-  el.tabIndex = 0;
+  takeTab(el);
   el.focus({ preventScroll: true });
   el.scrollIntoView({ block: "nearest" });
 }
 
+function takeTab(el: HTMLElement): void {
+  if (tabEl && tabEl !== el) tabEl.tabIndex = -1;
+  el.tabIndex = 0;
+  tabEl = el;
+}
+
 /** The row goes from `from` to `to` here first, so the engine's announcement finds them alike. */
 function move(from: number, to: number): void {
+  complete();
   const el = items[from];
   const list = listEl();
   if (!el || !list || to < 0 || to >= items.length || from === to) return;
@@ -143,6 +211,7 @@ function move(from: number, to: number): void {
 }
 
 function remove(at: number): void {
+  complete();
   const el = items[at];
   if (!el || at === state.qi) return;
   if (!sameOrder()) {
@@ -153,6 +222,7 @@ function remove(at: number): void {
   items.splice(at, 1);
   shown.splice(at, 1);
   el.remove();
+  if (el === tabEl) tabEl = null;
   if (!removeFromQueue(at)) draw();
   if (had) focusItem(Math.min(at, items.length - 1));
 }
@@ -180,11 +250,13 @@ export function openQueue(): void {
   if (!ov || !sheet) return;
   draw();
   ov.classList.add("on");
-  const cur = items[state.qi];
+  const cur = rowAt(state.qi);
   const div = $("q-div");
   const head = ov.querySelector<HTMLElement>(".q-top");
   // The current row and what follows it come first; the played ones are above.
-  sheet.scrollTop = cur && div ? div.offsetTop - (head?.offsetHeight ?? 0) : 0;
+  sheet.scrollTop = 0;
+  if (cur && div && head)
+    sheet.scrollTop = div.getBoundingClientRect().top - head.getBoundingClientRect().bottom;
   if (cur) focusItem(state.qi);
 }
 
@@ -192,12 +264,15 @@ export function closeQueue(): void {
   const ov = $(OV);
   if (!ov) return;
   ov.classList.remove("on");
+  pending?.();
+  pending = null;
   if (ov.contains(document.activeElement)) $("pl-queue")?.focus({ preventScroll: true });
 }
 
 function onKey(ev: KeyboardEvent): void {
   const item = ev.target instanceof Element ? ev.target.closest<HTMLElement>(".q-item") : null;
   if (!item) return;
+  complete();
   const i = items.indexOf(item);
   if (i < 0) return;
   const up = ev.key === "ArrowUp";
@@ -227,6 +302,7 @@ function onClick(ev: MouseEvent): void {
   const t = ev.target instanceof Element ? ev.target : null;
   const item = t?.closest<HTMLElement>(".q-item");
   if (!t || !item) return;
+  complete();
   const i = items.indexOf(item);
   if (i < 0 || t.closest(".q-grip")) return;
   if (t.closest(".q-rm")) remove(i);
@@ -246,22 +322,26 @@ export function wireQueueView(): () => void {
   list.addEventListener("keydown", onKey);
   list.addEventListener("focusin", (ev) => {
     const item = ev.target instanceof Element ? ev.target.closest<HTMLElement>(".q-item") : null;
-    if (!item) return;
-    for (const it of items) if (it.tabIndex === 0 && it !== item) it.tabIndex = -1;
-    item.tabIndex = 0;
+    if (item) takeTab(item);
   });
   const stopDrag = wireQueueDrag({
     list,
     scroller: sheet,
     cover: sheet.querySelector<HTMLElement>(".q-top"),
-    items: () => items,
+    items: () => {
+      complete();
+      return items;
+    },
     current: () => state.qi,
     commit: move,
   });
   const stopSwipe = wireQueueSwipe(
     list,
-    (row) => remove(items.indexOf(row)),
-    (row) => items.indexOf(row) === state.qi,
+    (row) => {
+      complete();
+      remove(items.indexOf(row));
+    },
+    (row) => posOf(row) === state.qi,
   );
   return () => {
     stopDrag();
