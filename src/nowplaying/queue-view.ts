@@ -122,7 +122,8 @@ function complete(): void {
   markPlayingRows(list);
 }
 
-function draw(): void {
+/** `opening`: a long queue goes in round the current entry first (a redraw keeps the scroll and goes in whole). */
+function draw(opening = false): void {
   const list = listEl();
   if (!list) return;
   pending?.();
@@ -131,8 +132,9 @@ function draw(): void {
   shown = state.queue.slice();
   const n = shown.length;
   const qi = Math.max(0, state.qi);
-  base = n > AT_ONCE ? Math.max(0, qi - FIRST_BEFORE) : 0;
-  const end = n > AT_ONCE ? Math.min(n, qi + FIRST_FROM) : n;
+  const split = opening && n > AT_ONCE;
+  base = split ? Math.max(0, qi - FIRST_BEFORE) : 0;
+  const end = split ? Math.min(n, qi + FIRST_FROM) : n;
   list.innerHTML =
     `<div id="q-played" class="q-div" hidden>Уже играли</div>` +
     `<div id="q-div" class="q-div q-div-cur" hidden>Сейчас играет</div>` +
@@ -248,7 +250,7 @@ export function openQueue(): void {
   const ov = $(OV);
   const sheet = card();
   if (!ov || !sheet) return;
-  draw();
+  draw(true);
   ov.classList.add("on");
   const cur = rowAt(state.qi);
   const div = $("q-div");
