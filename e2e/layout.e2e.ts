@@ -552,6 +552,11 @@ for (const width of [360, 390]) {
         return Math.abs(r.left + r.right - bar.left - bar.right) / 2;
       });
       expect.soft(off, "player caption off centre (px)").toBeLessThan(1);
+      await page.locator("#pl-queue").click();
+      await expect(page.locator("#queue")).toHaveClass(/\bon\b/);
+      await expectClean(page, "queue sheet", `queue-${tag}`);
+      await page.keyboard.press("Escape");
+      await expect(page.locator("#queue")).not.toHaveClass(/\bon\b/);
       await page.locator("#pl-more").click();
       await expect(page.locator("#menu")).toHaveClass(/\bon\b/);
       await expectClean(page, "track menu over the player", `player-menu-${tag}`);

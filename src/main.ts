@@ -58,6 +58,7 @@ import {
   syncPlayUI,
   wirePlayer,
 } from "./nowplaying/player";
+import { redrawQueueView, refreshQueueView, wireQueueView } from "./nowplaying/queue-view";
 import { kvGet } from "./platform/kv";
 import { onTrack, wireEngine } from "./playback/engine";
 import { wireKeyboard } from "./playback/keyboard";
@@ -89,6 +90,10 @@ function listenToPlayback(): () => void {
     onPlayback("preview-ended", () => syncPlayUI()),
     onPlayback("stopped", () => resetPlayerUI()),
     onPlayback("reordered", showReordered),
+    onPlayback("track", () => refreshQueueView()),
+    onPlayback("queue", () => refreshQueueView()),
+    onPlayback("reordered", () => refreshQueueView()),
+    onPlayback("stopped", () => refreshQueueView()),
     onPlayback("modes", () => syncCtrlState()),
   ];
   return () => {
@@ -117,6 +122,7 @@ addRedrawStep("playing-marks", syncPlayUI);
 // Redrawn rows are new cover cells: the phone store's cell index is built again on its next paint.
 addRedrawStep("phone-cover-cells", dropCellIndex);
 addRedrawStep("folder-marks", markFolderRows);
+addRedrawStep("queue-view", redrawQueueView);
 
 // Every item the player shows has its lyrics looked for.
 onNowMeta((t) => void loadLyrics(t));
@@ -148,6 +154,7 @@ runSteps([
   ["engine", wireEngine],
   ["fav-button", wireFavButton],
   ["player", wirePlayer],
+  ["queue-view", wireQueueView],
   ["menu", wireMenu],
   ["selection", wireSelection],
   ["long-press", () => installLongPress(openEdit)],

@@ -98,7 +98,7 @@ export function downDrag(close: (el: HTMLElement) => void): DownDrag {
 }
 
 // Presses here never drag: the field or slider under the finger has its own drag.
-const OWN_DRAG = "input, textarea, select, [contenteditable]";
+const OWN_DRAG = "input, textarea, select, [contenteditable], [data-own-drag]";
 // Presses here drag whatever the sheet's scroll.
 const HANDLE = ".grab, .sh-h, .sws-head, .menu-head";
 

@@ -25,6 +25,8 @@ export interface PlaybackEvents {
   stopped: undefined;
   /** The queue was reordered with this entry, the current one, first. */
   reordered: Track;
+  /** Entries were moved, removed or cleared around the current one (or null), which plays on. */
+  queue: Track | null;
   /** A shuffle or repeat mode changed. */
   modes: { shuffle: ShuffleMode; repeat: RepeatMode };
 }

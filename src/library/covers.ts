@@ -99,9 +99,9 @@ export function releaseCover(id: string): void {
   madeFrom.delete(id);
 }
 
-/** The icon drawings the style sheets use as masks (generated art, the "more" buttons). */
+/** The icon drawings the style sheets use as masks (generated art, the "more" and queue × buttons). */
 export function installIconMasks(root: HTMLElement = document.documentElement): void {
-  for (const name of ["music", "more"]) {
+  for (const name of ["music", "more", "x"]) {
     const svg = ic(name, 24)
       .replace("<svg ", '<svg xmlns="http://www.w3.org/2000/svg" ')
       .replace(/currentColor/g, "#000");

@@ -18,6 +18,7 @@ import { clearSrc, duration, pause, position, seek, setSrc, tryPlay } from "../p
 import { DB } from "../platform/db";
 import { heldBack } from "../platform/http";
 import { saveSetting } from "../platform/kv";
+import { keepCurrent, moveEntry, type QueueAt, removeEntry } from "./queue-edit-rules";
 import {
   anchoredShuffle,
   endStep,
@@ -455,6 +456,44 @@ export function dropFromQueue(ids: ReadonlySet<string>): Handover {
   state.queue = cut.queue;
   state.qi = cut.qi;
   return cut.handover;
+}
+
+function takeEdit(r: QueueAt<Track> | null): boolean {
+  if (!r) return false;
+  state.queue = r.queue;
+  state.qi = r.qi;
+  emitPlayback("queue", state.queue[state.qi] ?? null);
+  return true;
+}
+
+/** The entry at `from` goes to `to`; the current one plays on. Answers whether anything moved. */
+export function moveInQueue(from: number, to: number): boolean {
+  return takeEdit(moveEntry(state.queue, state.qi, from, to));
+}
+
+/** Drops the entry at `at`, never the current one. Answers whether it was dropped. */
+export function removeFromQueue(at: number): boolean {
+  return takeEdit(removeEntry(state.queue, state.qi, at));
+}
+
+/** Only the current entry stays in the queue. Answers whether anything was dropped. */
+export function clearQueue(): boolean {
+  if (state.queue.length <= 1) return false;
+  return takeEdit(keepCurrent(state.queue, state.qi));
+}
+
+/** Plays the queue's entry at `at`; the current one pauses or resumes instead. */
+export function playQueueEntry(at: number): void {
+  guarded(() => {
+    const t = state.queue[at];
+    if (!t) return;
+    if (at === state.qi && !state.endedFlag) {
+      togglePlay();
+      return;
+    }
+    state.qi = at;
+    startPlayback(t);
+  });
 }
 
 /** Loads the current source again and goes on from the same position; a refused start is ignored. */

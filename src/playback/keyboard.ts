@@ -35,7 +35,7 @@ function typingIn(el: Element | null): boolean {
   return el instanceof HTMLInputElement && !NON_TEXT_INPUTS.has(el.type);
 }
 
-/** Closes the first open one of the track menu, the picker, the input dialog and the editor. */
+/** Closes the first open one of the track menu, the picker, the input dialog, the editor and the queue. */
 function closeTopSheet(): boolean {
   const order: Array<[string, (() => void) | undefined]> = [
     ["menu", closeMenu],
@@ -43,6 +43,7 @@ function closeTopSheet(): boolean {
     ["dlg", closeDlg],
     ["edit", closerOf("edit")],
     ["sortsheet", closerOf("sortsheet")],
+    ["queue", closerOf("queue")],
   ];
   for (const [id, close] of order) {
     if (close && isOpen(id)) {

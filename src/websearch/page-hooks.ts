@@ -19,6 +19,7 @@ export const BACK_ORDER = [
   "pick",
   "menu",
   "sortsheet",
+  "queue",
 ] as const;
 
 /** Screens over a view that the back button leaves, after the player; each needs its closer. */

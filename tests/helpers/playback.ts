@@ -8,6 +8,7 @@ import {
   syncCtrlState,
   syncPlayUI,
 } from "../../src/nowplaying/player";
+import { refreshQueueView } from "../../src/nowplaying/queue-view";
 import { levelFor } from "../../src/playback/loudness";
 import { setFormatPill } from "../../src/websearch/page-hooks";
 
@@ -33,6 +34,10 @@ export function followPlayback(): () => void {
     onPlayback("preview-ended", () => syncPlayUI()),
     onPlayback("stopped", () => resetPlayerUI()),
     onPlayback("reordered", showReordered),
+    onPlayback("track", () => refreshQueueView()),
+    onPlayback("queue", () => refreshQueueView()),
+    onPlayback("reordered", () => refreshQueueView()),
+    onPlayback("stopped", () => refreshQueueView()),
     onPlayback("modes", () => syncCtrlState()),
   ];
   return () => {

@@ -3,8 +3,12 @@ import { onPlayback, type PlaybackEvents } from "../../src/core/playback-events"
 import { state, type VornaAudio } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
 import {
+  clearQueue,
   loadTrack,
+  moveInQueue,
   playNextInQueue,
+  playQueueEntry,
+  removeFromQueue,
   seekTo,
   startPlayback,
   stopPlayback,
@@ -28,6 +32,7 @@ const lines: { [K in Heard]: (p: PlaybackEvents[K]) => string } = {
   "preview-ended": (t) => `preview-ended ${id(t)}`,
   stopped: () => "stopped",
   reordered: (t) => `reordered ${t.id}`,
+  queue: (t) => `queue ${id(t)}`,
   modes: (m) => `modes ${m.shuffle}/${m.repeat}`,
 };
 
@@ -161,6 +166,18 @@ describe("what the engine announces, in order", () => {
       ["modes on/off", "reordered b", "modes mix/off"],
     ],
     ["the repeat mode", () => {}, () => document.getElementById("pl-repeat")?.click(), ["modes off/all"]],
+    ["a move in the queue", () => start("b"), () => moveInQueue(2, 0), ["queue b"]],
+    ["a move to where it stands: nothing", () => start("b"), () => moveInQueue(1, 1), []],
+    ["a removal from the queue", () => start("b"), () => removeFromQueue(0), ["queue b"]],
+    ["the current entry is not removed", () => start("b"), () => removeFromQueue(1), []],
+    ["the clearing of the queue", () => start("b"), () => clearQueue(), ["queue b"]],
+    ["a tap on another queue entry starts it", () => start("a"), () => playQueueEntry(2), ["track c"]],
+    [
+      "a tap on the current queue entry pauses it",
+      () => start("a"),
+      () => playQueueEntry(0),
+      ["state false"],
+    ],
   ])("%s", (_n, arrange, act, want) => {
     arrange();
     heard.length = 0;
@@ -176,6 +193,27 @@ describe("the engine's commands for other features", () => {
     expect(playNextInQueue(state.tracks[2] as Track)).toBe("queued");
     expect(state.queue.map((t) => t.id)).toEqual(["a", "c", "b"]);
     expect([state.qi, heard]).toEqual([0, []]);
+  });
+
+  it.each<[string, () => boolean, string[], number, string]>([
+    // what, command, queue after, qi after, the track still loaded
+    ["the last entry moved in front", () => moveInQueue(2, 0), ["c", "a", "b"], 2, "b"],
+    ["the current entry moved to the end", () => moveInQueue(1, 2), ["a", "c", "b"], 2, "b"],
+    ["a played entry removed", () => removeFromQueue(0), ["b", "c"], 0, "b"],
+    ["everything but the current entry cleared", () => clearQueue(), ["b"], 0, "b"],
+  ])("%s: the queue is %o, qi %i, and %s plays on", (_n, run, queue, qi, loaded) => {
+    start("b");
+    const src = a.getAttribute("src");
+    expect(run()).toBe(true);
+    expect(state.queue.map((t) => t.id)).toEqual(queue);
+    expect([state.qi, state.queue[state.qi]?.id, a.getAttribute("src")]).toEqual([qi, loaded, src]);
+  });
+
+  it("«next» after a move follows the new order", () => {
+    start("a");
+    moveInQueue(2, 1);
+    document.getElementById("pl-next")?.click();
+    expect(state.queue[state.qi]?.id).toBe("c");
   });
 
   it("the stop leaves nothing current and the element without a source", () => {
