@@ -60,6 +60,8 @@ export function openEdit(id: string): void {
   $("edit")?.classList.add("on");
   setTimeout(() => {
     if (editTarget !== id || !title) return;
+    // A field the user already went to keeps the caret.
+    if ($("edit")?.contains(document.activeElement)) return;
     title.focus();
     title.select();
   }, 60);
