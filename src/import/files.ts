@@ -6,7 +6,7 @@ import { renderAll } from "../library/lists";
 import { isLyricsFile, lyricsFileText, pairKey } from "../lyrics/embedded-rules";
 import { DB } from "../platform/db";
 import { folderPicker, readPicked } from "../platform/folder-picker";
-import { checkAudio } from "./audio-check";
+import { checkSoon } from "./audio-check";
 import { filesOf, importProgress, type RunCounts, runToast } from "./import-rules";
 import { formatOf, isAudioFile, makeId, splitName } from "./name-rules";
 
@@ -207,7 +207,7 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
   }
   renderAll();
   // The audio checks (duration and tags) start once the files are stored, so they never slow the storing.
-  const checks = runTracks.map((t) => checkAudio(t.blob as Blob, t.id).catch(() => false));
+  const checks = runTracks.map((t) => checkSoon(t.blob as Blob, t.id));
   void finishRun(checks, counts);
 }
 
