@@ -18,7 +18,8 @@ export const BLOCK_ROWS = 100;
 /** A block stands for its rows at 72 px each until it has been laid out once. */
 const BLOCK_CSS =
   ":host{display:flex;flex-direction:column}" +
-  ".b{display:flex;flex-direction:column;content-visibility:auto;contain-intrinsic-size:auto 72px auto 7200px}";
+  ".b{display:flex;flex-direction:column;content-visibility:auto;contain-intrinsic-size:auto 72px auto 7200px}" +
+  ".b[hidden]{display:none}";
 
 /** Name of the slot of the row at `i`. */
 export function blockOf(i: number): string {
