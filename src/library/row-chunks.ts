@@ -98,7 +98,7 @@ export function fillRows(
     return out;
   };
   let at = chunked ? Math.min(FIRST_ROWS, list.length) : list.length;
-  // Rows first, blocks after: a block taken away while it still shows rows would restyle them.
+  // Rows first, blocks after: a block hidden while it still shows rows would restyle them.
   el.innerHTML = markup(0, at);
   setBlocks(el, at);
   let done = at >= list.length;
