@@ -18,8 +18,7 @@ export const BLOCK_ROWS = 100;
 /** A block stands for its rows at 72 px each until it has been laid out once. */
 const BLOCK_CSS =
   ":host{display:flex;flex-direction:column}" +
-  ".b{display:flex;flex-direction:column;content-visibility:auto;contain-intrinsic-size:auto 72px auto 7200px}" +
-  ".b[hidden]{display:none}";
+  ".b{display:flex;flex-direction:column;content-visibility:auto;contain-intrinsic-size:auto 72px auto 7200px}";
 
 /** Name of the slot of the row at `i`. */
 export function blockOf(i: number): string {
@@ -54,13 +53,11 @@ export function setBlocks(el: HTMLElement, count: number): void {
     root.insertBefore(block, rest);
   }
   const blocks = root.querySelectorAll<HTMLElement>(".b");
-  // Blocks beyond the rows are hidden rather than taken out: taking out costs more.
+  // Blocks beyond the rows stay, standing in at no height: taking them out or hiding them costs
+  // more than a keystroke's frame once they have been skipped.
   blocks.forEach((block, b) => {
-    const off = b >= want;
-    if (block.hidden !== off) block.hidden = off;
-    if (off) return;
-    const k = Math.min(BLOCK_ROWS, count - b * BLOCK_ROWS);
-    const size = k === BLOCK_ROWS ? "" : `auto 72px auto ${k * 72}px`;
+    const k = Math.max(0, Math.min(BLOCK_ROWS, count - b * BLOCK_ROWS));
+    const size = k === BLOCK_ROWS ? "" : k === 0 ? "72px 0px" : `auto 72px auto ${k * 72}px`;
     if (block.style.containIntrinsicSize !== size) block.style.containIntrinsicSize = size;
   });
 }

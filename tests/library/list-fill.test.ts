@@ -124,19 +124,24 @@ describe("a long search result list", () => {
 
 describe("rows shown through blocks", () => {
   /**
-   * Per block of the list's shadow root that is shown: how many rows it shows and the rows' ids;
-   * every row must be shown by one of them, in the list's order, and a block off screen must
-   * stand for exactly its rows (72 px each), or the page scrolls to the wrong length.
+   * Per block of the list's shadow root that shows rows: how many and the rows' ids; every row
+   * must be shown by one of them, in the list's order, and a block off screen must stand for
+   * exactly its rows (72 px each), or the page scrolls to the wrong length. Blocks without rows
+   * must stand for nothing.
    */
   function shown(listId: string): { ids: string[]; sizes: string[] } {
     const list = document.getElementById(listId) as HTMLElement;
-    const blocks = [...(list.shadowRoot?.querySelectorAll<HTMLElement>(".b") ?? [])].filter((b) => !b.hidden);
     const ids: string[] = [];
     const sizes: string[] = [];
-    for (const b of blocks) {
+    for (const b of list.shadowRoot?.querySelectorAll<HTMLElement>(".b") ?? []) {
       const rows = (b.querySelector("slot") as HTMLSlotElement).assignedElements() as HTMLElement[];
+      const size = b.style.containIntrinsicSize || `auto 72px auto ${BLOCK_ROWS * 72}px`;
+      if (!rows.length) {
+        expect(size).toBe("72px 0px");
+        continue;
+      }
       ids.push(...rows.map((r) => r.dataset.id ?? ""));
-      sizes.push(`${rows.length}:${b.style.containIntrinsicSize || `auto 72px auto ${BLOCK_ROWS * 72}px`}`);
+      sizes.push(`${rows.length}:${size}`);
     }
     return { ids, sizes };
   }
