@@ -130,9 +130,9 @@ async function finishRun(checks: Promise<boolean>[], counts: RunCounts): Promise
 const NONE: RunCounts = { added: 0, skipped: 0, unreadable: 0, failed: false, cancelled: false };
 
 /**
- * Stores one track per accepted file, strictly one after another, each file read whole into
- * memory only while it is stored. Returns when the files are stored; the end-of-run toast
- * follows when their audio checks are in.
+ * Stores one track per accepted file, strictly one after another; the next file is read while
+ * one is stored, so at most two are in memory at once. Returns when the files are stored; the
+ * end-of-run toast follows when their audio checks are in.
  */
 export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<void> {
   const list = Array.from(files, sourceOf);
@@ -145,6 +145,19 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
   const side = sideLyrics(list);
   // Every lyrics file beside an audio file goes without a word, also one that lost to a ".lrc".
   const taken = new Set(list.filter((s) => isLyricsFile(s.name) && side.has(pairKey(pathOf(s)))));
+  // The read of the next file, started while the one before it is stored.
+  let ahead = null as { src: ImportSource; data: Promise<Blob> } | null;
+  const readNext = (from: number) => {
+    ahead = null;
+    for (let j = from; j < list.length; j++) {
+      const s = list[j] as ImportSource;
+      if (taken.has(s) || (s.type !== undefined && !isAudioFile(s.name, s.type))) continue;
+      const data = s.read();
+      data.catch(() => {}); // told when its turn comes
+      ahead = { src: s, data };
+      return;
+    }
+  };
   try {
     for (let i = 0; i < list.length && !me.cancelled; i++) {
       const src = list[i] as ImportSource;
@@ -156,7 +169,7 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
       showLoad(importProgress(i + 1, list.length));
       let data: Blob;
       try {
-        data = await src.read();
+        data = await (ahead?.src === src ? ahead.data : src.read());
       } catch {
         counts.unreadable++; // moved or deleted since it was chosen
         continue;
@@ -182,6 +195,7 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
       };
       const lyrics = await readLyricsFile(side.get(pairKey(pathOf(src))));
       if (lyrics) rec.customLyrics = lyrics;
+      readNext(i + 1);
       try {
         await DB.put(rec);
       } catch {
