@@ -62,7 +62,7 @@ export function setBlocks(el: HTMLElement, count: number): void {
   });
 }
 
-/** Empties `el` of its rows and its blocks. */
+/** Empties `el` of its rows; its blocks stand in at no height. */
 export function clearRows(el: HTMLElement): void {
   el.replaceChildren();
   if (el.shadowRoot) setBlocks(el, 0);
@@ -95,7 +95,6 @@ export function fillRows(
     return out;
   };
   let at = chunked ? Math.min(FIRST_ROWS, list.length) : list.length;
-  // Rows first, blocks after: a block hidden while it still shows rows would restyle them.
   el.innerHTML = markup(0, at);
   setBlocks(el, at);
   let done = at >= list.length;
