@@ -149,6 +149,11 @@ async function measure(page) {
     B.renderPlaylists();
     out.partPlaylists = performance.now() - t;
     out.rows = document.querySelectorAll("#list-all > .row").length;
+    // The parts above put rows in by hand; the app's own drawing goes back before the search and
+    // the import are timed, so that they run against the page as the app leaves it.
+    B.renderAll();
+    layout();
+    await frame();
 
     // A keystroke in the library search: the work once the typing delay has ended, until the
     // results (and their highlighting) are laid out.

@@ -71,3 +71,37 @@ export async function checkAudio(blob: Blob, id: string): Promise<boolean> {
   await removeTracks([id]);
   return true;
 }
+
+/** Checks running at once: each holds a detached player and a tag reading. */
+const CHECKS_AT_ONCE = 6;
+let checking = 0;
+let pumping = false;
+const waiting: Array<() => void> = [];
+
+function pump(): void {
+  pumping = false;
+  while (checking < CHECKS_AT_ONCE && waiting.length) (waiting.shift() as () => void)();
+}
+
+/**
+ * `checkAudio` of a stored file, started in a later task and a few at a time, so that checking
+ * a large import neither holds up the storing nor the page in one long task.
+ */
+export function checkSoon(blob: Blob, id: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    waiting.push(() => {
+      checking++;
+      void checkAudio(blob, id)
+        .catch(() => false)
+        .then((out) => {
+          checking--;
+          resolve(out);
+          pump();
+        });
+    });
+    if (!pumping) {
+      pumping = true;
+      setTimeout(pump, 0);
+    }
+  });
+}

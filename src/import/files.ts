@@ -9,7 +9,7 @@ import { DB } from "../platform/db";
 import { folderPicker, readPicked } from "../platform/folder-picker";
 import { importPlaylistFiles } from "../playlists/m3u-import";
 import { isPlaylistFile } from "../playlists/m3u-rules";
-import { checkAudio } from "./audio-check";
+import { checkSoon } from "./audio-check";
 import { filesOf, importProgress, type RunCounts, runToast } from "./import-rules";
 import { formatOf, isAudioFile, makeId, splitName } from "./name-rules";
 
@@ -139,9 +139,9 @@ async function finishRun(
 const NONE: RunCounts = { added: 0, skipped: 0, unreadable: 0, failed: false, cancelled: false };
 
 /**
- * Stores one track per accepted file, strictly one after another, each file read whole into
- * memory only while it is stored. Returns when the files are stored; the end-of-run toast
- * follows when their audio checks are in.
+ * Stores one track per accepted file, strictly one after another; the next file is read while
+ * one is stored, so at most two are in memory at once. Returns when the files are stored; the
+ * end-of-run toast follows when their audio checks are in.
  */
 export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<void> {
   const list = Array.from(files, sourceOf);
@@ -157,6 +157,19 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
   // Playlist files become playlists once the audio beside them is in; never tracks.
   const playlists = list.filter((s) => isPlaylistFile(s.name));
   for (const s of playlists) taken.add(s);
+  // The read of the next file, started while the one before it is stored.
+  let ahead = null as { src: ImportSource; data: Promise<Blob> } | null;
+  const readNext = (from: number) => {
+    ahead = null;
+    for (let j = from; j < list.length; j++) {
+      const s = list[j] as ImportSource;
+      if (taken.has(s) || (s.type !== undefined && !isAudioFile(s.name, s.type))) continue;
+      const data = s.read();
+      data.catch(() => {}); // told when its turn comes
+      ahead = { src: s, data };
+      return;
+    }
+  };
   try {
     for (let i = 0; i < list.length && !me.cancelled; i++) {
       const src = list[i] as ImportSource;
@@ -168,7 +181,7 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
       showLoad(importProgress(i + 1, list.length));
       let data: Blob;
       try {
-        data = await src.read();
+        data = await (ahead?.src === src ? ahead.data : src.read());
       } catch {
         counts.unreadable++; // moved or deleted since it was chosen
         continue;
@@ -196,6 +209,7 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
       if (folder) rec.folder = folder;
       const lyrics = await readLyricsFile(side.get(pairKey(pathOf(src))));
       if (lyrics) rec.customLyrics = lyrics;
+      readNext(i + 1);
       try {
         await DB.put(rec);
       } catch {
@@ -221,7 +235,7 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
   }
   renderAll();
   // The audio checks (duration and tags) start once the files are stored, so they never slow the storing.
-  const checks = runTracks.map((t) => checkAudio(t.blob as Blob, t.id).catch(() => false));
+  const checks = runTracks.map((t) => checkSoon(t.blob as Blob, t.id));
   void finishRun(checks, counts, () => importPlaylistFiles(playlists, runTracks));
 }
 

@@ -51,7 +51,8 @@ export function listByCtx(ctx: string): Track[] {
 /** Ids of each context's list as last drawn: a row's tap queues the list the user saw. */
 const drawn = new Map<string, string[]>();
 
-function noteDrawn(ctx: string, list: readonly Track[]): void {
+/** Records `list` as what `ctx` shows, for lists whose rows carry their covers already. */
+export function noteDrawn(ctx: string, list: readonly Track[]): void {
   const ids = list.map((t) => t.id);
   drawn.set(ctx, ids);
 }

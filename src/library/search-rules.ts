@@ -49,10 +49,23 @@ function wordRe(w: string): string {
  * are the pieces with `mark`, in the text's own letters. Longer words win where two start at
  * the same place.
  */
+let lastWords = "";
+let lastRe: RegExp | null = null;
+
+/** The pattern of `words`, longer words first; made once for a run of texts with the same words. */
+function wordsRe(ws: readonly string[]): RegExp {
+  const key = ws.join("\n");
+  if (lastRe === null || key !== lastWords) {
+    lastWords = key;
+    lastRe = new RegExp(ws.map(wordRe).join("|"), "giu");
+  }
+  return lastRe;
+}
+
 export function markPieces(text: string, words: readonly string[]): Piece[] {
   const ws = [...new Set(words.filter(Boolean))].sort((a, b) => b.length - a.length);
   if (!ws.length || !text) return [{ text, mark: false }];
-  const re = new RegExp(ws.map(wordRe).join("|"), "giu");
+  const re = wordsRe(ws);
   const out: Piece[] = [];
   let at = 0;
   for (const m of text.matchAll(re)) {

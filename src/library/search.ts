@@ -11,9 +11,10 @@ import { saveSetting } from "../platform/kv";
 import { recognitionCtor, speechPlugin, wireVoiceButton } from "../platform/speech";
 import { drawBrowseSections } from "./browse";
 import { coverInner } from "./covers";
-import { fillCover, rowHTML, searchList } from "./lists";
-import { fillRows, type RowFill } from "./row-chunks";
+import { noteDrawn, rowHTML, searchList } from "./lists";
+import { clearRows, fillRows, type RowFill } from "./row-chunks";
 import { markPieces, queryText, queryWords, SEARCH_CTX, withQuery } from "./search-rules";
+import { prepareMatch } from "./sort-rules";
 
 export { SEARCH_CTX };
 
@@ -51,12 +52,13 @@ export function drawSearch(): void {
   const nores = $("search-nores");
   const list = $("results-list");
   const found = lib && q ? searchList() : [];
+  if (lib && !q) prepareSoon();
   if (!found.length) {
     resultsFill?.cancel();
     drawnQuery = null;
     show(results, false);
     show(nores, lib && q !== "");
-    if (list?.firstChild) list.replaceChildren();
+    if (list) clearRows(list);
     return;
   }
   show(nores, false);
@@ -74,11 +76,26 @@ export function drawSearch(): void {
       if (!now) markPlayingRows(list);
     });
     now = false;
-    fillCover(found, SEARCH_CTX);
+    // The rows carry their covers: only what a tap on them queues is left to record.
+    noteDrawn(SEARCH_CTX, found);
     // Only the rows just drawn need their marks: a pass over the whole page costs more than a
     // keystroke's frame in a large library.
     markPlayingRows(list);
   }
+}
+
+let preparing = false;
+
+/** Folds the library's texts for searching after the next paint, ahead of the first keystroke. */
+function prepareSoon(): void {
+  if (preparing) return;
+  preparing = true;
+  const run = () => {
+    preparing = false;
+    prepareMatch(state.tracks);
+  };
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
 }
 
 /** Records a query as the newest recent search. */
@@ -195,6 +212,8 @@ export function wireSearch(): () => void {
   if (field) {
     field.addEventListener("input", () => {
       if (state.searchT != null) clearTimeout(state.searchT);
+      // The texts are folded (when the library changed) during the typing delay, not after it.
+      prepareSoon();
       state.searchT = setTimeout(() => {
         state.searchT = null;
         drawSearch();

@@ -178,6 +178,36 @@ describe("import", () => {
     expect(revoked).toEqual(expect.arrayContaining(created));
   });
 
+  it("reads the next file while one is stored, never more than one ahead, and in order", async () => {
+    const started: string[] = [];
+    const atPut: string[][] = [];
+    const src = (name: string, type = "audio/mpeg") => ({
+      name,
+      type,
+      read: async () => {
+        started.push(name);
+        return new Blob([new Uint8Array([1])], { type });
+      },
+    });
+    const put = fakeDB.put.getMockImplementation();
+    fakeDB.put.mockImplementation(async (t: Track) => {
+      atPut.push([t.file, ...started]);
+      await put?.(t);
+    });
+    try {
+      await addFiles([src("a.mp3"), src("notes.txt", "text/plain"), src("b.mp3"), src("c.mp3")]);
+    } finally {
+      fakeDB.put.mockImplementation(put as never);
+    }
+    // While a file is stored, the next audio file (past the skipped one) is being read already.
+    expect(atPut.slice(0, 3)).toEqual([
+      ["a.mp3", "a.mp3", "b.mp3"],
+      ["b.mp3", "a.mp3", "b.mp3", "c.mp3"],
+      ["c.mp3", "a.mp3", "b.mp3", "c.mp3"],
+    ]);
+    expect(state.tracks.map((t) => t.file)).toEqual(["a.mp3", "b.mp3", "c.mp3"]);
+  });
+
   it("does not write a deleted track back, neither from its tags nor from its probe", async () => {
     probeDelay = 20;
     tagDelay = 20;

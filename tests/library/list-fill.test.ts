@@ -9,7 +9,7 @@ import {
   renderAll,
   wireLists,
 } from "../../src/library/lists";
-import { FIRST_ROWS } from "../../src/library/row-chunks";
+import { BLOCK_ROWS, FIRST_ROWS } from "../../src/library/row-chunks";
 import { drawSearch, wireSearch } from "../../src/library/search";
 import { makeTrack } from "../helpers/track";
 import { loadPage } from "./page";
@@ -119,5 +119,76 @@ describe("a long search result list", () => {
     await paint();
     search("песня");
     expect(ids("#results-list > .row")).toHaveLength(N);
+  });
+});
+
+describe("rows shown through blocks", () => {
+  /**
+   * Per block of the list's shadow root that shows rows: how many and the rows' ids; every row
+   * must be shown by one of them, in the list's order, and a block off screen must stand for
+   * exactly its rows (72 px each), or the page scrolls to the wrong length. Blocks without rows
+   * must stand for nothing.
+   */
+  function shown(listId: string): { ids: string[]; sizes: string[] } {
+    const list = document.getElementById(listId) as HTMLElement;
+    const ids: string[] = [];
+    const sizes: string[] = [];
+    for (const b of list.shadowRoot?.querySelectorAll<HTMLElement>(".b") ?? []) {
+      const rows = (b.querySelector("slot") as HTMLSlotElement).assignedElements() as HTMLElement[];
+      const size = b.style.containIntrinsicSize || `auto 72px auto ${BLOCK_ROWS * 72}px`;
+      if (!rows.length) {
+        expect(size).toBe("72px 0px");
+        continue;
+      }
+      ids.push(...rows.map((r) => r.dataset.id ?? ""));
+      sizes.push(`${rows.length}:${size}`);
+    }
+    return { ids, sizes };
+  }
+  const want = (n: number) => {
+    const sizes: string[] = [];
+    for (let at = 0; at < n; at += BLOCK_ROWS) {
+      const k = Math.min(BLOCK_ROWS, n - at);
+      sizes.push(`${k}:auto 72px auto ${k * 72}px`);
+    }
+    return sizes;
+  };
+  const lib = (n: number) =>
+    Array.from({ length: n }, (_, i) => makeTrack(`t${i}`, { title: `Песня ${i}`, addedAt: n - i }));
+
+  it.each([
+    ["grows", 2 * BLOCK_ROWS + 17, 3 * BLOCK_ROWS + 5],
+    ["shrinks", 3 * BLOCK_ROWS + 5, BLOCK_ROWS - 3],
+  ])("every row, in order, after a first drawing and a redraw that %s", async (_n, first, next) => {
+    state.tracks = lib(first);
+    renderAll();
+    expect(shown("list-all").ids).toEqual(state.tracks.slice(0, FIRST_ROWS).map((t) => t.id));
+    await paint();
+    expect(shown("list-all")).toEqual({ ids: state.tracks.map((t) => t.id), sizes: want(first) });
+    state.tracks = lib(next);
+    renderAll();
+    expect(shown("list-all")).toEqual({ ids: state.tracks.map((t) => t.id), sizes: want(next) });
+  });
+
+  it("search results too, also after a query that finds nothing", async () => {
+    const stop = wireSearch();
+    const f = document.getElementById("search-input") as HTMLInputElement;
+    state.tracks = lib(2 * BLOCK_ROWS + 1);
+    f.value = "песня";
+    drawSearch();
+    await paint();
+    expect(shown("results-list")).toEqual({
+      ids: state.tracks.map((t) => t.id),
+      sizes: want(2 * BLOCK_ROWS + 1),
+    });
+    f.value = "нет такой";
+    drawSearch();
+    expect(shown("results-list")).toEqual({ ids: [], sizes: [] });
+    f.value = "песня 1";
+    drawSearch();
+    await paint();
+    const ones = state.tracks.filter((t) => t.title.startsWith("Песня 1")).map((t) => t.id);
+    expect(shown("results-list")).toEqual({ ids: ones, sizes: want(ones.length) });
+    stop();
   });
 });

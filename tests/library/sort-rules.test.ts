@@ -147,3 +147,50 @@ describe("search", () => {
     expect(titles(matchTracks(lib, q))).toEqual(want);
   });
 });
+
+describe("search while typing", () => {
+  // Each step changes the library (or not) and searches again; a query that grows must still
+  // see tracks that changed since the shorter one was searched.
+  type Lib = ReturnType<typeof tr>[];
+  const rename = (i: number, title: string) => (l: Lib) => {
+    (l[i] as { title: string }).title = title;
+    return l;
+  };
+  it.each<[string, Array<[(l: Lib) => Lib, string, string[]]>]>([
+    [
+      "the query grows, nothing changed",
+      [
+        [(l) => l, "а", ["альфа", "бета", "гамма"]],
+        [(l) => l, "ам", ["гамма"]],
+        [(l) => l, "а", ["альфа", "бета", "гамма"]],
+      ],
+    ],
+    [
+      "a track renamed between keystrokes",
+      [
+        [(l) => l, "ал", ["альфа"]],
+        [rename(1, "алмаз"), "алм", ["алмаз"]],
+      ],
+    ],
+    [
+      "a track added between keystrokes",
+      [
+        [(l) => l, "ал", ["альфа"]],
+        [(l) => [...l, tr("алый")], "алы", ["алый"]],
+      ],
+    ],
+    [
+      "a track removed between keystrokes",
+      [
+        [(l) => l, "а", ["альфа", "бета", "гамма"]],
+        [(l) => l.slice(1), "а", ["бета", "гамма"]],
+      ],
+    ],
+  ])("%s", (_name, steps) => {
+    let lib: Lib = [tr("альфа"), tr("бета"), tr("гамма")];
+    for (const [change, q, want] of steps) {
+      lib = change(lib);
+      expect(titles(matchTracks(lib, q))).toEqual(want);
+    }
+  });
+});
