@@ -2,7 +2,7 @@
 // entries through a native bridge double, the script time of karaoke while a timed text
 // plays, and the grouping of 20,000 tracks into artists, albums and folders. Run by `npm run bench` after the library bench (VORNA_DIST and VORNA_PORT are honoured).
 import { chromium } from "@playwright/test";
-import { base, startServer } from "./bench-server.mjs";
+import { base, keepLocal, startServer } from "./bench-server.mjs";
 import { findChromium } from "./find-chromium.mjs";
 
 const TARGETS = { drawnMs: 1000, karaokeMsPerS: 3, browseMs: 50 };
@@ -22,7 +22,7 @@ const PHONE_ENTRIES = 20000;
 async function benchPhoneScan(browser) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
   const page = await ctx.newPage();
-  await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (r) => r.abort());
+  await keepLocal(page);
   await page.addInitScript((count) => {
     const entries = Array.from({ length: count }, (_, i) => ({
       mediaId: String(i),
@@ -110,7 +110,7 @@ const BROWSE = { tracks: 20000, rounds: 7 };
 async function benchBrowse(browser) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
   const page = await ctx.newPage();
-  await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (r) => r.abort());
+  await keepLocal(page);
   await page.goto(`${base}?bench`);
   await page.waitForFunction(() => window.__vornaBench && document.getElementById("list-all"));
   const out = await page.evaluate(({ tracks, rounds }) => {
@@ -231,7 +231,7 @@ async function seedKaraoke(page) {
 async function measureKaraoke(browser) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
   const page = await ctx.newPage();
-  await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (r) => r.abort());
+  await keepLocal(page);
   await page.goto(base);
   await seedKaraoke(page);
   await page.goto(base);

@@ -29,3 +29,12 @@ export function startServer() {
     });
   });
 }
+
+const NET_CHECK = "https://www.gstatic.com/generate_204";
+
+/** No request leaves the machine; the connection check answers as a working network does. */
+export function keepLocal(page) {
+  return page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (r) =>
+    r.request().url() === NET_CHECK ? r.fulfill({ status: 204, body: "" }) : r.abort(),
+  );
+}

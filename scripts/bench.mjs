@@ -2,7 +2,7 @@
 // start-up drawing of the library (first screenful, whole list) against bare IndexedDB and bare
 // innerHTML of the same markup, a search keystroke, and an import of 200 files beside bare puts. Run by `npm run bench` after a build (VORNA_DIST and VORNA_PORT are honoured).
 import { chromium } from "@playwright/test";
-import { base, startServer } from "./bench-server.mjs";
+import { base, keepLocal, startServer } from "./bench-server.mjs";
 import { findChromium } from "./find-chromium.mjs";
 
 const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(",").map(Number) : [1000, 20000];
@@ -160,9 +160,12 @@ async function measure(page) {
     document.getElementById("nav-search").click();
     await frame();
     const field = document.getElementById("search-input");
+    const TYPING_DELAY_MS = 120;
     out.search = [];
     for (const q of ["номер 1234", "номер 12", "альфа"]) {
       field.value = q;
+      // The typing delay passes before every search, as it does for a user.
+      await new Promise((r) => setTimeout(r, TYPING_DELAY_MS));
       await frame();
       t = performance.now();
       B.drawSearch();
@@ -279,7 +282,7 @@ async function main() {
       });
       const page = await ctx.newPage();
       page.on("crash", () => console.error("page crashed"));
-      await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (r) => r.abort());
+      await keepLocal(page);
       await page.goto(`${base}?bench`);
       await seed(page, n);
       await page.goto(`${base}?bench`);
