@@ -10,7 +10,7 @@ vi.mock("../../src/library/lists", async () => {
 import { state } from "../../src/core/state";
 import { wireResume } from "../../src/device/resume";
 import { loadTrack, nextTrack, playPreview, wireEngine } from "../../src/playback/engine";
-import { resetPage } from "../helpers/page";
+import { quietMedia, resetPage } from "../helpers/page";
 import { makeTrack } from "../helpers/track";
 
 let a: HTMLAudioElement;
@@ -35,11 +35,7 @@ beforeEach(() => {
     configurable: true,
   });
   Object.defineProperty(a, "duration", { get: () => 200, configurable: true });
-  a.play = vi.fn(() => Promise.resolve());
-  a.pause = vi.fn();
-  a.load = vi.fn();
-  URL.createObjectURL = vi.fn(() => `blob:${Math.random()}`);
-  URL.revokeObjectURL = vi.fn();
+  quietMedia(a);
   const blob = new Blob(["x"]);
   state.tracks = ["a", "b"].map((id) => makeTrack(id, { duration: 200, blob }));
   stops = [wireEngine(), wireResume()];

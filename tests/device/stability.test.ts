@@ -11,7 +11,7 @@ import { state } from "../../src/core/state";
 import { wireStability } from "../../src/device/stability";
 import { reloadsAfterStall, skipsOnError } from "../../src/device/stability-rules";
 import { loadTrack, nextTrack, togglePlay, wireEngine } from "../../src/playback/engine";
-import { resetPage } from "../helpers/page";
+import { quietMedia, resetPage } from "../helpers/page";
 import { makeTrack } from "../helpers/track";
 
 describe("the skip window", () => {
@@ -50,11 +50,7 @@ beforeEach(() => {
   a = resetPage();
   code = 4;
   Object.defineProperty(a, "error", { get: () => (code ? { code } : null), configurable: true });
-  a.play = vi.fn(() => Promise.resolve());
-  a.pause = vi.fn();
-  a.load = vi.fn();
-  URL.createObjectURL = vi.fn(() => `blob:${Math.random()}`);
-  URL.revokeObjectURL = vi.fn();
+  quietMedia(a);
   const blob = new Blob(["x"]);
   state.tracks = ["a", "b", "c", "d"].map((id) => makeTrack(id, { blob }));
   stops = [wireEngine(), wireStability()];

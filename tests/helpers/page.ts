@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { vi } from "vitest";
 import { type AppState, initialState, state, type VornaAudio } from "../../src/core/state";
 
 const html = readFileSync(resolve(__dirname, "../../index.html"), "utf8");
@@ -35,4 +36,13 @@ export function resetPage(over: Partial<AppState> = {}): VornaAudio {
   a._shuffle = "off";
   a._repeat = "off";
   return a;
+}
+
+/** The element as the engine meets it here: play, pause and load do nothing; object addresses are made up. */
+export function quietMedia(a: HTMLAudioElement): void {
+  a.play = vi.fn(() => Promise.resolve());
+  a.pause = vi.fn();
+  a.load = vi.fn();
+  URL.createObjectURL = vi.fn(() => `blob:${Math.random()}`);
+  URL.revokeObjectURL = vi.fn();
 }
