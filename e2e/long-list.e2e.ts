@@ -27,6 +27,13 @@ function rowAt(page: Page, list: string, id: string): Promise<string | undefined
   );
 }
 
+/** The app with the long library seeded and every row of it in the all-songs list. */
+async function openLongList(page: Page): Promise<void> {
+  await page.goto("./");
+  await seedTracks(page, LIST);
+  await expect(page.locator("#list-all > .row")).toHaveCount(N);
+}
+
 /** The list's height and the height its rows would take at 72 px each. */
 function heights(page: Page, list: string): Promise<[number, number]> {
   return page.evaluate((list) => {
@@ -39,9 +46,7 @@ test("a long all-songs list: each row where it belongs, its height right, and a 
   page,
   errors,
 }) => {
-  await page.goto("./");
-  await seedTracks(page, LIST);
-  await expect(page.locator("#list-all > .row")).toHaveCount(N);
+  await openLongList(page);
   const [h, want] = await heights(page, "list-all");
   expect(h).toBe(want);
   for (const i of [0, 99, 100, 250, 330, N - 1]) expect(await rowAt(page, "list-all", `L${i}`)).toBe(`L${i}`);
@@ -58,9 +63,7 @@ test("long search results: each row where it belongs, highlighted, also after a 
   page,
   errors,
 }) => {
-  await page.goto("./");
-  await seedTracks(page, LIST);
-  await expect(page.locator("#list-all > .row")).toHaveCount(N);
+  await openLongList(page);
   await page.locator("#nav-search").click();
   const field = page.locator("#search-input");
   await field.fill("песня");

@@ -1,23 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { norm, parseQuery, queryWords, rebuild, score, type WebResult } from "../../src/websearch/rank-rules";
+import { webResult } from "../helpers/web-result";
 
-function res(over: Partial<WebResult>): WebResult {
-  return {
-    title: "Song",
-    artist: "Artist",
-    album: "",
-    cover: "",
-    url: "https://x/a.m4a",
-    full: false,
-    duration: 30,
-    pop: 0,
-    plays: 0,
-    src: "iTunes",
-    srcs: [],
-    score: 0,
-    ...over,
-  };
-}
+const res = webResult;
 
 describe("norm", () => {
   it.each<[unknown, string]>([

@@ -33,23 +33,10 @@ import { vornaBack } from "../../src/websearch/page-hooks";
 import { openWebSearch, swsAdd, swsClose, wireWebSearch } from "../../src/websearch/sheet";
 import { resetPage } from "../helpers/page";
 import { makeTrack } from "../helpers/track";
+import { webResult } from "../helpers/web-result";
 
 function res(title: string, over: Partial<WebResult> = {}): WebResult {
-  return {
-    title,
-    artist: "Artist",
-    album: "",
-    cover: "",
-    url: `https://x/${encodeURIComponent(title)}.m4a`,
-    full: false,
-    duration: 30,
-    pop: 0,
-    plays: 0,
-    src: "iTunes",
-    srcs: [],
-    score: 0,
-    ...over,
-  };
+  return webResult({ title, url: `https://x/${encodeURIComponent(title)}.m4a`, ...over });
 }
 
 const field = () => $<HTMLInputElement>("sws-input") as HTMLInputElement;
