@@ -40,66 +40,22 @@ import { drawSearch, wireSearch } from "./library/search";
 import { wireSettingsSwitches } from "./library/settings-view";
 import { wireSortSheet } from "./library/sort-sheet";
 import { startAutoTheme, startCustomColor } from "./library/theme";
-import { lyrSync, updateLyricsFull } from "./lyrics/display";
 import { startKaraoke } from "./lyrics/karaoke";
 import { loadLyrics, wireLyrics } from "./lyrics/lyrics";
 import { wireFavButton } from "./nowplaying/fav-button";
 import { startMediaGuard } from "./nowplaying/media-guard";
-import { msFollowAudio, msSetPos } from "./nowplaying/media-session";
 import { startNotification } from "./nowplaying/notification";
-import {
-  installPlayingAttr,
-  markPlayingRows,
-  onNowMeta,
-  resetPlayerUI,
-  setNowMeta,
-  showReordered,
-  syncCtrlState,
-  syncPlayUI,
-  wirePlayer,
-} from "./nowplaying/player";
-import { redrawQueueView, refreshQueueView, wireQueueView } from "./nowplaying/queue-view";
+import { installPlayingAttr, markPlayingRows, onNowMeta, syncPlayUI, wirePlayer } from "./nowplaying/player";
+import { redrawQueueView, wireQueueView } from "./nowplaying/queue-view";
 import { kvGet } from "./platform/kv";
 import { onTrack, wireEngine } from "./playback/engine";
 import { wireKeyboard } from "./playback/keyboard";
-import { levelFor, wireLoudness } from "./playback/loudness";
+import { wireLoudness } from "./playback/loudness";
+import { listenToPlayback } from "./playback-listeners";
 import { wirePicker } from "./playlists/picker";
 import { renderDetailIfOpen, renderPlaylists, wirePlaylists } from "./playlists/playlists";
-import { installBackHook, setFormatPill } from "./websearch/page-hooks";
+import { installBackHook } from "./websearch/page-hooks";
 import { wireWebSearch } from "./websearch/sheet";
-
-/**
- * Who follows the engine's announcements, in the order of work inside each. `setNowMeta` also
- * hands the track to the media session. Answers the stop of all of them.
- */
-function listenToPlayback(): () => void {
-  const offs = [
-    onPlayback("track", levelFor),
-    onPlayback("track", setFormatPill),
-    onPlayback("track", setNowMeta),
-    onPlayback("track", () => syncPlayUI()),
-    onPlayback("state", () => syncPlayUI()),
-    onPlayback("audio", msFollowAudio),
-    onPlayback("audio", ({ playing, item }) => playing && levelFor(item)),
-    onPlayback("position", ({ position }) => lyrSync(position)),
-    onPlayback("position", () => updateLyricsFull()),
-    onPlayback("position", () => msSetPos()),
-    onPlayback("ended", () => syncPlayUI()),
-    onPlayback("preview-ended", setFormatPill),
-    onPlayback("preview-ended", setNowMeta),
-    onPlayback("preview-ended", () => syncPlayUI()),
-    onPlayback("stopped", () => resetPlayerUI()),
-    onPlayback("reordered", showReordered),
-    onPlayback("track", () => refreshQueueView()),
-    onPlayback("queue", () => refreshQueueView()),
-    onPlayback("reordered", () => refreshQueueView()),
-    onPlayback("stopped", () => refreshQueueView()),
-    onPlayback("modes", () => syncCtrlState()),
-  ];
-  return () => {
-    for (const off of offs) off();
-  };
-}
 
 // The tag reader's script is named first by the page and has already run.
 installAnimStub();

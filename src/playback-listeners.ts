@@ -1,0 +1,40 @@
+import { onPlayback } from "./core/playback-events";
+import { lyrSync, updateLyricsFull } from "./lyrics/display";
+import { msFollowAudio, msSetPos } from "./nowplaying/media-session";
+import { resetPlayerUI, setNowMeta, showReordered, syncCtrlState, syncPlayUI } from "./nowplaying/player";
+import { refreshQueueView } from "./nowplaying/queue-view";
+import { levelFor } from "./playback/loudness";
+import { setFormatPill } from "./websearch/page-hooks";
+
+/**
+ * Who follows the engine's announcements, in the order of work inside each. `setNowMeta` also
+ * hands the track to the media session. Answers the stop of all of them.
+ */
+export function listenToPlayback(): () => void {
+  const offs = [
+    onPlayback("track", levelFor),
+    onPlayback("track", setFormatPill),
+    onPlayback("track", setNowMeta),
+    onPlayback("track", () => syncPlayUI()),
+    onPlayback("state", () => syncPlayUI()),
+    onPlayback("audio", msFollowAudio),
+    onPlayback("audio", ({ playing, item }) => playing && levelFor(item)),
+    onPlayback("position", ({ position }) => lyrSync(position)),
+    onPlayback("position", () => updateLyricsFull()),
+    onPlayback("position", () => msSetPos()),
+    onPlayback("ended", () => syncPlayUI()),
+    onPlayback("preview-ended", setFormatPill),
+    onPlayback("preview-ended", setNowMeta),
+    onPlayback("preview-ended", () => syncPlayUI()),
+    onPlayback("stopped", () => resetPlayerUI()),
+    onPlayback("reordered", showReordered),
+    onPlayback("track", () => refreshQueueView()),
+    onPlayback("queue", () => refreshQueueView()),
+    onPlayback("reordered", () => refreshQueueView()),
+    onPlayback("stopped", () => refreshQueueView()),
+    onPlayback("modes", () => syncCtrlState()),
+  ];
+  return () => {
+    for (const off of offs) off();
+  };
+}
