@@ -57,7 +57,7 @@ describe("passOnIds", () => {
     ["the heir already there keeps its own place", "CXA", "C", { C: "A" }, "XA"],
     ["two copies of one heir give it once", "CXD", "CD", { C: "A", D: "A" }, "AX"],
     ["an heir that goes too passes nothing", "C", "CA", { C: "A" }, ""],
-  ])("%s: %s minus %s → %s", (_n, list, removed, heirs, after) => {
+  ])("%s (%s minus %s)", (_n, list, removed, heirs, after) => {
     expect(passOnIds([...list], new Set(removed), new Map(Object.entries(heirs))).join("")).toBe(after);
   });
 });
