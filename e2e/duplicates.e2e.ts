@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, openApp, type SeedTrack, seedTracks, test } from "./helpers";
+import { appState, expect, openApp, type SeedTrack, seedTracks, test, writeKeys } from "./helpers";
 
 // Newest first at start: the seed order is the library order.
 const COPIES: SeedTrack[] = [
@@ -89,6 +89,37 @@ test("a failed deletion keeps its copy and the toast counts it", async ({ page }
   expect(after.tracks).toContain("d5");
   expect(after.tracks).not.toContain("d3");
   await expect(page.locator('#list-all .row[data-id="d5"]')).toHaveCount(1);
+});
+
+test("the copy that stays takes the deleted copy's places in the playlists and its favourite", async ({
+  page,
+}) => {
+  await openApp(page);
+  await writeKeys(page, {
+    "dorix-playlists": JSON.stringify([
+      { id: "p1", name: "Только копия", trackIds: ["d3"], createdAt: 1 },
+      { id: "p2", name: "Обе", trackIds: ["d2", "d3", "d1"], createdAt: 2 },
+      { id: "p3", name: "Порядок", trackIds: ["d2", "d3", "d4"], createdAt: 3 },
+    ]),
+    "dorix-favs": JSON.stringify({ d3: true }),
+  });
+  await seedTracks(page, COPIES);
+  await openFinder(page);
+  await page.locator('.dup-box[data-dup="d3"]').check();
+  await page.locator("#dup-del").click();
+  await page.locator("#confirm-yes").click();
+  await expect(page.locator("#toast")).toHaveText("Удалено: 1");
+  const members = async () => {
+    const s = await appState(page);
+    return { lists: s.plists.map((p) => p.trackIds), favs: Object.keys(s.favs).filter((k) => s.favs[k]) };
+  };
+  const expected = {
+    lists: [["d1"], ["d2", "d1"], ["d2", "d1", "d4"]],
+    favs: ["d1"],
+  };
+  expect(await members()).toEqual(expected);
+  await openApp(page);
+  expect(await members()).toEqual(expected);
 });
 
 test("a library without copies is reported clean", async ({ page }) => {

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, openApp, type SeedTrack, seedTracks, test } from "./helpers";
+import { expect, LYRICS_SERVICE, lyricsAnswer, openApp, type SeedTrack, seedTracks, test } from "./helpers";
 
 const TWO: SeedTrack[] = [
   { id: "ta", title: "Облака", artist: "Земфира", album: "Вендетта", wavSeconds: 20 },
@@ -172,4 +172,33 @@ test("editing the playing track updates the mini player, another track leaves it
   await page.locator("#ed-title").fill("Облака (ремастер)");
   await page.locator("#edit-save").click();
   await expect(page.locator("#mini-title")).toHaveText("Облака (ремастер)");
+});
+
+test("an edit of the playing track reaches the full player, the media session and the lyrics", async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  await page.route(LYRICS_SERVICE, (route) => {
+    asked.push(new URL(route.request().url()).searchParams.get("track_name") ?? "");
+    return route.fulfill(lyricsAnswer([]));
+  });
+  await openApp(page);
+  await seedTracks(page, TWO);
+  await page.locator('#list-all .row[data-id="ta"]').click();
+  await expect.poll(() => asked).toContain("Облака");
+  // Edited while the full player is closed.
+  await openEditor(page, "ta");
+  await page.locator("#ed-title").fill("Облака (ремастер)");
+  await page.locator("#ed-artist").fill("Земфира Р.");
+  await page.locator("#edit-save").click();
+  await expect(page.locator("#toast")).toHaveText("Данные сохранены");
+  await expect
+    .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null))
+    .toBe("Облака (ремастер)");
+  expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist ?? null)).toBe("Земфира Р.");
+  await expect.poll(() => asked.at(-1)).toBe("Облака (ремастер)");
+  await page.locator("#mini").click({ position: { x: 120, y: 20 } });
+  await expect(page.locator("#player")).toHaveClass(/\bopen\b/);
+  await expect(page.locator("#pl-title")).toHaveText("Облака (ремастер)");
+  await expect(page.locator("#pl-artist")).toHaveText("Земфира Р.");
 });

@@ -81,3 +81,21 @@ test("two taps on a mix start two different random orders", async ({ page }) => 
   expect([...second].sort()).toEqual([...first].sort());
   await expect(page.locator("#mini-title")).toHaveText(/^Трек \d$/);
 });
+
+test("an artist changed in the editor rebuilds the artist mixes", async ({ page }) => {
+  await openApp(page);
+  await seedTracks(page, [
+    { id: "a", title: "Альфа", artist: "Кино", wavSeconds: 5 },
+    { id: "b", title: "Бета", artist: "Кино", wavSeconds: 5 },
+    { id: "c", title: "Гамма", artist: "Кино", wavSeconds: 5 },
+  ]);
+  const titles = () => cards(page).locator(".mix-lbl b");
+  await expect(titles()).toHaveText(["Мой Микс 1", "Кино"]);
+  await page.locator('#list-all .row[data-id="c"] .more').click();
+  await page.locator('#menu-body [data-mi="edit"]').click();
+  await page.locator("#ed-artist").fill("Сплин");
+  await page.locator("#edit-save").click();
+  await expect(page.locator("#toast")).toHaveText("Данные сохранены");
+  // Two tracks of «Кино» are left: too few for a mix of their own.
+  await expect(titles()).toHaveText(["Мой Микс 1"]);
+});

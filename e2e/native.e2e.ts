@@ -204,6 +204,38 @@ test.describe("inside the native shell", () => {
     expect(errors).toEqual([]);
   });
 
+  test("deleting the only, playing track takes it off the notification and the widget", async ({ page }) => {
+    await withShell(page);
+    await seedWithCover(page);
+    await page.locator('#list-all .row[data-id="a"] .more').click();
+    await page.locator('#menu-body [data-mi="delete"]').click();
+    await page.locator("#confirm-yes").click();
+    await expect(page.locator("#list-all .row")).toHaveCount(1);
+    await tapRow(page, "b");
+    for (const plugin of ["NowPlaying", "Widgets"])
+      await expect
+        .poll(async () => (await calls(page, plugin, "update")).some((c) => c.arg?.title === "Вторая"))
+        .toBe(true);
+    await page.locator("#mini").click({ position: { x: 120, y: 20 } });
+    await page.locator("#pl-delete").click();
+    await page.locator("#confirm-yes").click();
+    await expect(page.locator("#pl-title")).toHaveText("—");
+    for (const plugin of ["NowPlaying", "Widgets"])
+      await expect
+        .poll(async () => (await calls(page, plugin, "update")).at(-1)?.arg, { message: plugin })
+        .toMatchObject({ title: "", artist: "", playing: false, artwork: null, artReset: true });
+    // One such payload each, and nothing after it while the player stays empty.
+    await page.waitForTimeout(2000);
+    for (const plugin of ["NowPlaying", "Widgets"]) {
+      const sent = (await calls(page, plugin, "update")).map((c) => c.arg?.title);
+      expect(
+        sent.filter((t) => t === ""),
+        plugin,
+      ).toHaveLength(1);
+      expect(sent.at(-1), plugin).toBe("");
+    }
+  });
+
   test("in the light mode the widget cover is 256 px", async ({ page }) => {
     await withShell(page);
     await seedWithCover(page);

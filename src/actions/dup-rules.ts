@@ -19,3 +19,20 @@ export function dupGroups<T extends Partial<Keyed>>(tracks: readonly T[]): T[][]
   }
   return [...groups.values()].filter((g) => g.length > 1);
 }
+
+/**
+ * The copy that inherits each ticked one: the first unticked copy of its group. A group whose
+ * copies are all ticked leaves no heir.
+ */
+export function dupHeirs(
+  groups: ReadonlyArray<ReadonlyArray<{ id: string }>>,
+  ticked: ReadonlySet<string>,
+): Map<string, string> {
+  const heirs = new Map<string, string>();
+  for (const g of groups) {
+    const heir = g.find((t) => !ticked.has(t.id));
+    if (!heir) continue;
+    for (const t of g) if (ticked.has(t.id)) heirs.set(t.id, heir.id);
+  }
+  return heirs;
+}

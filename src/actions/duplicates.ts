@@ -6,7 +6,7 @@ import { ic } from "../core/icons";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
 import type { Track } from "../core/types";
-import { dupGroups } from "./dup-rules";
+import { dupGroups, dupHeirs } from "./dup-rules";
 import { DELETED_LEAD } from "./selection";
 import { setCloser, showConfirm } from "./sheets";
 import { removeTracks } from "./track-menu";
@@ -50,8 +50,10 @@ function dupDel(): void {
   }
   const ids = [...dupSelected];
   showConfirm("Удалить копии?", `Будет удалено копий: ${ids.length}. Отменить нельзя.`, async () => {
+    // The copy that stays keeps the places of the ones that go.
+    const heirs = dupHeirs(dupGroups(state.tracks), new Set(ids));
     await removeTracks(ids, {
-      store: "first",
+      heirs,
       toast: (kept) => `${DELETED_LEAD}${ids.length - kept}${kept ? `, не удалось удалить: ${kept}` : ""}`,
     });
     closeDup();

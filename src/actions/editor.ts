@@ -160,15 +160,10 @@ export async function saveEdit(): Promise<void> {
     saving = false;
   }
 
-  if (state.queue[state.qi] === t) {
-    const cov = $("mini-cov");
-    if (cov) cov.innerHTML = coverInner(t);
-    const mt = $("mini-title");
-    if (mt) mt.textContent = t.title;
-    const ms = $("mini-sub");
-    if (ms) ms.textContent = t.artist;
-    if (state.playerOpen) setNowMeta(t);
-  }
+  // The playing track is drawn again wherever it shows, also behind a closed player: the full
+  // player, the media session, the lyrics, the notification and widgets that read the player.
+  // A running preview owns the player; its end draws the queue's track with the new data.
+  if (state.queue[state.qi]?.id === t.id && !state.wsPreviewTrack) setNowMeta(t);
   renderAll();
   syncPlayUI();
   closeEdit();

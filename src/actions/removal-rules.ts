@@ -1,5 +1,6 @@
-// Queue arithmetic of removing tracks and of "play next". Entries are compared by id, so the
-// same functions serve the Track references of the queue and plain test records.
+// Arithmetic of removing tracks (the queue, the playlists) and of "play next". Entries are
+// compared by id, so the same functions serve the Track references of the queue and plain test
+// records.
 
 interface HasId {
   id: string;
@@ -39,6 +40,30 @@ export function cutQueue<T extends HasId>(
   if (kept.length === 0) return { queue: kept, qi: -1, handover: "stop" };
   next = Math.max(0, Math.min(next, kept.length - 1));
   return { queue: kept, qi: next, handover: "start" };
+}
+
+/**
+ * A playlist's ids without the removed ones. A removed copy's heir takes its place, unless the
+ * list holds the heir already: the order stays and the heir appears once.
+ */
+export function passOnIds(
+  ids: readonly string[],
+  gone: ReadonlySet<string>,
+  heirs: ReadonlyMap<string, string> = new Map(),
+): string[] {
+  const has = new Set(ids);
+  const out: string[] = [];
+  for (const id of ids) {
+    if (!gone.has(id)) {
+      out.push(id);
+      continue;
+    }
+    const heir = heirs.get(id);
+    if (heir === undefined || gone.has(heir) || has.has(heir)) continue;
+    has.add(heir);
+    out.push(heir);
+  }
+  return out;
 }
 
 /** "queued": moved behind the current entry; "single": the queue was empty; "current": it plays. */

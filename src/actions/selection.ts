@@ -95,14 +95,13 @@ function selAll(): void {
 }
 
 /**
- * Asks, then removes `ids` with the store deletions awaited one by one before the playback step.
- * `endSel`: the selection bar ends selection mode first; the player's button leaves it alone.
+ * Asks, then removes `ids`. `endSel`: the selection bar ends selection mode first; the player's button leaves it alone.
  */
 function confirmDelete(ids: string[], endSel: boolean): void {
   const n = ids.length;
   showConfirm("Удалить из библиотеки?", `${trkW(n)} — из библиотеки и всех плейлистов.`, async () => {
     if (endSel) exitSel();
-    await removeTracks(ids, { store: "before", toast: `${DELETED_LEAD}${trkW(n)}` });
+    await removeTracks(ids, { toast: `${DELETED_LEAD}${trkW(n)}` });
   });
 }
 

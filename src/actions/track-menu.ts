@@ -1,5 +1,5 @@
 import { $, onChild } from "../core/dom";
-import { esc, isolate } from "../core/format-rules";
+import { esc, isolate, trkW } from "../core/format-rules";
 import { ic } from "../core/icons";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
@@ -10,7 +10,7 @@ import { DB } from "../platform/db";
 import { dropFromQueue, loadTrack, playNextInQueue, startPlayback, stopPlayback } from "../playback/engine";
 import { FAV_ID } from "../playlists/playlist-rules";
 import { saveFavs, savePlists, toggleFavourite } from "../playlists/playlists";
-import type { Handover } from "./removal-rules";
+import { type Handover, passOnIds } from "./removal-rules";
 import { openPick, setCloser, showConfirm } from "./sheets";
 
 /** Items whose operation belongs to a later feature; each shows once its owner provides it. */
@@ -62,36 +62,32 @@ export function closeMenu(): void {
   $("menu")?.classList.remove("on");
 }
 
-/** Order of the store deletions relative to the playback step, by caller. */
-export type StoreOrder =
-  /** The track menu: after the playback step, awaited; a failure skips the redraw and toast. */
-  | "after"
-  /** The selection bar and the player's delete button: one by one, awaited, before playback. */
-  | "before"
-  /**
-   * The duplicate finder: one by one, awaited, before anything leaves memory; a track whose
-   * deletion failed stays in the library.
-   */
-  | "first";
-
 export interface RemoveOpts {
-  store?: StoreOrder;
   /**
-   * Shown after the redraw when every awaited deletion succeeded; in the "first" order always,
-   * given the number of tracks that stayed.
+   * Copies that stay in place of removed ones (the duplicate finder): a removed id's places in
+   * the playlists and its favourite pass to its heir.
+   */
+  heirs?: ReadonlyMap<string, string>;
+  /**
+   * Said after the redraw when the store deleted every track; when it refused any, a failure
+   * is said instead. A function is always said, given the number of tracks that stayed. Without
+   * it nothing is said (background callers).
    */
   toast?: string | ((kept: number) => string);
 }
 
-async function delAll(ids: readonly string[]): Promise<boolean> {
+/** The ids the store deleted, one by one and awaited; a refused one is left out. */
+async function delEach(ids: readonly string[]): Promise<string[]> {
+  const gone: string[] = [];
   for (const id of ids) {
     try {
       await DB.del(id);
+      gone.push(id);
     } catch {
-      return false;
+      /* the track stays */
     }
   }
-  return true;
+  return gone;
 }
 
 function handOver(kind: Handover): void {
@@ -99,37 +95,40 @@ function handOver(kind: Handover): void {
   else if (kind === "stop") stopPlayback();
 }
 
+function failText(asked: number, kept: number): string {
+  return asked === 1 ? "Не удалось удалить трек" : `Не удалось удалить: ${trkW(kept)}`;
+}
+
 /**
  * The one removal of tracks from the library, shared by the track menu, the selection bar,
- * the player's delete button and the duplicate finder. Resolves false when an awaited store
- * deletion failed: the tracks are gone from memory and come back at the next start.
+ * the player's delete button and the duplicate finder. The store deletes first: only what it
+ * deleted leaves the lists, the queue, the playlists and the favourites, so a refused track
+ * stays everywhere, in memory as after the next start. Resolves whether every track went.
  */
 export async function removeTracks(ids: readonly string[], opts: RemoveOpts = {}): Promise<boolean> {
-  const order = opts.store ?? "after";
-  let list = [...new Set(ids)];
-  let kept = 0;
-  if (order === "first") {
-    const gone: string[] = [];
-    for (const id of list) if (await delAll([id])) gone.push(id);
-    kept = list.length - gone.length;
-    list = gone;
+  const asked = [...new Set(ids)];
+  const gone = await delEach(asked);
+  const kept = asked.length - gone.length;
+  if (gone.length) {
+    const R = new Set(gone);
+    state.tracks = state.tracks.filter((t) => !R.has(t.id));
+    const handover = dropFromQueue(R);
+    for (const id of gone) releaseCover(id);
+    const lib = new Set(state.tracks.map((t) => t.id));
+    const heirs = new Map([...(opts.heirs ?? [])].filter(([, heir]) => lib.has(heir)));
+    for (const p of state.plists) p.trackIds = passOnIds(p.trackIds, R, heirs);
+    for (const id of gone) {
+      const heir = heirs.get(id);
+      if (heir !== undefined && state.favs[id] && !state.favs[heir]) state.favs[heir] = state.favs[id];
+      delete state.favs[id];
+    }
+    saveFavs();
+    savePlists();
+    handOver(handover);
+    renderAll();
   }
-  const R = new Set(list);
-  state.tracks = state.tracks.filter((t) => !R.has(t.id));
-  const handover = dropFromQueue(R);
-  for (const id of list) releaseCover(id);
-  for (const p of state.plists) p.trackIds = p.trackIds.filter((id) => !R.has(id));
-  for (const id of list) delete state.favs[id];
-  saveFavs();
-  savePlists();
-
-  let ok = true;
-  if (order === "before") ok = await delAll(list);
-  handOver(handover);
-  if (order === "after") ok = await delAll(list);
-  if (!ok) return false;
-  renderAll();
-  const text = typeof opts.toast === "function" ? opts.toast(kept) : opts.toast;
+  const said = opts.toast;
+  const text = typeof said === "function" ? said(kept) : said && kept ? failText(asked.length, kept) : said;
   if (text) toast(text);
   return kept === 0;
 }
@@ -177,7 +176,7 @@ export async function mi(action: string): Promise<void> {
     }
     case "delete":
       showConfirm("Удалить трек?", `«${isolate(t.title)}» будет удалён из библиотеки.`, async () => {
-        await removeTracks([id], { store: "after", toast: "Трек удалён" });
+        await removeTracks([id], { toast: "Трек удалён" });
       });
       return;
   }

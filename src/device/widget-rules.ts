@@ -70,7 +70,25 @@ export function createWidgetPusher(env: WidgetEnv): WidgetPusher {
   function send(s: WidgetShown, cover: DrawnCover | null): void {
     const title = shownText(s.title);
     const artist = shownText(s.artist);
-    if (!title && !artist) return;
+    if (!title && !artist) {
+      // Nothing is loaded any more: one empty payload tells the shell that the track is gone.
+      if (sig === "") return;
+      sig = "";
+      marker = "";
+      resetDue = false;
+      env.dropCovers();
+      env.update({
+        title: "",
+        artist: "",
+        playing: false,
+        position: 0,
+        duration: 0,
+        artwork: null,
+        artReset: true,
+        accent: WIDGET_ACCENT,
+      });
+      return;
+    }
     let artwork: string | null = null;
     if (cover) {
       const m = `${cover.src}:${cover.data.length}`;

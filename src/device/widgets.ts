@@ -53,9 +53,12 @@ function firstImg(el: Element | null | undefined): string | null {
   return el?.querySelector("img")?.getAttribute("src") || null;
 }
 
-/** The cover address of the queue's current entry (`.pl-cover` here names playlist cards, not the player). */
+/**
+ * The cover address of what plays: a running web preview, else the queue's current entry
+ * (`.pl-cover` here names playlist cards, not the player).
+ */
 export function currentCoverSrc(): string | null {
-  const t = state.queue[state.qi];
+  const t = state.wsPreviewTrack ?? state.queue[state.qi];
   const art = $("pl-art");
   return coverSource({
     coverUrl: t?.coverUrl && !heldBack(t.coverUrl) ? t.coverUrl : null,

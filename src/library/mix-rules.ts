@@ -73,9 +73,14 @@ export function buildMixList<T extends MixTrack>(tracks: readonly T[], rnd: Rnd)
   return mixes.slice(0, MAX_MIXES);
 }
 
-/** Changes exactly when the library's order, its members or their play data change. */
+/**
+ * Changes exactly when the library's order, its members, their play data or their artists (as
+ * the artist mixes group them) change.
+ */
 export function mixSignature(tracks: readonly MixTrack[]): string {
-  return tracks.map((t) => `${t.id}|${t.lastPlayed || 0}|${t.plays || 0}`).join(";");
+  return tracks
+    .map((t) => `${t.id}|${t.lastPlayed || 0}|${t.plays || 0}|${(t.artist ?? "").trim()}`)
+    .join(";");
 }
 
 /**

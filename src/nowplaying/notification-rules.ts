@@ -113,11 +113,23 @@ export function createNotifier(env: NotifEnv): Notifier {
     return data;
   }
 
+  /** Nothing is loaded any more: one payload without title tells the shell to drop the notification. */
+  function clear(): void {
+    lastSig = "";
+    artKey = null;
+    artVal = null;
+    resetPending = false;
+    lastKey = "";
+    send({ title: "", artist: "", playing: false, artwork: null, artReset: true, position: 0, duration: 0 });
+  }
+
   function push(force: boolean): void {
     if (!env.ready()) return;
     const s = env.shown();
     const title = s.title.trim();
-    if (!title || title === "—") return;
+    const empty = !title || title === "—";
+    // Before the first track, and once the empty player was sent, there is nothing to say.
+    if (empty && lastSig === "") return;
     const now = env.now();
     const gap = notifGap(env.hidden(), env.lite());
     const elapsed = now - lastPush;
@@ -136,6 +148,10 @@ export function createNotifier(env: NotifEnv): Notifier {
     }
     if (!force && elapsed < NOTIF_UNFORCED_MS) return;
     lastPush = now;
+    if (empty) {
+      clear();
+      return;
+    }
     const sig = `${s.title}|${s.artist}`;
     if (sig !== lastSig) {
       const first = lastSig === "";

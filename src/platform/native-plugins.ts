@@ -4,13 +4,17 @@ import type { NowPlayingPayload, WidgetPayload } from "../core/types";
 import { getPlugin, isNative } from "./bridge";
 
 export interface NowPlayingPlugin {
-  /** May answer a completion (success or failure both count as done) or nothing. */
+  /**
+   * May answer a completion (success or failure both count as done) or nothing. A payload with
+   * an empty title says that nothing is loaded any more: the notification goes.
+   */
   update(p: NowPlayingPayload): unknown;
 }
 
 export type WidgetSize = "small" | "medium" | "large";
 
 export interface WidgetsPlugin {
+  /** A payload with empty title and artist says that nothing is loaded any more. */
   update(p: WidgetPayload): unknown;
   requestPin(o: { size: WidgetSize }): Promise<unknown>;
   pendingAction(): Promise<{ action?: string | null } | null | undefined>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dupGroups, normKey } from "../../src/actions/dup-rules";
+import { dupGroups, dupHeirs, normKey } from "../../src/actions/dup-rules";
 
 describe("normKey", () => {
   it.each<[string, { title?: string; artist?: string }, string]>([
@@ -41,5 +41,21 @@ describe("dupGroups", () => {
     ["an empty library", [], 0],
   ])("%s", (_n, lib, groups) => {
     expect(dupGroups(lib)).toHaveLength(groups);
+  });
+});
+
+describe("dupHeirs", () => {
+  const groups = [
+    [{ id: "a1" }, { id: "a2" }, { id: "a3" }],
+    [{ id: "b1" }, { id: "b2" }],
+  ];
+
+  it.each<[string, string[], Record<string, string>]>([
+    ["a later copy ticked: the first stays", ["a3"], { a3: "a1" }],
+    ["the first ticked: the first unticked one stays", ["a1", "a2"], { a1: "a3", a2: "a3" }],
+    ["every copy of a group ticked: no heir", ["b1", "b2"], {}],
+    ["nothing ticked", [], {}],
+  ])("%s", (_n, ticked, heirs) => {
+    expect(Object.fromEntries(dupHeirs(groups, new Set(ticked)))).toEqual(heirs);
   });
 });

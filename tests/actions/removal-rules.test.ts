@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cutQueue, playNext } from "../../src/actions/removal-rules";
+import { cutQueue, passOnIds, playNext } from "../../src/actions/removal-rules";
 
 const rec = (id: string) => ({ id });
 const q = (ids: string) => [...ids].map(rec);
@@ -45,5 +45,19 @@ describe("playNext", () => {
     expect(ids(r.queue)).toBe(after);
     expect(r.qi).toBe(qiAfter);
     expect(r.outcome).toBe(outcome);
+  });
+});
+
+describe("passOnIds", () => {
+  it.each<[string, string, string, Record<string, string>, string]>([
+    // what, playlist, removed, heirs, playlist after
+    ["without heirs the removed ids go", "ABCB", "B", {}, "AC"],
+    ["the heir takes the copy's place", "XCY", "C", { C: "A" }, "XAY"],
+    ["only the copy: the heir alone", "C", "C", { C: "A" }, "A"],
+    ["the heir already there keeps its own place", "CXA", "C", { C: "A" }, "XA"],
+    ["two copies of one heir give it once", "CXD", "CD", { C: "A", D: "A" }, "AX"],
+    ["an heir that goes too passes nothing", "C", "CA", { C: "A" }, ""],
+  ])("%s (%s minus %s)", (_n, list, removed, heirs, after) => {
+    expect(passOnIds([...list], new Set(removed), new Map(Object.entries(heirs))).join("")).toBe(after);
   });
 });

@@ -110,7 +110,7 @@ describe("bar actions", () => {
     expect(state.sel.size).toBe(5);
   });
 
-  it("ends selection before the removal and deletes in the awaited order", async () => {
+  it("ends selection before the removal", async () => {
     for (const id of ["a", "c"]) toggleRowSel(id);
     click("sel-del");
     expect($("confirm-text")?.textContent?.startsWith("2 трека")).toBe(true);
@@ -122,7 +122,7 @@ describe("bar actions", () => {
     });
     click("confirm-yes");
     await vi.waitFor(() => expect(removeTracks).toHaveBeenCalled());
-    expect(removeTracks).toHaveBeenCalledWith(["a", "c"], { store: "before", toast: "Удалено: 2 трека" });
+    expect(removeTracks).toHaveBeenCalledWith(["a", "c"], { toast: "Удалено: 2 трека" });
     expect(inSelDuring).toBe(false);
   });
 
@@ -142,9 +142,7 @@ describe("the player's delete button", () => {
     state.qi = 1;
     click("pl-delete");
     click("confirm-yes");
-    await vi.waitFor(() =>
-      expect(removeTracks).toHaveBeenCalledWith(["b"], expect.objectContaining({ store: "before" })),
-    );
+    await vi.waitFor(() => expect(removeTracks).toHaveBeenCalledWith(["b"], { toast: "Удалено: 1 трек" }));
     expect([state.inSel, [...state.sel]]).toEqual([true, ["e"]]);
   });
 

@@ -77,7 +77,7 @@ describe("removeTracks", () => {
     expect(state.favs).toEqual({ A: true });
     expect(JSON.parse(localStorage.getItem("dorix-favs") ?? "")).toEqual({ A: true });
     expect(JSON.parse(localStorage.getItem("dorix-playlists") ?? "")[0].trackIds).toEqual(["A"]);
-    expect(calls).toEqual(["release B", "start C", "del B", "render", "toast Трек удалён"]);
+    expect(calls).toEqual(["del B", "release B", "start C", "render", "toast Трек удалён"]);
   });
 
   it("stops and resets the player when the queue empties", async () => {
@@ -101,19 +101,60 @@ describe("removeTracks", () => {
     expect(calls.some((c) => c.startsWith("start") || c === "reset")).toBe(false);
   });
 
-  it("deletes from the store one by one before the playback step for the selection bar", async () => {
+  it("deletes from the store one by one before the playback step", async () => {
     library("ABC", "B");
-    await removeTracks(["B", "C"], { store: "before" });
+    await removeTracks(["B", "C"]);
     expect(calls.filter((c) => !c.startsWith("release"))).toEqual(["del B", "del C", "start A", "render"]);
   });
 
-  it("skips the redraw and the toast when an awaited deletion fails", async () => {
-    library("AB", "A");
-    vi.mocked(DB.del).mockRejectedValueOnce(new Error("quota"));
-    expect(await removeTracks(["B"], { toast: "Трек удалён" })).toBe(false);
-    expect(state.tracks.map((t) => t.id)).toEqual(["A"]);
-    expect(calls).not.toContain("render");
+  it.each<[string, string[], string, string[], boolean, string]>([
+    // what, removed, library after, playlist after, redrawn, toast
+    ["the one track", ["B"], "ABC", ["B", "C"], false, "Не удалось удалить трек"],
+    ["one of a selection", ["B", "C"], "AB", ["B"], true, "Не удалось удалить: 1 трек"],
+  ])(
+    "a refused deletion of %s keeps the playing track everywhere and says so",
+    async (_n, ids, lib, pl, redrawn, text) => {
+      library("ABC", "B");
+      state.favs = { B: true };
+      state.plists = [{ id: "p", name: "p", trackIds: ["B", "C"], createdAt: 0 }];
+      // B is asked first; the rest go.
+      vi.mocked(DB.del).mockRejectedValueOnce(new Error("refused"));
+      expect(await removeTracks(ids, { toast: "Трек удалён" })).toBe(false);
+      expect(state.tracks.map((t) => t.id).join("")).toBe(lib);
+      expect(state.queue[state.qi]?.id).toBe("B");
+      expect(state.plists[0]?.trackIds).toEqual(pl);
+      expect(state.favs).toEqual({ B: true });
+      // What is stored is what a reload brings back: B still in its playlist and a favourite.
+      const stored = localStorage.getItem("dorix-playlists");
+      if (stored) expect(JSON.parse(stored)[0].trackIds).toEqual(pl);
+      expect(JSON.parse(localStorage.getItem("dorix-favs") ?? '{"B":true}')).toEqual({ B: true });
+      expect(calls.some((c) => c.startsWith("start") || c === "reset" || c === "release B")).toBe(false);
+      expect(calls.includes("render")).toBe(redrawn);
+      expect(calls.filter((c) => c.startsWith("toast"))).toEqual([`toast ${text}`]);
+    },
+  );
+
+  it("says nothing of a refused deletion for a caller without a toast", async () => {
+    library("AB", null);
+    vi.mocked(DB.del).mockRejectedValueOnce(new Error("refused"));
+    expect(await removeTracks(["B"])).toBe(false);
+    expect(state.tracks.map((t) => t.id)).toEqual(["A", "B"]);
     expect(calls.some((c) => c.startsWith("toast"))).toBe(false);
+  });
+
+  it("passes a removed copy's places and favourite to its heir", async () => {
+    library("ABC", null);
+    state.favs = { C: true, A: false, B: true };
+    state.plists = [
+      { id: "only", name: "", trackIds: ["C"], createdAt: 0 },
+      { id: "both", name: "", trackIds: ["A", "C"], createdAt: 0 },
+      { id: "mid", name: "", trackIds: ["B", "C", "B"], createdAt: 0 },
+    ];
+    await removeTracks(["C", "B"], { heirs: new Map([["C", "A"]]) });
+    expect(state.plists.map((p) => p.trackIds)).toEqual([["A"], ["A"], ["A"]]);
+    expect(state.favs).toEqual({ A: true });
+    expect(JSON.parse(localStorage.getItem("dorix-playlists") ?? "")[0].trackIds).toEqual(["A"]);
+    expect(JSON.parse(localStorage.getItem("dorix-favs") ?? "")).toEqual({ A: true });
   });
 
   it("keeps a track whose deletion failed for the duplicate finder, and counts it", async () => {
@@ -122,7 +163,7 @@ describe("removeTracks", () => {
       calls.push("del A");
       throw new Error("gone");
     });
-    expect(await removeTracks(["A", "B"], { store: "first", toast: (kept) => `kept ${kept}` })).toBe(false);
+    expect(await removeTracks(["A", "B"], { toast: (kept) => `kept ${kept}` })).toBe(false);
     expect(state.tracks.map((t) => t.id)).toEqual(["A", "C"]);
     expect(state.queue[state.qi]?.id).toBe("A");
     expect(calls.filter((c) => !c.startsWith("release"))).toEqual([

@@ -163,6 +163,39 @@ describe("payloads", () => {
     expect(dropped).toBe(1);
   });
 
+  it("a player emptied after a track sends one empty payload, then nothing until the next track", () => {
+    const w = createWidgetPusher(env());
+    page.src = "blob:one";
+    page.drawn = { "blob:one": "data:one" };
+    show("Удалённая");
+    w.push(true);
+    show("—", "—", false);
+    page.src = null;
+    vi.advanceTimersByTime(100);
+    w.push(true);
+    vi.advanceTimersByTime(1000);
+    w.push(true);
+    vi.advanceTimersByTime(1000);
+    show("Следующая");
+    w.push(true);
+    vi.advanceTimersByTime(1000);
+    expect(sent).toEqual([
+      expect.objectContaining({ title: "Удалённая", artwork: "data:one" }),
+      {
+        title: "",
+        artist: "",
+        playing: false,
+        position: 0,
+        duration: 0,
+        artwork: null,
+        artReset: true,
+        accent: "#FFFFFF",
+      },
+      expect.objectContaining({ title: "Следующая", artwork: null, artReset: false }),
+    ]);
+    expect(dropped).toBe(1);
+  });
+
   it("a track without any cover sends title and artist with no artwork at all", () => {
     const w = createWidgetPusher(env());
     show("Первая");

@@ -110,12 +110,15 @@ describe("mixCells", () => {
 });
 
 describe("mixSignature and PAL", () => {
-  it("changes with order, plays and last play, and is empty for no tracks", () => {
-    const a = makeTrack("a", { plays: 1, lastPlayed: 5 });
-    const b = makeTrack("b");
+  it("changes with order, plays, last play and artist, and is empty for no tracks", () => {
+    const a = makeTrack("a", { plays: 1, lastPlayed: 5, artist: "Кино" });
+    const b = makeTrack("b", { artist: "Сплин" });
     expect(mixSignature([])).toBe("");
-    expect(mixSignature([a, b])).toBe("a|5|1;b|0|0");
+    expect(mixSignature([a, b])).toBe("a|5|1|Кино;b|0|0|Сплин");
     expect(mixSignature([b, a])).not.toBe(mixSignature([a, b]));
+    expect(mixSignature([a, { ...b, artist: "Кино" }])).not.toBe(mixSignature([a, b]));
+    // The artist mixes group trimmed names: blanks at the ends change nothing.
+    expect(mixSignature([a, { ...b, artist: " Сплин " }])).toBe(mixSignature([a, b]));
   });
 
   it("wraps the palette by position", () => {

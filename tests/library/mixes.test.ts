@@ -85,6 +85,22 @@ describe("rebuilding", () => {
   });
 });
 
+describe("rebuilding after an edit", () => {
+  it("follows an artist changed in the editor", async () => {
+    state.tracks = ["a", "b", "c"].map((id) => makeTrack(id, { artist: "Кино" }));
+    stop = startMixes();
+    const titles = () => cards().map((c) => c.querySelector(".mix-lbl b")?.textContent);
+    expect(titles()).toEqual(["Мой Микс 1", "Кино"]);
+    (state.tracks[2] as { artist: string }).artist = "Сплин";
+    // The redraw writes the new artist into the row.
+    const list = document.getElementById("list-all") as HTMLElement;
+    list.innerHTML = "<div class='row'>Сплин</div>";
+    await Promise.resolve();
+    vi.advanceTimersByTime(500);
+    expect(titles()).toEqual(["Мой Микс 1"]);
+  });
+});
+
 describe("playMix", () => {
   it("plays a shuffled copy, and falls back to the library when that fails", () => {
     state.tracks = ["a", "b", "c"].map((id) => makeTrack(id, { artist: `A${id}` }));

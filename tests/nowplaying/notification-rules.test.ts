@@ -104,6 +104,29 @@ describe("what a push sends", () => {
     expect(sent[0]).toMatchObject({ artist: "Артист —", playing: true, position: 3, duration: 0 });
   });
 
+  it("a player emptied after a track sends one payload without title, then nothing until the next track", () => {
+    const n = createNotifier(env());
+    page.src = "blob:one";
+    page.data = { "blob:one": "data:one" };
+    show("Удалённая");
+    n.push(true);
+    show("—", "—", false);
+    page.src = null;
+    vi.advanceTimersByTime(100);
+    n.push(true);
+    vi.advanceTimersByTime(1000);
+    n.push(true);
+    vi.advanceTimersByTime(1000);
+    show("Следующая");
+    n.push(true);
+    expect(sent.map((p) => [p.title, p.artwork, p.artReset, p.playing])).toEqual([
+      ["Удалённая", "data:one", false, true],
+      ["", null, true, false],
+      ["Следующая", null, false, true],
+    ]);
+    expect(sent[1]).toMatchObject({ artist: "", position: 0, duration: 0 });
+  });
+
   it("an artist shown as the placeholder goes as empty", () => {
     const n = createNotifier(env());
     show("Песня", "—");
