@@ -15,8 +15,11 @@ export const NODE = "https://node.audius.test";
 
 export type Slot = "itunes" | "itunesRU" | "deezer" | "audius";
 
-/** What a source answers: a body (the Deezer one is wrapped in the request's callback), or a failure. */
-export type Answer = { body: string } | "fail";
+/**
+ * What a source answers: a body (the Deezer one is wrapped in the request's callback) with its
+ * status (200 when absent), or a failure of the connection.
+ */
+export type Answer = { body: string; status?: number } | "fail";
 
 export const REAL: Record<Slot, () => Answer> = {
   itunes: () => ({ body: fixture("itunes/search_song_jack_johnson_15.json") }),
@@ -87,7 +90,7 @@ export async function routeCatalogues(
     }
     // Catalogue servers send their cross-origin header; the routed answer must too.
     return route.fulfill({
-      status: 200,
+      status: a.status ?? 200,
       body,
       contentType: slot === "deezer" ? "text/javascript" : "application/json",
       headers: { "access-control-allow-origin": "*" },

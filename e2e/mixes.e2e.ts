@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, openApp, type SeedTrack, seedTracks, test } from "./helpers";
+import { expect, openApp, putRecords, type SeedTrack, seedTracks, test } from "./helpers";
 
 const queueIds = (page: Page) =>
   page.evaluate(() =>
@@ -98,4 +98,53 @@ test("an artist changed in the editor rebuilds the artist mixes", async ({ page 
   await expect(page.locator("#toast")).toHaveText("Данные сохранены");
   // Two tracks of «Кино» are left: too few for a mix of their own.
   await expect(titles()).toHaveText(["Мой Микс 1"]);
+});
+
+test("a stored cover address with a line break stays inside its mix cell", async ({ page }) => {
+  await openApp(page);
+  const evil =
+    'https://evil.example/a.jpg\n");position:fixed;inset:0;z-index:99;background:url("https://evil.example/b.jpg';
+  await putRecords(
+    page,
+    ["a", "b", "c"].map((id, i) => ({
+      id,
+      title: `Трек ${id}`,
+      artist: "Кто-то",
+      format: "M4A",
+      duration: 30,
+      lastPlayed: 0,
+      plays: 0,
+      file: id,
+      addedAt: 1000 - i,
+      url: `https://cdn.example/${id}.m4a`,
+      coverUrl: id === "c" ? "https://img.example/c.jpg" : evil,
+      full: 0,
+    })),
+  );
+  await openApp(page);
+  await expect(cards(page)).toHaveCount(2);
+  const cells = await page.$$eval("#mix-row .mix-card:first-child .mix-cell", (els) =>
+    els.map((el) => {
+      const cs = getComputedStyle(el);
+      const card = el.closest(".mix-card")?.getBoundingClientRect();
+      const r = el.getBoundingClientRect();
+      const inside =
+        !!card &&
+        r.left >= card.left &&
+        r.right <= card.right &&
+        r.top >= card.top &&
+        r.bottom <= card.bottom;
+      return { position: cs.position, inside, picture: cs.backgroundImage.startsWith('url("https://') };
+    }),
+  );
+  expect(cells).toHaveLength(4);
+  for (const c of cells) expect(c).toEqual({ position: "static", inside: true, picture: true });
+  // The tab bar is still what a tap on it reaches.
+  const tab = page.locator(".tabbar");
+  const box = await tab.boundingBox();
+  const hit = await page.evaluate(
+    ([x, y]) => !!document.elementFromPoint(x as number, y as number)?.closest(".tabbar"),
+    [(box?.x ?? 0) + (box?.width ?? 0) / 2, (box?.y ?? 0) + (box?.height ?? 0) / 2],
+  );
+  expect(hit).toBe(true);
 });

@@ -1,8 +1,17 @@
 import type { Page } from "@playwright/test";
 import { parseQuery, queryWords, rebuild, type WebResult } from "../src/websearch/rank-rules";
 import { mapAudius, mapDeezer, mapITunes } from "../src/websearch/source-rules";
-import { fixture, haveFixtures, NODE, openWebSearch, REAL, routeCatalogues, type Slot } from "./catalogues";
-import { expect, openApp, seedTracks, test } from "./helpers";
+import {
+  type Answer,
+  fixture,
+  haveFixtures,
+  NODE,
+  openWebSearch,
+  REAL,
+  routeCatalogues,
+  type Slot,
+} from "./catalogues";
+import { appState, expect, openApp, seedTracks, test } from "./helpers";
 
 test.skip(!haveFixtures, "the catalogue answers in ../shared/fixtures/external are absent");
 
@@ -112,6 +121,17 @@ test.describe("empty states", () => {
       "Проверьте интернет и попробуйте снова",
     ],
     [
+      "every service answering 500 or garbage",
+      {
+        itunes: { body: "", status: 500 },
+        itunesRU: { body: "<html>Service Unavailable</html>", status: 503 },
+        deezer: { body: "<html>oops</html>" },
+        audius: { body: "not json" },
+      },
+      "Сервисы поиска недоступны",
+      "Каталоги ответили ошибкой — попробуйте позже",
+    ],
+    [
       "three failing, one empty",
       {
         itunes: "fail",
@@ -124,7 +144,7 @@ test.describe("empty states", () => {
     ],
   ] as const) {
     test(`${name} says "${title}"`, async ({ page }) => {
-      const a = answers as Record<Slot, "fail" | { body: string }>;
+      const a = answers as Record<Slot, Answer>;
       await routeCatalogues(page, {
         itunes: () => a.itunes,
         itunesRU: () => a.itunesRU,
@@ -163,7 +183,31 @@ test("the filters show full tracks or previews, with their empty titles", async 
   await search(page, "Soliloquy again");
   await expect(emptyTitle(page)).toHaveText("Полных треков не нашлось");
   await expect(page.locator("#sws-empty-sub")).toHaveText("Попробуйте переключить фильтр");
-  await expect(page.locator("#sws-filters")).toBeHidden();
+  // The chips stay, so the filter can be switched; so they do for every later preview-only search.
+  for (const q of ["Soliloquy again", "Soliloquy once more"]) {
+    if (q !== "Soliloquy again") await search(page, q);
+    await expect(emptyTitle(page)).toHaveText("Полных треков не нашлось");
+    await expect(page.locator("#sws-filters")).toBeVisible();
+    await page.locator('#sws-filters [data-f="prev"]').click();
+    await expect(page.locator("#sws-results .sws-row")).toHaveCount(25);
+    await expect(page.locator("#sws-empty")).toBeHidden();
+    await page.locator('#sws-filters [data-f="full"]').click();
+  }
+});
+
+test("with a filter on, a last source that fails still brings the empty state", async ({ page }) => {
+  const cat = await routeCatalogues(page, { itunes: () => "fail", itunesRU: () => "fail" });
+  cat.hold("audius");
+  cat.answers.audius = () => "fail";
+  await openApp(page);
+  await openWebSearch(page);
+  await search(page, "Soliloquy");
+  await expect(page.locator("#sws-results .sws-row")).toHaveCount(25);
+  await page.locator('#sws-filters [data-f="full"]').click();
+  await cat.release("audius");
+  await expect(emptyTitle(page)).toHaveText("Полных треков не нашлось");
+  await expect(page.locator("#sws-filters")).toBeVisible();
+  await page.locator('#sws-filters [data-f="all"]').click();
 });
 
 test("the history keeps eight queries and a chip runs its query", async ({ page }) => {
@@ -236,6 +280,49 @@ test("a preview plays through the engine over the queue; a library track ends it
     /^blob:/,
   );
   await expect(page.locator("#mini-title")).toHaveText("Вторая");
+});
+
+test("a preview the server refuses ends alone; the library track keeps its place in the queue", async ({
+  page,
+}) => {
+  await routeCatalogues(page);
+  await openApp(page);
+  await seedTracks(page, [
+    { id: "lib1", title: "Своя", artist: "Я", wavSeconds: 40 },
+    { id: "lib2", title: "Вторая", artist: "Я", wavSeconds: 3 },
+  ]);
+  // Every preview answers 403, after the catalogues' own routes.
+  await page.route(
+    (url) => /\.(m4a|mp3)$/.test(url.pathname),
+    (r) => r.fulfill({ status: 403, body: "Forbidden" }),
+  );
+  await page.locator('#list-all .row[data-id="lib1"]').click();
+  const audio = () =>
+    page.evaluate(() => {
+      const a = document.getElementById("audio") as HTMLAudioElement;
+      return { src: a.src, t: a.currentTime };
+    });
+  await expect.poll(async () => (await audio()).t).toBeGreaterThan(0);
+  await page.evaluate(() => {
+    (document.getElementById("audio") as HTMLAudioElement).currentTime = 30;
+  });
+  const before = await appState(page);
+
+  await openWebSearch(page);
+  await search(page, QUERY);
+  const preview = page
+    .locator("#sws-results .sws-row", { has: page.locator(".badge", { hasText: "30 сек" }) })
+    .first();
+  await preview.locator('[data-act="play"]').click();
+  await expect(page.locator("#toast")).toHaveText("Не удалось воспроизвести превью");
+  await expect(page.locator("#mini-title")).toHaveText("Своя");
+  await expect(page.locator("#pl-meta")).toHaveText("WAV");
+  const after = await appState(page);
+  expect([after.queue.map((t) => t.id), after.qi]).toEqual([before.queue.map((t) => t.id), before.qi]);
+  // Nothing else started in the preview's place.
+  await page.waitForTimeout(500);
+  expect((await audio()).src).toMatch(/\.m4a$/);
+  await expect(page.locator("#mini-title")).toHaveText("Своя");
 });
 
 test("an added result is a streaming track that survives a reload and plays; adding it again is refused", async ({

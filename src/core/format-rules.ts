@@ -21,6 +21,16 @@ export function esc(v: unknown): string {
 }
 
 /**
+ * `url("…")` for a style property set through the CSSOM: quotes, backslashes and control
+ * characters (line breaks among them) are written as CSS escapes, so no address can end the
+ * string or the declaration.
+ */
+export function cssURL(address: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it escapes
+  return `url("${address.replace(/["\\\u0000-\u001f\u007f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+}
+
+/**
  * A value as a single-quoted script string literal. Escapes more than quotes so that no
  * id or context can end the literal or the surrounding element early.
  */

@@ -1,6 +1,7 @@
 // Album covers of phone tracks: one `albumArt` request in flight, 40 ms apart; at most 48 albums
 // kept in the key-value store. Owns the cover-cell index and the watcher that drops it 400 ms after
 // the page last changed (`watchCoverCells` answers its stop).
+import { cssURL } from "../core/format-rules";
 import { state } from "../core/state";
 import type { Track } from "../core/types";
 import { DB } from "../platform/db";
@@ -58,7 +59,7 @@ export function watchCoverCells(root: Node = document.body): () => void {
 export function paintCover(id: string, address: string): void {
   for (const cell of cellIndex().get(id) ?? []) {
     if (!cell.isConnected) continue;
-    cell.style.backgroundImage = `url("${address.replace(/["\\\n]/g, "")}")`;
+    cell.style.backgroundImage = cssURL(address);
     cell.style.backgroundSize = "cover";
     cell.style.backgroundPosition = "center";
     cell.replaceChildren();

@@ -4,8 +4,11 @@
 import { audio } from "../core/state";
 import { toast } from "../core/toast";
 import { position } from "../platform/audio";
-import { attachToEngine, nextTrack, reloadAtPosition } from "../playback/engine";
+import { attachToEngine, endPreview, nextTrack, reloadAtPosition } from "../playback/engine";
 import { reloadsAfterStall, STALL_MS, skipsOnError } from "./stability-rules";
+
+/** Said when a web preview cannot be read; nothing else starts in its place. */
+const PREVIEW_FAILED = "Не удалось воспроизвести превью";
 
 /** HTMLMediaElement.HAVE_CURRENT_DATA: data for the current position is there. */
 const HAVE_CURRENT_DATA = 2;
@@ -15,10 +18,15 @@ export function wireStability(): () => void {
   const onError = () => {
     // An error without a code is no read failure (a dropped source reports none).
     if (!audio().error?.code) return;
+    // A preview plays outside the queue, so its failure leaves the queue where it was.
+    if (endPreview()) {
+      toast(PREVIEW_FAILED, "error");
+      return;
+    }
     const now = Date.now();
     if (!skipsOnError(lastSkip, now)) return;
     lastSkip = now;
-    toast("Файл не читается, включаю следующий");
+    toast("Файл не читается, включаю следующий", "error");
     nextTrack();
   };
   const a = audio();
@@ -46,7 +54,7 @@ export function wireStability(): () => void {
   for (const ev of ["playing", "progress", "loadeddata"]) a.addEventListener(ev, calm, { signal: ac.signal });
   const detach = attachToEngine({
     failed() {
-      toast("Не получилось переключить трек");
+      toast("Не получилось переключить трек", "error");
     },
   });
   return () => {

@@ -1,7 +1,7 @@
 // My Mix: the home view's generated mixes. `startMixes` owns the watcher of the all-songs list
 // and its 500 ms quiet timer, and returns their stop.
 import { $, onChild } from "../core/dom";
-import { esc } from "../core/format-rules";
+import { cssURL, esc } from "../core/format-rules";
 import { ic } from "../core/icons";
 import { state } from "../core/state";
 import type { Track } from "../core/types";
@@ -15,21 +15,35 @@ export const MIX_QUIET_MS = 500;
 
 let MIXES: Mix<Track>[] = [];
 
-function cardHTML(m: Mix<Track>, i: number): string {
-  const [c1, c2] = palOf(i);
-  const cells = mixCells(m.list.filter((t) => !t.coverUrl || !heldBack(t.coverUrl)));
-  const grid = cells.length
-    ? cells
-        .map((u) => `<i class="mix-cell" style="background-image:url(&quot;${esc(u)}&quot;)"></i>`)
-        .join("")
-    : `<i class="mix-cell mix-solid" style="background:linear-gradient(135deg,${c1},${c2})">${ic("music", 30)}</i>`;
+/** The cover addresses of a mix's cells that may load now; empty for the gradient cell. */
+function coversOf(m: Mix<Track>): string[] {
+  return mixCells(m.list.filter((t) => !t.coverUrl || !heldBack(t.coverUrl)));
+}
+
+// The markup holds no style: addresses and colours go in through the CSSOM (`paintCard`), so an
+// address can never reach beyond its own property.
+function cardHTML(m: Mix<Track>, i: number, covers: readonly string[]): string {
+  const grid = covers.length
+    ? covers.map(() => '<i class="mix-cell"></i>').join("")
+    : `<i class="mix-cell mix-solid">${ic("music", 30)}</i>`;
   return (
     `<button class="mix-card" type="button" data-mi="${i}" aria-label="${esc(`Играть ${m.title}`)}">` +
     `<span class="mix-cov">${grid}</span>` +
-    `<span class="mix-scrim" style="--mix-tint:${c2}80"></span>` +
+    '<span class="mix-scrim"></span>' +
     `<span class="mix-lbl"><b>${esc(m.title)}</b><small>${esc(m.sub)}</small></span>` +
     `<span class="mix-play">${ic("play", 18)}</span></button>`
   );
+}
+
+function paintCard(card: HTMLElement, i: number, covers: readonly string[]): void {
+  const [c1, c2] = palOf(i);
+  const cells = card.querySelectorAll<HTMLElement>(".mix-cell");
+  if (!covers.length) {
+    if (cells[0]) cells[0].style.backgroundImage = `linear-gradient(135deg,${c1},${c2})`;
+  } else {
+    for (const [k, cell] of cells.entries()) cell.style.backgroundImage = cssURL(covers[k] ?? "");
+  }
+  card.querySelector<HTMLElement>(".mix-scrim")?.style.setProperty("--mix-tint", `${c2}80`);
 }
 
 function drawMixes(): void {
@@ -40,7 +54,12 @@ function drawMixes(): void {
     if (row) row.innerHTML = "";
     return;
   }
-  if (row) row.innerHTML = MIXES.map(cardHTML).join("");
+  if (row) {
+    const covers = MIXES.map(coversOf);
+    row.innerHTML = MIXES.map((m, i) => cardHTML(m, i, covers[i] ?? [])).join("");
+    for (const [i, card] of row.querySelectorAll<HTMLElement>(".mix-card").entries())
+      paintCard(card, i, covers[i] ?? []);
+  }
   if (sec) sec.hidden = false;
 }
 

@@ -2,7 +2,7 @@
 // They follow the engine through the playback events that src/main.ts subscribes them to.
 import { downDrag } from "../actions/sheet-drag";
 import { $ } from "../core/dom";
-import { fmtTime } from "../core/format-rules";
+import { cssURL, fmtTime } from "../core/format-rules";
 import { createHub, type Unsubscribe } from "../core/hub";
 import { ic } from "../core/icons";
 import { audio, state } from "../core/state";
@@ -37,10 +37,6 @@ function currentItem(): Track | null {
 function releaseCoverURL(): void {
   if (state.curCoverURL) URL.revokeObjectURL(state.curCoverURL);
   state.curCoverURL = null;
-}
-
-function cssURL(u: string): string {
-  return `url("${u.replace(/["\\\n\r]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
 }
 
 const shown = createHub<{ meta: Track }>();

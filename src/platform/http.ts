@@ -22,7 +22,10 @@ export function isHttpError(e: unknown, kind?: HttpErrorKind): e is HttpError {
 }
 
 export interface RequestOptions {
-  /** Limit in ms until the answer begins to arrive; reading its body is not limited. Absent or 0: none. */
+  /**
+   * Limit in ms for the whole answer, its body included: a body that starts and never ends is
+   * given up too, so it cannot keep holding a connection. Absent or 0: none.
+   */
   timeoutMs?: number;
   /** Cancels this request; it then fails with kind "aborted". */
   signal?: AbortSignal;
@@ -108,9 +111,10 @@ async function send(
   try {
     const req = { ...init, method: "GET", signal: own.signal };
     const res = await (shellFetch ? shellFetch(url, req) : fetch(url, req));
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-    const text = read ? await res.text() : "";
+    let text = "";
+    if (read) text = await untilAborted(res.text(), own.signal);
+    // An unread body would keep its connection busy until it ends.
+    else void res.body?.cancel().catch(() => {});
     if (own.signal.aborted) throw abortedAs(own.signal);
     return { status: res.status, ok: res.ok, text };
   } catch (e) {
@@ -120,6 +124,25 @@ async function send(
     if (timer !== null) clearTimeout(timer);
     for (const s of outer) s.removeEventListener("abort", follow);
   }
+}
+
+/** `p`, or its failure once `signal` aborts, whether or not the reader behind `p` follows the signal. */
+function untilAborted<T>(p: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(abortedAs(signal));
+    if (signal.aborted) stop();
+    signal.addEventListener("abort", stop, { once: true });
+    p.then(
+      (v) => {
+        signal.removeEventListener("abort", stop);
+        resolve(v);
+      },
+      (e: unknown) => {
+        signal.removeEventListener("abort", stop);
+        reject(e);
+      },
+    );
+  });
 }
 
 async function okText(url: string, opts: RequestOptions): Promise<string> {

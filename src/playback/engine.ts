@@ -192,7 +192,7 @@ export function startPlayback(t: Track | null | undefined): void {
     unload(a);
     state.playing = false;
     emitPlayback("track", t);
-    toast("Не удалось прочитать файл");
+    toast("Не удалось прочитать файл", "error");
     return;
   }
   playFrom(t, src);
@@ -209,7 +209,7 @@ function playFrom(t: Track, src: string): void {
     state.playing = false;
     emitPlayback("track", t);
     // After the announcement's own work: its lyrics look-up fails at once and says so first.
-    setTimeout(() => toast(HELD_BACK), 0);
+    setTimeout(() => toast(HELD_BACK, "error"), 0);
     return;
   }
   setSrc(a, src);
@@ -226,14 +226,15 @@ function playFrom(t: Track, src: string): void {
 
 /**
  * Plays `t` as the preview track: the queue and its position stay, no play is counted, and the
- * next start of a library track ends it. A record without an address does nothing.
+ * next start of a library track ends it. A record without an address does nothing. Answers
+ * whether the preview was started.
  */
-export function playPreview(t: Track): void {
+export function playPreview(t: Track): boolean {
   const src = t.url || "";
-  if (!src) return;
+  if (!src) return false;
   if (heldBack(src)) {
-    toast(HELD_BACK);
-    return;
+    toast(HELD_BACK, "error");
+    return false;
   }
   state.wsPreviewTrack = t;
   if (state.curURL) {
@@ -249,6 +250,19 @@ export function playPreview(t: Track): void {
   state.playing = true;
   requestPlay(a);
   emitPlayback("track", t);
+  return true;
+}
+
+/**
+ * Ends the running preview, at its end or when it cannot be read: the queue and its position
+ * stay, and the player shows the queue's current track again. Answers whether one was running.
+ */
+export function endPreview(): boolean {
+  if (!state.wsPreviewTrack) return false;
+  state.wsPreviewTrack = null;
+  state.playing = false;
+  emitPlayback("preview-ended", state.queue[state.qi] ?? null);
+  return true;
 }
 
 function unload(a: HTMLAudioElement): void {
@@ -361,9 +375,7 @@ function onEnded(): void {
     len: state.queue.length,
   });
   if (step === "preview") {
-    state.wsPreviewTrack = null;
-    state.playing = false;
-    emitPlayback("preview-ended", state.queue[state.qi] ?? null);
+    endPreview();
     return;
   }
   markPlayed(state.queue[state.qi]);

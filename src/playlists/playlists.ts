@@ -22,7 +22,7 @@ export const NOT_SAVED = "Не удалось сохранить: память �
 
 /** A refused write is reported and outlasts the action's own toast; memory keeps the change. */
 function saveUserData<T>(def: Setting<T>, value: T): void {
-  if (!saveSetting(def, value)) toast(NOT_SAVED, true);
+  if (!saveSetting(def, value)) toast(NOT_SAVED, "error");
 }
 
 export function savePlists(): void {

@@ -35,11 +35,16 @@ export function filterView(items: readonly WebResult[], filter: Filter): WebResu
   return items.slice();
 }
 
-/** The empty state once every source has settled with nothing at all. */
-export function runEmpty(errors: number): EmptyText {
-  return errors >= SOURCE_COUNT
-    ? { title: "Нет соединения", sub: "Проверьте интернет и попробуйте снова" }
-    : { title: "Ничего не найдено", sub: "Попробуйте: «Исполнитель — название трека»" };
+/**
+ * The empty state once every source has settled with nothing at all. `serviceErrors` of the
+ * `errors` are services that answered with a failure: the connection works then, they do not.
+ */
+export function runEmpty(errors: number, serviceErrors: number): EmptyText {
+  if (errors < SOURCE_COUNT)
+    return { title: "Ничего не найдено", sub: "Попробуйте: «Исполнитель — название трека»" };
+  if (serviceErrors > 0)
+    return { title: "Сервисы поиска недоступны", sub: "Каталоги ответили ошибкой — попробуйте позже" };
+  return { title: "Нет соединения", sub: "Проверьте интернет и попробуйте снова" };
 }
 
 /** The empty state when results exist but the filter leaves none. */

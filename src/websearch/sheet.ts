@@ -13,6 +13,7 @@ import { provideWebSearch } from "../import/upload-choice";
 import { fallbackCell } from "../library/covers";
 import { MIC_SVG } from "../library/search";
 import { DB } from "../platform/db";
+import { isHttpError } from "../platform/http";
 import { loadSetting, saveSetting } from "../platform/kv";
 import { recognitionCtor, speechPlugin, wireVoiceButton } from "../platform/speech";
 import { playPreview } from "../playback/engine";
@@ -44,6 +45,8 @@ const ws = {
   items: [] as WebResult[],
   view: [] as WebResult[],
   errors: 0,
+  /** Failures where the service answered, with an error status or an unreadable answer. */
+  serviceErrors: 0,
   settled: 0,
 };
 
@@ -130,7 +133,8 @@ function drawList(): void {
   if (has) show("sws-empty", false);
   const list = $("sws-results");
   if (list) list.innerHTML = ws.view.map(rowHTML).join("");
-  show("sws-filters", has);
+  // With results the chips stay, so a filter that leaves none can be switched back.
+  show("sws-filters", ws.items.length > 0);
   if (has || ws.settled < SOURCE_COUNT) return;
   if (ws.items.length) setEmpty(filterEmpty(ws.filter));
   else showRunEmpty();
@@ -139,7 +143,7 @@ function drawList(): void {
 function showRunEmpty(): void {
   clearList();
   show("sws-filters", false);
-  setEmpty(runEmpty(ws.errors));
+  setEmpty(runEmpty(ws.errors, ws.serviceErrors));
 }
 
 function showClear(on: boolean): void {
@@ -163,6 +167,7 @@ export function run(q?: string): void {
   ws.ctrl = ctrl;
   ws.raw = [[], [], [], []];
   ws.errors = 0;
+  ws.serviceErrors = 0;
   ws.settled = 0;
   ws.items = [];
   ws.view = [];
@@ -196,16 +201,17 @@ export function run(q?: string): void {
         show("sws-loading", false);
         drawList();
       },
-      () => {
+      (e: unknown) => {
         if (my !== ws.seq) return;
         ws.errors++;
+        if (isHttpError(e, "http") || isHttpError(e, "parse")) ws.serviceErrors++;
         ws.settled++;
-        if (ws.settled >= SOURCE_COUNT && !ws.items.length) {
-          show("sws-loading", false);
-          showRunEmpty();
-        } else {
-          setStatus(`Источник ${SOURCE_LABELS[slot]} недоступен…`);
-        }
+        const last = ws.settled >= SOURCE_COUNT;
+        if (!last || ws.items.length) setStatus(`Источник ${SOURCE_LABELS[slot]} недоступен…`);
+        if (!last) return;
+        // The last one to settle: the list or its empty state, whatever the filter leaves.
+        show("sws-loading", false);
+        drawList();
       },
     );
   });
@@ -238,12 +244,14 @@ export const closeWebSearch = swsClose;
 export function swsPlay(i: number): void {
   const r = ws.view[i];
   if (!r?.url) return;
+  let started = false;
   try {
-    playPreview(previewRecord(r, i));
+    started = playPreview(previewRecord(r, i));
   } catch {
     /* the engine shows what it could */
   }
-  toast(`${r.full ? "▶ Полный трек: " : "▶ Превью (30 сек): "}${r.title}`);
+  // A preview held back by offline mode has said why; nothing plays to announce.
+  if (started) toast(`${r.full ? "▶ Полный трек: " : "▶ Превью (30 сек): "}${r.title}`);
 }
 
 export function swsAdd(i: number): void {
@@ -264,7 +272,7 @@ export function swsAdd(i: number): void {
     },
     () => {
       hideLoad();
-      toast("Не удалось добавить трек");
+      toast("Не удалось добавить трек", "error");
     },
   );
 }

@@ -20,7 +20,7 @@ export const DEFAULT_HOSTS: Readonly<Hosts> = {
 
 /** How long a looked-up Audius node is used without asking again (ms). */
 export const AUDIUS_HOST_TTL_MS = 86_400_000;
-/** Each source's limit until its answer begins (ms). */
+/** Each source's limit for its whole answer (ms). */
 export const SOURCE_TIMEOUT_MS = 8000;
 export const RESULT_LIMIT = "40";
 
@@ -120,6 +120,17 @@ function text(v: unknown): string {
   return typeof v === "string" ? v : typeof v === "number" && Number.isFinite(v) ? String(v) : "";
 }
 
+/**
+ * A catalogue's picture address when it is `https:` and holds no white space or control
+ * character, else empty: it ends up in markup and style values, and a line break there once let
+ * a stored cover spill out of its card.
+ */
+export function pictureURL(v: unknown): string {
+  const s = typeof v === "string" ? v : "";
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
+  return /^https:\/\/[^\s\u0000-\u001f\u007f-\u009f]+$/i.test(s) ? s : "";
+}
+
 function num(v: unknown): number {
   return typeof v === "number" && Number.isFinite(v) ? v : 0;
 }
@@ -144,7 +155,7 @@ export function mapITunes(answer: unknown, label: string): WebResult[] {
         title: text(e.trackName),
         artist: text(e.artistName),
         album: text(e.collectionName),
-        cover: text(e.artworkUrl100).replace("100x100", "600x600"),
+        cover: pictureURL(text(e.artworkUrl100).replace("100x100", "600x600")),
         url,
         full: false,
         duration: ms > 0 ? Math.round(ms / 1000) : 0,
@@ -169,7 +180,7 @@ export function mapDeezer(answer: unknown): WebResult[] {
         title: text(e.title_short) || text(e.title),
         artist: text(artist.name),
         album: text(album.title),
-        cover: text(album.cover_big) || text(album.cover_medium),
+        cover: pictureURL(album.cover_big) || pictureURL(album.cover_medium),
         url,
         full: false,
         duration: num(e.duration) || 30,
@@ -194,7 +205,7 @@ export function mapAudius(answer: unknown, host: string): WebResult[] {
         title: text(e.title),
         artist: text(user.name),
         album: text(e.genre),
-        cover: text(art["480x480"]) || text(art["1000x1000"]) || text(art["150x150"]),
+        cover: pictureURL(art["480x480"]) || pictureURL(art["1000x1000"]) || pictureURL(art["150x150"]),
         url: `${host}/v1/tracks/${enc(id)}/stream?app_name=Vorna`,
         full: true,
         duration: num(e.duration),

@@ -27,14 +27,13 @@ export function getJSON(url: string, ctrl: AbortController): Promise<unknown> {
   return httpJSON(url, { ctrl, timeoutMs: SOURCE_TIMEOUT_MS });
 }
 
-/** The Deezer request: no handle stops it; it ends with its answer or its 8000 ms limit. */
-export async function jsonp(url: string): Promise<unknown> {
+/**
+ * The Deezer request: no handle stops it; it ends with its answer or its 8000 ms limit. Fails
+ * with the client's error, whose kind tells a failing service from a missing connection.
+ */
+export function jsonp(url: string): Promise<unknown> {
   const name = callbackName(Math.random);
-  try {
-    return await getWrappedJSON(withCallback(url, name), name, { timeoutMs: SOURCE_TIMEOUT_MS });
-  } catch {
-    throw new Error("jsonp");
-  }
+  return getWrappedJSON(withCallback(url, name), name, { timeoutMs: SOURCE_TIMEOUT_MS });
 }
 
 export async function audiusHost(now: () => number = Date.now): Promise<string> {

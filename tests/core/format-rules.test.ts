@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { cutText, esc, fmtTime, isolate, jsq, plural, trkW } from "../../src/core/format-rules";
+import { cssURL, cutText, esc, fmtTime, isolate, jsq, plural, trkW } from "../../src/core/format-rules";
 
 describe("plural and trkW", () => {
   it.each([
@@ -99,6 +99,20 @@ describe("jsq against hostile input", () => {
 
   it("absent values give an empty literal", () => {
     expect([jsq(null), jsq(undefined)]).toEqual(["''", "''"]);
+  });
+});
+
+describe("cssURL", () => {
+  it.each<[string, string, string]>([
+    ["a plain address", "https://c.example/a.jpg", 'url("https://c.example/a.jpg")'],
+    ["a quote", 'https://c.example/a".jpg', 'url("https://c.example/a\\22 .jpg")'],
+    ["a backslash", "https://c.example/a\\b.jpg", 'url("https://c.example/a\\5c b.jpg")'],
+    ["a line feed", "https://c.example/a\n);x:y", 'url("https://c.example/a\\a );x:y")'],
+    ["a carriage return", "a\rb", 'url("a\\d b")'],
+    ["a form feed", "a\fb", 'url("a\\c b")'],
+    ["a NUL", "a\u0000b", 'url("a\\0 b")'],
+  ])("%s stays inside the string", (_n, address, out) => {
+    expect(cssURL(address)).toBe(out);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../../src/core/state";
-import { toast } from "../../src/core/toast";
+import { type ToastLevel, toast } from "../../src/core/toast";
 import { loadPage } from "../helpers/page";
 
 describe("toast", () => {
@@ -38,23 +38,34 @@ describe("toast", () => {
     expect(el().classList.contains("on")).toBe(false);
   });
 
-  it("a held toast is not replaced by ordinary ones while it shows; a newer held one replaces it", () => {
-    toast("Не сохранено", true);
-    toast("Готово");
-    expect([el().textContent, el().classList.contains("held")]).toEqual(["Не сохранено", true]);
+  it.each<[ToastLevel, ToastLevel, boolean]>([
+    ["info", "info", true],
+    ["info", "error", true],
+    ["error", "info", false],
+    ["error", "error", true],
+  ])("level %s, then level %s 1 s later: replaced %s", (first, second, replaced) => {
+    toast("Первый", first);
     vi.advanceTimersByTime(1000);
-    toast("Снова не сохранено", true);
+    toast("Второй", second);
+    expect(el().textContent).toBe(replaced ? "Второй" : "Первый");
+    // The dropped toast does not stretch the error's time: it still ends 2400 ms after its call.
+    vi.advanceTimersByTime(1399);
+    expect(el().classList.contains("on")).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(el().classList.contains("on")).toBe(replaced);
+  });
+
+  it("once an error's time is up, the next ordinary toast shows at once", () => {
+    toast("Не сохранено", "error");
     vi.advanceTimersByTime(2399);
     toast("Готово");
-    expect(el().textContent).toBe("Снова не сохранено");
+    expect(el().textContent).toBe("Не сохранено");
     vi.advanceTimersByTime(1);
     expect(el().classList.contains("on")).toBe(false);
     toast("Готово");
-    expect([el().textContent, el().classList.contains("on"), el().classList.contains("held")]).toEqual([
-      "Готово",
-      true,
-      false,
-    ]);
+    expect([el().textContent, el().classList.contains("on")]).toEqual(["Готово", true]);
+    toast("Ещё");
+    expect(el().textContent).toBe("Ещё");
   });
 
   it("text from outside is shown as text, not markup", () => {

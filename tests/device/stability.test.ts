@@ -10,7 +10,7 @@ vi.mock("../../src/library/lists", async () => {
 import { state } from "../../src/core/state";
 import { wireStability } from "../../src/device/stability";
 import { reloadsAfterStall, skipsOnError } from "../../src/device/stability-rules";
-import { loadTrack, nextTrack, togglePlay, wireEngine } from "../../src/playback/engine";
+import { loadTrack, nextTrack, playPreview, togglePlay, wireEngine } from "../../src/playback/engine";
 import { quietMedia, resetPage } from "../helpers/page";
 import { makeTrack } from "../helpers/track";
 
@@ -71,6 +71,17 @@ describe("stability guards", () => {
     expect(current()).toBe("b");
     vi.advanceTimersByTime(1);
     fail();
+    expect(current()).toBe("c");
+  });
+
+  it("a preview that cannot be read ends alone: the queue stays, and the skip window is not spent", () => {
+    loadTrack("b", state.tracks);
+    playPreview(makeTrack("sws0", { url: "https://cdn.example/403.m4a", full: 0 }));
+    fail();
+    expect(toastText()).toBe("Не удалось воспроизвести превью");
+    expect([current(), state.wsPreviewTrack, state.playing]).toEqual(["b", null, false]);
+    fail();
+    expect(toastText()).toBe("Файл не читается, включаю следующий");
     expect(current()).toBe("c");
   });
 

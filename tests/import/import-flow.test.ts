@@ -476,7 +476,7 @@ describe("playlist files among the imported files", () => {
     });
     try {
       await addFiles([m3u("Дорога.m3u8", "a.mp3\n")]);
-      await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(NOT_SAVED, true));
+      await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(NOT_SAVED, "error"));
     } finally {
       set.mockRestore();
     }

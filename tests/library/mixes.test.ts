@@ -42,6 +42,17 @@ describe("mix cards", () => {
     expect(shown).toEqual(['url("A")', 'url("B")', 'url("A")', 'url("B")']);
   });
 
+  it("a cover address with a line break stays inside its own cell", () => {
+    const evil =
+      'https://evil.example/a.jpg\n");position:fixed;inset:0;z-index:99;background:url("https://evil.example/b.jpg';
+    state.tracks = ["a", "b", "c"].map((id) => makeTrack(id, { coverUrl: evil }));
+    stop = startMixes();
+    const cells = [...document.querySelectorAll<HTMLElement>("#mix-row .mix-cell")];
+    expect(cells).toHaveLength(4);
+    for (const c of cells)
+      expect(Array.from({ length: c.style.length }, (_, k) => c.style.item(k))).toEqual(["background-image"]);
+  });
+
   it("hides the section for fewer than three tracks", () => {
     state.tracks = [makeTrack("a"), makeTrack("b")];
     stop = startMixes();

@@ -122,14 +122,26 @@ describe("time-out", () => {
     expect((held[0]!.init.signal as AbortSignal).aborted).toBe(true);
   });
 
-  it("stops counting once the answer begins: a slow body still arrives", async () => {
+  it.each<[string, number | null, string]>([
+    ["a body that ends within the limit", 7999, "resolved"],
+    ["a body that starts and never ends", null, "timeout"],
+  ])("the limit covers the body too: %s", async (_n, endsAt, kind) => {
     let sendBody: (s: string) => void = () => {};
-    const p = getJSON("https://api.example/big", { timeoutMs: 8000 });
+    const ctrl = new AbortController();
+    const p = kindOf(getJSON("https://api.example/big", { timeoutMs: 8000, ctrl }));
     await vi.advanceTimersByTimeAsync(5000);
     held[0]!.answer(200, new Promise<string>((r) => (sendBody = r)));
-    await vi.advanceTimersByTimeAsync(10000);
-    sendBody('{"ok":true}');
-    await expect(p).resolves.toEqual({ ok: true });
+    if (endsAt !== null) {
+      await vi.advanceTimersByTimeAsync(endsAt - 5000);
+      sendBody('{"ok":true}');
+    }
+    await vi.advanceTimersByTimeAsync(8000 - (endsAt ?? 5000));
+    expect(await p).toBe(kind);
+    // A given-up body frees its connection: the request and the run's other requests are aborted.
+    expect([(held[0]!.init.signal as AbortSignal).aborted, ctrl.signal.aborted]).toEqual([
+      kind === "timeout",
+      kind === "timeout",
+    ]);
   });
 
   it("the first time-out of a shared handle ends every request of the run", async () => {
@@ -267,6 +279,13 @@ describe("the shell's GET", () => {
     const late = kindOf(getJSON("https://api.example/slow", { timeoutMs: 8000 }));
     await vi.advanceTimersByTimeAsync(8000);
     expect(await late).toBe("timeout");
+    // A shell answer whose body never ends, and whose reader ignores the signal, still times out.
+    shell.mockImplementationOnce(
+      async () => ({ status: 200, ok: true, text: () => new Promise(() => {}) }) as Response,
+    );
+    const stuck = kindOf(getJSON("https://api.example/stuck", { timeoutMs: 8000 }));
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(await stuck).toBe("timeout");
 
     setShellFetch(null);
     const q = getJSON("https://api.example/y");

@@ -49,11 +49,13 @@ it("filters full tracks and previews", () => {
 });
 
 it.each([
-  [4, "Нет соединения"],
-  [3, "Ничего не найдено"],
-  [0, "Ничего не найдено"],
-])("%d failed sources and nothing found: %s", (errors, title) => {
-  expect(runEmpty(errors).title).toBe(title);
+  [4, 0, "Нет соединения"],
+  [4, 4, "Сервисы поиска недоступны"],
+  [4, 1, "Сервисы поиска недоступны"],
+  [3, 3, "Ничего не найдено"],
+  [0, 0, "Ничего не найдено"],
+])("%d failed sources, %d of them answering a failure, nothing found: %s", (errors, service, title) => {
+  expect(runEmpty(errors, service).title).toBe(title);
 });
 
 it.each<[number, string]>([

@@ -29,14 +29,23 @@ import { setCloser, wireSheets } from "../../src/actions/sheets";
 import { $ } from "../../src/core/dom";
 import { state } from "../../src/core/state";
 import { wireUpChoice } from "../../src/import/upload-choice";
+import { HttpError, type HttpErrorKind, setNetworkGuard } from "../../src/platform/http";
 import { vornaBack } from "../../src/websearch/page-hooks";
-import { openWebSearch, swsAdd, swsClose, wireWebSearch } from "../../src/websearch/sheet";
+import { openWebSearch, swsAdd, swsClose, swsPlay, wireWebSearch } from "../../src/websearch/sheet";
 import { resetPage } from "../helpers/page";
 import { makeTrack } from "../helpers/track";
 import { webResult } from "../helpers/web-result";
 
 function res(title: string, over: Partial<WebResult> = {}): WebResult {
   return webResult({ title, url: `https://x/${encodeURIComponent(title)}.m4a`, ...over });
+}
+
+/** How a source settles: with nothing, or failing generically or with the client's error of a kind. */
+type Outcome = "empty" | "fail" | HttpErrorKind;
+
+function settle(p: Pending | undefined, o: Outcome): void {
+  if (o === "empty") p?.resolve([]);
+  else p?.reject(o === "fail" ? new Error("x") : new HttpError(o, o));
 }
 
 const field = () => $<HTMLInputElement>("sws-input") as HTMLInputElement;
@@ -123,8 +132,15 @@ describe("a run", () => {
     expect(rows()).toEqual(["Song", "Song Two"]);
   });
 
-  it.each<[string, ("fail" | "empty")[], string]>([
+  it.each<[string, Outcome[], string]>([
     ["all four failing", ["fail", "fail", "fail", "fail"], "Нет соединения"],
+    ["all four out of reach or out of time", ["network", "timeout", "blocked", "fail"], "Нет соединения"],
+    ["all four answering 500 or garbage", ["http", "parse", "http", "parse"], "Сервисы поиска недоступны"],
+    [
+      "one answering 500, three out of reach",
+      ["network", "http", "network", "network"],
+      "Сервисы поиска недоступны",
+    ],
     ["three failing, one empty", ["fail", "empty", "fail", "fail"], "Ничего не найдено"],
     ["one empty last", ["fail", "fail", "fail", "empty"], "Ничего не найдено"],
   ])("%s", async (_n, outcomes, title) => {
@@ -133,8 +149,7 @@ describe("a run", () => {
     const run = runOf("zzz");
     for (const [i, o] of outcomes.entries()) {
       expect(emptyTitle()).toBe(null);
-      if (o === "fail") run[i]?.reject(new Error("x"));
-      else run[i]?.resolve([]);
+      settle(run[i], o);
       await flush();
     }
     expect(emptyTitle()).toBe(title);
@@ -180,26 +195,42 @@ describe("a run", () => {
     ]);
   });
 
-  it("the full-track filter says nothing was found only once every source has settled", async () => {
-    type("Song");
-    await vi.advanceTimersByTimeAsync(450);
-    const run = runOf("Song");
-    run[0]?.resolve([res("Song")]);
-    await flush();
-    document.querySelector<HTMLElement>('#sws-filters [data-f="full"]')?.click();
-    expect(rows()).toEqual([]);
-    expect(emptyTitle()).toBe(null);
-    run[1]?.resolve([]);
-    run[2]?.reject(new Error("x"));
-    await flush();
-    expect(emptyTitle()).toBe(null);
-    run[3]?.resolve([]);
-    await flush();
-    expect(emptyTitle()).toBe("Полных треков не нашлось");
-    document.querySelector<HTMLElement>('#sws-filters [data-f="prev"]')?.click();
-    expect(rows()).toEqual(["Song"]);
-    expect(emptyTitle()).toBe(null);
-  });
+  it.each<[string, Outcome]>([
+    ["answers with nothing", "empty"],
+    ["fails", "http"],
+  ])(
+    "the full-track filter says nothing was found once the last source %s; the chips stay",
+    async (_n, last) => {
+      type("Song");
+      await vi.advanceTimersByTimeAsync(450);
+      const run = runOf("Song");
+      run[0]?.resolve([res("Song")]);
+      await flush();
+      document.querySelector<HTMLElement>('#sws-filters [data-f="full"]')?.click();
+      expect(rows()).toEqual([]);
+      expect(emptyTitle()).toBe(null);
+      expect(shown("sws-filters")).toBe(true);
+      run[1]?.resolve([]);
+      run[2]?.reject(new Error("x"));
+      await flush();
+      expect(emptyTitle()).toBe(null);
+      settle(run[3], last);
+      await flush();
+      expect(emptyTitle()).toBe("Полных треков не нашлось");
+      expect(shown("sws-filters")).toBe(true);
+
+      // The next preview-only run can still be switched to its previews.
+      type("Song two");
+      await vi.advanceTimersByTimeAsync(450);
+      for (const p of runOf("Song two")) p.resolve([res("Song two")]);
+      await flush();
+      expect([rows(), shown("sws-filters")]).toEqual([[], true]);
+      document.querySelector<HTMLElement>('#sws-filters [data-f="prev"]')?.click();
+      expect(rows()).toEqual(["Song two"]);
+      expect(emptyTitle()).toBe(null);
+      document.querySelector<HTMLElement>('#sws-filters [data-f="all"]')?.click();
+    },
+  );
 
   it("closing stops the iTunes and Audius requests, which count as failed; Deezer runs on", async () => {
     type("q");
@@ -266,6 +297,31 @@ describe("adding a result", () => {
     await flush();
     expect(state.tracks.map((t) => t.id)).toEqual(["old"]);
     expect($("toast")?.textContent).toBe("Не удалось добавить трек");
+  });
+});
+
+describe("playing a result", () => {
+  afterEach(() => {
+    setNetworkGuard(null);
+  });
+
+  it("in offline mode says it is held back, announces nothing, and the message stays its time", async () => {
+    type("x");
+    await vi.advanceTimersByTimeAsync(450);
+    runOf("x")[0]?.resolve([res("Web")]);
+    await flush();
+    setNetworkGuard(() => "offline-mode");
+    swsPlay(0);
+    const held = "Включён офлайн-режим — трек из сети не загружается";
+    expect([$("toast")?.textContent, $("audio")?.getAttribute("src"), state.wsPreviewTrack]).toEqual([
+      held,
+      null,
+      null,
+    ]);
+    // A lesser message within its time does not replace it.
+    state.tracks = [makeTrack("w", { url: res("Web").url })];
+    swsAdd(0);
+    expect($("toast")?.textContent).toBe(held);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   mapAudius,
   mapDeezer,
   mapITunes,
+  pictureURL,
   WEBSEARCH_SETTINGS,
   withCallback,
 } from "../../src/websearch/source-rules";
@@ -120,6 +121,44 @@ describe("answers without the expected list give no results", () => {
   });
 });
 
+describe("catalogue pictures", () => {
+  const BREAK_OUT =
+    'https://evil.example/a.jpg\n");position:fixed;inset:0;z-index:99;background:url("https://evil.example/b.jpg';
+  it.each<[string, unknown, string]>([
+    ["an https address", "https://c.example/600x600bb.jpg", "https://c.example/600x600bb.jpg"],
+    ["a plain http address", "http://c.example/a.jpg", ""],
+    ["another scheme", "javascript:alert(1)", ""],
+    ["a data address", "data:image/png;base64,AAAA", ""],
+    ["a line break that would end a style value", BREAK_OUT, ""],
+    ["a space", "https://c.example/a b.jpg", ""],
+    ["a tab", "https://c.example/a\tb.jpg", ""],
+    ["a carriage return", "https://c.example/a\rb.jpg", ""],
+    ["a form feed", "https://c.example/a\fb.jpg", ""],
+    ["a NUL", "https://c.example/a\u0000b.jpg", ""],
+    ["a non-breaking space", "https://c.example/a\u00a0b.jpg", ""],
+    ["not text", 42, ""],
+  ])("%s is taken as %j", (_n, v, out) => {
+    expect(pictureURL(v)).toBe(out);
+  });
+
+  it("each catalogue's cover goes through it; Deezer and Audius fall back to their next picture", () => {
+    const [it0] = mapITunes(
+      { results: [{ previewUrl: "https://p/1.m4a", artworkUrl100: BREAK_OUT }] },
+      "iTunes",
+    );
+    const [dz] = mapDeezer({
+      data: [
+        { preview: "https://p/2.mp3", album: { cover_big: BREAK_OUT, cover_medium: "https://c/m.jpg" } },
+      ],
+    });
+    const [au] = mapAudius(
+      { data: [{ id: "a", artwork: { "480x480": "http://c/480.jpg", "1000x1000": "https://c/1000.jpg" } }] },
+      "https://node",
+    );
+    expect([it0?.cover, dz?.cover, au?.cover]).toEqual(["", "https://c/m.jpg", "https://c/1000.jpg"]);
+  });
+});
+
 describe("mappings of hand-made entries", () => {
   it("iTunes: skips entries without a preview; absent fields are empty", () => {
     const out = mapITunes(
@@ -161,20 +200,34 @@ describe("mappings of hand-made entries", () => {
   it("Deezer: the short title first, a preview of 30 s when no length, the smaller cover when no big one", () => {
     const [a, b] = mapDeezer({
       data: [
-        { preview: "u1", title: "T (Live)", title_short: "T", album: { cover_medium: "m" } },
+        { preview: "u1", title: "T (Live)", title_short: "T", album: { cover_medium: "https://c/m.jpg" } },
         {
           preview: "u2",
           title: "Only",
           duration: 0,
           rank: 5,
           artist: { name: "X" },
-          album: { title: "Al", cover_big: "b" },
+          album: { title: "Al", cover_big: "https://c/b.jpg" },
         },
         { preview: null, title: "No" },
       ],
     });
-    expect(a).toMatchObject({ title: "T", duration: 30, cover: "m", pop: 0, artist: "", album: "" });
-    expect(b).toMatchObject({ title: "Only", duration: 30, cover: "b", pop: 5, artist: "X", album: "Al" });
+    expect(a).toMatchObject({
+      title: "T",
+      duration: 30,
+      cover: "https://c/m.jpg",
+      pop: 0,
+      artist: "",
+      album: "",
+    });
+    expect(b).toMatchObject({
+      title: "Only",
+      duration: 30,
+      cover: "https://c/b.jpg",
+      pop: 5,
+      artist: "X",
+      album: "Al",
+    });
   });
 
   it("Audius: a full track streamed from the node; entries without an id are skipped", () => {
@@ -186,7 +239,7 @@ describe("mappings of hand-made entries", () => {
             id: "aB1",
             title: "T",
             genre: "Rock",
-            artwork: { "150x150": "s", "1000x1000": "l" },
+            artwork: { "150x150": "https://c/s.jpg", "1000x1000": "https://c/l.jpg" },
             duration: 90,
           },
           { id: "x", artwork: null },
@@ -195,7 +248,7 @@ describe("mappings of hand-made entries", () => {
       "https://node",
     );
     expect(out.map((r) => [r.url, r.full, r.cover, r.album, r.duration, r.plays])).toEqual([
-      ["https://node/v1/tracks/aB1/stream?app_name=Vorna", true, "l", "Rock", 90, 0],
+      ["https://node/v1/tracks/aB1/stream?app_name=Vorna", true, "https://c/l.jpg", "Rock", 90, 0],
       ["https://node/v1/tracks/x/stream?app_name=Vorna", true, "", "", 0, 0],
     ]);
   });

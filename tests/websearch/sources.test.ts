@@ -105,8 +105,19 @@ describe("the Deezer request", () => {
     ["code after the call", (n) => `${n}({"data":[]});window.x=1`],
   ])("fails on %s and runs nothing", async (_n, body) => {
     answer = async (url) => ({ status: 200, body: body(callbackOf(url)) });
-    await expect(deezer("q")).rejects.toThrow("jsonp");
+    await expect(deezer("q")).rejects.toMatchObject({ kind: "parse" });
   });
+
+  it.each<[number, string, string]>([
+    [500, "", "http"],
+    [200, "<html>busy</html>", "parse"],
+  ])(
+    "an answer of status %i %j fails with kind %s: the service failed, not the connection",
+    async (status, body, kind) => {
+      answer = async () => ({ status, body });
+      await expect(deezer("q")).rejects.toMatchObject({ kind });
+    },
+  );
 
   it("gives up after 8000 ms without an answer", async () => {
     vi.useFakeTimers();
@@ -117,7 +128,7 @@ describe("the Deezer request", () => {
     await vi.advanceTimersByTimeAsync(7999);
     expect(calls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(String(await seen)).toContain("jsonp");
+    expect(await seen).toMatchObject({ kind: "timeout" });
   });
 });
 
