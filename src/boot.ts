@@ -1,4 +1,4 @@
-import { showAlert } from "./actions/sheets";
+import { showAlert } from "./ui/sheets";
 import { $ } from "./core/dom";
 import { renderAll } from "./core/redraw";
 import { state } from "./core/state";

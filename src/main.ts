@@ -3,7 +3,7 @@ import { wireDup } from "./actions/duplicates";
 import { openEdit, wireEditor } from "./actions/editor";
 import { installLongPress } from "./actions/long-press";
 import { applySelState, selTap, toggleRowSel, wirePlayerDelete, wireSelection } from "./actions/selection";
-import { wireSheets } from "./actions/sheets";
+import { wireSheets } from "./ui/sheets";
 import { openMenu, provideMenuAction, wireMenu } from "./actions/track-menu";
 import { boot, installBenchHook, runSteps } from "./boot";
 import { installAnimStub } from "./core/anim";
@@ -17,7 +17,7 @@ import {
   startStartupOverlay,
 } from "./core/startup";
 import { applyRestored, audio, installStateHook } from "./core/state";
-import { startUpdateBar } from "./core/update-bar";
+import { startUpdateBar } from "./ui/update-bar";
 import { startAppIcon } from "./device/app-icon";
 import { markFolderRows, startLinkedFolder } from "./device/folder";
 import { startMusicLibrary } from "./device/library";

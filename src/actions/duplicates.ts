@@ -8,7 +8,7 @@ import { toast } from "../core/toast";
 import type { Track } from "../core/types";
 import { dupGroups } from "./dup-rules";
 import { DELETED_LEAD } from "./selection";
-import { setCloser, showConfirm } from "./sheets";
+import { setCloser, showConfirm } from "../ui/sheets";
 import { removeTracks } from "./track-menu";
 
 const dupSelected = new Set<string>();

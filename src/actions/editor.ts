@@ -12,7 +12,7 @@ import { setNowMeta, syncPlayUI } from "../nowplaying/player";
 import { DB } from "../platform/db";
 import { squarePicture } from "../platform/picture";
 import { COVER_QUALITY, COVER_SIDE, COVER_TYPE, centreSquare } from "./crop-rules";
-import { setCloser } from "./sheets";
+import { setCloser } from "../ui/sheets";
 
 /** The pending cover change: keep the stored one, remove it, or replace it. */
 type EditCover = { kind: "unchanged" } | { kind: "none" } | { kind: "picture"; picture: Blob };

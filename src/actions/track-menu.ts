@@ -11,7 +11,7 @@ import { dropFromQueue, loadTrack, playNextInQueue, startPlayback, stopPlayback 
 import { FAV_ID } from "../playlists/playlist-rules";
 import { saveFavs, savePlists, toggleFavourite } from "../playlists/playlists";
 import type { Handover } from "./removal-rules";
-import { openPick, setCloser, showConfirm } from "./sheets";
+import { openPick, setCloser, showConfirm } from "../ui/sheets";
 
 /** Items whose operation belongs to a later feature; each shows once its owner provides it. */
 type LateItem = "edit" | "select";

@@ -1,5 +1,5 @@
 // The upload choice sheet `upchoice`, opened by the add button of the tab bar.
-import { setCloser } from "../actions/sheets";
+import { setCloser } from "../ui/sheets";
 import { $, onChild } from "../core/dom";
 import { importFolder, openFilePicker } from "./files";
 

@@ -1,7 +1,7 @@
 // Browsing by artist, album and folder: the sections of the search view while its field is
 // empty, and the screen of one artist, album or folder (`view-browse`), which stacks: an album
 // opened from an artist's screen goes back to that artist.
-import { setCloser } from "../actions/sheets";
+import { setCloser } from "../ui/sheets";
 import { $, onChild, show } from "../core/dom";
 import { esc, plural, trkW } from "../core/format-rules";
 import { ic } from "../core/icons";

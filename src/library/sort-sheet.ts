@@ -1,6 +1,6 @@
 // The sort sheet: the four orders of the all-songs list and the direction of the chosen one.
 // The sheet stays open while the user tries orders; the list behind it follows each choice.
-import { setCloser } from "../actions/sheets";
+import { setCloser } from "../ui/sheets";
 import { $, onChild } from "../core/dom";
 import { esc } from "../core/format-rules";
 import { ic } from "../core/icons";

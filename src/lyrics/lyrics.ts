@@ -1,6 +1,6 @@
 // Finding the lyrics of the player's track: the user's own text, else the lyrics service.
 // Only the newest load (`lyrToken`) writes to the box.
-import { setCloser } from "../actions/sheets";
+import { setCloser } from "../ui/sheets";
 import { $ } from "../core/dom";
 import { esc } from "../core/format-rules";
 import { audio, state } from "../core/state";

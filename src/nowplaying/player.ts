@@ -1,6 +1,6 @@
 // The mini player and the full player: drawing what plays, opening and closing, gestures.
 // They follow the engine through the playback events that src/main.ts subscribes them to.
-import { downDrag } from "../actions/sheet-drag";
+import { downDrag } from "../ui/sheet-drag";
 import { $ } from "../core/dom";
 import { fmtTime } from "../core/format-rules";
 import { createHub, type Unsubscribe } from "../core/hub";

@@ -3,7 +3,7 @@
 // go to the engine's commands; while open, the sheet follows the engine's announcements
 // (`refreshQueueView`) and the full redraw (`redrawQueueView`). `wireQueueView` adds the
 // sheet's listeners for the life of the page.
-import { isOpen, setCloser } from "../actions/sheets";
+import { isOpen, setCloser } from "../ui/sheets";
 import { $ } from "../core/dom";
 import { trkW } from "../core/format-rules";
 import { renderAll } from "../core/redraw";

@@ -1,5 +1,5 @@
 // Keyboard control: one key handler on the page, started by `wireKeyboard`, which returns its stop.
-import { closeDlg, closePick, closerOf, isOpen } from "../actions/sheets";
+import { closeDlg, closePick, closerOf, isOpen } from "../ui/sheets";
 import { closeMenu } from "../actions/track-menu";
 import { audio, state } from "../core/state";
 import { closePlayer } from "../nowplaying/player";

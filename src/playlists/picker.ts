@@ -1,5 +1,5 @@
 // What the playlist picker's entries do; the sheet itself (`openPick`, `closePick`) is the overlays'.
-import { closePick } from "../actions/sheets";
+import { closePick } from "../ui/sheets";
 import { $, onChild } from "../core/dom";
 import { isolate } from "../core/format-rules";
 import { renderAll } from "../core/redraw";

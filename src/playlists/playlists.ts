@@ -1,4 +1,4 @@
-import { openDlg, showConfirm } from "../actions/sheets";
+import { openDlg, showConfirm } from "../ui/sheets";
 import { $, onChild, show } from "../core/dom";
 import { cutText, esc, isolate, trkW } from "../core/format-rules";
 import { ic } from "../core/icons";

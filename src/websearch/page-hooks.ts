@@ -1,5 +1,5 @@
 // Two page-level hooks: the phone's back button (`__vornaBack`) and the player's format pill.
-import { closerOf, isOpen } from "../actions/sheets";
+import { closerOf, isOpen } from "../ui/sheets";
 import { $ } from "../core/dom";
 import { state } from "../core/state";
 import type { Track } from "../core/types";

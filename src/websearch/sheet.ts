@@ -1,6 +1,6 @@
 // The web search sheet `websearch`: the query field, the four sources of a run, the growing
 // ranked list, filters, history and voice input, and playing or adding a result.
-import { setCloser } from "../actions/sheets";
+import { setCloser } from "../ui/sheets";
 import { $, onChild } from "../core/dom";
 import { esc } from "../core/format-rules";
 import { ic } from "../core/icons";

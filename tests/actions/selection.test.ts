@@ -10,7 +10,7 @@ import {
   wirePlayerDelete,
   wireSelection,
 } from "../../src/actions/selection";
-import { wireSheets } from "../../src/actions/sheets";
+import { wireSheets } from "../../src/ui/sheets";
 import { removeTracks } from "../../src/actions/track-menu";
 import { $ } from "../../src/core/dom";
 import { addRedrawStep, renderAll } from "../../src/core/redraw";

@@ -18,7 +18,7 @@ vi.mock("../../src/platform/db", () => ({
 }));
 vi.mock("../../src/core/toast", () => ({ toast: vi.fn((t: string) => calls.push(`toast ${t}`)) }));
 
-import { wireSheets } from "../../src/actions/sheets";
+import { wireSheets } from "../../src/ui/sheets";
 import { mi, openMenu, provideMenuAction, removeTracks, wireMenu } from "../../src/actions/track-menu";
 import { $ } from "../../src/core/dom";
 import { onPlayback } from "../../src/core/playback-events";

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { wireSheets } from "../../src/actions/sheets";
+import { wireSheets } from "../../src/ui/sheets";
 import { addRedrawStep } from "../../src/core/redraw";
 import { state } from "../../src/core/state";
 import type { Track } from "../../src/core/types";

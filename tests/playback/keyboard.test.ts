@@ -9,7 +9,7 @@ vi.mock("../../src/nowplaying/player", async (importOriginal) => ({
   closePlayer: vi.fn(),
 }));
 
-import { setCloser } from "../../src/actions/sheets";
+import { setCloser } from "../../src/ui/sheets";
 import { state } from "../../src/core/state";
 import { closePlayer } from "../../src/nowplaying/player";
 import { togglePlay } from "../../src/playback/engine";

@@ -6,7 +6,7 @@ vi.mock("../../src/playback/engine", () => ({
   togglePlay: vi.fn(),
 }));
 
-import { openPick, wireSheets } from "../../src/actions/sheets";
+import { openPick, wireSheets } from "../../src/ui/sheets";
 import { mi, openMenu, wireMenu } from "../../src/actions/track-menu";
 import { $ } from "../../src/core/dom";
 import { state } from "../../src/core/state";

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../src/core/toast", () => ({ toast: vi.fn() }));
 
-import { openPick, wireSheets } from "../../src/actions/sheets";
+import { openPick, wireSheets } from "../../src/ui/sheets";
 import { $ } from "../../src/core/dom";
 import { state } from "../../src/core/state";
 import { toast } from "../../src/core/toast";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { openPick, wireSheets } from "../../src/actions/sheets";
+import { openPick, wireSheets } from "../../src/ui/sheets";
 import { mi, openMenu, wireMenu } from "../../src/actions/track-menu";
 import { $ } from "../../src/core/dom";
 import { state } from "../../src/core/state";

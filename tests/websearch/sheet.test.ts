@@ -25,7 +25,7 @@ vi.mock("../../src/websearch/sources", () => {
 const db = vi.hoisted(() => ({ put: vi.fn(() => Promise.resolve()), all: vi.fn(), del: vi.fn() }));
 vi.mock("../../src/platform/db", () => ({ DB: db }));
 
-import { setCloser, wireSheets } from "../../src/actions/sheets";
+import { setCloser, wireSheets } from "../../src/ui/sheets";
 import { $ } from "../../src/core/dom";
 import { state } from "../../src/core/state";
 import { wireUpChoice } from "../../src/import/upload-choice";

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { startUpdateBar } from "../../src/core/update-bar";
+import { startUpdateBar } from "../../src/ui/update-bar";
 import type { WaitingVersion } from "../../src/platform/service-worker";
 import { loadPage } from "../helpers/page";
 

@@ -9,11 +9,11 @@ import {
   showConfirm,
   submitDlg,
   wireSheets,
-} from "../../src/actions/sheets";
+} from "../../src/ui/sheets";
 import { $ } from "../../src/core/dom";
 import { state } from "../../src/core/state";
 import { toast } from "../../src/core/toast";
-import { loadBody } from "./page";
+import { loadBody } from "../actions/page";
 
 const click = (id: string) => $(id)?.click();
 const on = (id: string) => $(id)?.classList.contains("on");
