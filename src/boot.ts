@@ -1,4 +1,3 @@
-import { showAlert } from "./ui/sheets";
 import { $ } from "./core/dom";
 import { renderAll } from "./core/redraw";
 import { state } from "./core/state";
@@ -17,6 +16,7 @@ import { DB } from "./platform/db";
 import { checkNet, platformOnline } from "./platform/http";
 import { syncSpeedUI } from "./playback/speed";
 import { renderPlaylists } from "./playlists/playlists";
+import { showAlert } from "./ui/sheets";
 
 /** The stored tracks in library order: newest `addedAt` first. */
 export function libraryOrder(list: Track[]): Track[] {

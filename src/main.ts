@@ -3,7 +3,6 @@ import { wireDup } from "./actions/duplicates";
 import { openEdit, wireEditor } from "./actions/editor";
 import { installLongPress } from "./actions/long-press";
 import { applySelState, selTap, toggleRowSel, wirePlayerDelete, wireSelection } from "./actions/selection";
-import { wireSheets } from "./ui/sheets";
 import { openMenu, provideMenuAction, wireMenu } from "./actions/track-menu";
 import { boot, installBenchHook, runSteps } from "./boot";
 import { installAnimStub } from "./core/anim";
@@ -17,7 +16,6 @@ import {
   startStartupOverlay,
 } from "./core/startup";
 import { applyRestored, audio, installStateHook } from "./core/state";
-import { startUpdateBar } from "./ui/update-bar";
 import { startAppIcon } from "./device/app-icon";
 import { markFolderRows, startLinkedFolder } from "./device/folder";
 import { startMusicLibrary } from "./device/library";
@@ -54,6 +52,8 @@ import { wireLoudness } from "./playback/loudness";
 import { listenToPlayback } from "./playback-listeners";
 import { wirePicker } from "./playlists/picker";
 import { renderDetailIfOpen, renderPlaylists, wirePlaylists } from "./playlists/playlists";
+import { wireSheets } from "./ui/sheets";
+import { startUpdateBar } from "./ui/update-bar";
 import { installBackHook } from "./websearch/page-hooks";
 import { wireWebSearch } from "./websearch/sheet";
 

@@ -6,9 +6,9 @@ import { ic } from "../core/icons";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
 import type { Track } from "../core/types";
+import { setCloser, showConfirm } from "../ui/sheets";
 import { dupGroups } from "./dup-rules";
 import { DELETED_LEAD } from "./selection";
-import { setCloser, showConfirm } from "../ui/sheets";
 import { removeTracks } from "./track-menu";
 
 const dupSelected = new Set<string>();

@@ -10,8 +10,8 @@ import { DB } from "../platform/db";
 import { dropFromQueue, loadTrack, playNextInQueue, startPlayback, stopPlayback } from "../playback/engine";
 import { FAV_ID } from "../playlists/playlist-rules";
 import { saveFavs, savePlists, toggleFavourite } from "../playlists/playlists";
-import type { Handover } from "./removal-rules";
 import { openPick, setCloser, showConfirm } from "../ui/sheets";
+import type { Handover } from "./removal-rules";
 
 /** Items whose operation belongs to a later feature; each shows once its owner provides it. */
 type LateItem = "edit" | "select";

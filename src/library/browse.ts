@@ -1,16 +1,16 @@
 // Browsing by artist, album and folder: the sections of the search view while its field is
 // empty, and the screen of one artist, album or folder (`view-browse`), which stacks: an album
 // opened from an artist's screen goes back to that artist.
-import { setCloser } from "../ui/sheets";
+
 import { $, onChild, show } from "../core/dom";
-import { esc, plural, trkW } from "../core/format-rules";
+import { esc, metaText, plural, trkW } from "../core/format-rules";
 import { ic } from "../core/icons";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
 import type { Track, ViewName } from "../core/types";
 import { closePlayer, openPlayer, syncPlayUI } from "../nowplaying/player";
 import { loadTrack, togglePlay } from "../playback/engine";
-import { metaText } from "../playlists/playlist-rules";
+import { setCloser } from "../ui/sheets";
 import { browseCompare, browseIndex, browseList } from "./browse-index";
 import {
   ALBUM_CTX,

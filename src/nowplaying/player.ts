@@ -1,6 +1,6 @@
 // The mini player and the full player: drawing what plays, opening and closing, gestures.
 // They follow the engine through the playback events that src/main.ts subscribes them to.
-import { downDrag } from "../ui/sheet-drag";
+
 import { $ } from "../core/dom";
 import { fmtTime } from "../core/format-rules";
 import { createHub, type Unsubscribe } from "../core/hub";
@@ -12,6 +12,7 @@ import { coverInner } from "../library/covers";
 import { duration, position } from "../platform/audio";
 import { heldBack } from "../platform/http";
 import { nextTrack, prevTrack } from "../playback/engine";
+import { downDrag } from "../ui/sheet-drag";
 import { isDoubleTap, largeCoverUrl, swipeAction } from "./gesture-rules";
 import { msBindActions, msClear, msSetMeta } from "./media-session";
 

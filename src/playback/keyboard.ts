@@ -1,9 +1,10 @@
 // Keyboard control: one key handler on the page, started by `wireKeyboard`, which returns its stop.
-import { closeDlg, closePick, closerOf, isOpen } from "../ui/sheets";
+
 import { closeMenu } from "../actions/track-menu";
 import { audio, state } from "../core/state";
 import { closePlayer } from "../nowplaying/player";
 import { duration, position } from "../platform/audio";
+import { closeDlg, closePick, closerOf, isOpen } from "../ui/sheets";
 import { seekTo, togglePlay } from "./engine";
 import { arrowSeek } from "./keyboard-rules";
 

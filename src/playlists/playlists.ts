@@ -1,6 +1,5 @@
-import { openDlg, showConfirm } from "../ui/sheets";
 import { $, onChild, show } from "../core/dom";
-import { cutText, esc, isolate, trkW } from "../core/format-rules";
+import { cutText, esc, isolate, metaText, trkW } from "../core/format-rules";
 import { ic } from "../core/icons";
 import { renderAll } from "../core/redraw";
 import { CORE_SETTINGS, type Setting } from "../core/settings-rules";
@@ -12,8 +11,9 @@ import { fillCover, listByCtx, rowHTML } from "../library/lists";
 import { openPlayer, syncPlayUI } from "../nowplaying/player";
 import { saveSetting } from "../platform/kv";
 import { loadTrack, togglePlay } from "../playback/engine";
+import { openDlg, showConfirm } from "../ui/sheets";
 import { exportPlaylist } from "./m3u-export";
-import { FAV_ID, FAV_NAME, metaText, NAME_MAX, nameTaken, newPlaylistId, orderCards } from "./playlist-rules";
+import { FAV_ID, FAV_NAME, NAME_MAX, nameTaken, newPlaylistId, orderCards } from "./playlist-rules";
 import { favList, tracksOf } from "./playlist-tracks";
 import { sharePlaylist } from "./share";
 

@@ -57,4 +57,3 @@ export function releaseSpeed(samples: readonly Sample[]): number {
   const dt = last.t - first.t;
   return dt > 0 ? (last.y - first.y) / dt : 0;
 }
-

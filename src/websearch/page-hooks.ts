@@ -1,9 +1,10 @@
 // Two page-level hooks: the phone's back button (`__vornaBack`) and the player's format pill.
-import { closerOf, isOpen } from "../ui/sheets";
+
 import { $ } from "../core/dom";
 import { state } from "../core/state";
 import type { Track } from "../core/types";
 import { closePlayer } from "../nowplaying/player";
+import { closerOf, isOpen } from "../ui/sheets";
 import { pillText } from "./sheet-rules";
 
 /** The overlays the back button closes, first match first; each needs its registered closer. */

@@ -9,12 +9,12 @@ vi.mock("../../src/nowplaying/player", async (importOriginal) => ({
   closePlayer: vi.fn(),
 }));
 
-import { setCloser } from "../../src/ui/sheets";
 import { state } from "../../src/core/state";
 import { closePlayer } from "../../src/nowplaying/player";
 import { togglePlay } from "../../src/playback/engine";
 import { wireKeyboard } from "../../src/playback/keyboard";
 import { arrowSeek } from "../../src/playback/keyboard-rules";
+import { setCloser } from "../../src/ui/sheets";
 import { loadBody } from "../actions/page";
 
 const press = (code: string, target: EventTarget = document.body) =>

@@ -25,10 +25,10 @@ vi.mock("../../src/websearch/sources", () => {
 const db = vi.hoisted(() => ({ put: vi.fn(() => Promise.resolve()), all: vi.fn(), del: vi.fn() }));
 vi.mock("../../src/platform/db", () => ({ DB: db }));
 
-import { setCloser, wireSheets } from "../../src/ui/sheets";
 import { $ } from "../../src/core/dom";
 import { state } from "../../src/core/state";
 import { wireUpChoice } from "../../src/import/upload-choice";
+import { setCloser, wireSheets } from "../../src/ui/sheets";
 import { vornaBack } from "../../src/websearch/page-hooks";
 import { openWebSearch, swsAdd, swsClose, wireWebSearch } from "../../src/websearch/sheet";
 import { resetPage } from "../helpers/page";
