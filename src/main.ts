@@ -33,17 +33,19 @@ import { libraryChanged } from "./library/browse-index";
 import { drawLetterIndex, wireLetterIndex } from "./library/letter-index";
 import { drawLists, onListComplete, onRowMenu, onRowTap, wireLists } from "./library/lists";
 import { startMixes } from "./library/mixes";
-import { wireTabs } from "./library/navigation";
+import { onViewShown, wireTabs } from "./library/navigation";
+import { markPlayingRows } from "./library/playing-marks";
 import { drawSearch, wireSearch } from "./library/search";
 import { wireSettingsSwitches } from "./library/settings-view";
 import { wireSortSheet } from "./library/sort-sheet";
 import { startAutoTheme, startCustomColor } from "./library/theme";
+import { addListSources } from "./list-sources";
 import { startKaraoke } from "./lyrics/karaoke";
 import { loadLyrics, wireLyrics } from "./lyrics/lyrics";
 import { wireFavButton } from "./nowplaying/fav-button";
 import { startMediaGuard } from "./nowplaying/media-guard";
 import { startNotification } from "./nowplaying/notification";
-import { installPlayingAttr, markPlayingRows, onNowMeta, syncPlayUI, wirePlayer } from "./nowplaying/player";
+import { installPlayingAttr, onNowMeta, syncPlayUI, wirePlayer } from "./nowplaying/player";
 import { redrawQueueView, wireQueueView } from "./nowplaying/queue-view";
 import { kvGet } from "./platform/kv";
 import { onTrack, wireEngine } from "./playback/engine";
@@ -86,6 +88,12 @@ onNowMeta((t) => void loadLyrics(t));
 onListComplete(markPlayingRows);
 onListComplete(applySelState);
 onListComplete(markFolderRows);
+
+// The playlists grid is drawn anew whenever its tab is shown.
+onViewShown((view) => view === "plists" && renderPlaylists());
+
+// The list contexts of the search, the browse screens and the playlists.
+addListSources();
 
 // Taps on track rows and tiles.
 onRowTap(onTrack);

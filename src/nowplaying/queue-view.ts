@@ -12,11 +12,11 @@ import { toast } from "../core/toast";
 import type { Track } from "../core/types";
 import { coverInner } from "../library/covers";
 import { rowHTML } from "../library/lists";
+import { markPlayingRows } from "../library/playing-marks";
 import { clearQueue, moveInQueue, playQueueEntry, removeFromQueue } from "../playback/engine";
 import { mergeIds } from "../playlists/playlist-rules";
 import { createPlaylist, savePlists } from "../playlists/playlists";
 import { isOpen, setCloser } from "../ui/sheets";
-import { markPlayingRows } from "./player";
 import { dragging, wireQueueDrag } from "./queue-drag";
 import { wireQueueSwipe } from "./queue-swipe";
 
