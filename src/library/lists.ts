@@ -3,6 +3,7 @@ import { esc, fmtTime } from "../core/format-rules";
 import { renderAll } from "../core/redraw";
 import { state } from "../core/state";
 import type { Track } from "../core/types";
+import { playFromList } from "../playback/engine";
 import { coverInner, fillCell, wireCovers } from "./covers";
 import { fillRows, type RowFill } from "./row-chunks";
 import { matchTracks, recentTracks, sortLabel, sortTracks } from "./sort-rules";
@@ -58,6 +59,12 @@ export function listByCtx(ctx: string): Track[] {
   if (ctx === "fav") return favList();
   for (const [prefix, fn] of sources) if (ctx.startsWith(prefix)) return fn(ctx);
   return sortList(state.tracks);
+}
+
+/** A row's tap: the list the user saw becomes the queue; selection mode takes taps itself. */
+export function onTrack(id: string, ctx: string): void {
+  if (state.inSel) return;
+  playFromList(id, drawnList(ctx));
 }
 
 /** Ids of each context's list as last drawn: a row's tap queues the list the user saw. */

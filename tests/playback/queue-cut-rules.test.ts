@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cutQueue, playNext } from "../../src/actions/removal-rules";
+import { cutQueue, playNext } from "../../src/playback/queue-rules";
 
 const rec = (id: string) => ({ id });
 const q = (ids: string) => [...ids].map(rec);
