@@ -28,6 +28,8 @@ vi.mock("../../src/platform/db", () => ({ DB: db }));
 import { $ } from "../../src/core/dom";
 import { state } from "../../src/core/state";
 import { wireUpChoice } from "../../src/import/upload-choice";
+import { closePlayer } from "../../src/nowplaying/player";
+import { providePlayerScreen } from "../../src/ui/player-screen";
 import { setCloser, wireSheets } from "../../src/ui/sheets";
 import { vornaBack } from "../../src/websearch/page-hooks";
 import { openWebSearch, swsAdd, swsClose, wireWebSearch } from "../../src/websearch/sheet";
@@ -271,6 +273,7 @@ describe("adding a result", () => {
 
 describe("the back button", () => {
   it("closes the menu over the open player, then the player, then answers false", () => {
+    providePlayerScreen({ open: () => {}, close: closePlayer });
     const menu = vi.fn(() => $("menu")?.classList.remove("on"));
     setCloser("menu", menu);
     swsClose();
