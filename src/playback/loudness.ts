@@ -1,7 +1,7 @@
 // Loudness levelling: the playing item's ReplayGain gain on the audio element's output, by the
 // "Выравнивать громкость" choice. `wireLoudness` owns the choice's listener and answers its stop.
 import { $, onChild } from "../core/dom";
-import { audio, currentItem, state } from "../core/state";
+import { audio, currentItem } from "../core/state";
 import type { Track } from "../core/types";
 import { setOutputGain } from "../platform/audio";
 import { loadSetting, saveSetting } from "../platform/kv";

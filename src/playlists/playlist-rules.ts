@@ -1,5 +1,3 @@
-import { fmtTime, trkW } from "../core/format-rules";
-
 // Structural forms, so these rules compile without the page's types.
 interface Named {
   id: string;
