@@ -1,7 +1,30 @@
 // Import rules for src: layers point one way, pure rules stay pure, and nothing imports round a loop.
 // Type-only imports count as imports here (tsPreCompilationDeps) unless a rule says otherwise.
 
-const FEATURES = "^src/(library|playlists|playback|import|lyrics|nowplaying|actions|websearch|device)/";
+// The folders' ladder, lowest first: a folder imports only the folders below it.
+const LADDER = [
+  "core",
+  "platform",
+  "ui",
+  "playback",
+  "library",
+  "playlists",
+  "lyrics",
+  "nowplaying",
+  "actions",
+  "import",
+  "websearch",
+  "device",
+];
+
+/** One rule per rung: nothing on it imports a folder above it. */
+const ladderRules = LADDER.map((folder, i) => ({
+  name: `ladder-${folder}`,
+  severity: "error",
+  comment: `src/${folder} imports only the folders below it (${LADDER.slice(0, i).join(", ") || "none"}).`,
+  from: { path: `^src/${folder}/` },
+  to: { path: `^src/(${LADDER.slice(i + 1).join("|") || "$^"})/` },
+}));
 const RULES = "-rules\\.ts$";
 const TYPES = "(^|/)types\\.ts$";
 
@@ -15,12 +38,13 @@ module.exports = {
       from: {},
       to: { circular: true },
     },
+    ...ladderRules,
     {
-      name: "core-platform-not-to-features",
+      name: "folders-not-to-top",
       severity: "error",
-      comment: "src/core and src/platform are below the feature folders and import none of them.",
-      from: { path: "^src/(core|platform)/" },
-      to: { path: FEATURES },
+      comment: "The folders import none of the start-up files beside them (main.ts, boot.ts, …).",
+      from: { path: "^src/[^/]+/" },
+      to: { path: "^src/[^/]+\\.ts$" },
     },
     {
       name: "rules-import-rules",

@@ -1,4 +1,3 @@
-import { showAlert } from "./actions/sheets";
 import { $ } from "./core/dom";
 import { renderAll } from "./core/redraw";
 import { state } from "./core/state";
@@ -9,6 +8,7 @@ import { addFiles } from "./import/files";
 import { ensureTagsLib, rereadTags } from "./import/tags";
 import { browseIndex, libraryChanged } from "./library/browse-index";
 import { coverInner } from "./library/covers";
+import { noteLibraryLoading } from "./library/library-loaded";
 import { fillCover, onListComplete, rowHTML, sortList } from "./library/lists";
 import { drawSearch } from "./library/search";
 import { applyTheme } from "./library/theme";
@@ -17,6 +17,7 @@ import { DB } from "./platform/db";
 import { checkNet, platformOnline } from "./platform/http";
 import { syncSpeedUI } from "./playback/speed";
 import { renderPlaylists } from "./playlists/playlists";
+import { showAlert } from "./ui/sheets";
 
 /** The stored tracks in library order: newest `addedAt` first. */
 export function libraryOrder(list: Track[]): Track[] {
@@ -36,13 +37,6 @@ export async function loadLibrary(): Promise<void> {
     ok = false;
   }
   runSteps(ok ? DRAW_STEPS : DRAW_STEPS.slice(0, 1));
-}
-
-let loaded: Promise<void> = Promise.resolve();
-
-/** Settles once the start-up read of the track store has been drawn (or has failed). */
-export function libraryLoaded(): Promise<void> {
-  return loaded;
 }
 
 const DRAW_STEPS: ReadonlyArray<readonly [string, () => void]> = [
@@ -82,7 +76,7 @@ export const BOOT_STEPS: ReadonlyArray<readonly [string, () => void]> = [
   [
     "library",
     () => {
-      loaded = loadLibrary().catch(() => {});
+      noteLibraryLoading(loadLibrary());
     },
   ],
   ["tag-reader", () => ensureTagsLib()],

@@ -3,7 +3,6 @@ import { wireDup } from "./actions/duplicates";
 import { openEdit, wireEditor } from "./actions/editor";
 import { installLongPress } from "./actions/long-press";
 import { applySelState, selTap, toggleRowSel, wirePlayerDelete, wireSelection } from "./actions/selection";
-import { wireSheets } from "./actions/sheets";
 import { openMenu, provideMenuAction, wireMenu } from "./actions/track-menu";
 import { boot, installBenchHook, runSteps } from "./boot";
 import { installAnimStub } from "./core/anim";
@@ -17,7 +16,6 @@ import {
   startStartupOverlay,
 } from "./core/startup";
 import { applyRestored, audio, installStateHook } from "./core/state";
-import { startUpdateBar } from "./core/update-bar";
 import { startAppIcon } from "./device/app-icon";
 import { markFolderRows, startLinkedFolder } from "./device/folder";
 import { startMusicLibrary } from "./device/library";
@@ -33,27 +31,31 @@ import { wireUpChoice } from "./import/upload-choice";
 import { renderBrowseIfOpen, wireBrowse } from "./library/browse";
 import { libraryChanged } from "./library/browse-index";
 import { drawLetterIndex, wireLetterIndex } from "./library/letter-index";
-import { drawLists, onListComplete, onRowMenu, onRowTap, wireLists } from "./library/lists";
+import { drawLists, onListComplete, onRowMenu, onRowTap, onTrack, wireLists } from "./library/lists";
 import { startMixes } from "./library/mixes";
-import { wireTabs } from "./library/navigation";
+import { onViewShown, wireTabs } from "./library/navigation";
+import { markPlayingRows } from "./library/playing-marks";
 import { drawSearch, wireSearch } from "./library/search";
 import { wireSettingsSwitches } from "./library/settings-view";
 import { wireSortSheet } from "./library/sort-sheet";
 import { startAutoTheme, startCustomColor } from "./library/theme";
+import { addListSources } from "./list-sources";
 import { startKaraoke } from "./lyrics/karaoke";
 import { loadLyrics, wireLyrics } from "./lyrics/lyrics";
 import { wireFavButton } from "./nowplaying/fav-button";
 import { startMediaGuard } from "./nowplaying/media-guard";
 import { startNotification } from "./nowplaying/notification";
-import { installPlayingAttr, markPlayingRows, onNowMeta, syncPlayUI, wirePlayer } from "./nowplaying/player";
+import { installPlayingAttr, onNowMeta, syncPlayUI, wirePlayer } from "./nowplaying/player";
 import { redrawQueueView, wireQueueView } from "./nowplaying/queue-view";
 import { kvGet } from "./platform/kv";
-import { onTrack, wireEngine } from "./playback/engine";
+import { wireEngine } from "./playback/engine";
 import { wireKeyboard } from "./playback/keyboard";
 import { wireLoudness } from "./playback/loudness";
 import { listenToPlayback } from "./playback-listeners";
 import { wirePicker } from "./playlists/picker";
 import { renderDetailIfOpen, renderPlaylists, wirePlaylists } from "./playlists/playlists";
+import { wireSheets } from "./ui/sheets";
+import { startUpdateBar } from "./ui/update-bar";
 import { installBackHook } from "./websearch/page-hooks";
 import { wireWebSearch } from "./websearch/sheet";
 
@@ -86,6 +88,12 @@ onNowMeta((t) => void loadLyrics(t));
 onListComplete(markPlayingRows);
 onListComplete(applySelState);
 onListComplete(markFolderRows);
+
+// The playlists grid is drawn anew whenever its tab is shown.
+onViewShown((view) => view === "plists" && renderPlaylists());
+
+// The list contexts of the search, the browse screens and the playlists.
+addListSources();
 
 // Taps on track rows and tiles.
 onRowTap(onTrack);

@@ -6,9 +6,9 @@ import { ic } from "../core/icons";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
 import type { Track } from "../core/types";
+import { setCloser, showConfirm } from "../ui/sheets";
 import { dupGroups, dupHeirs } from "./dup-rules";
 import { DELETED_LEAD } from "./selection";
-import { setCloser, showConfirm } from "./sheets";
 import { removeTracks } from "./track-menu";
 
 const dupSelected = new Set<string>();

@@ -1,18 +1,17 @@
 // The track editor: title, artist, album and the stored cover of one track. Owns the object
 // address of the picked picture's preview and releases it when the editor closes.
 import { $ } from "../core/dom";
-import { esc } from "../core/format-rules";
+import { esc, UNKNOWN_ARTIST as NO_ARTIST } from "../core/format-rules";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
 import type { Track } from "../core/types";
-import { UNKNOWN_ARTIST as NO_ARTIST } from "../import/name-rules";
 import { coverInner, fallbackCell, releaseCover } from "../library/covers";
 import { renderAll } from "../library/lists";
 import { setNowMeta, syncPlayUI } from "../nowplaying/player";
 import { DB } from "../platform/db";
 import { squarePicture } from "../platform/picture";
+import { setCloser } from "../ui/sheets";
 import { COVER_QUALITY, COVER_SIDE, COVER_TYPE, centreSquare } from "./crop-rules";
-import { setCloser } from "./sheets";
 
 /** The pending cover change: keep the stored one, remove it, or replace it. */
 type EditCover = { kind: "unchanged" } | { kind: "none" } | { kind: "picture"; picture: Blob };

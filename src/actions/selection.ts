@@ -8,7 +8,7 @@ import { toast } from "../core/toast";
 import { drawnList, listByCtx, renderAll } from "../library/lists";
 import { syncPlayUI } from "../nowplaying/player";
 import { saveFavs } from "../playlists/playlists";
-import { openPick, setCloser, showConfirm } from "./sheets";
+import { openPick, setCloser, showConfirm } from "../ui/sheets";
 import { removeTracks } from "./track-menu";
 
 /** Lead-in of the delete toasts, also the duplicate finder's. */

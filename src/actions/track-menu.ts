@@ -8,10 +8,11 @@ import { renderAll, sortList } from "../library/lists";
 import { syncPlayUI } from "../nowplaying/player";
 import { DB } from "../platform/db";
 import { dropFromQueue, loadTrack, playNextInQueue, startPlayback, stopPlayback } from "../playback/engine";
+import type { Handover } from "../playback/queue-rules";
 import { FAV_ID } from "../playlists/playlist-rules";
 import { saveFavs, savePlists, toggleFavourite } from "../playlists/playlists";
-import { type Handover, passOnIds } from "./removal-rules";
-import { openPick, setCloser, showConfirm } from "./sheets";
+import { openPick, setCloser, showConfirm } from "../ui/sheets";
+import { passOnIds } from "./removal-rules";
 
 /** Items whose operation belongs to a later feature; each shows once its owner provides it. */
 type LateItem = "edit" | "select";

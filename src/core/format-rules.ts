@@ -112,3 +112,12 @@ export function cutText(text: string, max: number): string {
   }
   return text.slice(0, end);
 }
+
+/** "3 трека · 10:24": count and total length (minutes only, never hours). */
+export function metaText(durations: readonly number[]): string {
+  const total = durations.reduce((s, d) => s + (Number.isFinite(d) && d > 0 ? d : 0), 0);
+  return `${trkW(durations.length)} · ${fmtTime(total)}`;
+}
+
+/** Placeholder artist of tracks whose tags and file names carry none. */
+export const UNKNOWN_ARTIST = "Неизвестный исполнитель";

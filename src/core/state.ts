@@ -80,6 +80,11 @@ export type AppState = ReturnType<typeof initialState>;
 /** Page-wide state: the single copy of the library, queue, playlists, favourites and selection. */
 export const state: AppState = initialState();
 
+/** What the player shows: a web preview over the queue, else the queue's current entry. */
+export function currentItem(): Track | null {
+  return state.wsPreviewTrack ?? state.queue[state.qi] ?? null;
+}
+
 /** The page's audio element; present in index.html for the life of the page. */
 export function audio(): VornaAudio {
   return document.getElementById("audio") as VornaAudio;

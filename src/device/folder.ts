@@ -2,7 +2,6 @@
 // and covers read a few files at a time, the audio read from the file when the track starts.
 // `startLinkedFolder` owns the section's buttons and the engine preparer, and answers their stop.
 
-import { libraryLoaded } from "../boot";
 import { $, show } from "../core/dom";
 import { renderAll } from "../core/redraw";
 import { state } from "../core/state";
@@ -10,6 +9,7 @@ import { TOAST_MS, toast } from "../core/toast";
 import type { Track } from "../core/types";
 import { readTags } from "../import/tags";
 import { folderOfPath } from "../library/browse-rules";
+import { libraryLoaded } from "../library/library-loaded";
 import {
   canLinkFolder,
   type DirHandle,

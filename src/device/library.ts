@@ -2,16 +2,18 @@
 // the background, files prepared on first play. `startMusicLibrary` owns, for the life of the page,
 // the cover-cell watcher, the tap takeover, the foreground and resize listeners and the put-back
 // and cover-warming timers, and answers their stop.
-import { libraryLoaded } from "../boot";
+
 import { $ } from "../core/dom";
 import { renderAll } from "../core/redraw";
 import { state } from "../core/state";
 import { TOAST_MS, toast } from "../core/toast";
 import type { Track } from "../core/types";
+import { libraryLoaded } from "../library/library-loaded";
+import { onTrack } from "../library/lists";
 import { DB } from "../platform/db";
 import { loadSetting, saveSetting } from "../platform/kv";
 import { musicLibrary, playableAddress } from "../platform/music-library";
-import { addTrackPreparer, onTrack } from "../playback/engine";
+import { addTrackPreparer } from "../playback/engine";
 import { warmCovers, watchCoverCells } from "./library-art";
 import { LIB_SETTINGS, missingScanned, newTracks, RESCAN_MS, scanAllowed } from "./library-rules";
 import { closeScanOverlay, showPermSheet, showScanOverlay } from "./library-sheets";

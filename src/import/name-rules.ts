@@ -1,9 +1,7 @@
 // What a file's name tells before its tags are read.
+import { UNKNOWN_ARTIST } from "../core/format-rules";
 
 export const AUDIO_RE = /\.(mp3|flac|wav|ogg|oga|m4a|aac|opus|webm)$/i;
-
-/** Placeholder artist of files whose names carry none. */
-export const UNKNOWN_ARTIST = "Неизвестный исполнитель";
 
 /** Accepted: an audio media type or an accepted name ending. */
 export function isAudioFile(name: string, type: string): boolean {

@@ -1,6 +1,7 @@
 // The upload choice sheet `upchoice`, opened by the add button of the tab bar.
-import { setCloser } from "../actions/sheets";
+
 import { $, onChild } from "../core/dom";
+import { setCloser } from "../ui/sheets";
 import { importFolder, openFilePicker } from "./files";
 
 let openWeb: (() => void) | null = null;

@@ -1,16 +1,16 @@
 // Browsing by artist, album and folder: the sections of the search view while its field is
 // empty, and the screen of one artist, album or folder (`view-browse`), which stacks: an album
 // opened from an artist's screen goes back to that artist.
-import { setCloser } from "../actions/sheets";
+
 import { $, onChild, show } from "../core/dom";
-import { esc, plural, trkW } from "../core/format-rules";
+import { esc, metaText, plural, trkW } from "../core/format-rules";
 import { ic } from "../core/icons";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
 import type { Track, ViewName } from "../core/types";
-import { closePlayer, openPlayer, syncPlayUI } from "../nowplaying/player";
 import { loadTrack, togglePlay } from "../playback/engine";
-import { metaText } from "../playlists/playlist-rules";
+import { closePlayerScreen, openPlayerScreen } from "../ui/player-screen";
+import { setCloser } from "../ui/sheets";
 import { browseCompare, browseIndex, browseList } from "./browse-index";
 import {
   ALBUM_CTX,
@@ -27,6 +27,7 @@ import {
 } from "./browse-rules";
 import { coverInner } from "./covers";
 import { fillCover, rowHTML } from "./lists";
+import { markPlayingRows } from "./playing-marks";
 
 /** The overlay-like name the back button closes the screen under. */
 export const BROWSE_VIEW = "view-browse";
@@ -211,7 +212,7 @@ export function renderBrowse(): void {
   const rows = $("br-list");
   if (rows) rows.innerHTML = list.map((t) => rowHTML(t, ctx)).join("");
   fillCover(list, ctx);
-  syncPlayUI();
+  markPlayingRows();
 }
 
 export function renderBrowseIfOpen(): void {
@@ -232,7 +233,7 @@ function play(order: (list: Track[]) => Track[]): void {
     return;
   }
   loadTrack(first.id, list);
-  openPlayer();
+  openPlayerScreen();
 }
 
 const same = (list: Track[]) => list;
@@ -250,7 +251,7 @@ function openFromPlayer(ctxOf: (t: Track) => string): void {
   const t = shownTrack();
   const ctx = t && ctxOf(t);
   if (!ctx || !browseIndex().byCtx.has(ctx)) return;
-  closePlayer();
+  closePlayerScreen();
   openBrowse(ctx);
 }
 

@@ -3,12 +3,11 @@ import { esc, fmtTime } from "../core/format-rules";
 import { renderAll } from "../core/redraw";
 import { state } from "../core/state";
 import type { Track } from "../core/types";
-import { favList, playlistTracks, tracksOfIds } from "../playlists/playlist-tracks";
-import { browseList, isBrowseCtx } from "./browse-index";
+import { playFromList } from "../playback/engine";
 import { coverInner, fillCell, wireCovers } from "./covers";
 import { fillRows, type RowFill } from "./row-chunks";
-import { SEARCH_CTX } from "./search-rules";
 import { matchTracks, recentTracks, sortLabel, sortTracks } from "./sort-rules";
+import { favList, tracksOfIds } from "./track-index";
 
 // The full redraw lives in the core; its callers keep finding it beside the lists it draws.
 export { renderAll };
@@ -39,13 +38,33 @@ export function searchList(): Track[] {
   return matchTracks(state.tracks, $<HTMLInputElement>("search-input")?.value ?? "");
 }
 
+type ListSource = (ctx: string) => Track[];
+
+/** Features that answer the tracks of their own list contexts, by the contexts' beginning. */
+const sources: Array<[string, ListSource]> = [];
+
+/** Lets a feature answer the list of every context that begins with `prefix`; answers the stop. */
+export function addListSource(prefix: string, fn: ListSource): () => void {
+  const entry: [string, ListSource] = [prefix, fn];
+  sources.push(entry);
+  return () => {
+    const at = sources.indexOf(entry);
+    if (at >= 0) sources.splice(at, 1);
+  };
+}
+
+/** The tracks a list context shows: the home lists', a feature's own, else the whole library. */
 export function listByCtx(ctx: string): Track[] {
   if (ctx === "recent") return recentTracks(state.tracks);
   if (ctx === "fav") return favList();
-  if (ctx === SEARCH_CTX) return searchList();
-  if (ctx.startsWith("pl:")) return playlistTracks(ctx.slice(3));
-  if (isBrowseCtx(ctx)) return browseList(ctx);
+  for (const [prefix, fn] of sources) if (ctx.startsWith(prefix)) return fn(ctx);
   return sortList(state.tracks);
+}
+
+/** A row's tap: the list the user saw becomes the queue; selection mode takes taps itself. */
+export function onTrack(id: string, ctx: string): void {
+  if (state.inSel) return;
+  playFromList(id, drawnList(ctx));
 }
 
 /** Ids of each context's list as last drawn: a row's tap queues the list the user saw. */

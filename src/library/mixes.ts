@@ -6,8 +6,9 @@ import { ic } from "../core/icons";
 import { state } from "../core/state";
 import type { Track } from "../core/types";
 import { heldBack } from "../platform/http";
-import { loadTrack, onTrack } from "../playback/engine";
+import { loadTrack } from "../playback/engine";
 import type { Rnd } from "../playback/queue-rules";
+import { onTrack } from "./lists";
 import { buildMixList, type Mix, mixCells, mixSignature, palOf, shuffled } from "./mix-rules";
 
 /** Quiet time (ms) after the last change of the all-songs list before the mixes are checked. */

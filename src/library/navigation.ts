@@ -2,9 +2,9 @@
 // returns its stop.
 import { anim } from "../core/anim";
 import { $ } from "../core/dom";
+import { createHub, type Unsubscribe } from "../core/hub";
 import { state } from "../core/state";
 import type { ViewName } from "../core/types";
-import { renderPlaylists } from "../playlists/playlists";
 import { leaveBrowse } from "./browse";
 import { drawSearch } from "./search";
 
@@ -24,6 +24,13 @@ function markTabs(view: MainView): void {
 
 function detailOpen(): boolean {
   return state.playlistOpen != null || $("view-pl-detail")?.classList.contains("on") === true;
+}
+
+const shown = createHub<{ view: MainView }>();
+
+/** Told after a main view was shown by `go`. */
+export function onViewShown(fn: (view: MainView) => void): Unsubscribe {
+  return shown.on("view", fn);
 }
 
 /** Shows one of the four main views; an open playlist is closed first. */
@@ -46,7 +53,7 @@ export function go(view: MainView): void {
   document.documentElement.scrollTop = 0;
   document.body.scrollTop = 0;
   if (view === "search") drawSearch();
-  else if (view === "plists") renderPlaylists();
+  shown.emit("view", view);
 }
 
 /**

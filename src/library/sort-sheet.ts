@@ -1,6 +1,6 @@
 // The sort sheet: the four orders of the all-songs list and the direction of the chosen one.
 // The sheet stays open while the user tries orders; the list behind it follows each choice.
-import { setCloser } from "../actions/sheets";
+
 import { $, onChild } from "../core/dom";
 import { esc } from "../core/format-rules";
 import { ic } from "../core/icons";
@@ -8,6 +8,7 @@ import { renderAll } from "../core/redraw";
 import { CORE_SETTINGS } from "../core/settings-rules";
 import { state } from "../core/state";
 import { loadSetting, saveSetting } from "../platform/kv";
+import { setCloser } from "../ui/sheets";
 import { dirLabels, LIST_SETTINGS, SORT_CYCLE, SORT_LABELS, type SortDir, type SortMode } from "./sort-rules";
 
 const SHEET = "sortsheet";

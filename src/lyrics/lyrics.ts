@@ -1,6 +1,6 @@
 // Finding the lyrics of the player's track: the user's own text, else the lyrics service.
 // Only the newest load (`lyrToken`) writes to the box.
-import { setCloser } from "../actions/sheets";
+
 import { $ } from "../core/dom";
 import { esc } from "../core/format-rules";
 import { audio, state } from "../core/state";
@@ -10,6 +10,7 @@ import { duration, position } from "../platform/audio";
 import { DB } from "../platform/db";
 import { getJSON, isHttpError } from "../platform/http";
 import { loadSetting } from "../platform/kv";
+import { setCloser } from "../ui/sheets";
 import { closeLyricsFull, lyrSync, openLyricsFull, redrawLyricsFull } from "./display";
 import { hasTimeTag, parseLRC, parsePlain } from "./lrc-rules";
 import { candidateLines, chooseCandidate, keptCandidates, LYRICS_SETTINGS, searchURL } from "./lyrics-rules";

@@ -1,17 +1,20 @@
 // The mini player and the full player: drawing what plays, opening and closing, gestures.
 // They follow the engine through the playback events that src/main.ts subscribes them to.
-import { downDrag } from "../actions/sheet-drag";
+
 import { $ } from "../core/dom";
 import { cssURL, fmtTime } from "../core/format-rules";
 import { createHub, type Unsubscribe } from "../core/hub";
 import { ic } from "../core/icons";
-import { audio, state } from "../core/state";
+import { audio, currentItem, state } from "../core/state";
 import type { PlayerShown, Track } from "../core/types";
 import { setRangeFill } from "../core/ui";
 import { coverInner } from "../library/covers";
+import { markPlayingRows } from "../library/playing-marks";
 import { duration, position } from "../platform/audio";
 import { heldBack } from "../platform/http";
 import { nextTrack, prevTrack } from "../playback/engine";
+import { providePlayerScreen } from "../ui/player-screen";
+import { downDrag } from "../ui/sheet-drag";
 import { isDoubleTap, largeCoverUrl, swipeAction } from "./gesture-rules";
 import { msBindActions, msClear, msSetMeta } from "./media-session";
 
@@ -30,10 +33,6 @@ function setHTML(id: string, html: string): void {
 }
 
 /** The current item: a running web preview, else the queue's current track. */
-function currentItem(): Track | null {
-  return state.wsPreviewTrack ?? state.queue[state.qi] ?? null;
-}
-
 function releaseCoverURL(): void {
   if (state.curCoverURL) URL.revokeObjectURL(state.curCoverURL);
   state.curCoverURL = null;
@@ -81,23 +80,6 @@ export function setNowMeta(t: Track | null | undefined): void {
   setHTML("mini-cov", coverInner(t));
   void msSetMeta(t);
   shown.emit("meta", t);
-}
-
-/**
- * `.row.playing` on the rows of the current item, their `.eq` mark shown while playing; within
- * `root` only (rows just drawn there), or on the whole page.
- */
-export function markPlayingRows(root: ParentNode = document): void {
-  const id = currentItem()?.id;
-  // Touch only the marked rows and the current track's rows: a full pass costs ~70 ms at 20,000 rows.
-  for (const r of root.querySelectorAll<HTMLElement>(".row.playing")) r.classList.remove("playing");
-  for (const e of root.querySelectorAll<HTMLElement>(".row .eq:not([hidden])")) e.hidden = true;
-  if (id === undefined) return;
-  const sel = `.row[data-id="${CSS.escape(id)}"]`;
-  for (const r of root.querySelectorAll<HTMLElement>(sel)) {
-    r.classList.add("playing");
-    if (state.playing) for (const e of r.querySelectorAll<HTMLElement>(".eq")) e.hidden = false;
-  }
 }
 
 export function syncPlayUI(): void {
@@ -327,6 +309,7 @@ function wireGestures(player: HTMLElement): void {
 
 /** Mini player body, collapse button, gestures, touch blocking. */
 export function wirePlayer(): void {
+  providePlayerScreen({ open: openPlayer, close: closePlayer });
   $("mini")?.addEventListener("click", (ev) => {
     if (ev.target instanceof Element && ev.target.closest("button")) return;
     openPlayer();

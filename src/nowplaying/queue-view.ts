@@ -3,7 +3,7 @@
 // go to the engine's commands; while open, the sheet follows the engine's announcements
 // (`refreshQueueView`) and the full redraw (`redrawQueueView`). `wireQueueView` adds the
 // sheet's listeners for the life of the page.
-import { isOpen, setCloser } from "../actions/sheets";
+
 import { $ } from "../core/dom";
 import { trkW } from "../core/format-rules";
 import { renderAll } from "../core/redraw";
@@ -12,10 +12,11 @@ import { toast } from "../core/toast";
 import type { Track } from "../core/types";
 import { coverInner } from "../library/covers";
 import { rowHTML } from "../library/lists";
+import { markPlayingRows } from "../library/playing-marks";
 import { clearQueue, moveInQueue, playQueueEntry, removeFromQueue } from "../playback/engine";
 import { mergeIds } from "../playlists/playlist-rules";
 import { createPlaylist, savePlists } from "../playlists/playlists";
-import { markPlayingRows } from "./player";
+import { isOpen, setCloser } from "../ui/sheets";
 import { dragging, wireQueueDrag } from "./queue-drag";
 import { wireQueueSwipe } from "./queue-swipe";
 

@@ -4,7 +4,6 @@
 // announced through the playback events. `wireEngine` owns the element's and the controls'
 // listeners for the life of the page and returns their stop.
 
-import { cutQueue, type Handover, type PlayNextOutcome, playNext } from "../actions/removal-rules";
 import { $ } from "../core/dom";
 import { fmtTime } from "../core/format-rules";
 import { emitPlayback, type MediaEventName } from "../core/playback-events";
@@ -13,7 +12,6 @@ import { audio, state } from "../core/state";
 import { toast } from "../core/toast";
 import type { Track } from "../core/types";
 import { setRangeFill } from "../core/ui";
-import { drawnList, sortList } from "../library/lists";
 import { clearSrc, duration, pause, position, seek, setSrc, tryPlay } from "../platform/audio";
 import { DB } from "../platform/db";
 import { heldBack } from "../platform/http";
@@ -21,11 +19,15 @@ import { saveSetting } from "../platform/kv";
 import { keepCurrent, moveEntry, type QueueAt, removeEntry } from "./queue-edit-rules";
 import {
   anchoredShuffle,
+  cutQueue,
   endStep,
+  type Handover,
   nextPos,
   nextRepeatMode,
   nextShuffleMode,
+  type PlayNextOutcome,
   playCounts,
+  playNext,
   prevPos,
   prevRestarts,
   REPEAT_TOASTS,
@@ -122,10 +124,15 @@ function requestPlay(a: HTMLAudioElement): void {
   void tryPlay(a);
 }
 
-export function onTrack(id: string, ctx: string): void {
-  // Selection mode turns taps into selection toggles; that mode is wired separately.
-  if (state.inSel) return;
-  const list = drawnList(ctx);
+/** The library in the order the user sees it; the lists provide it. */
+let libraryOrder: () => Track[] = () => state.tracks.slice();
+
+export function setLibraryOrder(fn: () => Track[]): void {
+  libraryOrder = fn;
+}
+
+/** Plays `id` from the list a row belongs to; the row of the current track toggles it. */
+export function playFromList(id: string, list: Track[]): void {
   if (!list.length) return;
   if (state.queue[state.qi]?.id === id) {
     // The finished track's own row plays that track, not the queue's first entry.
@@ -145,7 +152,7 @@ function loadTrackNow(id: string, list?: Track[] | null): void {
   if (!t) return;
   const at = list ? list.findIndex((x) => x.id === id) : -1;
   // A list without the track would leave `qi` on another entry than the one that plays.
-  state.queue = list && at >= 0 ? list.slice() : sortList(state.tracks);
+  state.queue = list && at >= 0 ? list.slice() : libraryOrder();
   state.qi = Math.max(at >= 0 ? at : state.queue.findIndex((x) => x.id === id), 0);
   state.endedFlag = false;
   startPlayback(t);
@@ -304,7 +311,7 @@ export function togglePlay(): void {
 
 function togglePlayNow(): void {
   if (!state.queue.length) {
-    const list = sortList(state.tracks);
+    const list = libraryOrder();
     const first = list[0];
     if (first) loadTrack(first.id, list);
     return;

@@ -1,9 +1,8 @@
 // Keyboard control: one key handler on the page, started by `wireKeyboard`, which returns its stop.
-import { closeDlg, closePick, closerOf, isOpen } from "../actions/sheets";
-import { closeMenu } from "../actions/track-menu";
+
 import { audio, state } from "../core/state";
-import { closePlayer } from "../nowplaying/player";
 import { duration, position } from "../platform/audio";
+import { closeTop } from "../ui/closing";
 import { seekTo, togglePlay } from "./engine";
 import { arrowSeek } from "./keyboard-rules";
 
@@ -36,24 +35,6 @@ function typingIn(el: Element | null): boolean {
 }
 
 /** Closes the first open one of the track menu, the picker, the input dialog, the editor and the queue. */
-function closeTopSheet(): boolean {
-  const order: Array<[string, (() => void) | undefined]> = [
-    ["menu", closeMenu],
-    ["pick", closePick],
-    ["dlg", closeDlg],
-    ["edit", closerOf("edit")],
-    ["sortsheet", closerOf("sortsheet")],
-    ["queue", closerOf("queue")],
-  ];
-  for (const [id, close] of order) {
-    if (close && isOpen(id)) {
-      close();
-      return true;
-    }
-  }
-  return false;
-}
-
 /** The page's one key handler; answers its stop. */
 export function wireKeyboard(): () => void {
   const ac = new AbortController();
@@ -68,7 +49,7 @@ export function wireKeyboard(): () => void {
           if (!ev.repeat) togglePlay();
           return;
         case "Escape":
-          if (!closeTopSheet() && state.playerOpen) closePlayer();
+          closeTop("escape");
           return;
         case "ArrowRight":
         case "ArrowLeft": {

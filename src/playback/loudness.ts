@@ -1,17 +1,13 @@
 // Loudness levelling: the playing item's ReplayGain gain on the audio element's output, by the
 // "Выравнивать громкость" choice. `wireLoudness` owns the choice's listener and answers its stop.
 import { $, onChild } from "../core/dom";
-import { audio, state } from "../core/state";
+import { audio, currentItem } from "../core/state";
 import type { Track } from "../core/types";
 import { setOutputGain } from "../platform/audio";
 import { loadSetting, saveSetting } from "../platform/kv";
 import { type LevelMode, LOUDNESS_SETTINGS, levelGain } from "./loudness-rules";
 
 /** What the element plays or last played: the preview, else the queue's current entry. */
-function currentItem(): Track | null {
-  return state.wsPreviewTrack ?? state.queue[state.qi] ?? null;
-}
-
 /** Puts `t`'s gain on the output; the first gain other than 1 makes the Web Audio path. */
 export function levelFor(t: Track | null | undefined): void {
   setOutputGain(audio(), levelGain(loadSetting(LOUDNESS_SETTINGS.level), t?.replayGain));

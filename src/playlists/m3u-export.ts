@@ -2,10 +2,11 @@
 import { isolate } from "../core/format-rules";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
+import { favList } from "../library/track-index";
 import { type FileEnv, fileEnv, shareOrDownload } from "../platform/share";
 import { m3uFileName, m3uText } from "./m3u-rules";
 import { FAV_ID, FAV_NAME } from "./playlist-rules";
-import { favList, tracksOf } from "./playlist-tracks";
+import { tracksOf } from "./playlist-tracks";
 
 export const M3U_TYPE = "audio/x-mpegurl";
 

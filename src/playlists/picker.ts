@@ -1,10 +1,11 @@
 // What the playlist picker's entries do; the sheet itself (`openPick`, `closePick`) is the overlays'.
-import { closePick } from "../actions/sheets";
+
 import { $, onChild } from "../core/dom";
 import { isolate } from "../core/format-rules";
 import { renderAll } from "../core/redraw";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
+import { closePick } from "../ui/sheets";
 import { mergeIds } from "./playlist-rules";
 import { createPlaylist, savePlists } from "./playlists";
 

@@ -1,5 +1,3 @@
-import { fmtTime, trkW } from "../core/format-rules";
-
 // Structural forms, so these rules compile without the page's types.
 interface Named {
   id: string;
@@ -39,10 +37,4 @@ export function orderCards<P extends Named>(plists: readonly P[], pinned: PinMap
 export function nameTaken(plists: readonly Named[], name: string): boolean {
   const n = name.trim().toLowerCase();
   return plists.some((p) => p.name.trim().toLowerCase() === n);
-}
-
-/** "3 трека · 10:24": count and total length (minutes only, never hours). */
-export function metaText(durations: readonly number[]): string {
-  const total = durations.reduce((s, d) => s + (Number.isFinite(d) && d > 0 ? d : 0), 0);
-  return `${trkW(durations.length)} · ${fmtTime(total)}`;
 }

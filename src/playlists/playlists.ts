@@ -1,6 +1,5 @@
-import { openDlg, showConfirm } from "../actions/sheets";
 import { $, onChild, show } from "../core/dom";
-import { cutText, esc, isolate, trkW } from "../core/format-rules";
+import { cutText, esc, isolate, metaText, trkW } from "../core/format-rules";
 import { ic } from "../core/icons";
 import { renderAll } from "../core/redraw";
 import { CORE_SETTINGS, type Setting } from "../core/settings-rules";
@@ -9,12 +8,15 @@ import { toast } from "../core/toast";
 import type { Playlist } from "../core/types";
 import { collageInner } from "../library/covers";
 import { fillCover, listByCtx, rowHTML } from "../library/lists";
-import { openPlayer, syncPlayUI } from "../nowplaying/player";
+import { markPlayingRows } from "../library/playing-marks";
+import { favList } from "../library/track-index";
 import { saveSetting } from "../platform/kv";
 import { loadTrack, togglePlay } from "../playback/engine";
+import { openPlayerScreen } from "../ui/player-screen";
+import { openDlg, showConfirm } from "../ui/sheets";
 import { exportPlaylist } from "./m3u-export";
-import { FAV_ID, FAV_NAME, metaText, NAME_MAX, nameTaken, newPlaylistId, orderCards } from "./playlist-rules";
-import { favList, tracksOf } from "./playlist-tracks";
+import { FAV_ID, FAV_NAME, NAME_MAX, nameTaken, newPlaylistId, orderCards } from "./playlist-rules";
+import { tracksOf } from "./playlist-tracks";
 import { sharePlaylist } from "./share";
 
 /** Told when the store refuses the user's playlists, favourites or pins. */
@@ -125,7 +127,7 @@ export function renderDetail(): void {
   const rows = $("dl-list");
   if (rows) rows.innerHTML = list.map((t) => rowHTML(t, ctx)).join("");
   fillCover(list, ctx);
-  syncPlayUI();
+  markPlayingRows();
 }
 
 export function renderDetailIfOpen(): void {
@@ -189,7 +191,7 @@ function playOpen(): void {
     return;
   }
   loadTrack(first.id, list);
-  openPlayer();
+  openPlayerScreen();
 }
 
 function togglePin(): void {

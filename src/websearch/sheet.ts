@@ -1,6 +1,6 @@
 // The web search sheet `websearch`: the query field, the four sources of a run, the growing
 // ranked list, filters, history and voice input, and playing or adding a result.
-import { setCloser } from "../actions/sheets";
+
 import { $, onChild } from "../core/dom";
 import { esc } from "../core/format-rules";
 import { ic } from "../core/icons";
@@ -17,6 +17,7 @@ import { isHttpError } from "../platform/http";
 import { loadSetting, saveSetting } from "../platform/kv";
 import { recognitionCtor, speechPlugin, wireVoiceButton } from "../platform/speech";
 import { playPreview } from "../playback/engine";
+import { setCloser } from "../ui/sheets";
 import { parseQuery, queryWords, rebuild, SOURCE_LABELS, type WebResult } from "./rank-rules";
 import {
   EMPTY_START,

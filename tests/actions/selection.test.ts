@@ -10,16 +10,20 @@ import {
   wirePlayerDelete,
   wireSelection,
 } from "../../src/actions/selection";
-import { wireSheets } from "../../src/actions/sheets";
 import { removeTracks } from "../../src/actions/track-menu";
 import { $ } from "../../src/core/dom";
 import { addRedrawStep, renderAll } from "../../src/core/redraw";
 import { state } from "../../src/core/state";
 import { toast } from "../../src/core/toast";
 import { drawLists } from "../../src/library/lists";
+import { addListSources } from "../../src/list-sources";
+import { wireSheets } from "../../src/ui/sheets";
 import { vornaBack } from "../../src/websearch/page-hooks";
 import { resetPage } from "../helpers/page";
 import { makeTracks } from "../helpers/track";
+
+// The list contexts of playlists, search and browsing, as the app adds them at start.
+addListSources();
 
 addRedrawStep("lists", drawLists);
 addRedrawStep("selection-marks", applySelState);

@@ -18,7 +18,6 @@ vi.mock("../../src/platform/db", () => ({
 }));
 vi.mock("../../src/core/toast", () => ({ toast: vi.fn((t: string) => calls.push(`toast ${t}`)) }));
 
-import { wireSheets } from "../../src/actions/sheets";
 import { mi, openMenu, provideMenuAction, removeTracks, wireMenu } from "../../src/actions/track-menu";
 import { $ } from "../../src/core/dom";
 import { onPlayback } from "../../src/core/playback-events";
@@ -27,6 +26,7 @@ import { state } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
 import { DB } from "../../src/platform/db";
 import { loadTrack } from "../../src/playback/engine";
+import { wireSheets } from "../../src/ui/sheets";
 import { loadBody } from "./page";
 
 addRedrawStep("spy", () => calls.push("render"));

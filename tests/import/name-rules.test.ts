@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { formatOf, isAudioFile, makeId, splitName, UNKNOWN_ARTIST } from "../../src/import/name-rules";
+import { UNKNOWN_ARTIST } from "../../src/core/format-rules";
+import { formatOf, isAudioFile, makeId, splitName } from "../../src/import/name-rules";
 
 describe("name splitting", () => {
   it.each([

@@ -3,9 +3,13 @@ import { addRedrawStep } from "../../src/core/redraw";
 import { state } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
 import { drawLists, listByCtx, onRowMenu, onRowTap, renderAll, wireLists } from "../../src/library/lists";
-import { favList } from "../../src/playlists/playlist-tracks";
+import { favList } from "../../src/library/track-index";
+import { addListSources } from "../../src/list-sources";
 import { resetPage } from "../helpers/page";
 import { makeTrack } from "../helpers/track";
+
+// The list contexts of playlists, search and browsing, as the app adds them at start.
+addListSources();
 
 const onTrack = vi.fn();
 const openMenu = vi.fn();

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../../src/playback/engine", () => ({ loadTrack: vi.fn(), onTrack: vi.fn() }));
+vi.mock("../../src/playback/engine", () => ({ loadTrack: vi.fn(), playFromList: vi.fn() }));
 
 import { state } from "../../src/core/state";
 import { playMix, startMixes } from "../../src/library/mixes";
-import { loadTrack, onTrack } from "../../src/playback/engine";
+import { loadTrack, playFromList } from "../../src/playback/engine";
 import { resetPage } from "../helpers/page";
 import { makeTrack } from "../helpers/track";
 
@@ -15,7 +15,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   resetPage();
   vi.mocked(loadTrack).mockReset();
-  vi.mocked(onTrack).mockReset();
+  vi.mocked(playFromList).mockReset();
 });
 
 afterEach(() => {
@@ -126,9 +126,12 @@ describe("playMix", () => {
       throw new Error("no audio");
     });
     playMix(0, () => 0);
-    expect(onTrack).toHaveBeenCalledWith(expect.any(String), "all");
+    // The fallback plays from the library's own list.
+    const [fid, flist] = vi.mocked(playFromList).mock.calls[0] ?? [];
+    expect((flist as { id: string }[]).map((t) => t.id).sort()).toEqual(["a", "b", "c"]);
+    expect(flist?.some((t) => t.id === fid)).toBe(true);
     playMix(7);
-    expect(onTrack).toHaveBeenCalledTimes(1);
+    expect(playFromList).toHaveBeenCalledTimes(1);
   });
 
   it("starts from a tap on a card", () => {

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addRedrawStep } from "../../src/core/redraw";
 import { state } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
-import { drawLists, onRowTap, renderAll, wireLists } from "../../src/library/lists";
+import { drawLists, onRowTap, onTrack, renderAll, wireLists } from "../../src/library/lists";
 import { drawSearch, wireSearch } from "../../src/library/search";
-import { onTrack, wireEngine } from "../../src/playback/engine";
+import { wireEngine } from "../../src/playback/engine";
 import { followPlayback } from "../helpers/playback";
 import { loadPage } from "./page";
 

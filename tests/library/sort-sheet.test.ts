@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { wireSheets } from "../../src/actions/sheets";
 import { addRedrawStep } from "../../src/core/redraw";
 import { state } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
 import { drawLetterIndex, wireLetterIndex } from "../../src/library/letter-index";
 import { drawLists, renderAll, wireLists } from "../../src/library/lists";
 import { wireSortSheet } from "../../src/library/sort-sheet";
+import { wireSheets } from "../../src/ui/sheets";
 import { vornaBack } from "../../src/websearch/page-hooks";
 import { resetPage } from "../helpers/page";
 import { makeTrack } from "../helpers/track";

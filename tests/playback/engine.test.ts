@@ -5,21 +5,17 @@ import type { Track } from "../../src/core/types";
 
 const db = vi.hoisted(() => ({ put: vi.fn(() => Promise.resolve()), all: vi.fn(), del: vi.fn() }));
 vi.mock("../../src/platform/db", () => ({ DB: db }));
-vi.mock("../../src/library/lists", async () => {
-  const { state } = await import("../../src/core/state");
-  return {
-    drawnList: () => state.tracks.slice(),
-    sortList: (l: Track[]) => l.slice(),
-    renderAll: vi.fn(),
-  };
-});
+vi.mock("../../src/library/lists", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../src/library/lists")>()),
+  renderAll: vi.fn(),
+}));
 vi.mock("../../src/library/covers", () => ({
   coverInner: (t: Track | null) => (t ? `<i class="cv">${t.id}</i>` : ""),
 }));
 
-import { playNext } from "../../src/actions/removal-rules";
 import { ic } from "../../src/core/icons";
 import { state } from "../../src/core/state";
+import { onTrack } from "../../src/library/lists";
 import { wireFavButton } from "../../src/nowplaying/fav-button";
 import {
   closePlayer,
@@ -33,12 +29,12 @@ import {
   loadTrack,
   markPlayed,
   nextTrack,
-  onTrack,
   playPreview,
   prevTrack,
   togglePlay,
   wireEngine,
 } from "../../src/playback/engine";
+import { playNext } from "../../src/playback/queue-rules";
 import { followPlayback } from "../helpers/playback";
 
 const html = readFileSync(resolve(__dirname, "../../index.html"), "utf8");

@@ -9,12 +9,14 @@ vi.mock("../../src/nowplaying/player", async (importOriginal) => ({
   closePlayer: vi.fn(),
 }));
 
-import { setCloser } from "../../src/actions/sheets";
+import { closeMenu } from "../../src/actions/track-menu";
 import { state } from "../../src/core/state";
 import { closePlayer } from "../../src/nowplaying/player";
 import { togglePlay } from "../../src/playback/engine";
 import { wireKeyboard } from "../../src/playback/keyboard";
 import { arrowSeek } from "../../src/playback/keyboard-rules";
+import { providePlayerScreen } from "../../src/ui/player-screen";
+import { setCloser, wireSheets } from "../../src/ui/sheets";
 import { loadBody } from "../actions/page";
 
 const press = (code: string, target: EventTarget = document.body) =>
@@ -23,6 +25,10 @@ const open = (id: string) => document.getElementById(id)?.classList.add("on");
 const isOn = (id: string) => document.getElementById(id)?.classList.contains("on");
 
 wireKeyboard();
+providePlayerScreen({ open: () => {}, close: closePlayer });
+setCloser("menu", closeMenu);
+// The pick and input sheets register their closers with the sheets, as at start.
+wireSheets();
 
 beforeEach(() => {
   loadBody();

@@ -6,13 +6,13 @@ vi.mock("../../src/playback/engine", () => ({
   togglePlay: vi.fn(),
 }));
 
-import { openPick, wireSheets } from "../../src/actions/sheets";
 import { mi, openMenu, wireMenu } from "../../src/actions/track-menu";
 import { $ } from "../../src/core/dom";
 import { state } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
 import { wirePicker } from "../../src/playlists/picker";
 import { openDetail, wirePlaylists } from "../../src/playlists/playlists";
+import { openPick, wireSheets } from "../../src/ui/sheets";
 import { loadBody } from "../actions/page";
 
 // A name that, left loose in a sentence, turns the rest of the sentence around.

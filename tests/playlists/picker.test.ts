@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../src/core/toast", () => ({ toast: vi.fn() }));
 
-import { openPick, wireSheets } from "../../src/actions/sheets";
 import { $ } from "../../src/core/dom";
 import { state } from "../../src/core/state";
 import { toast } from "../../src/core/toast";
 import { wirePicker } from "../../src/playlists/picker";
+import { openPick, wireSheets } from "../../src/ui/sheets";
 import { loadBody } from "../actions/page";
 
 const click = (id: string) => $(id)?.click();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { mergeIds, metaText, nameTaken, newPlaylistId, orderCards } from "../../src/playlists/playlist-rules";
+import { metaText } from "../../src/core/format-rules";
+import { mergeIds, nameTaken, newPlaylistId, orderCards } from "../../src/playlists/playlist-rules";
 import { shareText } from "../../src/playlists/share-rules";
 
 describe("mergeIds", () => {

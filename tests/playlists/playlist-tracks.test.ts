@@ -2,10 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addRedrawStep, renderAll } from "../../src/core/redraw";
 import { state } from "../../src/core/state";
 import { listByCtx } from "../../src/library/lists";
+import { addListSources } from "../../src/list-sources";
 import { playlistTracks } from "../../src/playlists/playlist-tracks";
 import { openDetail, renderDetailIfOpen, renderPlaylists } from "../../src/playlists/playlists";
 import { loadBody } from "../actions/page";
 import { makeTrack } from "../helpers/track";
+
+// The list contexts of playlists, search and browsing, as the app adds them at start.
+addListSources();
 
 const N = 40;
 const RealMap = Map;

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-
-import { openPick, wireSheets } from "../../src/actions/sheets";
 import { mi, openMenu, wireMenu } from "../../src/actions/track-menu";
 import { $ } from "../../src/core/dom";
 import { state } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
 import { wirePicker } from "../../src/playlists/picker";
 import { openDetail, renderPlaylists, wirePlaylists } from "../../src/playlists/playlists";
+import { openPick, wireSheets } from "../../src/ui/sheets";
 import { loadBody } from "../actions/page";
 
 const FULL = "Не удалось сохранить: память браузера заполнена";

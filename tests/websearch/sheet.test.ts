@@ -25,11 +25,13 @@ vi.mock("../../src/websearch/sources", () => {
 const db = vi.hoisted(() => ({ put: vi.fn(() => Promise.resolve()), all: vi.fn(), del: vi.fn() }));
 vi.mock("../../src/platform/db", () => ({ DB: db }));
 
-import { setCloser, wireSheets } from "../../src/actions/sheets";
 import { $ } from "../../src/core/dom";
 import { state } from "../../src/core/state";
 import { wireUpChoice } from "../../src/import/upload-choice";
+import { closePlayer } from "../../src/nowplaying/player";
 import { HttpError, type HttpErrorKind, setNetworkGuard } from "../../src/platform/http";
+import { providePlayerScreen } from "../../src/ui/player-screen";
+import { setCloser, wireSheets } from "../../src/ui/sheets";
 import { vornaBack } from "../../src/websearch/page-hooks";
 import { openWebSearch, swsAdd, swsClose, swsPlay, wireWebSearch } from "../../src/websearch/sheet";
 import { resetPage } from "../helpers/page";
@@ -327,6 +329,7 @@ describe("playing a result", () => {
 
 describe("the back button", () => {
   it("closes the menu over the open player, then the player, then answers false", () => {
+    providePlayerScreen({ open: () => {}, close: closePlayer });
     const menu = vi.fn(() => $("menu")?.classList.remove("on"));
     setCloser("menu", menu);
     swsClose();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { startUpdateBar } from "../../src/core/update-bar";
 import type { WaitingVersion } from "../../src/platform/service-worker";
+import { startUpdateBar } from "../../src/ui/update-bar";
 import { loadPage } from "../helpers/page";
 
 /** A registrar whose new version the test announces itself. */

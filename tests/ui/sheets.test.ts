@@ -2,18 +2,11 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../src/core/toast", () => ({ toast: vi.fn() }));
 
-import {
-  closeOverlay,
-  openDlg,
-  showAlert,
-  showConfirm,
-  submitDlg,
-  wireSheets,
-} from "../../src/actions/sheets";
 import { $ } from "../../src/core/dom";
 import { state } from "../../src/core/state";
 import { toast } from "../../src/core/toast";
-import { loadBody } from "./page";
+import { closeOverlay, openDlg, showAlert, showConfirm, submitDlg, wireSheets } from "../../src/ui/sheets";
+import { loadBody } from "../actions/page";
 
 const click = (id: string) => $(id)?.click();
 const on = (id: string) => $(id)?.classList.contains("on");

@@ -1,6 +1,6 @@
 // Drag down to close: bottom sheets and the full player follow the finger and close past the
 // swipe distance. `wireSheetDrag` adds listeners on the document for the life of the page.
-import { dragCloses, dragStarts, releaseSpeed, type Sample } from "../nowplaying/gesture-rules";
+import { dragCloses, dragStarts, releaseSpeed, type Sample } from "./drag-rules";
 
 /** One press that may become a downward drag of `el`. */
 export interface DownDrag {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { state } from "../../src/core/state";
-import { markPlayingRows } from "../../src/nowplaying/player";
+import { markPlayingRows } from "../../src/library/playing-marks";
 import { resetPage } from "../helpers/page";
 import { makeTrack as mk } from "../helpers/track";
 

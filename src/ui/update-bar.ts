@@ -1,7 +1,8 @@
 // The bar that offers a waiting new version of the app. `startUpdateBar` owns the worker's
 // listeners and the bar's button listener and returns their stop.
+
+import { $, show } from "../core/dom";
 import { registerAppWorker, type WaitingVersion, type WorkerRegistrar } from "../platform/service-worker";
-import { $, show } from "./dom";
 
 /** Shows "Доступна новая версия" while a new version waits; "Обновить" lets it take over. */
 export function startUpdateBar(register: WorkerRegistrar = registerAppWorker): () => void {
