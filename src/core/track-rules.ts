@@ -75,31 +75,40 @@ export function readTrack(rec: unknown, isBinary: (v: unknown) => boolean): Trac
   if (rec === null || typeof rec !== "object") return null;
   const r = rec as Record<string, unknown>;
   if (typeof r.id !== "string" || !r.id) return null;
-  const t: Record<string, unknown> = { ...r };
+  // Copied at the first field that needs a change: most records need none.
+  let t: Record<string, unknown> | null = null;
+  const set = (k: string, v: unknown) => {
+    t ??= { ...r };
+    t[k] = v;
+  };
+  const drop = (k: string) => {
+    if (!(k in r)) return;
+    t ??= { ...r };
+    delete t[k];
+  };
   for (const k of Object.keys(TRACK_TEXTS) as TextField[]) {
-    const v = trackText(r[k], TRACK_TEXTS[k]);
-    if (v !== undefined) t[k] = v;
-    else if (k in TRACK_OPTIONAL) delete t[k];
-    else t[k] = "";
+    const v = r[k];
+    if (typeof v === "string") {
+      if (v.length > TRACK_TEXTS[k]) set(k, cutText(v, TRACK_TEXTS[k]));
+    } else if (TRACK_OPTIONAL[k]) drop(k);
+    else set(k, "");
   }
-  for (const k of REQUIRED_NUMBERS) if (!finite(r[k])) t[k] = 0;
-  for (const k of OPTIONAL_NUMBERS) if (k in r && !finite(r[k])) delete t[k];
-  for (const k of OPTIONAL_TEXTS) if (k in r && typeof r[k] !== "string") delete t[k];
-  for (const k of NULLABLE_TEXTS) if (k in r && r[k] !== null && typeof r[k] !== "string") delete t[k];
-  for (const k of BINARIES) if (k in r && !isBinary(r[k])) delete t[k];
-  for (const k of FLAGS) if (k in r && typeof r[k] !== "boolean") delete t[k];
-  if ("full" in r) {
-    const f = r.full;
-    if (f === 0 || f === 1) t.full = f;
-    else if (typeof f === "boolean") t.full = f ? 1 : 0;
-    else delete t.full;
+  for (const k of REQUIRED_NUMBERS) if (!finite(r[k])) set(k, 0);
+  for (const k of OPTIONAL_NUMBERS) if (k in r && !finite(r[k])) drop(k);
+  for (const k of OPTIONAL_TEXTS) if (k in r && typeof r[k] !== "string") drop(k);
+  for (const k of NULLABLE_TEXTS) if (k in r && r[k] !== null && typeof r[k] !== "string") drop(k);
+  for (const k of BINARIES) if (k in r && !isBinary(r[k])) drop(k);
+  for (const k of FLAGS) if (k in r && typeof r[k] !== "boolean") drop(k);
+  if ("full" in r && r.full !== 0 && r.full !== 1) {
+    if (typeof r.full === "boolean") set("full", r.full ? 1 : 0);
+    else drop("full");
   }
   if ("replayGain" in r) {
     const g = gainOf(r.replayGain);
-    if (g) t.replayGain = g;
-    else delete t.replayGain;
+    if (!g) drop("replayGain");
+    else if (Object.keys(g).length !== Object.keys(r.replayGain as object).length) set("replayGain", g);
   }
-  return t as unknown as Track;
+  return (t ?? r) as unknown as Track;
 }
 
 // Breaks read as a space; other C0 and C1 controls and the explicit direction controls
