@@ -98,11 +98,18 @@ export function cutText(text: string, max: number): string {
   const Seg = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
   let n = 0;
   if (typeof Seg === "function") {
-    for (const { index } of new Seg(undefined, { granularity: "grapheme" }).segment(text)) {
-      if (n === max) return text.slice(0, index);
-      n++;
+    const graphemes = new Seg(undefined, { granularity: "grapheme" });
+    // Each step of the segmenter costs time in the length of what it segments, so it is given a
+    // window just past the cut, widened while the window holds too few characters. A boundary
+    // depends only on what comes before it and the next character, so those inside agree with the whole text's.
+    for (let size = 2 * max + 16; ; size *= 2) {
+      n = 0;
+      for (const { index } of graphemes.segment(text.slice(0, size))) {
+        if (n === max) return text.slice(0, index);
+        n++;
+      }
+      if (size >= text.length) return text;
     }
-    return text;
   }
   let end = 0;
   for (const c of text) {

@@ -1,4 +1,5 @@
 // Rules of the linked folder: track ids from file paths and which tracks a listing adds or loses.
+import { boundTexts } from "../core/track-rules";
 import type { Track } from "../core/types";
 import { AUDIO_RE, formatOf, splitName } from "../import/name-rules";
 
@@ -18,7 +19,7 @@ export function dirTrackId(path: string): string {
 /** A listed file as a Track: names from the file name until its tags are read. */
 export function folderTrack(path: string, addedAt: number): Track {
   const name = path.slice(path.lastIndexOf("/") + 1);
-  return {
+  return boundTexts({
     id: dirTrackId(path),
     ...splitName(name),
     album: "",
@@ -30,7 +31,7 @@ export function folderTrack(path: string, addedAt: number): Track {
     addedAt,
     dirPath: path,
     full: 1,
-  };
+  });
 }
 
 export interface FolderListing {

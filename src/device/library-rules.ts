@@ -1,6 +1,7 @@
 // Rules of the phone's music store: entries to Tracks, the put-back, the silent-scan pause and the
 // album-cover key list. No page here.
 import { jsonSetting, textSetting } from "../core/settings-rules";
+import { boundTexts } from "../core/track-rules";
 import type { Track } from "../core/types";
 
 /** Id prefix of phone tracks. */
@@ -62,7 +63,7 @@ export function entryToTrack(e: EntryFields, now: number): Track | null {
     full: 1,
   };
   if (albumId && albumId !== "0") t.albumId = albumId;
-  return t;
+  return boundTexts(t);
 }
 
 /** The Tracks of a scan answer that are not in the library yet nor earlier in the same answer. */

@@ -1,6 +1,7 @@
 import { $ } from "../core/dom";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
+import { boundTexts } from "../core/track-rules";
 import type { Track } from "../core/types";
 import { folderOfPath } from "../library/browse-rules";
 import { renderAll } from "../library/lists";
@@ -207,6 +208,7 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
       };
       const folder = folderOfPath(src.path);
       if (folder) rec.folder = folder;
+      boundTexts(rec);
       const lyrics = await readLyricsFile(side.get(pairKey(pathOf(src))));
       if (lyrics) rec.customLyrics = lyrics;
       readNext(i + 1);

@@ -1,4 +1,5 @@
 // What the app takes from the tag reader's answer.
+import { TRACK_TEXTS, trackText } from "../core/track-rules";
 import type { ReplayGain } from "../core/types";
 
 export interface TagPicture {
@@ -32,12 +33,16 @@ export interface TagUpdate {
 /** Default media type of an embedded picture that names none. */
 export const DEFAULT_PICTURE_TYPE = "image/jpeg";
 
-/** The non-empty text fields and the whole positive numbers of a tag set; others leave the track as it is. */
+/**
+ * The non-empty text fields (cut to what a Track keeps) and the whole positive numbers of a tag
+ * set; others leave the track as it is.
+ */
 export function tagUpdate(tags: TagSet | null | undefined): TagUpdate {
   const u: TagUpdate = {};
   for (const k of ["title", "artist", "album", "albumArtist"] as const) {
     const v = tags?.[k];
-    if (typeof v === "string" && v.trim()) u[k] = v.trim();
+    const s = typeof v === "string" ? trackText(v.trim(), TRACK_TEXTS[k])?.trimEnd() : undefined;
+    if (s) u[k] = s;
   }
   for (const k of ["year", "disc", "trackNo"] as const) {
     const v = tags?.[k];

@@ -2,6 +2,7 @@ import { $, onChild, show } from "../core/dom";
 import { esc, fmtTime } from "../core/format-rules";
 import { renderAll } from "../core/redraw";
 import { state } from "../core/state";
+import { joinShown, shownText, shownTitle } from "../core/track-rules";
 import type { Track } from "../core/types";
 import { playFromList } from "../playback/engine";
 import { coverInner, fillCell, wireCovers } from "./covers";
@@ -86,11 +87,13 @@ export function drawnList(ctx: string): Track[] {
 export function rowHTML(t: Track, ctx: string, cover = ""): string {
   const id = esc(t.id);
   const c = esc(ctx);
-  const sub = t.album ? `${esc(t.artist)} · ${esc(t.album)}` : esc(t.artist);
+  const artist = shownText(t.artist);
+  const album = shownText(t.album);
+  const sub = esc(album ? joinShown([artist, album], " · ") : artist);
   return (
     `<div class="row" data-id="${id}" data-ctx="${c}"><div class="row-l">` +
     `<div class="cov" id="cov-c-${c}-${id}">${cover}</div><span class="eq" aria-hidden="true" hidden><i></i></span>` +
-    `<div class="row-t"><div class="l1"><span class="name">${esc(t.title)}</span>` +
+    `<div class="row-t"><div class="l1"><span class="name" dir="auto">${esc(shownTitle(t))}</span>` +
     `<span class="tag">${esc(t.format)}</span></div><div class="sub">${sub}</div></div></div>` +
     `<div class="row-r"><span class="dur">${fmtTime(t.duration)}</span>` +
     `<button class="more" type="button" aria-label="Меню трека" data-id="${id}" data-ctx="${c}"></button></div></div>`
@@ -104,7 +107,7 @@ export function tileHTML(t: Track, ctx: string): string {
     `<div class="tile" data-id="${id}" data-ctx="${c}">` +
     `<div class="tile-cov" id="${TILE_COV}${c}-${id}"></div>` +
     `<button class="more tile-more" type="button" aria-label="Меню трека" data-id="${id}" data-ctx="${c}"></button>` +
-    `<h3 class="tile-t">${esc(t.title)}</h3><div class="tile-a">${esc(t.artist)}</div></div>`
+    `<h3 class="tile-t">${esc(shownTitle(t))}</h3><div class="tile-a">${esc(shownText(t.artist))}</div></div>`
   );
 }
 

@@ -44,11 +44,6 @@ function wordRe(w: string): string {
   return escapeRe(w).replace(/[её]/giu, "[её]");
 }
 
-/**
- * `text` cut at every match of any of `words`, ignoring letter case and ё against е; matches
- * are the pieces with `mark`, in the text's own letters. Longer words win where two start at
- * the same place.
- */
 let lastWords = "";
 let lastRe: RegExp | null = null;
 
@@ -62,17 +57,27 @@ function wordsRe(ws: readonly string[]): RegExp {
   return lastRe;
 }
 
+/** Marks made in one text at most: a row shows a few dozen letters, and every mark is an element. */
+export const MARKS_MAX = 40;
+
+/**
+ * `text` cut at the first `MARKS_MAX` matches of any of `words`, ignoring letter case and ё
+ * against е; matches are the pieces with `mark`, in the text's own letters. Longer words win
+ * where two start at the same place. The rest after the last mark is one plain piece.
+ */
 export function markPieces(text: string, words: readonly string[]): Piece[] {
   const ws = [...new Set(words.filter(Boolean))].sort((a, b) => b.length - a.length);
   if (!ws.length || !text) return [{ text, mark: false }];
   const re = wordsRe(ws);
   const out: Piece[] = [];
   let at = 0;
+  let marks = 0;
   for (const m of text.matchAll(re)) {
     const i = m.index ?? 0;
     if (i > at) out.push({ text: text.slice(at, i), mark: false });
     out.push({ text: m[0], mark: true });
     at = i + m[0].length;
+    if (++marks === MARKS_MAX) break;
   }
   if (at < text.length) out.push({ text: text.slice(at), mark: false });
   return out;

@@ -1,9 +1,14 @@
+import { readTrack } from "../core/track-rules";
 import type { Track } from "../core/types";
 
 export interface TrackStore {
   put(track: Track): Promise<void>;
   /** Several records in one transaction; a record that fails is skipped, the others are kept. */
   putAll(tracks: readonly Track[]): Promise<void>;
+  /**
+   * Every record that has a usable id, each read leniently (`readTrack`); a record without one
+   * stays in the store, unread.
+   */
   all(): Promise<Track[]>;
   /** One record by key, or undefined; a cheap read for background writers in a large library. */
   get(id: string): Promise<Track | undefined>;
@@ -13,6 +18,12 @@ export interface TrackStore {
 const NAME = "dorix-music";
 const VERSION = 1;
 const STORE = "tracks";
+
+const isBinary = (v: unknown): boolean => typeof Blob !== "undefined" && v instanceof Blob;
+
+function read(rec: unknown): Track | undefined {
+  return readTrack(rec, isBinary) ?? undefined;
+}
 
 function req<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -109,12 +120,17 @@ export function createTrackStore(factory: () => IDBFactory = () => indexedDB): T
     del: (id) => write((s) => s.delete(id)),
     async get(id) {
       const db = await open();
-      return (await req(db.transaction(STORE, "readonly").objectStore(STORE).get(id))) as Track | undefined;
+      return read(await req(db.transaction(STORE, "readonly").objectStore(STORE).get(id)));
     },
     async all() {
       const tx = await transaction("readonly");
-      const rows = await req(tx.objectStore(STORE).getAll());
-      return (rows as Track[] | undefined) ?? [];
+      const rows: unknown[] = (await req(tx.objectStore(STORE).getAll())) ?? [];
+      const out: Track[] = [];
+      for (const rec of rows) {
+        const t = read(rec);
+        if (t) out.push(t);
+      }
+      return out;
     },
   };
 }

@@ -1,4 +1,5 @@
 // What the web search sheet shows and makes, as plain data.
+import { boundTexts } from "../core/track-rules";
 import type { Track } from "../core/types";
 import type { WebResult } from "./rank-rules";
 
@@ -66,7 +67,7 @@ export function webFormat(url: string): string {
 
 /** The engine's preview record of the result shown at row `i`. */
 export function previewRecord(r: WebResult, i: number): Track {
-  return {
+  return boundTexts({
     id: `sws${i}`,
     title: r.title,
     artist: r.artist || "",
@@ -80,12 +81,12 @@ export function previewRecord(r: WebResult, i: number): Track {
     url: r.url,
     coverUrl: r.cover || null,
     full: r.full ? 1 : 0,
-  };
+  });
 }
 
 /** The library Track an added result becomes: it streams from `url`, nothing is stored of it. */
 export function webTrack(r: WebResult, now: number, rnd: () => number): Track {
-  return {
+  return boundTexts({
     id: now.toString(36) + rnd().toString(36).slice(2, 8),
     title: r.title,
     artist: r.artist || "Неизвестный исполнитель",
@@ -99,7 +100,7 @@ export function webTrack(r: WebResult, now: number, rnd: () => number): Track {
     url: r.url,
     coverUrl: r.cover || null,
     full: r.full ? 1 : 0,
-  };
+  });
 }
 
 /** The player's format pill for a Track-shaped record. */

@@ -1,5 +1,7 @@
 // The catalogue sources as data: their hosts, their requests and the mapping of their answers.
+import { cutText } from "../core/format-rules";
 import { jsonSetting, type Setting, type StoredSetting } from "../core/settings-rules";
+import { TEXT_MAX } from "../core/track-rules";
 import type { WebResult } from "./rank-rules";
 
 export interface Hosts {
@@ -140,8 +142,17 @@ function entries(answer: unknown, listKey: string): Record<string, unknown>[] {
   return Array.isArray(list) ? list.filter(isObject) : [];
 }
 
+/** A result whose names are cut as a Track keeps them, so the sheet and the player show them cheaply too. */
 function result(fields: Omit<WebResult, "srcs" | "score">): WebResult {
-  return { ...fields, srcs: [], score: 0 };
+  const { title, artist, album } = fields;
+  return {
+    ...fields,
+    title: cutText(title, TEXT_MAX),
+    artist: cutText(artist, TEXT_MAX),
+    album: cutText(album, TEXT_MAX),
+    srcs: [],
+    score: 0,
+  };
 }
 
 export function mapITunes(answer: unknown, label: string): WebResult[] {

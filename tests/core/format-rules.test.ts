@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { cssURL, cutText, esc, fmtTime, isolate, jsq, plural, trkW } from "../../src/core/format-rules";
 
 describe("plural and trkW", () => {
@@ -156,9 +156,30 @@ describe("cutText", () => {
     ["a combining accent stays with its letter", `${a39}e\u0301x`, 40, `${a39}e\u0301`],
     ["flags count one each", "🇷🇺".repeat(41), 40, "🇷🇺".repeat(40)],
     ["nothing allowed", "abc", 0, ""],
+    [
+      "characters longer than the first look stay whole",
+      `e${"\u0301".repeat(200)}`.repeat(3),
+      2,
+      `e${"\u0301".repeat(200)}`.repeat(2),
+    ],
+    ["a text just over the limit", `${"a".repeat(100)}b`, 100, "a".repeat(100)],
   ];
   it.each(cases)("%s", (_name, text, max, out) => {
     expect(cutText(text, max)).toBe(out);
+  });
+
+  it("a million letters are cut by looking at a few thousand", () => {
+    const seen: number[] = [];
+    const segment = Intl.Segmenter.prototype.segment;
+    vi.spyOn(Intl.Segmenter.prototype, "segment").mockImplementation(function (
+      this: Intl.Segmenter,
+      s: string,
+    ) {
+      seen.push(s.length);
+      return segment.call(this, s);
+    });
+    expect(cutText("Щ".repeat(1_000_000), 300)).toBe("Щ".repeat(300));
+    expect(Math.max(...seen)).toBeLessThan(5000);
   });
 
   describe("without Intl.Segmenter", () => {

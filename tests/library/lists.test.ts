@@ -70,6 +70,57 @@ describe("renderAll", () => {
   });
 });
 
+describe("names in rows and tiles", () => {
+  const drawn = (over: Partial<Track>) => {
+    state.tracks = [tr("t1", { lastPlayed: 5, ...over })];
+    renderAll();
+    const row = rows()[0] as HTMLElement;
+    const tile = document.querySelector<HTMLElement>("#recent-list .tile") as HTMLElement;
+    return {
+      name: row.querySelector(".name")?.textContent,
+      sub: row.querySelector(".sub")?.textContent,
+      tile: tile.querySelector(".tile-t")?.textContent,
+      tileArtist: tile.querySelector(".tile-a")?.textContent,
+    };
+  };
+
+  it.each<[string, Partial<Track>, Partial<ReturnType<typeof drawn>>]>([
+    [
+      "a right-to-left override cannot turn a name round",
+      { title: "\u202ecod.exe" },
+      { name: "cod.exe", tile: "cod.exe" },
+    ],
+    [
+      "control characters are dropped, breaks read as spaces",
+      { title: "Ку\u0001ку\nшка", artist: "Ки\u0000но", album: "\u0007Звезда" },
+      { name: "Куку шка", sub: "Кино · Звезда", tileArtist: "Кино" },
+    ],
+    [
+      "an empty title shows the file name",
+      { title: "", file: "Кино - Звезда.mp3" },
+      { name: "Кино - Звезда.mp3", tile: "Кино - Звезда.mp3" },
+    ],
+    [
+      "a zero-width title shows the file name",
+      { title: "\u200b\u200d\ufeff", file: "a.mp3" },
+      { name: "a.mp3" },
+    ],
+    ["an album of controls alone is no album", { artist: "Кино", album: "\u0000" }, { sub: "Кино" }],
+    [
+      "a right-to-left artist keeps its place before the album",
+      { artist: "שלום", album: "123" },
+      { sub: "\u2068שלום\u2069 · \u2068123\u2069" },
+    ],
+  ])("%s", (_name, over, want) => {
+    expect(drawn(over)).toMatchObject(want);
+  });
+
+  it("a title is set apart for its own direction", () => {
+    drawn({ title: "سهرة" });
+    expect(rows()[0]?.querySelector(".name")?.getAttribute("dir")).toBe("auto");
+  });
+});
+
 describe("list contexts", () => {
   beforeEach(() => {
     state.tracks = [tr("a", { lastPlayed: 5 }), tr("b"), tr("c", { lastPlayed: 9 })];

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { foldText, markPieces, queryText, queryWords, withQuery } from "../../src/library/search-rules";
+import {
+  foldText,
+  MARKS_MAX,
+  markPieces,
+  queryText,
+  queryWords,
+  withQuery,
+} from "../../src/library/search-rules";
 
 describe("recording a query", () => {
   it.each([
@@ -57,6 +64,23 @@ describe("highlight pieces", () => {
     ["Ёж и еж", ["еж"], "[Ёж] и [еж]"],
   ])("%j with %j gives %j", (text, words, want) => {
     expect(marked(text, words)).toBe(want);
+  });
+});
+
+describe("marks per text", () => {
+  it.each<[string, string, string[]]>([
+    ["a million matches of one letter", "щ".repeat(1_000_000), ["Щ"]],
+    ["matches of two words", "ab ".repeat(500), ["a", "b"]],
+  ])("%s make at most MARKS_MAX marks; the rest stays plain text", (_name, text, words) => {
+    const pieces = markPieces(text, words);
+    expect(pieces.filter((p) => p.mark)).toHaveLength(MARKS_MAX);
+    expect(pieces.length).toBeLessThanOrEqual(2 * MARKS_MAX + 1);
+    expect(pieces.map((p) => p.text).join("")).toBe(text);
+  });
+
+  it("a text with fewer matches marks each of them", () => {
+    const text = "щ ".repeat(MARKS_MAX);
+    expect(markPieces(text, ["щ"]).filter((p) => p.mark)).toHaveLength(MARKS_MAX);
   });
 });
 

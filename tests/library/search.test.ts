@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
 import { drawSearch, setQuery, wireSearch } from "../../src/library/search";
+import { MARKS_MAX } from "../../src/library/search-rules";
 import { loadPage } from "./page";
 
 const tr = (id: string, title: string, artist: string, album = ""): Track => ({
@@ -215,6 +216,17 @@ describe("highlighting", () => {
     expect(list.innerHTML).toBe(once);
     expect(changes).toBe(seen + 1);
     expect(list.querySelectorAll("mark")).toHaveLength(2);
+  });
+
+  it("a title of a million matches gets a bounded number of marks", async () => {
+    state.tracks = [tr("z", "щ".repeat(1_000_000), "Кино")];
+    field().value = "щ";
+    drawSearch();
+    await settle();
+    const name = $("results-list").querySelector(".name")!;
+    expect(name.querySelectorAll("mark").length).toBeGreaterThan(0);
+    expect(name.querySelectorAll("mark").length).toBeLessThanOrEqual(MARKS_MAX);
+    expect(name.textContent).toBe("щ".repeat(1_000_000));
   });
 
   it("an empty query marks nothing", async () => {

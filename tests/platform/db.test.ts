@@ -3,6 +3,34 @@ import { describe, expect, it } from "vitest";
 import type { Track } from "../../src/core/types";
 import { createTrackStore } from "../../src/platform/db";
 
+/** Writes records as they are, past the app's store, as an older or a broken version might have. */
+async function putRaw(factory: IDBFactory, records: unknown[]): Promise<void> {
+  await createTrackStore(() => factory).all(); // creates the store
+  const db = await new Promise<IDBDatabase>((ok) => {
+    const r = factory.open("dorix-music", 1);
+    r.onsuccess = () => ok(r.result);
+  });
+  const tx = db.transaction("tracks", "readwrite");
+  for (const rec of records) tx.objectStore("tracks").put(rec);
+  await new Promise((ok) => {
+    tx.oncomplete = ok;
+  });
+  db.close();
+}
+
+async function rawKeys(factory: IDBFactory): Promise<IDBValidKey[]> {
+  const db = await new Promise<IDBDatabase>((ok) => {
+    const r = factory.open("dorix-music", 1);
+    r.onsuccess = () => ok(r.result);
+  });
+  const q = db.transaction("tracks").objectStore("tracks").getAllKeys();
+  const keys = await new Promise<IDBValidKey[]>((ok) => {
+    q.onsuccess = () => ok(q.result);
+  });
+  db.close();
+  return keys;
+}
+
 const track = (id: string, over: Partial<Track> = {}): Track => ({
   id,
   title: `T ${id}`,
@@ -122,5 +150,59 @@ describe("track store", () => {
     opened[0]!.close();
     expect((await store.all()).map((t) => t.id)).toEqual(["a"]);
     expect(opened.length).toBe(2);
+  });
+
+  it("a record the app wrote reads back exactly as it was put", async () => {
+    const store = createTrackStore(() => new IDBFactory());
+    const rec = track("lr2k5x9q1a", {
+      title: "Группа крови",
+      album: "Группа крови",
+      duration: 285.4,
+      lastPlayed: 1_700_000_000_000,
+      plays: 7,
+      url: null,
+      coverUrl: "https://x/c.jpg",
+      full: 1,
+      customLyrics: "[00:01.00]Тёплое место",
+      tagsRead: true,
+      replayGain: { trackGain: -6.5 },
+      albumArtist: "Кино",
+      year: 1988,
+      folder: "Музыка/Кино",
+    });
+    await store.put(rec);
+    expect(await store.all()).toEqual([rec]);
+    expect(await store.get(rec.id)).toEqual(rec);
+  });
+
+  it("stored records of the wrong kind cost only their own wrong fields", async () => {
+    const factory = new IDBFactory();
+    await putRaw(factory, [
+      { ...track("a"), title: ["list", "title"] },
+      { ...track("b"), artist: 5, album: 6, albumArtist: 7, folder: 8, dirPath: 9 },
+      { ...track("c"), coverUrl: 10, customLyrics: 11 },
+      { ...track("d"), title: "Щ".repeat(1_000_000) },
+      { ...track("e"), duration: "long", plays: null },
+    ]);
+    const all = await createTrackStore(() => factory).all();
+    expect(all).toEqual([
+      track("a", { title: "" }),
+      track("b", { artist: "", album: "" }),
+      track("c"),
+      track("d", { title: "Щ".repeat(300) }),
+      track("e", { duration: 0, plays: 0 }),
+    ]);
+    expect(await createTrackStore(() => factory).get("d")).toEqual(all[3]);
+  });
+
+  it.each<[string, unknown]>([
+    ["a number", 5],
+    ["an empty text", ""],
+    ["a list", ["x"]],
+  ])("a record whose id is %s is left out of the library and kept in the store", async (_name, id) => {
+    const factory = new IDBFactory();
+    await putRaw(factory, [track("a"), { ...track("x"), id }]);
+    expect((await createTrackStore(() => factory).all()).map((t) => t.id)).toEqual(["a"]);
+    expect(await rawKeys(factory)).toHaveLength(2);
   });
 });
