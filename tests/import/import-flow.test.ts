@@ -495,16 +495,16 @@ describe("coverFromTags", () => {
     expect(setNowMeta).toHaveBeenCalledWith(t);
   });
 
-  it.each<[string, number[], string, string | null]>([
-    ["markup", [...Buffer.from("<html><script>alert(1)</script>")], "text/html", null],
-    ["an SVG drawing", [...Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')], "image/svg+xml", null],
-    ["a script", [...Buffer.from("alert(1)")], "application/javascript", null],
-    ["bytes of no known picture claimed as PNG", [1, 2, 3, 4, 5, 6, 7, 8], "image/png", null],
-    ["a JPEG claimed as markup", bytes, "text/html", "image/jpeg"],
-    ["a PNG claimed as JPEG", PNG, "image/jpeg", "image/png"],
-    ["a WebP", [...Buffer.from("RIFF\x10\0\0\0WEBPVP8 ", "latin1")], "image/webp", "image/webp"],
-    ["a GIF", [...Buffer.from("GIF89a\x01\0\x01\0", "latin1")], "", "image/gif"],
-  ])("stores %s as %s", async (_n, data, format, want) => {
+  it.each<[string, string | null, number[], string]>([
+    ["markup", null, [...Buffer.from("<html><script>alert(1)</script>")], "text/html"],
+    ["an SVG drawing", null, [...Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')], "image/svg+xml"],
+    ["a script", null, [...Buffer.from("alert(1)")], "application/javascript"],
+    ["bytes of no known picture claimed as PNG", null, [1, 2, 3, 4, 5, 6, 7, 8], "image/png"],
+    ["a JPEG claimed as markup", "image/jpeg", bytes, "text/html"],
+    ["a PNG claimed as JPEG", "image/png", PNG, "image/jpeg"],
+    ["a WebP", "image/webp", [...Buffer.from("RIFF\x10\0\0\0WEBPVP8 ", "latin1")], "image/webp"],
+    ["a GIF without a claimed type", "image/gif", [...Buffer.from("GIF89a\x01\0\x01\0", "latin1")], ""],
+  ])("stores %s as %s", async (_n, want, data, format) => {
     await coverFromTags(rec(), "c", { picture: { data, format } }, null);
     const pic = store.get("c")?.coverBase;
     expect(pic ? pic.type : null).toBe(want);
