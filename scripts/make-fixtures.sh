@@ -95,6 +95,27 @@ ff -f lavfi -i "$(tone 392 2)" -c:a aac -b:a 48k -ac 1 -metadata title="MP4 с �
 node scripts/mp4-freeform.mjs "$RG/rg-itunes.m4a" replaygain_track_gain="-4.20 dB" \
   replaygain_track_peak="0.5" replaygain_album_gain="-5.00 dB" replaygain_album_peak="0.6"
 
+# Tags in the encodings of older taggers, kept apart from the import set: ID3v2.3 frames marked
+# ISO-8859-1 that hold Windows-1251 bytes, an ID3v1 tag in Windows-1251, RIFF INFO in UTF-8 (as
+# ffmpeg writes it, with no code page), and real ISO-8859-1 that must stay as it is. ffmpeg
+# cannot write one-byte frames, so scripts/legacy-tags.mjs adds those tags to untagged files.
+CS=fixtures/charset
+mkdir -p "$CS"
+rm -f "$CS"/*
+bare() { ff -f lavfi -i "$(tone "$1" 1)" -c:a libmp3lame -b:a 32k -ac 1 -id3v2_version 0 -write_id3v1 0 \
+  -map_metadata -1 -fflags +bitexact "$2"; }
+bare 440 "$CS/id3v23-cp1251.mp3"
+node scripts/legacy-tags.mjs "$CS/id3v23-cp1251.mp3" id3v23 cp1251 title="Группа крови" artist="Кино" \
+  album="Группа крови (1988)"
+bare 494 "$CS/id3v1-cp1251.mp3"
+node scripts/legacy-tags.mjs "$CS/id3v1-cp1251.mp3" id3v1 cp1251 title="Спокойная ночь" artist="Кино" \
+  album="Последний герой"
+bare 523 "$CS/id3v23-latin1.mp3"
+node scripts/legacy-tags.mjs "$CS/id3v23-latin1.mp3" id3v23 latin1 title="Café del Mar" artist="Björk" \
+  album="Homogénic"
+ff -f lavfi -i "$(tone 587 1)" -c:a pcm_s16le -ac 1 -ar 8000 -fflags +bitexact \
+  -metadata title="Часть 1" -metadata artist="Сплин" -metadata album="Гранатовый альбом" "$CS/riff-info-utf8.wav"
+
 # A small collection in folders, for browsing: several albums and artists, disc and track numbers
 # (file names in another order than the tracks), a compilation with an album artist, an artist
 # written in other letter case and with blanks, and a track without artist.
@@ -125,5 +146,5 @@ mp3 "Сборник/2.mp3" "Прованс" "Елка" "Хиты года" 1 1 2
 mp3 "Сборник/3.mp3" "Сайгон" "Аквариум" "Хиты года" 1 3 2010 "Разные исполнители"
 mp3 "Сборник/4.mp3" "Без имени" "" "" 0 0 2010
 
-ls -l "$OUT" "$LYR" "$RG"
+ls -l "$OUT" "$LYR" "$RG" "$CS"
 ls -lR "$BR"

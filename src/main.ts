@@ -27,6 +27,8 @@ import { wireSleepTimer } from "./device/sleep-timer";
 import { wireStability } from "./device/stability";
 import { startWidgets } from "./device/widgets";
 import { wireImport } from "./import/files";
+import { hasOwnTags } from "./import/import-rules";
+import { retagOne, wireRetag } from "./import/retag";
 import { wireUpChoice } from "./import/upload-choice";
 import { renderBrowseIfOpen, wireBrowse } from "./library/browse";
 import { libraryChanged } from "./library/browse-index";
@@ -104,6 +106,7 @@ onRowMenu(openMenu);
 
 // The track menu's items of later features.
 provideMenuAction("edit", openEdit);
+provideMenuAction("retag", (id) => void retagOne(id), hasOwnTags);
 provideMenuAction("select", toggleRowSel);
 
 runSteps([
@@ -148,6 +151,7 @@ runSteps([
   ["tabs", wireTabs],
   ["settings-switches", wireSettingsSwitches],
   ["loudness", wireLoudness],
+  ["retag", wireRetag],
 ]);
 
 /** A module fed by the element's own events and the position; answers the stop of both. */

@@ -4,6 +4,7 @@ import { $ } from "../core/dom";
 import { esc, UNKNOWN_ARTIST as NO_ARTIST } from "../core/format-rules";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
+import { editedFields, editedList } from "../core/track-rules";
 import type { Track } from "../core/types";
 import { coverInner, fallbackCell, releaseCover } from "../library/covers";
 import { renderAll } from "../library/lists";
@@ -107,7 +108,7 @@ async function pickCover(input: HTMLInputElement): Promise<void> {
   showReset(true);
 }
 
-type Saved = Pick<Track, "title" | "artist" | "album" | "coverBase">;
+type Saved = Pick<Track, "title" | "artist" | "album" | "coverBase" | "edited">;
 
 function snapshot(t: Track): Saved & { hadCover: boolean } {
   return {
@@ -116,7 +117,19 @@ function snapshot(t: Track): Saved & { hadCover: boolean } {
     album: t.album,
     coverBase: t.coverBase,
     hadCover: "coverBase" in t,
+    edited: t.edited,
   };
+}
+
+/** Restores what `snapshot` took, absent fields as absent. */
+function restore(t: Track, before: ReturnType<typeof snapshot>): void {
+  t.title = before.title;
+  t.artist = before.artist;
+  t.album = before.album;
+  if (before.hadCover) t.coverBase = before.coverBase;
+  else delete t.coverBase;
+  if (before.edited === undefined) delete t.edited;
+  else t.edited = before.edited;
 }
 
 export async function saveEdit(): Promise<void> {
@@ -141,17 +154,18 @@ export async function saveEdit(): Promise<void> {
   releaseCover(t.id);
   if (editCover.kind === "none") delete t.coverBase;
   else if (editCover.kind === "picture") t.coverBase = editCover.picture;
+  // Tags read again later keep what the user changed here.
+  const edited = editedFields(t);
+  for (const k of ["title", "artist", "album"] as const) if (t[k] !== before[k]) edited.add(k);
+  if (editCover.kind !== "unchanged") edited.add("cover");
+  if (edited.size) t.edited = editedList(edited);
 
   saving = true;
   try {
     await DB.put(t);
   } catch {
     // Memory keeps what the store keeps, so the screen never shows data the next start loses.
-    t.title = before.title;
-    t.artist = before.artist;
-    t.album = before.album;
-    if (before.hadCover) t.coverBase = before.coverBase;
-    else delete t.coverBase;
+    restore(t, before);
     releaseCover(t.id);
     toast("Не удалось сохранить данные");
     return;

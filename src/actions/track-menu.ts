@@ -3,6 +3,7 @@ import { esc, isolate, trkW } from "../core/format-rules";
 import { ic } from "../core/icons";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
+import type { Track } from "../core/types";
 import { coverInner, releaseCover } from "../library/covers";
 import { renderAll, sortList } from "../library/lists";
 import { syncPlayUI } from "../nowplaying/player";
@@ -15,12 +16,26 @@ import { openPick, setCloser, showConfirm } from "../ui/sheets";
 import { passOnIds } from "./removal-rules";
 
 /** Items whose operation belongs to a later feature; each shows once its owner provides it. */
-type LateItem = "edit" | "select";
-const late = new Map<LateItem, (id: string) => void>();
+type LateItem = "edit" | "retag" | "select";
+interface LateAction {
+  run: (id: string) => void;
+  /** Whether the item is offered for this track; always when absent. */
+  offers?: (t: Track) => boolean;
+}
+const late = new Map<LateItem, LateAction>();
 
-/** The editor and the selection mode hand in their operations here to get their menu items. */
-export function provideMenuAction(name: LateItem, fn: (id: string) => void): void {
-  late.set(name, fn);
+/** The editor, the tag reading and the selection mode hand in their operations to get their items. */
+export function provideMenuAction(
+  name: LateItem,
+  run: (id: string) => void,
+  offers?: (t: Track) => boolean,
+): void {
+  late.set(name, { run, offers });
+}
+
+function offered(name: LateItem, t: Track): boolean {
+  const a = late.get(name);
+  return !!a && (a.offers?.(t) ?? true);
 }
 
 function item(action: string, icon: string, label: string, cls = ""): string {
@@ -35,11 +50,12 @@ function menuHTML(id: string, ctx: string): string {
   const items = [
     item("play", "play", "Слушать"),
     item("next", "next", "Играть следующим"),
-    late.has("edit") ? item("edit", "edit", " Данные трека") : "",
+    offered("edit", t) ? item("edit", "edit", " Данные трека") : "",
+    offered("retag", t) ? item("retag", "reload", "Перечитать теги") : "",
     item("toplaylist", "list", " В плейлист"),
     fav ? item("fav", "heart-fill", "Убрать из избранного") : item("fav", "heart", "В избранное"),
     inList ? item("rmpl", "x", "Убрать из плейлиста") : "",
-    late.has("select") ? item("select", "check", "Выбрать") : "",
+    offered("select", t) ? item("select", "check", "Выбрать") : "",
     item("delete", "trash", "Удалить", " danger"),
   ];
   return (
@@ -151,8 +167,9 @@ export async function mi(action: string): Promise<void> {
       return;
     }
     case "edit":
+    case "retag":
     case "select":
-      late.get(action)?.(id);
+      late.get(action)?.run(id);
       return;
     case "toplaylist":
       openPick([id]);

@@ -46,6 +46,7 @@ export const ICONS: Record<string, string> = {
   more: '<path stroke-width="3" d="M5.5 12h.01M12 12h.01M18.5 12h.01"/>',
   history:
     '<path d="M4.2 13.5A8 8 0 1 0 6.3 6.3L4 8.6"/><path d="M4 4.5v4.1h4.1"/><path d="M12 8v4l2.8 1.8"/>',
+  reload: '<path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3"/><path d="M14 6.7h3.3V3.4"/>',
   swap: '<path d="M8 19.5v-15M4.5 8 8 4.5 11.5 8"/><path d="M16 4.5v15M12.5 16l3.5 3.5 3.5-3.5"/>',
   chev: '<path d="m9.5 5.5 6.5 6.5-6.5 6.5"/>',
   "chev-down": '<path d="m5.5 9.5 6.5 6.5 6.5-6.5"/>',

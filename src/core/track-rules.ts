@@ -1,6 +1,6 @@
 // How texts enter a Track and how stored records come back out of the track store.
 import { cutText, isolate } from "./format-rules";
-import type { ReplayGain, Track } from "./types";
+import type { EditedField, ReplayGain, Track } from "./types";
 
 /** Characters kept of a name (title, artist, album, album artist, format). */
 export const TEXT_MAX = 300;
@@ -146,4 +146,17 @@ export function shownTitle(t: Pick<Track, "title" | "file">): string {
  */
 export function joinShown(texts: readonly string[], sep: string): string {
   return texts.some((s) => RTL.test(s)) ? texts.map(isolate).join(sep) : texts.join(sep);
+}
+
+const EDITABLE: readonly EditedField[] = ["title", "artist", "album", "cover"];
+
+/** The fields the user edited; a record without the list, or with an unreadable one, has none. */
+export function editedFields(t: { edited?: unknown }): Set<EditedField> {
+  const v = t.edited;
+  return new Set(Array.isArray(v) ? EDITABLE.filter((f) => v.includes(f)) : []);
+}
+
+/** The stored form of a set of edited fields, always in the same order. */
+export function editedList(edited: ReadonlySet<EditedField>): EditedField[] {
+  return EDITABLE.filter((f) => edited.has(f));
 }

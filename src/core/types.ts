@@ -43,7 +43,12 @@ export interface Track {
   trackNo?: number;
   /** Folder imports and linked folders: the file's folder as a relative path ("Музыка/Кино"). */
   folder?: string;
+  /** What the user changed in the track editor; tags read again keep these. Absent = none. */
+  edited?: EditedField[];
 }
+
+/** A field of a track that the track editor changes. */
+export type EditedField = "title" | "artist" | "album" | "cover";
 
 export interface Playlist {
   id: string;

@@ -49,9 +49,14 @@ export function runToast(c: RunCounts): string {
 }
 
 /**
- * Whether a stored track should have its tags read at start: imported audio whose reading never
- * finished. Phone tracks and web tracks take their texts from elsewhere.
+ * Whether a track's tags can be read again from what the library holds: imported audio. Phone
+ * tracks and web tracks take their texts from elsewhere.
  */
+export function hasOwnTags(t: Track): boolean {
+  return !!t.blob && !t.url && !t.id.startsWith("lib_");
+}
+
+/** Whether a stored track should have its tags read at start: its reading never finished. */
 export function needsTags(t: Track): boolean {
-  return !t.tagsRead && !!t.blob && !t.url && !t.id.startsWith("lib_");
+  return !t.tagsRead && hasOwnTags(t);
 }

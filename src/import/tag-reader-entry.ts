@@ -2,7 +2,7 @@
 import { readTagSet } from "./tag-reader";
 
 window.vornaTags = {
-  read(file, ok, err) {
-    readTagSet(file).then(ok, err);
+  read(file, ok, err, opts) {
+    readTagSet(file, opts).then(ok, err);
   },
 };

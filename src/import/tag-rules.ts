@@ -1,6 +1,6 @@
 // What the app takes from the tag reader's answer.
 import { TRACK_TEXTS, trackText } from "../core/track-rules";
-import type { ReplayGain } from "../core/types";
+import type { EditedField, ReplayGain } from "../core/types";
 
 export interface TagPicture {
   data?: ArrayBuffer | ArrayBufferView | ArrayLike<number> | null;
@@ -30,9 +30,6 @@ export interface TagUpdate {
   trackNo?: number;
 }
 
-/** Default media type of an embedded picture that names none. */
-export const DEFAULT_PICTURE_TYPE = "image/jpeg";
-
 /**
  * The non-empty text fields (cut to what a Track keeps) and the whole positive numbers of a tag
  * set; others leave the track as it is.
@@ -51,6 +48,13 @@ export function tagUpdate(tags: TagSet | null | undefined): TagUpdate {
   return u;
 }
 
+/** The update without the text fields the user edited. */
+export function withoutEdits(u: TagUpdate, edited: ReadonlySet<EditedField>): TagUpdate {
+  const out = { ...u };
+  for (const k of ["title", "artist", "album"] as const) if (edited.has(k)) delete out[k];
+  return out;
+}
+
 /** The lyrics a track without its own takes from its tags, trimmed; undefined when none. */
 export function tagLyrics(tags: TagSet | null | undefined, own: string | undefined): string | undefined {
   if (own?.trim()) return undefined;
@@ -66,15 +70,6 @@ export function pictureBytes(data: TagPicture["data"]): Uint8Array | null {
   if (typeof (data as ArrayLike<number>).length === "number")
     return Uint8Array.from(data as ArrayLike<number>);
   return null;
-}
-
-/** The picture's media type: "jpg" spelled as the tags often do becomes the registered name. */
-export function pictureType(format: string | null | undefined): string {
-  const f = (format || "").trim().toLowerCase();
-  if (!f) return DEFAULT_PICTURE_TYPE;
-  if (f === "image/jpg" || f === "jpg" || f === "jpeg") return "image/jpeg";
-  if (f === "png") return "image/png";
-  return f.includes("/") ? f : `image/${f}`;
 }
 
 export interface ArtistValues {
@@ -115,6 +110,78 @@ export function id3Length(head: Uint8Array): number {
     (((head[6] ?? 0) & 127) << 21) | (((head[7] ?? 0) & 127) << 14) | (((head[8] ?? 0) & 127) << 7);
   const footer = ((head[5] ?? 0) & 0x10) !== 0 ? 10 : 0;
   return 10 + size + ((head[9] ?? 0) & 127) + footer;
+}
+
+function syncsafe(b: Uint8Array, at: number): number {
+  return (
+    (((b[at] ?? 0) & 127) << 21) |
+    (((b[at + 1] ?? 0) & 127) << 14) |
+    (((b[at + 2] ?? 0) & 127) << 7) |
+    ((b[at + 3] ?? 0) & 127)
+  );
+}
+
+function uint(b: Uint8Array, at: number, n: number): number {
+  let v = 0;
+  for (let i = 0; i < n; i++) v = v * 256 + (b[at + i] ?? 0);
+  return v;
+}
+
+/** The bytes with every 0x00 that follows a 0xFF taken out (ID3v2 unsynchronisation undone). */
+function resync(b: Uint8Array): Uint8Array {
+  const out: number[] = [];
+  for (let i = 0; i < b.length; i++) {
+    const x = b[i] ?? 0;
+    out.push(x);
+    if (x === 0xff && b[i + 1] === 0) i++;
+  }
+  return Uint8Array.from(out);
+}
+
+/**
+ * The text encoding byte of each text frame of the ID3v2 tag at the start of `tag` (0 =
+ * ISO-8859-1, 1 = UTF-16, 2 = UTF-16BE, 3 = UTF-8), by frame id, the first frame of an id
+ * counting. Compressed and encrypted frames, and everything after a frame that cannot be read,
+ * are left out; there is no entry without a tag.
+ */
+export function id3TextEncodings(tag: Uint8Array): Map<string, number> {
+  const out = new Map<string, number>();
+  const total = id3Length(tag);
+  const version = tag[3] ?? 0;
+  const flags = tag[5] ?? 0;
+  if (!total || version < 2 || version > 4) return out;
+  let body = tag.subarray(10, Math.min(tag.length, total));
+  if (version < 4 && flags & 0x80) body = resync(body);
+  let pos = 0;
+  if (version >= 3 && flags & 0x40) pos = version === 3 ? 4 + uint(body, 0, 4) : syncsafe(body, 0);
+  const idLen = version === 2 ? 3 : 4;
+  const headLen = version === 2 ? 6 : 10;
+  while (pos + headLen <= body.length) {
+    const id = String.fromCharCode(...body.subarray(pos, pos + idLen));
+    if (!/^[A-Z0-9]+$/.test(id)) break;
+    const size =
+      version === 2
+        ? uint(body, pos + 3, 3)
+        : version === 3
+          ? uint(body, pos + 4, 4)
+          : syncsafe(body, pos + 4);
+    const fmt = version === 2 ? 0 : (body[pos + 9] ?? 0);
+    // Bytes the frame's flags add in front of its data: group, encryption method, length.
+    const packed = version === 3 ? (fmt & 0xc0) !== 0 : (fmt & 0x0c) !== 0;
+    const extra =
+      version === 3
+        ? fmt & 0x20
+          ? 1
+          : 0
+        : (fmt & 0x40 ? 1 : 0) + (fmt & 0x04 ? 1 : 0) + (fmt & 0x01 ? 4 : 0);
+    const data = pos + headLen + extra;
+    if (id.startsWith("T") && !packed && size > extra && !out.has(id)) {
+      const enc = body[data] ?? 255;
+      if (enc <= 3) out.set(id, enc);
+    }
+    pos += headLen + size;
+  }
+  return out;
 }
 
 /**

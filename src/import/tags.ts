@@ -1,22 +1,26 @@
 // Starts one-shot timers only: the 400 ms wait for the tag reader and the gathered redraw.
 import { gatherWait, renderSoon } from "../core/redraw";
 import { state } from "../core/state";
+import { editedFields } from "../core/track-rules";
 import type { Track } from "../core/types";
+import { sniffCoverType, storedCover } from "../library/cover-rules";
 import { releaseCover } from "../library/covers";
 import { renderAll } from "../library/lists";
 import { setNowMeta } from "../nowplaying/player";
 import { DB } from "../platform/db";
-import { needsTags } from "./import-rules";
+import { loadSetting } from "../platform/kv";
+import { TAG_SETTINGS } from "./charset-rules";
+import { hasOwnTags, needsTags } from "./import-rules";
 import { withStored } from "./stored-writes";
 import type { ReadResult, TagReader } from "./tag-reader";
 import {
   pictureBytes,
-  pictureType,
   type TagSet,
   type TagUpdate,
   tagGain,
   tagLyrics,
   tagUpdate,
+  withoutEdits,
 } from "./tag-rules";
 
 /** The tag reader's script, next to the page. */
@@ -34,7 +38,7 @@ export const REREAD_REDRAW_MS = 400;
 export const REREAD_AT_ONCE = 2;
 
 export interface ReadOpts {
-  /** A re-reading at start: an existing cover stays, and unchanged tracks are not redrawn. */
+  /** A re-reading of a stored track: an existing cover stays, and unchanged tracks are not redrawn. */
   again?: boolean;
 }
 
@@ -52,6 +56,7 @@ export function readTags(file: Blob, id: string, opts: ReadOpts = {}): Promise<b
         return;
       }
       try {
+        const legacy = loadSetting(TAG_SETTINGS.legacyCharset);
         r.read(
           file,
           (res) => {
@@ -65,6 +70,7 @@ export function readTags(file: Blob, id: string, opts: ReadOpts = {}): Promise<b
               .catch(() => {})
               .finally(() => resolve(false));
           },
+          { legacy },
         );
       } catch {
         resolve(false);
@@ -85,20 +91,31 @@ function markRead(id: string): Promise<void> {
 
 async function applyTags(res: ReadResult | null | undefined, id: string, again: boolean): Promise<void> {
   const tags: TagSet = res?.tags ?? {};
-  const update = tagUpdate(tags);
+  const found = tagUpdate(tags);
   const t = state.tracks.find((x) => x.id === id) ?? null;
   const lyrics = tagLyrics(tags, t?.customLyrics);
   const rg = tagGain(tags);
   const level = rg ? { replayGain: rg } : {};
-  if (t) Object.assign(t, update, { tagsRead: true }, level, lyrics ? { customLyrics: lyrics } : {});
+  // What the user changed in the editor stays, whether it is marked in memory or in the store.
+  const mine = t ? editedFields(t) : new Set<never>();
+  if (t)
+    Object.assign(
+      t,
+      withoutEdits(found, mine),
+      { tagsRead: true },
+      level,
+      lyrics ? { customLyrics: lyrics } : {},
+    );
   await withStored(id, async (rec) => {
-    const keepCover = again && rec.coverBase != null;
+    const edited = new Set([...mine, ...editedFields(rec)]);
+    const update = withoutEdits(found, edited);
+    const keepCover = edited.has("cover") || (again && storedCover(rec) != null);
     const set: TagSet = keepCover ? { ...tags, picture: null } : tags;
     const ownLyrics = lyrics && !rec.customLyrics?.trim() ? { customLyrics: lyrics } : {};
     const changed =
       !again ||
       (Object.keys(update) as (keyof TagUpdate)[]).some((k) => rec[k] !== update[k]) ||
-      (set.picture != null && !rec.coverBase) ||
+      set.picture != null ||
       "customLyrics" in ownLyrics;
     Object.assign(rec, update, { tagsRead: true }, level, ownLyrics);
     if (changed) await coverFromTags(rec, id, set, t, again ? redrawSoon : renderSoon);
@@ -107,8 +124,9 @@ async function applyTags(res: ReadResult | null | undefined, id: string, again: 
 }
 
 /**
- * Finishes one track: stores the embedded picture unchanged as `coverBase`, writes the record,
- * then redraws with `redraw`.
+ * Finishes one track: stores the embedded picture unchanged as `coverBase` when its bytes are a
+ * JPEG, PNG, WebP or GIF picture (typed by its bytes, whatever the tag claims; anything else is
+ * no cover), writes the record, then redraws with `redraw`.
  */
 export async function coverFromTags(
   rec: Track,
@@ -120,9 +138,8 @@ export async function coverFromTags(
   let pic: Blob | null = null;
   try {
     const bytes = tags.picture ? pictureBytes(tags.picture.data) : null;
-    if (bytes && bytes.length > 0) {
-      pic = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: pictureType(tags.picture?.format) });
-    }
+    const type = bytes ? sniffCoverType(bytes) : null;
+    if (bytes && type) pic = new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
   } catch {
     pic = null; // a picture that cannot be converted gives no cover
   }
@@ -151,20 +168,39 @@ function redrawSoon(): void {
   }, gatherWait(REREAD_REDRAW_MS));
 }
 
+/** Reads the tags of `todo` again, a few at a time; resolves with the number read. */
+function readEach(todo: readonly Track[], onRead?: (read: number) => void): Promise<number> {
+  let next = 0;
+  let read = 0;
+  const worker = async (): Promise<void> => {
+    for (let t = todo[next++]; t; t = todo[next++]) {
+      // A track removed meanwhile is not read.
+      if (t.blob && state.tracks.includes(t)) {
+        await readTags(t.blob, t.id, { again: true });
+        read++;
+        onRead?.(read);
+      }
+    }
+  };
+  const workers = Array.from({ length: Math.min(REREAD_AT_ONCE, todo.length) }, worker);
+  return Promise.all(workers).then(() => read);
+}
+
 /**
  * Reads again, in the background and a few at a time, the tags of stored tracks whose reading
  * never finished (the app was closed during a large import). Returns at once.
  */
 export function rereadTags(list: readonly Track[]): void {
-  const todo = list.filter(needsTags);
-  let next = 0;
-  const worker = async (): Promise<void> => {
-    for (let t = todo[next++]; t; t = todo[next++]) {
-      // A track removed meanwhile is not read.
-      if (t.blob && state.tracks.includes(t)) await readTags(t.blob, t.id, { again: true });
-    }
-  };
-  for (let i = 0; i < Math.min(REREAD_AT_ONCE, todo.length); i++) void worker();
+  void readEach(list.filter(needsTags));
+}
+
+/**
+ * Reads the tags of these tracks again with the settings in force now (the encoding of old tags
+ * above all), keeping what the user edited and a cover that is there. `onRead` is told the count
+ * after each track; resolves with the number of tracks read.
+ */
+export function retagTracks(list: readonly Track[], onRead?: (read: number) => void): Promise<number> {
+  return readEach(list.filter(hasOwnTags), onRead);
 }
 
 let added = false;

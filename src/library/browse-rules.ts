@@ -1,6 +1,7 @@
 // Artists, albums and folders of the library, grouped in one pass over `tracks`. The collator is
 // passed in so the rules stay pure.
 import type { Track } from "../core/types";
+import { storedCover } from "./cover-rules";
 import { foldText } from "./search-rules";
 import type { Compare } from "./sort-rules";
 
@@ -286,7 +287,7 @@ export function artistTracks(index: BrowseIndex, artist: ArtistGroup, cmp: Compa
 export function coverTrack<T extends Pick<Track, "coverBase" | "coverUrl">>(
   list: readonly T[],
 ): T | undefined {
-  return list.find((t) => t.coverBase || t.coverUrl) ?? list[0];
+  return list.find((t) => storedCover(t) || t.coverUrl) ?? list[0];
 }
 
 /** The list in a random order (Fisher–Yates with the given source of numbers in [0, 1)). */

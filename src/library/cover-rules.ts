@@ -47,3 +47,35 @@ export function sizedCoverUrl(url: string, size: number | undefined): string {
     ? url.replace(SMALL_SIZE, LARGE_SIZE)
     : url;
 }
+
+/** The media types a stored cover may have: raster pictures, which the page only ever draws. */
+export const COVER_TYPES: readonly string[] = ["image/jpeg", "image/png", "image/webp", "image/gif"];
+
+// Names of the same raster types that records of earlier versions may carry, as tags spelled them.
+const COVER_ALIASES: readonly string[] = ["image/jpg", "image/pjpeg", "image/x-png"];
+
+/** Whether a stored picture of this media type may be shown; case and parameters are ignored. */
+export function isCoverType(type: string | null | undefined): boolean {
+  const t = (type ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
+  return COVER_TYPES.includes(t) || COVER_ALIASES.includes(t);
+}
+
+/**
+ * The track's stored picture when it may be shown: a raster picture. Anything else (records of
+ * earlier versions kept whatever type the tag claimed: markup, SVG, script) counts as no cover and
+ * never gets an address.
+ */
+export function storedCover(t: { coverBase?: Blob } | null | undefined): Blob | null {
+  const pic = t?.coverBase;
+  return pic != null && typeof pic === "object" && isCoverType(pic.type) ? pic : null;
+}
+
+/** The raster type whose signature `bytes` begin with (JPEG, PNG, WebP, GIF), or null. */
+export function sniffCoverType(bytes: ArrayLike<number>): string | null {
+  const at = (i: number, ...sig: number[]) => sig.every((b, k) => bytes[i + k] === b);
+  if (at(0, 0xff, 0xd8, 0xff)) return "image/jpeg";
+  if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return "image/png";
+  if (at(0, 0x47, 0x49, 0x46, 0x38) && (at(4, 0x37, 0x61) || at(4, 0x39, 0x61))) return "image/gif";
+  if (at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50)) return "image/webp";
+  return null;
+}

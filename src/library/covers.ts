@@ -3,18 +3,24 @@ import { ic } from "../core/icons";
 import { state } from "../core/state";
 import type { Track } from "../core/types";
 import { heldBack } from "../platform/http";
-import { collageCells, fallbackGradient, sizedCoverUrl } from "./cover-rules";
+import { collageCells, fallbackGradient, sizedCoverUrl, storedCover } from "./cover-rules";
 
 // The picture each cached address was made from, so a replaced picture is never shown stale.
 const madeFrom = new Map<string, Blob>();
 
-function storedCoverURL(t: Track & { coverBase: Blob }): string {
-  const cached = state.coverURLCache.get(t.id);
-  if (cached && madeFrom.get(t.id) === t.coverBase) return cached;
-  if (cached) releaseCover(t.id);
-  const url = URL.createObjectURL(t.coverBase);
-  state.coverURLCache.set(t.id, url);
-  madeFrom.set(t.id, t.coverBase);
+/** The stored picture that may be shown, as a real binary object (see `storedCover`). */
+function shownCover(t: Track): Blob | null {
+  const pic = storedCover(t);
+  return pic instanceof Blob ? pic : null;
+}
+
+function storedCoverURL(id: string, pic: Blob): string {
+  const cached = state.coverURLCache.get(id);
+  if (cached && madeFrom.get(id) === pic) return cached;
+  if (cached) releaseCover(id);
+  const url = URL.createObjectURL(pic);
+  state.coverURLCache.set(id, url);
+  madeFrom.set(id, pic);
   return url;
 }
 
@@ -28,9 +34,10 @@ function imgHTML(src: string, title: string, size: number | undefined): string {
  */
 export function coverInner(t: Track | null | undefined, size?: number): string {
   if (!t) return fallbackCell(null, size);
-  if (t.coverBase instanceof Blob) {
+  const pic = shownCover(t);
+  if (pic) {
     try {
-      return imgHTML(storedCoverURL(t as Track & { coverBase: Blob }), t.title, size);
+      return imgHTML(storedCoverURL(t.id, pic), t.title, size);
     } catch {
       /* no object address: generated art */
     }
@@ -59,7 +66,7 @@ function fallbackNode(title: string, size: number): HTMLElement {
 
 /** Fills a cover cell: generated art is made as an element, pictures as markup. */
 export function fillCell(cell: Element, t: Track, size?: number): void {
-  if (!(t.coverBase instanceof Blob) && (!t.coverUrl || heldBack(t.coverUrl)))
+  if (!shownCover(t) && (!t.coverUrl || heldBack(t.coverUrl)))
     cell.replaceChildren(fallbackNode(t.title, size || 16));
   else cell.innerHTML = coverInner(t, size);
 }
@@ -78,7 +85,7 @@ export function imgFallback(img: HTMLImageElement): void {
 
 /** A 2 × 2 collage; tracks with a stored picture come first. */
 export function collageInner(list: Track[], size?: number): string {
-  const cells = collageCells(list, (t) => t.coverBase instanceof Blob).map(
+  const cells = collageCells(list, (t) => shownCover(t) != null).map(
     (c) =>
       `<div class="cc">${"track" in c ? coverInner(c.track, size) : fallbackCell({ title: c.seed }, size)}</div>`,
   );

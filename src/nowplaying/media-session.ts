@@ -4,6 +4,7 @@
 import type { PlaybackEvents } from "../core/playback-events";
 import { audio, state } from "../core/state";
 import type { Track } from "../core/types";
+import { storedCover } from "../library/cover-rules";
 import { duration, playbackRate, position } from "../platform/audio";
 import {
   builtinMetadata,
@@ -51,7 +52,7 @@ function readDataURL(blob: Blob): Promise<string | null> {
 
 /** The picture list for the plug-in: the stored cover as a data URL, or empty. Never fails. */
 export async function msArtwork(t: Track | null | undefined): Promise<MsArtwork[]> {
-  const pic = t?.coverBase;
+  const pic = storedCover(t);
   if (!pic) return [];
   const src = await readDataURL(pic);
   return src ? [{ src, type: pic.type, sizes: ART_SIZES }] : [];
@@ -80,9 +81,10 @@ export async function msSetMeta(t: Track | null | undefined): Promise<void> {
       try {
         releaseArt();
         const artwork: MsArtwork[] = [];
-        if (t.coverBase) {
-          artURL = URL.createObjectURL(t.coverBase);
-          artwork.push({ src: artURL, type: t.coverBase.type, sizes: ART_SIZES });
+        const pic = storedCover(t);
+        if (pic) {
+          artURL = URL.createObjectURL(pic);
+          artwork.push({ src: artURL, type: pic.type, sizes: ART_SIZES });
         }
         ms.metadata = builtinMetadata({ ...base, artwork });
       } catch {

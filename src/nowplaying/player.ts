@@ -8,6 +8,7 @@ import { ic } from "../core/icons";
 import { audio, currentItem, state } from "../core/state";
 import type { PlayerShown, Track } from "../core/types";
 import { setRangeFill } from "../core/ui";
+import { storedCover } from "../library/cover-rules";
 import { coverInner } from "../library/covers";
 import { markPlayingRows } from "../library/playing-marks";
 import { duration, position } from "../platform/audio";
@@ -63,9 +64,10 @@ export function setNowMeta(t: Track | null | undefined): void {
 
   const bg = $("pl-bg");
   const player = $("player");
-  if (t.coverBase) {
+  const pic = storedCover(t);
+  if (pic) {
     releaseCoverURL();
-    state.curCoverURL = URL.createObjectURL(t.coverBase);
+    state.curCoverURL = URL.createObjectURL(pic);
     if (bg) bg.style.backgroundImage = cssURL(state.curCoverURL);
     player?.classList.add("art");
   } else if (t.coverUrl && !heldBack(t.coverUrl)) {

@@ -204,6 +204,20 @@ describe("track menu", () => {
     expect(edit).toHaveBeenCalledWith("A");
   });
 
+  it("offers reading the tags again only for tracks it says it can read", () => {
+    library("AB", null);
+    const a = state.tracks[0] as Track;
+    a.blob = new Blob(["a"], { type: "audio/mpeg" });
+    const retag = vi.fn();
+    provideMenuAction("retag", retag, (t) => t.blob instanceof Blob);
+    openMenu(null, "B", "all");
+    expect(labels()).not.toContain("Перечитать теги");
+    openMenu(null, "A", "all");
+    expect(labels()).toContain("Перечитать теги");
+    document.querySelector<HTMLElement>('[data-mi="retag"]')?.click();
+    expect(retag).toHaveBeenCalledWith("A");
+  });
+
   it("does not open for a track that is gone", () => {
     library("A", null);
     openMenu(null, "Z", "all");

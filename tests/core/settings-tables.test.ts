@@ -5,6 +5,7 @@ import { LIB_SETTINGS } from "../../src/device/library-rules";
 import { OFFLINE_SETTINGS } from "../../src/device/net-rules";
 import { PERF_SETTINGS } from "../../src/device/perf-rules";
 import { DEVICE_SETTINGS } from "../../src/device/sleep-rules";
+import { TAG_SETTINGS } from "../../src/import/charset-rules";
 import { LIST_SETTINGS } from "../../src/library/sort-rules";
 import { THEME_SETTINGS } from "../../src/library/theme-rules";
 import { LOUDNESS_SETTINGS } from "../../src/playback/loudness-rules";
@@ -23,6 +24,7 @@ const all: StoredSetting<unknown>[] = [
   ...Object.values(OFFLINE_SETTINGS),
   ...Object.values(PERF_SETTINGS),
   ...Object.values(ICON_SETTINGS),
+  ...Object.values(TAG_SETTINGS),
 ];
 const byKey = all.map((d) => [d.key, d] as const);
 const writable = (d: StoredSetting<unknown>): d is Setting<unknown> => "write" in d;
@@ -56,6 +58,7 @@ const SAMPLES: Record<string, unknown> = {
   vorna_lite: true,
   vorna_app_icon: "dark",
   vorna_level: "album",
+  vorna_tag_charset: "cp1251",
 };
 
 /** Texts of the garbage list that are a real value of that one setting. */

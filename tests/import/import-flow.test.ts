@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Track } from "../../src/core/types";
+import type { ReadOptions } from "../../src/import/tag-reader";
 
 // A track store whose reads and writes complete on later turns, as IndexedDB's do, and which
 // hands out copies: a writer that puts a stale copy really loses the other writer's fields.
@@ -36,7 +37,9 @@ const { state } = await import("../../src/core/state");
 const { resetState } = await import("../helpers/page");
 const { makeTrack } = await import("../helpers/track");
 const { addFiles } = await import("../../src/import/files");
-const { coverFromTags, readTags, rereadTags, REREAD_REDRAW_MS } = await import("../../src/import/tags");
+const { coverFromTags, readTags, rereadTags, retagTracks, REREAD_REDRAW_MS } = await import(
+  "../../src/import/tags"
+);
 const { isolate } = await import("../../src/core/format-rules");
 const { NOT_SAVED } = await import("../../src/playlists/playlists");
 
@@ -105,6 +108,8 @@ function bytesOf(b: Blob): Promise<number[]> {
 const settle = async (ms = 40) => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, ms / 10));
 };
+/** The first bytes of a PNG picture: enough for its signature to be known. */
+const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13];
 const mp3 = (name: string) => new File([new Uint8Array([1, 2, 3])], name, { type: "audio/mpeg" });
 
 describe("import", () => {
@@ -164,7 +169,7 @@ describe("import", () => {
         title: "Из тегов",
         artist: "",
         album: "Альбом",
-        picture: { data: [137, 80], format: "image/png" },
+        picture: { data: PNG, format: "image/png" },
       },
     };
     await addFiles([mp3("Имя - Файла.mp3")]);
@@ -337,7 +342,7 @@ describe("reading again at start", () => {
         waiting.push(() => {
           running--;
           const title = id === "u3" ? "Так и есть" : `Тег ${id}`;
-          ok({ tags: { title, picture: { data: [1, 2], format: "image/png" } } } as never);
+          ok({ tags: { title, picture: { data: PNG, format: "image/png" } } } as never);
         });
       },
     };
@@ -363,6 +368,75 @@ describe("reading again at start", () => {
     expect(store.get("u1")?.coverBase).toBeInstanceOf(Blob);
     await new Promise((r) => setTimeout(r, REREAD_REDRAW_MS + 50));
     expect(renderAll).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("reading tags again on request", () => {
+  const oldCover = new Blob(["old"], { type: "image/png" });
+  const rec = (extra: Partial<Track>): Track =>
+    makeTrack("t", {
+      title: "Ãðóïïà êðîâè",
+      artist: "Êèíî",
+      album: "Ãðóïïà",
+      tagsRead: true,
+      blob: new Blob(["t"], { type: "audio/mpeg" }),
+      ...extra,
+    });
+  const fresh = { title: "Группа крови", artist: "Кино", album: "Группа" };
+
+  it.each<[string, Partial<Track>, Partial<Track>, "old" | "new" | "none"]>([
+    ["a record of an earlier version, without edits", {}, fresh, "new"],
+    ["an edited title", { edited: ["title"] }, { ...fresh, title: "Ãðóïïà êðîâè" }, "new"],
+    [
+      "an edited artist and album",
+      { edited: ["artist", "album"] },
+      { ...fresh, artist: "Êèíî", album: "Ãðóïïà" },
+      "new",
+    ],
+    ["a cover the user removed", { edited: ["cover"] }, fresh, "none"],
+    ["a cover that is there", { coverBase: oldCover }, fresh, "old"],
+    ["a stored cover that is markup", { coverBase: new Blob(["<b>"], { type: "text/html" }) }, fresh, "new"],
+    ["an unreadable list of edits", { edited: "title" as never }, fresh, "new"],
+  ])("%s", async (_n, extra, want, cover) => {
+    const t = rec(extra);
+    store.set("t", { ...t });
+    state.tracks = [t];
+    tagResult = { tags: { ...fresh, picture: { data: PNG, format: "image/png" } } };
+    expect(await retagTracks(state.tracks)).toBe(1);
+    await settle();
+    for (const got of [store.get("t"), state.tracks[0]]) {
+      expect(got).toMatchObject(want);
+      const pic = got?.coverBase;
+      expect(pic === oldCover ? "old" : pic?.type === "image/png" ? "new" : "none").toBe(cover);
+    }
+  });
+
+  it.each([
+    [null, "auto"],
+    ["cp1251", "cp1251"],
+    ["latin1", "latin1"],
+    ["koi8-r", "auto"],
+  ])("hands the reader the stored encoding choice %s", async (stored, want) => {
+    if (stored) localStorage.setItem("vorna_tag_charset", stored);
+    else localStorage.removeItem("vorna_tag_charset");
+    const read = vi.fn((_f: Blob, ok: Ok, _err: unknown, _opts?: ReadOptions) => ok({ tags: {} } as never));
+    window.vornaTags = { read };
+    store.set("t", rec({}));
+    await readTags(new Blob(["a"]), "t");
+    expect(read.mock.calls[0]?.[3]).toEqual({ legacy: want });
+    localStorage.removeItem("vorna_tag_charset");
+  });
+
+  it("reads no phone, web or linked-folder track", async () => {
+    const read = vi.fn();
+    window.vornaTags = { read };
+    state.tracks = [
+      rec({ id: "lib_1" }),
+      rec({ id: "w", url: "https://example.org/a.mp3" }),
+      rec({ id: "d", blob: undefined, dirPath: "a.mp3" }),
+    ];
+    expect(await retagTracks(state.tracks)).toBe(0);
+    expect(read).not.toHaveBeenCalled();
   });
 });
 
@@ -419,6 +493,22 @@ describe("coverFromTags", () => {
     expect(state.coverURLCache.has("c")).toBe(false);
     expect((t.coverBase as Blob).type).toBe("image/jpeg");
     expect(setNowMeta).toHaveBeenCalledWith(t);
+  });
+
+  it.each<[string, string | null, number[], string]>([
+    ["markup", null, [...Buffer.from("<html><script>alert(1)</script>")], "text/html"],
+    ["an SVG drawing", null, [...Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')], "image/svg+xml"],
+    ["a script", null, [...Buffer.from("alert(1)")], "application/javascript"],
+    ["bytes of no known picture claimed as PNG", null, [1, 2, 3, 4, 5, 6, 7, 8], "image/png"],
+    ["a JPEG claimed as markup", "image/jpeg", bytes, "text/html"],
+    ["a PNG claimed as JPEG", "image/png", PNG, "image/jpeg"],
+    ["a WebP", "image/webp", [...Buffer.from("RIFF\x10\0\0\0WEBPVP8 ", "latin1")], "image/webp"],
+    ["a GIF without a claimed type", "image/gif", [...Buffer.from("GIF89a\x01\0\x01\0", "latin1")], ""],
+  ])("stores %s as %s", async (_n, want, data, format) => {
+    await coverFromTags(rec(), "c", { picture: { data, format } }, null);
+    const pic = store.get("c")?.coverBase;
+    expect(pic ? pic.type : null).toBe(want);
+    if (pic) expect(await bytesOf(pic)).toEqual(data);
   });
 
   it("writes the texts without a cover when the picture has no bytes", async () => {

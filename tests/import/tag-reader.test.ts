@@ -2,6 +2,7 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
+import type { LegacyCharset } from "../../src/import/charset-rules";
 import { readTagSet } from "../../src/import/tag-reader";
 
 const root = resolve(__dirname, "../..");
@@ -49,6 +50,30 @@ describe("generated fixtures", () => {
 
   it("refuses a text file", async () => {
     await expect(read(resolve(gen, "notes.txt"))).rejects.toThrow();
+  });
+});
+
+describe("text in the encodings of older taggers", () => {
+  const charset = resolve(root, "fixtures/charset");
+  const readAs = (name: string, legacy: LegacyCharset) =>
+    readTagSet(new Blob([readFileSync(resolve(charset, name))]), { legacy });
+  it.each<[string, LegacyCharset, Want]>([
+    ["id3v23-cp1251.mp3", "auto", { title: "Группа крови", artist: "Кино", album: "Группа крови (1988)" }],
+    ["id3v1-cp1251.mp3", "auto", { title: "Спокойная ночь", artist: "Кино", album: "Последний герой" }],
+    ["riff-info-utf8.wav", "auto", { title: "Часть 1", artist: "Сплин", album: "Гранатовый альбом" }],
+    ["id3v23-latin1.mp3", "auto", { title: "Café del Mar", artist: "Björk", album: "Homogénic" }],
+    // The setting decides between the one-byte encodings; UTF-8 stays what it is.
+    ["id3v23-cp1251.mp3", "latin1", { title: "Ãðóïïà êðîâè", artist: "Êèíî", album: "Ãðóïïà êðîâè (1988)" }],
+    ["id3v23-latin1.mp3", "cp1251", { title: "Cafй del Mar", artist: "Bjцrk", album: "Homogйnic" }],
+    ["riff-info-utf8.wav", "latin1", { title: "Часть 1", artist: "Сплин", album: "Гранатовый альбом" }],
+  ])("%s (%s)", async (name, legacy, want) => {
+    check(await readAs(name, legacy), want);
+  });
+
+  it("leaves text alone that a frame marks as Unicode, whatever its letters", async () => {
+    // UTF-16 frames holding what looks like Windows-1251 read as Latin-1: written so on purpose.
+    const file = withId3(3, [["TIT2", "Ãðóïïà"]], mpegFrames());
+    expect((await readTagSet(file)).tags.title).toBe("Ãðóïïà");
   });
 });
 

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { collageCells, fallbackShades, sizedCoverUrl, titleHash } from "../../src/library/cover-rules";
+import {
+  collageCells,
+  fallbackShades,
+  isCoverType,
+  sizedCoverUrl,
+  sniffCoverType,
+  titleHash,
+} from "../../src/library/cover-rules";
 
 describe("generated art colours", () => {
   it.each([
@@ -55,5 +62,40 @@ describe("catalogue picture size", () => {
     ["https://x/cover.png", 52, "https://x/cover.png"],
   ])("%s at %s", (url, size, want) => {
     expect(sizedCoverUrl(url, size)).toBe(want);
+  });
+});
+
+describe("stored cover types", () => {
+  it.each<[string, boolean]>([
+    ["image/jpeg", true],
+    ["image/png", true],
+    ["image/webp", true],
+    ["image/gif", true],
+    ["IMAGE/PNG", true],
+    ["image/jpeg; charset=binary", true],
+    ["image/pjpeg", true],
+    ["text/html", false],
+    ["image/svg+xml", false],
+    ["application/javascript", false],
+    ["text/javascript", false],
+    ["application/xhtml+xml", false],
+    ["image/bmp", false],
+    ["", false],
+  ])("%s may be shown: %s", (type, want) => {
+    expect(isCoverType(type)).toBe(want);
+  });
+
+  it.each<[string, number[], string | null]>([
+    ["JPEG", [0xff, 0xd8, 0xff, 0xe0], "image/jpeg"],
+    ["PNG", [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], "image/png"],
+    ["GIF87a", [0x47, 0x49, 0x46, 0x38, 0x37, 0x61], "image/gif"],
+    ["GIF89a", [0x47, 0x49, 0x46, 0x38, 0x39, 0x61], "image/gif"],
+    ["WebP", [0x52, 0x49, 0x46, 0x46, 1, 0, 0, 0, 0x57, 0x45, 0x42, 0x50], "image/webp"],
+    ["a RIFF that is WAVE", [0x52, 0x49, 0x46, 0x46, 1, 0, 0, 0, 0x57, 0x41, 0x56, 0x45], null],
+    ["PNG cut short", [0x89, 0x50, 0x4e, 0x47], null],
+    ["markup", [0x3c, 0x73, 0x76, 0x67], null],
+    ["nothing", [], null],
+  ])("bytes of %s", (_n, bytes, want) => {
+    expect(sniffCoverType(bytes)).toBe(want);
   });
 });

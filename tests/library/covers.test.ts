@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
-import { collageInner, coverInner, fallbackCell, releaseCover, wireCovers } from "../../src/library/covers";
+import {
+  collageInner,
+  coverInner,
+  fallbackCell,
+  fillCell,
+  releaseCover,
+  wireCovers,
+} from "../../src/library/covers";
 import { resetState } from "../helpers/page";
 import { makeTrack } from "../helpers/track";
 
@@ -65,6 +72,23 @@ describe("coverInner", () => {
     expect(coverInner(null, 20)).toBe(fallbackCell({ title: "" }, 20));
     expect(fallbackCell({ title: "x" })).toContain("rgb(213,213,218),rgb(229,229,235)");
   });
+});
+
+describe("a stored picture of a type that is not a raster picture", () => {
+  it.each(["text/html", "image/svg+xml", "application/javascript", ""])(
+    "(%s) is no cover and gets no address",
+    (type) => {
+      const t = tr("h", { title: "Песня", coverBase: new Blob(["<script>1</script>"], { type }) });
+      expect(coverInner(t, 24)).toBe(fallbackCell(t, 24));
+      const cell = document.createElement("div");
+      fillCell(cell, t, 24);
+      expect(cell.querySelector("img")).toBeNull();
+      const doc = new DOMParser().parseFromString(collageInner([t], 15), "text/html");
+      expect(doc.querySelectorAll("img")).toHaveLength(0);
+      expect(URL.createObjectURL).not.toHaveBeenCalled();
+      expect(state.coverURLCache.has("h")).toBe(false);
+    },
+  );
 });
 
 describe("a picture that fails to load", () => {

@@ -249,6 +249,7 @@ describe("with the plug-in", () => {
     const { ms } = await load({ native: true, plugin: pluginDouble() });
     expect(await ms.msArtwork({ ...track, coverBase: undefined })).toEqual([]);
     expect(await ms.msArtwork({ ...track, coverBase: {} as Blob })).toEqual([]);
+    expect(await ms.msArtwork({ ...track, coverBase: new Blob(["<b>"], { type: "text/html" }) })).toEqual([]);
     expect(await ms.msArtwork(null)).toEqual([]);
   });
 });

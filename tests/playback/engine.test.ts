@@ -255,6 +255,14 @@ describe("player screens", () => {
     expect(player.classList.contains("art")).toBe(false);
   });
 
+  it("a stored picture that is not a raster picture gives no background and no address", () => {
+    const made = vi.mocked(URL.createObjectURL).mock.calls.length;
+    setNowMeta(mk("h", { coverBase: new Blob(["<svg/>"], { type: "image/svg+xml" }) }));
+    expect(document.getElementById("player")?.classList.contains("art")).toBe(false);
+    expect(state.curCoverURL).toBeNull();
+    expect(vi.mocked(URL.createObjectURL).mock.calls.length).toBe(made);
+  });
+
   it("reopening during the close ends with a shown, open player", () => {
     vi.useFakeTimers();
     const player = document.getElementById("player") as HTMLElement;
