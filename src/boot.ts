@@ -5,8 +5,9 @@ import { state } from "./core/state";
 import type { Track } from "./core/types";
 import { paintIcons, setRangeFill } from "./core/ui";
 import { applyIconState } from "./device/app-icon";
+import { resumeChecks } from "./import/audio-check";
 import { addFiles } from "./import/files";
-import { ensureTagsLib, rereadTags } from "./import/tags";
+import { ensureTagsLib } from "./import/tags";
 import { browseIndex, libraryChanged } from "./library/browse-index";
 import { coverInner } from "./library/covers";
 import { fillCover, onListComplete, rowHTML, sortList } from "./library/lists";
@@ -48,7 +49,7 @@ export function libraryLoaded(): Promise<void> {
 const DRAW_STEPS: ReadonlyArray<readonly [string, () => void]> = [
   ["lists", () => renderAll()],
   ["players", () => syncPlayUI()],
-  ["tags", () => rereadTags(state.tracks)],
+  ["checks", () => resumeChecks(state.tracks)],
 ];
 
 const NO_NET_TITLE = "Нет подключения к интернету";

@@ -48,10 +48,28 @@ export function runToast(c: RunCounts): string {
   return text && text.charAt(0).toUpperCase() + text.slice(1);
 }
 
+/** Audio stored by an import: phone tracks and web tracks take their texts from elsewhere. */
+function imported(t: Track): boolean {
+  return !!t.blob && !t.url && !t.id.startsWith("lib_");
+}
+
+/** Whether a stored track should have its whole audio check run again at start. */
+export function needsCheck(t: Track): boolean {
+  return t.unchecked === true && imported(t);
+}
+
 /**
- * Whether a stored track should have its tags read at start: imported audio whose reading never
- * finished. Phone tracks and web tracks take their texts from elsewhere.
+ * Whether a checked (or older) stored track should have its tags read at start: imported audio
+ * whose reading never finished.
  */
 export function needsTags(t: Track): boolean {
-  return !t.tagsRead && !!t.blob && !t.url && !t.id.startsWith("lib_");
+  return !t.tagsRead && !needsCheck(t) && imported(t);
+}
+
+/**
+ * Whether such a track should also be measured: older imports measured lengths only after the
+ * whole run, so one cut short left 0 for good.
+ */
+export function needsLength(t: Track): boolean {
+  return needsTags(t) && !(t.duration > 0);
 }

@@ -5,9 +5,8 @@ import type { Track } from "../core/types";
 import { releaseCover } from "../library/covers";
 import { renderAll } from "../library/lists";
 import { setNowMeta } from "../nowplaying/player";
-import { DB } from "../platform/db";
 import { needsTags } from "./import-rules";
-import { withStored } from "./stored-writes";
+import { putStored, withStored } from "./stored-writes";
 import type { ReadResult, TagReader } from "./tag-reader";
 import {
   pictureBytes,
@@ -79,7 +78,7 @@ function markRead(id: string): Promise<void> {
   if (t) t.tagsRead = true;
   return withStored(id, async (rec) => {
     rec.tagsRead = true;
-    await DB.put(rec);
+    await putStored(rec);
   });
 }
 
@@ -102,7 +101,7 @@ async function applyTags(res: ReadResult | null | undefined, id: string, again: 
       "customLyrics" in ownLyrics;
     Object.assign(rec, update, { tagsRead: true }, level, ownLyrics);
     if (changed) await coverFromTags(rec, id, set, t, again ? redrawSoon : renderSoon);
-    else await DB.put(rec);
+    else await putStored(rec);
   });
 }
 
@@ -132,12 +131,12 @@ export async function coverFromTags(
       if (t) t.coverBase = pic;
       releaseCover(id);
     }
-    await DB.put(rec);
+    await putStored(rec);
     redraw();
     const cur = state.qi >= 0 ? state.queue[state.qi] : undefined;
     if (cur && cur.id === id) setNowMeta(cur);
   } catch {
-    /* a failed write is not reported; the track keeps its earlier stored state */
+    /* told once by putStored; the start after it reads the tags again (no tagsRead stored) */
   }
 }
 
