@@ -59,13 +59,16 @@ export function probeDuration(file: Blob, id: string): Promise<Probe> {
         release();
         const t = state.tracks.find((x) => x.id === id);
         if (t) t.duration = d;
+        // Drawn also when the write was refused: the screen shows what memory holds.
         withStored(id, async (rec) => {
           rec.duration = d;
           await putStored(rec);
         })
-          .then(() => renderSoon())
           .catch(() => {})
-          .finally(() => resolve({ found, duration: d }));
+          .finally(() => {
+            renderSoon();
+            resolve({ found, duration: d });
+          });
       },
       { once: true },
     );

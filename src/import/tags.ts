@@ -132,11 +132,16 @@ export async function coverFromTags(
       releaseCover(id);
     }
     await putStored(rec);
+  } catch {
+    // Told once by putStored; the screen shows what memory holds, and the next start reads the
+    // tags again (no tagsRead was stored).
+  }
+  try {
     redraw();
     const cur = state.qi >= 0 ? state.queue[state.qi] : undefined;
     if (cur && cur.id === id) setNowMeta(cur);
   } catch {
-    /* told once by putStored; the start after it reads the tags again (no tagsRead stored) */
+    /* a failing drawing leaves the stored record as it is */
   }
 }
 

@@ -501,6 +501,12 @@ const stored = () =>
 const toldFull = () => toast.mock.calls.filter((c) => c[0] === NOT_SAVED).length;
 
 describe("writes after the import", () => {
+  beforeEach(async () => {
+    // A write that passes ends a run of refusals an earlier test may have left.
+    await putStored(makeTrack("passes"));
+    store.clear();
+  });
+
   it("a full store: what the screen shows is told once as not saved, and the next start stores it", async () => {
     tagResult = { tags: { title: "Из тегов" } };
     const put = fakeDB.put.getMockImplementation();
@@ -539,8 +545,27 @@ describe("writes after the import", () => {
     expect(toldFull()).toBe(1);
   });
 
+  it("a run that the store stopped is told by its own toast alone", async () => {
+    const put = fakeDB.put.getMockImplementation();
+    fakeDB.put.mockImplementation(async (t: Track) => {
+      if (t.file !== "a.mp3" || t.tagsRead || t.duration > 0) throw full();
+      await put?.(t);
+    });
+    try {
+      await addFiles([mp3("a.mp3"), mp3("b.mp3")]);
+      await vi.waitFor(() =>
+        expect(toast).toHaveBeenCalledWith("Добавлено: 1 трек, остальные файлы не удалось сохранить"),
+      );
+      await settle(60);
+    } finally {
+      fakeDB.put.mockImplementation(put as typeof fakeDB.put);
+    }
+    expect(toldFull()).toBe(0);
+    expect(stored()).toEqual([["a.mp3", "a", 0, false, true]]);
+  });
+
   it("tells the first refusal of each run of refusals, not each one", async () => {
-    const outcomes = [false, false, true, false, false, false];
+    const outcomes = [true, false, false, true, false, false];
     const told: number[] = [];
     for (const [i, ok] of outcomes.entries()) {
       fakeDB.put.mockImplementationOnce(async () => {
@@ -549,7 +574,7 @@ describe("writes after the import", () => {
       await putStored(makeTrack(`t${i}`)).catch(() => {});
       told.push(toldFull());
     }
-    expect(told).toEqual([1, 1, 1, 2, 2, 2]);
+    expect(told).toEqual([0, 1, 1, 1, 2, 2]);
   });
 
   it("a start after an import cut short measures and reads every track it had stored", async () => {
