@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Makes the small real audio files the import tests use, with Debian's ffmpeg
-# (apt-get install ffmpeg). Output: fixtures/gen/ and fixtures/lyrics/ (committed; run again to
-# remake them).
+# (apt-get install ffmpeg). Output: fixtures/gen/, fixtures/cut/, fixtures/lyrics/ and the others
+# below (committed; run again to remake them).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 OUT=fixtures/gen

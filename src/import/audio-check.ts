@@ -45,7 +45,7 @@ export function probeDuration(file: Blob, id: string): Promise<Probe> {
         const code = probe.error?.code;
         release();
         // Decoding and format errors judge the content; aborted and network errors do not.
-        const judged = code === undefined || code === 3 || code === 4;
+        const judged = code === 3 || code === 4;
         resolve({ found: judged ? "none" : "unknown", duration: 0 });
       },
       { once: true },
