@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Makes the small real audio files the import tests use, with Debian's ffmpeg
-# (apt-get install ffmpeg). Output: fixtures/gen/ and fixtures/lyrics/ (committed; run again to
-# remake them).
+# (apt-get install ffmpeg). Output: fixtures/gen/, fixtures/cut/, fixtures/lyrics/ and the others
+# below (committed; run again to remake them).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 OUT=fixtures/gen
@@ -60,6 +60,22 @@ ff -f lavfi -i "$(tone 600 4)" -c:a libmp3lame -b:a 48k -ac 1 -id3v2_version 3 \
 head -c $(( $(stat -c %s "$TMP/full.mp3") / 2 )) "$TMP/full.mp3" > "$OUT/truncated.mp3"
 
 printf 'Not audio: a note that was dropped together with the music.\n' > "$OUT/notes.txt"
+
+# Files cut short, kept apart from the import set: the header survives, the audio does not (the
+# player refuses them, or a WAV ends after a few ms); a WAV cut in half still plays its half.
+CUT=fixtures/cut
+mkdir -p "$CUT"
+rm -f "$CUT"/*
+ff -f lavfi -i "$(tone 330 3)" -i "$TMP/cover-a.jpg" -map 0 -map 1 -c:a flac -ac 1 \
+  -c:v copy -disposition:v attached_pic -metadata title="Обрезанный FLAC" "$TMP/cut.flac"
+ff -f lavfi -i "$(tone 294 3)" -c:a libvorbis -q:a 0 -ac 1 -metadata title="Обрезанный OGG" "$TMP/cut.ogg"
+ff -f lavfi -i "$(tone 392 3)" -c:a libopus -b:a 24k -ac 1 -metadata title="Обрезанный Opus" "$TMP/cut.opus"
+ff -f lavfi -i "$(tone 262 3)" -c:a pcm_s16le -ac 1 -ar 8000 -map_metadata -1 -fflags +bitexact "$TMP/cut.wav"
+head -c 4000 "$TMP/cut.flac" > "$CUT/cut-flac.flac"
+head -c 3000 "$TMP/cut.ogg" > "$CUT/cut-ogg.ogg"
+head -c 2000 "$TMP/cut.opus" > "$CUT/cut-opus.opus"
+head -c 1000 "$TMP/cut.wav" > "$CUT/cut-wav.wav"
+head -c $(( $(stat -c %s "$TMP/cut.wav") / 2 )) "$TMP/cut.wav" > "$CUT/half-wav.wav"
 
 # Lyrics in tags, kept apart from the import set: FLAC LYRICS (untimed), MP4 ©lyr (LRC), MP3
 # (ffmpeg writes the lyrics of an MP3 into a TXXX frame described "USLT").
@@ -146,5 +162,5 @@ mp3 "Сборник/2.mp3" "Прованс" "Елка" "Хиты года" 1 1 2
 mp3 "Сборник/3.mp3" "Сайгон" "Аквариум" "Хиты года" 1 3 2010 "Разные исполнители"
 mp3 "Сборник/4.mp3" "Без имени" "" "" 0 0 2010
 
-ls -l "$OUT" "$LYR" "$RG" "$CS"
+ls -l "$OUT" "$CUT" "$LYR" "$RG" "$CS"
 ls -lR "$BR"

@@ -4,8 +4,9 @@ import { state } from "./core/state";
 import type { Track } from "./core/types";
 import { paintIcons, setRangeFill } from "./core/ui";
 import { applyIconState } from "./device/app-icon";
+import { resumeChecks } from "./import/audio-check";
 import { addFiles } from "./import/files";
-import { ensureTagsLib, rereadTags } from "./import/tags";
+import { ensureTagsLib } from "./import/tags";
 import { browseIndex, libraryChanged } from "./library/browse-index";
 import { coverInner } from "./library/covers";
 import { noteLibraryLoading } from "./library/library-loaded";
@@ -42,7 +43,7 @@ export async function loadLibrary(): Promise<void> {
 const DRAW_STEPS: ReadonlyArray<readonly [string, () => void]> = [
   ["lists", () => renderAll()],
   ["players", () => syncPlayUI()],
-  ["tags", () => rereadTags(state.tracks)],
+  ["checks", () => resumeChecks(state.tracks)],
 ];
 
 const NO_NET_TITLE = "Нет подключения к интернету";

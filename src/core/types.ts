@@ -34,6 +34,11 @@ export interface Track {
   __artTried?: boolean;
   /** Imported files: the tag reader has answered for this file. Absent on older records. */
   tagsRead?: boolean;
+  /**
+   * Imported files: stored, but the audio check (length, tags, whether it holds audio) has not
+   * finished; it runs again at the next start. Absent once checked, and on older records.
+   */
+  unchecked?: boolean;
   /** Imported files: the ReplayGain values of its tags; absent when it carries none. */
   replayGain?: ReplayGain;
   /** From the tags, read at import from now on; absent on older records and when not tagged. */

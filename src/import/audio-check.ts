@@ -1,22 +1,33 @@
-// The audio check of a newly stored file: the detached player's duration probe and the tags.
+// The audio check of a stored file: the detached player's duration probe, the tags, and a look
+// at the container. Starts one-shot timers only (the pump of the queue of checks).
 import { removeTracks } from "../actions/track-menu";
 import { renderSoon } from "../core/redraw";
 import { state } from "../core/state";
-import { DB } from "../platform/db";
-import { withStored } from "./stored-writes";
-import { readTags } from "./tags";
+import { toast } from "../core/toast";
+import type { Track } from "../core/types";
+import { type Held, heldAudio } from "./container-rules";
+import { needsCheck, needsLength, runToast } from "./import-rules";
+import { putStored, withStored } from "./stored-writes";
+import { type ReadOpts, readTags, rereadTags } from "./tags";
+
+/** What the player made of a file: whether it holds audio ("unknown": it could not tell) and its length in s. */
+export interface Probe {
+  found: Held;
+  duration: number;
+}
 
 /**
  * Measures the file's length on a detached player and writes only `duration` of the stored
- * record. Resolves after that write: true when the player found audio in the file.
+ * record. Resolves after that write. A player that could not load the file (rather than refusing
+ * its content) tells nothing.
  */
-export function probeDuration(file: Blob, id: string): Promise<boolean> {
+export function probeDuration(file: Blob, id: string): Promise<Probe> {
   return new Promise((resolve) => {
     let url: string;
     try {
       url = URL.createObjectURL(file);
     } catch {
-      resolve(false);
+      resolve({ found: "unknown", duration: 0 });
       return;
     }
     const probe = new Audio();
@@ -31,8 +42,11 @@ export function probeDuration(file: Blob, id: string): Promise<boolean> {
     probe.addEventListener(
       "error",
       () => {
+        const code = probe.error?.code;
         release();
-        resolve(false);
+        // Decoding and format errors judge the content; aborted and network errors do not.
+        const judged = code === 3 || code === 4;
+        resolve({ found: judged ? "none" : "unknown", duration: 0 });
       },
       { once: true },
     );
@@ -40,18 +54,21 @@ export function probeDuration(file: Blob, id: string): Promise<boolean> {
       "loadedmetadata",
       () => {
         // Infinity: a stream without a stated length (some WebM recordings) is still audio.
-        const found = probe.duration > 0;
+        const found: Held = probe.duration > 0 ? "audio" : "none";
         const d = Number.isFinite(probe.duration) && probe.duration > 0 ? probe.duration : 0;
         release();
         const t = state.tracks.find((x) => x.id === id);
         if (t) t.duration = d;
+        // Drawn also when the write was refused: the screen shows what memory holds.
         withStored(id, async (rec) => {
           rec.duration = d;
-          await DB.put(rec);
+          await putStored(rec);
         })
-          .then(() => renderSoon())
           .catch(() => {})
-          .finally(() => resolve(found));
+          .finally(() => {
+            renderSoon();
+            resolve({ found, duration: d });
+          });
       },
       { once: true },
     );
@@ -60,16 +77,59 @@ export function probeDuration(file: Blob, id: string): Promise<boolean> {
   });
 }
 
+/** What the file's container holds; null when the stored file cannot be read at all. */
+async function heldIn(blob: Blob): Promise<Held | null> {
+  try {
+    return await heldAudio(
+      async (from, to) => new Uint8Array(await blob.slice(from, to).arrayBuffer()),
+      blob.size,
+    );
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Both the player and the tag reader look for audio in the stored file; when neither finds any
- * (a text file with an audio name, an empty file, noise) the track is taken out again.
- * Resolves true when it was taken out.
+ * The verdict: "none" only when the check ran and proved the file holds no audio (a text file
+ * with an audio name, an empty file, noise, a file cut short before its first frame); "unknown"
+ * when a part of it could not run.
  */
-export async function checkAudio(blob: Blob, id: string): Promise<boolean> {
-  const [played, tagged] = await Promise.all([probeDuration(blob, id), readTags(blob, id)]);
-  if (played || tagged || !state.tracks.some((t) => t.id === id)) return false;
-  await removeTracks([id]);
-  return true;
+function verdict(held: Held | null, played: Held, tagged: boolean): Held {
+  if (held === null) return "unknown";
+  if (held === "none") return "none";
+  if (played === "audio" || tagged) return "audio";
+  return played;
+}
+
+/**
+ * Checks a stored file and takes the track out again when it holds no audio. A file found to
+ * hold audio loses its `unchecked` mark in the write that also stores its length, so a check cut
+ * short, or refused by a full store, runs again at the next start. Resolves true when the track
+ * was taken out.
+ */
+export async function checkAudio(blob: Blob, id: string, opts: ReadOpts = {}): Promise<boolean> {
+  const [played, tagged, held] = await Promise.all([
+    probeDuration(blob, id),
+    readTags(blob, id, opts),
+    heldIn(blob),
+  ]);
+  const found = verdict(held, played.found, tagged);
+  if (!state.tracks.some((t) => t.id === id)) return false;
+  if (found === "none") {
+    await removeTracks([id]);
+    return true;
+  }
+  // A player that could not load the file leaves the length to be measured at the next start.
+  if (found === "audio" && played.found !== "unknown") {
+    const t = state.tracks.find((x) => x.id === id);
+    if (t) delete t.unchecked;
+    await withStored(id, async (rec) => {
+      if (played.duration > 0) rec.duration = played.duration;
+      delete rec.unchecked;
+      await putStored(rec);
+    }).catch(() => {});
+  }
+  return false;
 }
 
 /** Checks running at once: each holds a detached player and a tag reading. */
@@ -83,16 +143,13 @@ function pump(): void {
   while (checking < CHECKS_AT_ONCE && waiting.length) (waiting.shift() as () => void)();
 }
 
-/**
- * `checkAudio` of a stored file, started in a later task and a few at a time, so that checking
- * a large import neither holds up the storing nor the page in one long task.
- */
-export function checkSoon(blob: Blob, id: string): Promise<boolean> {
+/** Runs `work` in a later task, a few at a time, so that many never hold up the page in one long task. */
+function queued<T>(work: () => Promise<T>, failed: T): Promise<T> {
   return new Promise((resolve) => {
     waiting.push(() => {
       checking++;
-      void checkAudio(blob, id)
-        .catch(() => false)
+      void work()
+        .catch(() => failed)
         .then((out) => {
           checking--;
           resolve(out);
@@ -103,5 +160,29 @@ export function checkSoon(blob: Blob, id: string): Promise<boolean> {
       pumping = true;
       setTimeout(pump, 0);
     }
+  });
+}
+
+/** `checkAudio` of a stored file, queued so that checking a large import never holds up the storing. */
+export function checkSoon(blob: Blob, id: string, opts: ReadOpts = {}): Promise<boolean> {
+  return queued(() => checkAudio(blob, id, opts), false);
+}
+
+/**
+ * At start, takes up what the last run left undone: the whole check of tracks stored but never
+ * checked, the tags of older records whose reading never finished, and the length of those cut
+ * short before it was measured (older records are never taken out). Tracks taken out are told in
+ * one toast. Returns at once.
+ */
+export function resumeChecks(list: readonly Track[]): void {
+  rereadTags(list);
+  for (const t of list) {
+    if (needsLength(t)) void queued(() => probeDuration(t.blob as Blob, t.id), null);
+  }
+  const checks = list.filter(needsCheck).map((t) => checkSoon(t.blob as Blob, t.id, { again: true }));
+  if (!checks.length) return;
+  void Promise.all(checks).then((out) => {
+    const gone = out.filter(Boolean).length;
+    if (gone) toast(runToast({ added: 0, skipped: 0, unreadable: gone, failed: false, cancelled: false }));
   });
 }

@@ -13,6 +13,7 @@ import { isPlaylistFile } from "../playlists/m3u-rules";
 import { checkSoon } from "./audio-check";
 import { filesOf, importProgress, type RunCounts, runToast } from "./import-rules";
 import { formatOf, isAudioFile, makeId, splitName } from "./name-rules";
+import { refusalTold } from "./stored-writes";
 
 export { AUDIO_RE } from "./name-rules";
 
@@ -205,6 +206,7 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
         file: src.name,
         addedAt: now,
         blob: data,
+        unchecked: true,
       };
       const folder = folderOfPath(src.path);
       if (folder) rec.folder = folder;
@@ -216,6 +218,7 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
         await DB.put(rec);
       } catch {
         counts.failed = true; // a full store: keep what was stored and say so
+        refusalTold();
         break;
       }
       // The store's own copy, so the bytes read for this file can go; asked for beside the next

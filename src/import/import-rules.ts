@@ -48,6 +48,11 @@ export function runToast(c: RunCounts): string {
   return text && text.charAt(0).toUpperCase() + text.slice(1);
 }
 
+/** Whether a stored track should have its whole audio check run again at start. */
+export function needsCheck(t: Track): boolean {
+  return t.unchecked === true && hasOwnTags(t);
+}
+
 /**
  * Whether a track's tags can be read again from what the library holds: imported audio. Phone
  * tracks and web tracks take their texts from elsewhere.
@@ -56,7 +61,18 @@ export function hasOwnTags(t: Track): boolean {
   return !!t.blob && !t.url && !t.id.startsWith("lib_");
 }
 
-/** Whether a stored track should have its tags read at start: its reading never finished. */
+/**
+ * Whether a checked (or older) stored track should have its tags read at start: imported audio
+ * whose reading never finished.
+ */
 export function needsTags(t: Track): boolean {
-  return !t.tagsRead && hasOwnTags(t);
+  return !t.tagsRead && !needsCheck(t) && hasOwnTags(t);
+}
+
+/**
+ * Whether such a track should also be measured: older imports measured lengths only after the
+ * whole run, so one cut short left 0 for good.
+ */
+export function needsLength(t: Track): boolean {
+  return needsTags(t) && !(t.duration > 0);
 }

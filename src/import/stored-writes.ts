@@ -1,7 +1,9 @@
-// Background writers of one stored record (duration probe, tag reading) run one after another
-// per track, each on a fresh read, so neither undoes the other's fields.
+// Background writers of one stored record (duration probe, tag reading, the audio check's end)
+// run one after another per track, each on a fresh read, so neither undoes the other's fields.
+import { toast } from "../core/toast";
 import type { Track } from "../core/types";
 import { DB } from "../platform/db";
+import { NOT_SAVED } from "../playlists/playlists";
 
 const chains = new Map<string, Promise<void>>();
 
@@ -21,4 +23,27 @@ export function withStored(id: string, change: (rec: Track) => Promise<void>): P
     if (chains.get(id) === settled) chains.delete(id);
   });
   return next;
+}
+
+/** A refused write was told and no write has passed since. */
+let refusing = false;
+
+/**
+ * `DB.put` of a background write. The first refusal of a run of them is told (what the screen
+ * shows would otherwise be gone at the next start without a word); a write that passes ends the run.
+ */
+export async function putStored(rec: Track): Promise<void> {
+  try {
+    await DB.put(rec);
+  } catch (e) {
+    if (!refusing) toast(NOT_SAVED, "error");
+    refusing = true;
+    throw e;
+  }
+  refusing = false;
+}
+
+/** The import's own toast told a refused write: the background writes refused after it say nothing more. */
+export function refusalTold(): void {
+  refusing = true;
 }

@@ -7,11 +7,10 @@ import { sniffCoverType, storedCover } from "../library/cover-rules";
 import { releaseCover } from "../library/covers";
 import { renderAll } from "../library/lists";
 import { setNowMeta } from "../nowplaying/player";
-import { DB } from "../platform/db";
 import { loadSetting } from "../platform/kv";
 import { TAG_SETTINGS } from "./charset-rules";
 import { hasOwnTags, needsTags } from "./import-rules";
-import { withStored } from "./stored-writes";
+import { putStored, withStored } from "./stored-writes";
 import type { ReadResult, TagReader } from "./tag-reader";
 import {
   pictureBytes,
@@ -85,7 +84,7 @@ function markRead(id: string): Promise<void> {
   if (t) t.tagsRead = true;
   return withStored(id, async (rec) => {
     rec.tagsRead = true;
-    await DB.put(rec);
+    await putStored(rec);
   });
 }
 
@@ -119,7 +118,7 @@ async function applyTags(res: ReadResult | null | undefined, id: string, again: 
       "customLyrics" in ownLyrics;
     Object.assign(rec, update, { tagsRead: true }, level, ownLyrics);
     if (changed) await coverFromTags(rec, id, set, t, again ? redrawSoon : renderSoon);
-    else await DB.put(rec);
+    else await putStored(rec);
   });
 }
 
@@ -149,12 +148,17 @@ export async function coverFromTags(
       if (t) t.coverBase = pic;
       releaseCover(id);
     }
-    await DB.put(rec);
+    await putStored(rec);
+  } catch {
+    // Told once by putStored; the screen shows what memory holds, and the next start reads the
+    // tags again (no tagsRead was stored).
+  }
+  try {
     redraw();
     const cur = state.qi >= 0 ? state.queue[state.qi] : undefined;
     if (cur && cur.id === id) setNowMeta(cur);
   } catch {
-    /* a failed write is not reported; the track keeps its earlier stored state */
+    /* a failing drawing leaves the stored record as it is */
   }
 }
 

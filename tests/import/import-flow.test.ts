@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Track } from "../../src/core/types";
 import type { ReadOptions } from "../../src/import/tag-reader";
@@ -42,6 +44,8 @@ const { coverFromTags, readTags, rereadTags, retagTracks, REREAD_REDRAW_MS } = a
 );
 const { isolate } = await import("../../src/core/format-rules");
 const { NOT_SAVED } = await import("../../src/playlists/playlists");
+const { putStored } = await import("../../src/import/stored-writes");
+const { loadLibrary } = await import("../../src/boot");
 
 type Ok = (r: never) => void;
 let probeDelay = 0;
@@ -50,16 +54,18 @@ let tagResult: unknown = { tags: {} };
 const created: string[] = [];
 const revoked: string[] = [];
 
-/** What the detached player makes of the next files. */
-let probeGives: "length" | "refusal" | "zero" | "endless" = "length";
+/** What the detached player makes of the next files ("unloadable": it could not fetch the data). */
+let probeGives: "length" | "refusal" | "zero" | "endless" | "unloadable" = "length";
 
 class FakeAudio extends EventTarget {
   duration = Number.NaN;
   preload = "";
+  error: { code: number } | null = null;
   set src(_v: string) {
     const gives = probeGives;
     setTimeout(() => {
-      if (gives === "refusal") {
+      if (gives === "refusal" || gives === "unloadable") {
+        this.error = { code: gives === "refusal" ? 4 : 2 };
         this.dispatchEvent(new Event("error"));
         return;
       }
@@ -571,5 +577,223 @@ describe("playlist files among the imported files", () => {
       set.mockRestore();
     }
     expect(state.plists.map((p) => p.name)).toEqual(["Дорога"]);
+  });
+});
+
+const full = () => new DOMException("full", "QuotaExceededError");
+/** The records as the next start reads them, and that start. */
+async function restart(): Promise<void> {
+  state.tracks = [];
+  await loadLibrary();
+}
+const stored = () =>
+  [...store.values()].map((t) => [t.file, t.title, t.duration, t.tagsRead === true, t.unchecked === true]);
+const toldFull = () => toast.mock.calls.filter((c) => c[0] === NOT_SAVED).length;
+
+describe("writes after the import", () => {
+  beforeEach(async () => {
+    // A write that passes ends a run of refusals an earlier test may have left.
+    await putStored(makeTrack("passes"));
+    store.clear();
+  });
+
+  it("a full store: what the screen shows is told once as not saved, and the next start stores it", async () => {
+    tagResult = { tags: { title: "Из тегов" } };
+    const put = fakeDB.put.getMockImplementation();
+    // The files go in; every write after them is refused.
+    fakeDB.put.mockImplementation(async (t: Track) => {
+      if (t.tagsRead || t.duration > 0) throw full();
+      await put?.(t);
+    });
+    try {
+      await addFiles([mp3("a.mp3"), mp3("b.mp3"), mp3("c.mp3")]);
+      await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(expect.stringMatching(/^Добавлено/)));
+      await settle(60);
+    } finally {
+      fakeDB.put.mockImplementation(put as typeof fakeDB.put);
+    }
+    expect(state.tracks.map((t) => [t.title, t.duration])).toEqual([
+      ["Из тегов", 125.5],
+      ["Из тегов", 125.5],
+      ["Из тегов", 125.5],
+    ]);
+    expect(toldFull()).toBe(1);
+    expect(toast).toHaveBeenCalledWith(NOT_SAVED, "error");
+    expect(stored()).toEqual([
+      ["a.mp3", "a", 0, false, true],
+      ["b.mp3", "b", 0, false, true],
+      ["c.mp3", "c", 0, false, true],
+    ]);
+    await restart();
+    await vi.waitFor(() => expect(stored().every((r) => r[4] === false)).toBe(true));
+    await settle();
+    expect(stored()).toEqual([
+      ["a.mp3", "Из тегов", 125.5, true, false],
+      ["b.mp3", "Из тегов", 125.5, true, false],
+      ["c.mp3", "Из тегов", 125.5, true, false],
+    ]);
+    expect(toldFull()).toBe(1);
+  });
+
+  it("a run that the store stopped is told by its own toast alone", async () => {
+    const put = fakeDB.put.getMockImplementation();
+    fakeDB.put.mockImplementation(async (t: Track) => {
+      if (t.file !== "a.mp3" || t.tagsRead || t.duration > 0) throw full();
+      await put?.(t);
+    });
+    try {
+      await addFiles([mp3("a.mp3"), mp3("b.mp3")]);
+      await vi.waitFor(() =>
+        expect(toast).toHaveBeenCalledWith("Добавлено: 1 трек, остальные файлы не удалось сохранить"),
+      );
+      await settle(60);
+    } finally {
+      fakeDB.put.mockImplementation(put as typeof fakeDB.put);
+    }
+    expect(toldFull()).toBe(0);
+    expect(stored()).toEqual([["a.mp3", "a", 0, false, true]]);
+  });
+
+  it("tells the first refusal of each run of refusals, not each one", async () => {
+    const outcomes = [true, false, false, true, false, false];
+    const told: number[] = [];
+    for (const [i, ok] of outcomes.entries()) {
+      fakeDB.put.mockImplementationOnce(async () => {
+        if (!ok) throw full();
+      });
+      await putStored(makeTrack(`t${i}`)).catch(() => {});
+      told.push(toldFull());
+    }
+    expect(told).toEqual([0, 1, 1, 1, 2, 2]);
+  });
+
+  it("a start after an import cut short measures and reads every track it had stored", async () => {
+    tagResult = { tags: { title: "Из тегов" } };
+    await addFiles(Array.from({ length: 8 }, (_, i) => mp3(`${i + 1}.mp3`)));
+    // The page goes away once the files are stored, before their checks begin.
+    const left = [...store.values()].map((t) => ({ ...t }));
+    await settle(80);
+    store.clear();
+    for (const t of left) store.set(t.id, t);
+    expect(stored().map((r) => r.slice(2))).toEqual(Array(8).fill([0, false, true]));
+    await restart();
+    await vi.waitFor(() =>
+      expect(stored().map((r) => r.slice(1))).toEqual(Array(8).fill(["Из тегов", 125.5, true, false])),
+    );
+  });
+});
+
+describe("the check again at start", () => {
+  it("measures a record that the previous import left unmeasured, and keeps it", async () => {
+    tagResult = { tags: { title: "Из тегов" } };
+    // As an import of before the check's mark stored a file when the page went away mid-run.
+    const rec = {
+      id: "mh2k1x9abc12",
+      title: "Кукушка",
+      artist: "Кино",
+      album: "",
+      format: "MP3",
+      duration: 0,
+      lastPlayed: 0,
+      plays: 0,
+      file: "Кино - Кукушка.mp3",
+      addedAt: 1700000000000,
+      blob: new Blob([new Uint8Array([1, 2, 3])], { type: "audio/mpeg" }),
+    };
+    store.set(rec.id, rec);
+    await restart();
+    await vi.waitFor(() => expect(store.get(rec.id)).toMatchObject({ duration: 125.5, tagsRead: true }));
+    expect(store.get(rec.id)).toMatchObject({ title: "Из тегов", artist: "Кино" });
+    expect(store.get(rec.id)?.unchecked).toBeUndefined();
+    expect(state.tracks[0]).toMatchObject({ id: rec.id, duration: 125.5 });
+  });
+
+  const junk = (id: string, extra: Partial<Track> = {}): Track =>
+    makeTrack(id, {
+      title: id,
+      file: `${id}.mp3`,
+      duration: 0,
+      blob: new Blob(["Not audio: a note with a music name."], { type: "audio/mpeg" }),
+      ...extra,
+    });
+  const refusedByBoth = () => {
+    probeGives = "refusal";
+    window.vornaTags = { read: (_f, _ok, err) => void setTimeout(() => err(new Error("no")), 1) };
+  };
+
+  it("takes out the unchecked tracks proved to hold no audio, says so once, and keeps older records", async () => {
+    refusedByBoth();
+    for (const t of [
+      junk("new1", { unchecked: true }),
+      junk("new2", { unchecked: true, addedAt: 2 }),
+      // Written before the check had a mark: its import was cut short, so it is read and measured, never taken out.
+      junk("old"),
+    ])
+      store.set(t.id, t);
+    await restart();
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith("Не удалось прочитать: 2 файла"));
+    expect(toast).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(state.tracks.map((t) => t.id)).toEqual(["old"]);
+    expect([...store.keys()]).toEqual(["old"]);
+    expect(store.get("old")).toMatchObject({ duration: 0, tagsRead: true });
+  });
+
+  it.each<[string, () => void]>([
+    [
+      "the stored file cannot be read",
+      () => {
+        const blob = new Blob(["x"], { type: "audio/mpeg" });
+        blob.slice = () => {
+          throw new DOMException("gone", "NotReadableError");
+        };
+        store.set("u", junk("u", { unchecked: true, blob }));
+      },
+    ],
+    [
+      "the player cannot load it",
+      () => {
+        probeGives = "unloadable";
+        store.set("u", junk("u", { unchecked: true }));
+      },
+    ],
+    [
+      "the tag reader never arrives",
+      () => {
+        delete window.vornaTags;
+        store.set("u", junk("u", { unchecked: true }));
+      },
+    ],
+  ])("keeps an unchecked track, still marked, when %s", async (_n, arrange) => {
+    refusedByBoth();
+    arrange();
+    await restart();
+    await settle(200);
+    expect(state.tracks.map((t) => t.id)).toEqual(["u"]);
+    expect(store.get("u")?.unchecked).toBe(true);
+    expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe("files cut short", () => {
+  const cut = (name: string) => {
+    const bytes = readFileSync(resolve(__dirname, "../../fixtures/cut", name));
+    return new File([bytes], name, { type: "" });
+  };
+  // The player and the tag reader as Chromium and the reader answer for these (see the browser test).
+  it.each<[string, typeof probeGives, boolean]>([
+    ["cut-flac.flac", "refusal", false],
+    ["cut-ogg.ogg", "refusal", false],
+    ["cut-opus.opus", "refusal", false],
+    ["cut-wav.wav", "length", false],
+    ["half-wav.wav", "length", true],
+  ])("%s (the player: %s)", async (name, probe, kept) => {
+    probeGives = probe;
+    tagResult = { tags: {}, audio: true };
+    await addFiles([cut(name)]);
+    await vi.waitFor(() => expect(toast).toHaveBeenCalled());
+    expect(toast).toHaveBeenLastCalledWith(kept ? "Трек добавлен" : "Не удалось прочитать: 1 файл");
+    await settle();
+    expect([state.tracks.length, store.size]).toEqual(kept ? [1, 1] : [0, 0]);
   });
 });

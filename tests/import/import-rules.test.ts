@@ -4,6 +4,8 @@ import {
   filesOf,
   filesW,
   importProgress,
+  needsCheck,
+  needsLength,
   needsTags,
   type RunCounts,
   runToast,
@@ -61,18 +63,27 @@ describe("the toast that ends an import", () => {
   });
 });
 
-describe("tracks read again at start", () => {
+describe("what a start takes up again of stored tracks", () => {
   const blob = { size: 3, type: "audio/mpeg" } as Blob;
   const t = (extra: Partial<Track>): Track => makeTrack("a1", { blob, ...extra });
-  it.each<[string, Partial<Track>, boolean]>([
-    ["imported, never read (an older record)", {}, true],
-    ["imported, read", { tagsRead: true }, false],
-    ["imported, marked unread", { tagsRead: false }, true],
-    ["a phone track with audio", { id: "lib_9" }, false],
-    ["a web track", { blob: undefined, url: "https://x/a.mp3" }, false],
-    ["a web track with an address and audio", { url: "https://x/a.mp3" }, false],
-    ["no audio stored", { blob: undefined }, false],
+  // [whole check, tags, length]
+  it.each<[string, Partial<Track>, [boolean, boolean, boolean]]>([
+    ["imported, never read (an older record)", {}, [false, true, false]],
+    ["an older record cut short before its length was measured", { duration: 0 }, [false, true, true]],
+    ["imported, read", { tagsRead: true, duration: 0 }, [false, false, false]],
+    ["imported, marked unread", { tagsRead: false }, [false, true, false]],
+    ["stored, its check never finished", { unchecked: true, duration: 0 }, [true, false, false]],
+    [
+      "stored, tags read, its check never finished",
+      { unchecked: true, tagsRead: true },
+      [true, false, false],
+    ],
+    ["a phone track with audio", { id: "lib_9", unchecked: true, duration: 0 }, [false, false, false]],
+    ["a web track", { blob: undefined, url: "https://x/a.mp3", duration: 0 }, [false, false, false]],
+    ["a web track with an address and audio", { url: "https://x/a.mp3" }, [false, false, false]],
+    ["no audio stored", { blob: undefined, unchecked: true }, [false, false, false]],
   ])("%s", (_n, extra, want) => {
-    expect(needsTags(t(extra))).toBe(want);
+    const rec = t(extra);
+    expect([needsCheck(rec), needsTags(rec), needsLength(rec)]).toEqual(want);
   });
 });
