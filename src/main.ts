@@ -4,6 +4,7 @@ import { openEdit, wireEditor } from "./actions/editor";
 import { installLongPress } from "./actions/long-press";
 import { applySelState, selTap, toggleRowSel, wirePlayerDelete, wireSelection } from "./actions/selection";
 import { wireSheets } from "./actions/sheets";
+import { startTabSync } from "./actions/tab-sync";
 import { openMenu, provideMenuAction, wireMenu } from "./actions/track-menu";
 import { boot, installBenchHook, runSteps } from "./boot";
 import { installAnimStub } from "./core/anim";
@@ -65,6 +66,7 @@ import { wireKeyboard } from "./playback/keyboard";
 import { levelFor, wireLoudness } from "./playback/loudness";
 import { wirePicker } from "./playlists/picker";
 import { renderDetailIfOpen, renderPlaylists, wirePlaylists } from "./playlists/playlists";
+import { rememberStoredLists } from "./playlists/stored-lists";
 import { installBackHook, setFormatPill } from "./websearch/page-hooks";
 import { wireWebSearch } from "./websearch/sheet";
 
@@ -108,6 +110,7 @@ startStartupOverlay();
 // Core state, then the operations wired to their controls.
 installStateHook();
 applyRestored(restoreSettings(kvGet), audio());
+rememberStoredLists();
 
 // The full redraw (`renderAll`), step by step in its order.
 addRedrawStep("browse-groups", libraryChanged);
@@ -162,6 +165,8 @@ runSteps([
   ["duplicates", wireDup],
   ["playlists", wirePlaylists],
   ["picker", wirePicker],
+  // In the same run as the restore, so no other tab's change falls between the two.
+  ["tab-sync", startTabSync],
   ["search", wireSearch],
   ["browse", wireBrowse],
   ["keyboard", wireKeyboard],

@@ -7,6 +7,7 @@ import { coverInner, releaseCover } from "../library/covers";
 import { renderAll, sortList } from "../library/lists";
 import { syncPlayUI } from "../nowplaying/player";
 import { DB } from "../platform/db";
+import { announceTracks } from "../platform/tab-channel";
 import { dropFromQueue, loadTrack, playNextInQueue, startPlayback, stopPlayback } from "../playback/engine";
 import { FAV_ID } from "../playlists/playlist-rules";
 import { saveFavs, savePlists, toggleFavourite } from "../playlists/playlists";
@@ -127,6 +128,7 @@ export async function removeTracks(ids: readonly string[], opts: RemoveOpts = {}
   if (order === "before") ok = await delAll(list);
   handOver(handover);
   if (order === "after") ok = await delAll(list);
+  announceTracks("removed", list);
   if (!ok) return false;
   renderAll();
   const text = typeof opts.toast === "function" ? opts.toast(kept) : opts.toast;

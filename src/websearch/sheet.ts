@@ -15,6 +15,7 @@ import { MIC_SVG } from "../library/search";
 import { DB } from "../platform/db";
 import { loadSetting, saveSetting } from "../platform/kv";
 import { recognitionCtor, speechPlugin, wireVoiceButton } from "../platform/speech";
+import { announceTracks } from "../platform/tab-channel";
 import { playPreview } from "../playback/engine";
 import { parseQuery, queryWords, rebuild, SOURCE_LABELS, type WebResult } from "./rank-rules";
 import {
@@ -259,6 +260,7 @@ export function swsAdd(i: number): void {
     () => {
       hideLoad();
       state.tracks.push(t);
+      announceTracks("added", [t.id]);
       renderAll();
       toast(`Добавлено: ${t.title}`);
     },
