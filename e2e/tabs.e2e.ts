@@ -42,11 +42,15 @@ async function storedIn<T>(page: Page, key: string, seen: (v: T) => boolean): Pr
   return value as T;
 }
 
+/** The user turns to this tab; a tab behind the other gets its frames late, as browsers do. */
+const front = (tab: Page) => tab.bringToFront();
+
 type Stored = { id: string; name: string; trackIds: string[] }[];
 const names = (list: Stored) => list.map((p) => p.name);
 const cardNames = (page: Page) => page.locator("#pl-grid .pl-card .pl-name");
 
 async function newPlaylist(page: Page, name: string): Promise<void> {
+  await front(page);
   await page.locator("#nav-plists").click();
   await page.locator("#btn-new-pl").click();
   await expect(page.locator("#dlg-input")).toBeFocused();
@@ -56,6 +60,7 @@ async function newPlaylist(page: Page, name: string): Promise<void> {
 }
 
 async function menuItem(page: Page, id: string, action: string): Promise<void> {
+  await front(page);
   await page.locator("#nav-home").click();
   await page.locator(`#list-all .row[data-id="${id}"] .more`).click();
   await page.locator(`#menu-body [data-mi="${action}"]`).click();
@@ -76,18 +81,24 @@ test("playlists and favourites made in two tabs are all kept, and each tab shows
   // The other tab's store has the first write before it writes its own.
   await storedIn<Stored>(other, "dorix-playlists", (v) => v.length === 1);
   await newPlaylist(other, "Вечер");
-  expect(names(await storedIn<Stored>(page, "dorix-playlists", (v) => v.length > 0))).toEqual(["Утро", "Вечер"]);
+  expect(names(await storedIn<Stored>(page, "dorix-playlists", (v) => v.length > 0))).toEqual([
+    "Утро",
+    "Вечер",
+  ]);
   await expect(cardNames(page)).toHaveText(["Избранные", "Утро", "Вечер"]);
   await expect(cardNames(other)).toHaveText(["Избранные", "Утро", "Вечер"]);
 
   await menuItem(page, "ta", "fav");
   await storedIn<Record<string, boolean>>(other, "dorix-favs", (v) => !!v.ta);
   await menuItem(other, "tb", "fav");
-  await expect.poll(async () => JSON.parse((await readKey(page, "dorix-favs")) ?? "{}")).toEqual({
-    ta: true,
-    tb: true,
-  });
+  await expect
+    .poll(async () => JSON.parse((await readKey(page, "dorix-favs")) ?? "{}"))
+    .toEqual({
+      ta: true,
+      tb: true,
+    });
   await expect.poll(() => stateOf(page, "favs")).toEqual({ ta: true, tb: true });
+  await front(page);
   await page.locator("#nav-plists").click();
   await expect(page.locator("#pl-grid .pl-card.fav .pl-count")).toHaveText("2 трека");
   expect(errors).toEqual([]);
@@ -103,10 +114,12 @@ test("a playlist deleted in one tab stays deleted when the other tab adds to ano
       { id: "p2", name: "Джаз", trackIds: [], createdAt: 2 },
     ],
   });
+  await front(other);
   await other.locator("#nav-plists").click();
   await other.locator("#pl-grid .pl-card", { hasText: "Рок" }).click();
   await expect(other.locator("#dl-name")).toHaveText("Рок");
 
+  await front(page);
   await page.locator("#nav-plists").click();
   await page.locator("#pl-grid .pl-card", { hasText: "Рок" }).click();
   await page.locator("#dl-delete").click();
@@ -120,6 +133,7 @@ test("a playlist deleted in one tab stays deleted when the other tab adds to ano
   await expect(other.locator("#toast")).toHaveText("Добавлено в «\u2068Джаз\u2069»");
   const stored = await storedIn<Stored>(page, "dorix-playlists", (v) => v[0]?.trackIds.length === 1);
   expect(stored.map((p) => [p.name, p.trackIds])).toEqual([["Джаз", ["tb"]]]);
+  await front(page);
   await page.reload();
   await openApp(page);
   await page.locator("#nav-plists").click();
@@ -132,7 +146,10 @@ async function openEditor(page: Page, id: string): Promise<void> {
   await expect(page.locator("#edit")).toHaveClass(/\bon\b/);
 }
 
-test("an edit in a tab opened before another tab's edit keeps the other's title", async ({ page, errors }) => {
+test("an edit in a tab opened before another tab's edit keeps the other's title", async ({
+  page,
+  errors,
+}) => {
   const other = await twoTabs(page, errors);
   await openEditor(page, "ta");
   await expect(page.locator("#ed-title")).toHaveValue("Альфа");
@@ -144,6 +161,7 @@ test("an edit in a tab opened before another tab's edit keeps the other's title"
   // The first tab's lists follow at once, its open editor keeps what it showed.
   await expect(page.locator('#list-all .row[data-id="ta"] .name')).toHaveText("Альфа (live)");
 
+  await front(page);
   await page.locator("#ed-album").fill("Звезда по имени Солнце");
   await page.locator("#edit-save").click();
   await expect(page.locator("#toast")).toHaveText("Данные сохранены");
@@ -165,6 +183,7 @@ test("a track deleted in one tab stays deleted when the other saves its open edi
   await deleteTrack(other, "ta");
   await expect(page.locator('#list-all .row[data-id="ta"]')).toHaveCount(0);
 
+  await front(page);
   await page.locator("#ed-title").fill("Альфа 2");
   await page.locator("#edit-save").click();
   await expect(page.locator("#edit")).not.toHaveClass(/\bon\b/);
@@ -177,6 +196,7 @@ test("a track deleted in one tab stays deleted when the other saves its open edi
 
 test("a tab playing a track that another tab deletes goes on with the next one", async ({ page, errors }) => {
   const other = await twoTabs(page, errors);
+  await front(page);
   await page.locator('#list-all .row[data-id="ta"]').click();
   await expect(page.locator("#mini-title")).toHaveText("Альфа");
 

@@ -58,8 +58,11 @@ export function rememberStoredLists(): void {
  * state. A refused write keeps the result in memory for the run; answers whether it was kept.
  */
 export function saveStoredList(kind: Kind): boolean {
-  const theirs = stored(kind);
-  const merged = merge(kind, base[kind] ?? theirs, state[kind], theirs);
+  const text = kvGet(DEFS[kind].key);
+  const theirs = DEFS[kind].read(text);
+  // Nothing stored (a first run, a cleared store): no other tab's work to keep.
+  const was = text === null ? theirs : (base[kind] ?? theirs);
+  const merged = merge(kind, was, state[kind], theirs);
   const ok = saveSetting(DEFS[kind] as Setting<typeof merged>, merged);
   // A copy: the merged value shares records with what was read.
   base[kind] = copy(kind, ok ? merged : theirs) as never;
