@@ -142,6 +142,17 @@ export async function saveEdit(): Promise<void> {
   let rec: Track | undefined;
   try {
     rec = await DB.patch(t.id, change);
+    // Phone and linked-folder tracks join the library before they are stored (in the background,
+    // failures ignored), so for them a missing record is not a deletion: written whole, as before.
+    if (!rec && (t.libUri || t.dirPath)) {
+      const whole: Record<string, unknown> = { ...t };
+      for (const [k, v] of Object.entries(change)) {
+        if (v === undefined) delete whole[k];
+        else whole[k] = v;
+      }
+      await DB.put(whole as unknown as Track);
+      rec = whole as unknown as Track;
+    }
   } catch {
     // Memory keeps what the store keeps, so the screen never shows data the next start loses.
     toast("Не удалось сохранить данные");
