@@ -93,10 +93,7 @@ test("playlists and favourites made in two tabs are all kept, and each tab shows
   await menuItem(other, "tb", "fav");
   await expect
     .poll(async () => JSON.parse((await readKey(page, "dorix-favs")) ?? "{}"))
-    .toEqual({
-      ta: true,
-      tb: true,
-    });
+    .toEqual({ ta: true, tb: true });
   await expect.poll(() => stateOf(page, "favs")).toEqual({ ta: true, tb: true });
   await front(page);
   await page.locator("#nav-plists").click();
