@@ -35,6 +35,30 @@ export function lyricsAnswer(body: unknown, status = 200) {
 export const NET_CHECK = "https://www.gstatic.com/generate_204";
 
 /**
+ * Keeps a page off every address outside this machine, with the lyrics service and the connection
+ * test answered from here, a strong phone's hardware, and its page and console errors in `errors`.
+ */
+export async function guardPage(page: Page, errors: string[]): Promise<void> {
+  page.on("pageerror", (e) => errors.push(String(e)));
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(m.text());
+  });
+  // A strong phone, whatever this machine is, so that no test starts in light mode by itself.
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, "hardwareConcurrency", {
+      get: () => 8,
+      configurable: true,
+    });
+    Object.defineProperty(Navigator.prototype, "deviceMemory", { get: () => 8, configurable: true });
+  });
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  // The lyrics service answers from here that it knows no lyrics, unless a test routes it itself.
+  await page.route(LYRICS_SERVICE, (route) => route.fulfill(lyricsAnswer([])));
+  // The connection test finds a network, so the start-up shows no alert, unless a test routes it.
+  await page.route(NET_CHECK, (route) => route.fulfill({ status: 204, body: "" }));
+}
+
+/**
  * Every test gets a page that reaches nothing off this machine and records console errors.
  * `errors` holds page errors and console errors seen so far.
  */
@@ -43,23 +67,7 @@ export const test = base.extend<{ errors: string[] }>({
   errors: [
     async ({ page }, use) => {
       const errors: string[] = [];
-      page.on("pageerror", (e) => errors.push(String(e)));
-      page.on("console", (m) => {
-        if (m.type() === "error") errors.push(m.text());
-      });
-      // A strong phone, whatever this machine is, so that no test starts in light mode by itself.
-      await page.addInitScript(() => {
-        Object.defineProperty(Navigator.prototype, "hardwareConcurrency", {
-          get: () => 8,
-          configurable: true,
-        });
-        Object.defineProperty(Navigator.prototype, "deviceMemory", { get: () => 8, configurable: true });
-      });
-      await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
-      // The lyrics service answers from here that it knows no lyrics, unless a test routes it itself.
-      await page.route(LYRICS_SERVICE, (route) => route.fulfill(lyricsAnswer([])));
-      // The connection test finds a network, so the start-up shows no alert, unless a test routes it.
-      await page.route(NET_CHECK, (route) => route.fulfill({ status: 204, body: "" }));
+      await guardPage(page, errors);
       await use(errors);
     },
     { auto: true },

@@ -3,6 +3,7 @@ import { wireDup } from "./actions/duplicates";
 import { openEdit, wireEditor } from "./actions/editor";
 import { installLongPress } from "./actions/long-press";
 import { applySelState, selTap, toggleRowSel, wirePlayerDelete, wireSelection } from "./actions/selection";
+import { startTabSync } from "./actions/tab-sync";
 import { openMenu, provideMenuAction, wireMenu } from "./actions/track-menu";
 import { boot, installBenchHook, runSteps } from "./boot";
 import { installAnimStub } from "./core/anim";
@@ -56,6 +57,7 @@ import { wireLoudness } from "./playback/loudness";
 import { listenToPlayback } from "./playback-listeners";
 import { wirePicker } from "./playlists/picker";
 import { renderDetailIfOpen, renderPlaylists, wirePlaylists } from "./playlists/playlists";
+import { rememberStoredLists } from "./playlists/stored-lists";
 import { wireSheets } from "./ui/sheets";
 import { startUpdateBar } from "./ui/update-bar";
 import { installBackHook } from "./websearch/page-hooks";
@@ -68,6 +70,7 @@ startStartupOverlay();
 // Core state, then the operations wired to their controls.
 installStateHook();
 applyRestored(restoreSettings(kvGet), audio());
+rememberStoredLists();
 
 // The full redraw (`renderAll`), step by step in its order.
 addRedrawStep("browse-groups", libraryChanged);
@@ -129,6 +132,8 @@ runSteps([
   ["duplicates", wireDup],
   ["playlists", wirePlaylists],
   ["picker", wirePicker],
+  // In the same run as the restore, so no other tab's change falls between the two.
+  ["tab-sync", startTabSync],
   ["search", wireSearch],
   ["browse", wireBrowse],
   ["keyboard", wireKeyboard],

@@ -11,8 +11,10 @@ import { renderAll } from "../library/lists";
 import { setNowMeta, syncPlayUI } from "../nowplaying/player";
 import { DB } from "../platform/db";
 import { squarePicture } from "../platform/picture";
+import { announceTracks } from "../platform/tab-channel";
 import { setCloser } from "../ui/sheets";
 import { COVER_QUALITY, COVER_SIDE, COVER_TYPE, centreSquare } from "./crop-rules";
+import { forgetTracks } from "./tab-sync";
 
 /** The pending cover change: keep the stored one, remove it, or replace it. */
 type EditCover = { kind: "unchanged" } | { kind: "none" } | { kind: "picture"; picture: Blob };
@@ -21,6 +23,8 @@ let editTarget: string | null = null;
 let editCover: EditCover = { kind: "unchanged" };
 let previewURL: string | null = null;
 let saving = false;
+/** The field texts as the editor opened; only the fields the user changed are written. */
+let shown = { title: "", artist: "", album: "" };
 
 function field(id: string): HTMLInputElement | null {
   return $<HTMLInputElement>(id);
@@ -53,6 +57,7 @@ export function openEdit(id: string): void {
   if (title) title.value = t.title ?? "";
   if (artist) artist.value = !t.artist || t.artist === NO_ARTIST ? "" : t.artist;
   if (album) album.value = t.album ?? "";
+  shown = { title: title?.value ?? "", artist: artist?.value ?? "", album: album?.value ?? "" };
   setCover(coverInner(t, 44));
   showReset(t.coverBase instanceof Blob);
   const file = field("edit-file");
@@ -108,29 +113,8 @@ async function pickCover(input: HTMLInputElement): Promise<void> {
   showReset(true);
 }
 
-type Saved = Pick<Track, "title" | "artist" | "album" | "coverBase" | "edited">;
-
-function snapshot(t: Track): Saved & { hadCover: boolean } {
-  return {
-    title: t.title,
-    artist: t.artist,
-    album: t.album,
-    coverBase: t.coverBase,
-    hadCover: "coverBase" in t,
-    edited: t.edited,
-  };
-}
-
-/** Restores what `snapshot` took, absent fields as absent. */
-function restore(t: Track, before: ReturnType<typeof snapshot>): void {
-  t.title = before.title;
-  t.artist = before.artist;
-  t.album = before.album;
-  if (before.hadCover) t.coverBase = before.coverBase;
-  else delete t.coverBase;
-  if (before.edited === undefined) delete t.edited;
-  else t.edited = before.edited;
-}
+/** The fields the editor writes; another tab's change of the others is kept. */
+const EDITED = ["title", "artist", "album", "coverBase", "edited"] as const;
 
 export async function saveEdit(): Promise<void> {
   if (saving) return;
@@ -147,31 +131,55 @@ export async function saveEdit(): Promise<void> {
     field("ed-title")?.focus();
     return;
   }
-  const before = snapshot(t);
-  t.title = title;
-  t.artist = artist || NO_ARTIST;
-  t.album = album;
-  releaseCover(t.id);
-  if (editCover.kind === "none") delete t.coverBase;
-  else if (editCover.kind === "picture") t.coverBase = editCover.picture;
+  const change: Partial<Track> = {};
+  if (title !== shown.title) change.title = title;
+  if (artist !== shown.artist) change.artist = artist || NO_ARTIST;
+  if (album !== shown.album) change.album = album;
+  if (editCover.kind === "none") change.coverBase = undefined;
+  else if (editCover.kind === "picture") change.coverBase = editCover.picture;
   // Tags read again later keep what the user changed here.
   const edited = editedFields(t);
-  for (const k of ["title", "artist", "album"] as const) if (t[k] !== before[k]) edited.add(k);
+  for (const k of ["title", "artist", "album"] as const) if (k in change) edited.add(k);
   if (editCover.kind !== "unchanged") edited.add("cover");
-  if (edited.size) t.edited = editedList(edited);
+  if (edited.size) change.edited = editedList(edited);
 
   saving = true;
+  let rec: Track | undefined;
   try {
-    await DB.put(t);
+    rec = await DB.patch(t.id, change);
+    // Phone and linked-folder tracks join the library before they are stored (in the background,
+    // failures ignored), so for them a missing record is not a deletion: written whole, as before.
+    if (!rec && (t.libUri || t.dirPath)) {
+      const whole: Record<string, unknown> = { ...t };
+      for (const [k, v] of Object.entries(change)) {
+        if (v === undefined) delete whole[k];
+        else whole[k] = v;
+      }
+      await DB.put(whole as unknown as Track);
+      rec = whole as unknown as Track;
+    }
   } catch {
     // Memory keeps what the store keeps, so the screen never shows data the next start loses.
-    restore(t, before);
-    releaseCover(t.id);
     toast("Не удалось сохранить данные");
     return;
   } finally {
     saving = false;
   }
+  if (!rec) {
+    // Deleted in another tab: it stays deleted.
+    closeEdit();
+    forgetTracks([t.id]);
+    toast("Трек уже удалён");
+    return;
+  }
+  // The stored record, so a field another tab changed meanwhile shows here too.
+  const to = t as unknown as Record<string, unknown>;
+  for (const k of EDITED) {
+    if (k in rec) to[k] = rec[k];
+    else delete to[k];
+  }
+  releaseCover(t.id);
+  announceTracks("updated", [t.id], EDITED);
 
   // The playing track is drawn again wherever it shows, also behind a closed player: the full
   // player, the media session, the lyrics, the notification and widgets that read the player.

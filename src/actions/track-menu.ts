@@ -8,6 +8,7 @@ import { coverInner, releaseCover } from "../library/covers";
 import { renderAll, sortList } from "../library/lists";
 import { syncPlayUI } from "../nowplaying/player";
 import { DB } from "../platform/db";
+import { announceTracks } from "../platform/tab-channel";
 import { dropFromQueue, loadTrack, playNextInQueue, startPlayback, stopPlayback } from "../playback/engine";
 import type { Handover } from "../playback/queue-rules";
 import { FAV_ID } from "../playlists/playlist-rules";
@@ -142,6 +143,7 @@ export async function removeTracks(ids: readonly string[], opts: RemoveOpts = {}
     saveFavs();
     savePlists();
     handOver(handover);
+    announceTracks("removed", gone);
     renderAll();
   }
   const said = opts.toast;

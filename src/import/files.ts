@@ -8,6 +8,7 @@ import { renderAll } from "../library/lists";
 import { isLyricsFile, lyricsFileText, pairKey } from "../lyrics/embedded-rules";
 import { DB } from "../platform/db";
 import { folderPicker, readPicked } from "../platform/folder-picker";
+import { announceTracks } from "../platform/tab-channel";
 import { importPlaylistFiles } from "../playlists/m3u-import";
 import { isPlaylistFile } from "../playlists/m3u-rules";
 import { checkSoon } from "./audio-check";
@@ -239,8 +240,12 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
     hideLoad();
   }
   renderAll();
+  const ids = runTracks.map((t) => t.id);
+  announceTracks("added", ids);
   // The audio checks (duration and tags) start once the files are stored, so they never slow the storing.
   const checks = runTracks.map((t) => checkSoon(t.blob as Blob, t.id));
+  // Other tabs took the records as first stored; the checks' durations and tags follow.
+  void Promise.allSettled(checks).then(() => announceTracks("updated", ids));
   void finishRun(checks, counts, () => importPlaylistFiles(playlists, runTracks));
 }
 

@@ -2,7 +2,6 @@ import { $, onChild, show } from "../core/dom";
 import { cutText, esc, isolate, metaText, trkW } from "../core/format-rules";
 import { ic } from "../core/icons";
 import { renderAll } from "../core/redraw";
-import { CORE_SETTINGS, type Setting } from "../core/settings-rules";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
 import type { Playlist } from "../core/types";
@@ -10,7 +9,6 @@ import { collageInner } from "../library/covers";
 import { fillCover, listByCtx, rowHTML } from "../library/lists";
 import { markPlayingRows } from "../library/playing-marks";
 import { favList } from "../library/track-index";
-import { saveSetting } from "../platform/kv";
 import { loadTrack, togglePlay } from "../playback/engine";
 import { openPlayerScreen } from "../ui/player-screen";
 import { openDlg, showConfirm } from "../ui/sheets";
@@ -18,21 +16,25 @@ import { exportPlaylist } from "./m3u-export";
 import { FAV_ID, FAV_NAME, NAME_MAX, nameTaken, newPlaylistId, orderCards } from "./playlist-rules";
 import { tracksOf } from "./playlist-tracks";
 import { sharePlaylist } from "./share";
+import { saveStoredList } from "./stored-lists";
 
 /** Told when the store refuses the user's playlists, favourites or pins. */
 export const NOT_SAVED = "Не удалось сохранить: память браузера заполнена";
 
-/** A refused write is reported and outlasts the action's own toast; memory keeps the change. */
-function saveUserData<T>(def: Setting<T>, value: T): void {
-  if (!saveSetting(def, value)) toast(NOT_SAVED, "error");
+/**
+ * Writes the changes of one list, laid over what other tabs stored meanwhile. A refused write
+ * is reported and outlasts the action's own toast; memory keeps the change.
+ */
+function saveUserData(kind: Parameters<typeof saveStoredList>[0]): void {
+  if (!saveStoredList(kind)) toast(NOT_SAVED, "error");
 }
 
 export function savePlists(): void {
-  saveUserData(CORE_SETTINGS.plists, state.plists);
+  saveUserData("plists");
 }
 
 export function saveFavs(): void {
-  saveUserData(CORE_SETTINGS.favs, state.favs);
+  saveUserData("favs");
 }
 
 /** Inverts a track's favourite flag (un-favouriting stores false), saves it; the new state. */
@@ -44,7 +46,7 @@ export function toggleFavourite(id: string): boolean {
 }
 
 function savePinned(): void {
-  saveUserData(CORE_SETTINGS.pinnedPls, state.pinnedPls);
+  saveUserData("pinnedPls");
 }
 
 /** The favourites as a playlist, built from the flags whenever it is needed; never stored. */

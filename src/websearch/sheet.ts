@@ -16,6 +16,7 @@ import { DB } from "../platform/db";
 import { isHttpError } from "../platform/http";
 import { loadSetting, saveSetting } from "../platform/kv";
 import { recognitionCtor, speechPlugin, wireVoiceButton } from "../platform/speech";
+import { announceTracks } from "../platform/tab-channel";
 import { playPreview } from "../playback/engine";
 import { setCloser } from "../ui/sheets";
 import { parseQuery, queryWords, rebuild, SOURCE_LABELS, type WebResult } from "./rank-rules";
@@ -268,6 +269,7 @@ export function swsAdd(i: number): void {
     () => {
       hideLoad();
       state.tracks.push(t);
+      announceTracks("added", [t.id]);
       renderAll();
       toast(`Добавлено: ${t.title}`);
     },

@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-const { put } = vi.hoisted(() => ({ put: vi.fn(async (_t: unknown) => {}) }));
-vi.mock("../../src/platform/db", () => ({ DB: { put, all: vi.fn(), get: vi.fn(), del: vi.fn() } }));
+// The store answers a patch with the stored record and the change laid on it.
+const { patch } = vi.hoisted(() => ({
+  patch: vi.fn(async (_id: string, _change: Record<string, unknown>): Promise<unknown> => undefined),
+}));
+vi.mock("../../src/platform/db", () => ({
+  DB: { patch, put: vi.fn(), all: vi.fn(), get: vi.fn(), del: vi.fn() },
+}));
 vi.mock("../../src/core/toast", () => ({ toast: vi.fn() }));
 
 import { openEdit, resetEditCover, saveEdit } from "../../src/actions/editor";
@@ -18,8 +23,15 @@ const set = (id: string, v: string) => {
 
 beforeEach(() => {
   loadBody();
-  put.mockReset();
-  put.mockImplementation(async () => {});
+  patch.mockReset();
+  patch.mockImplementation(async (id, change) => {
+    const rec: Record<string, unknown> = { ...state.tracks.find((t) => t.id === id) };
+    for (const [k, v] of Object.entries(change)) {
+      if (v === undefined) delete rec[k];
+      else rec[k] = v;
+    }
+    return rec;
+  });
 });
 
 describe("the editor records what the user changed", () => {
@@ -46,13 +58,13 @@ describe("the editor records what the user changed", () => {
     for (const step of steps) step();
     await saveEdit();
     expect(t.edited).toEqual(want);
-    expect((put.mock.calls[0]?.[0] as Track | undefined)?.edited).toEqual(want);
+    expect((patch.mock.calls[0]?.[1] as Partial<Track> | undefined)?.edited).toEqual(want);
   });
 
   it("keeps the earlier record when the store refuses the write", async () => {
     const t = makeTrack("a", { title: "Кукушка", edited: ["album"] });
     state.tracks = [t];
-    put.mockRejectedValueOnce(new DOMException("full", "QuotaExceededError"));
+    patch.mockRejectedValueOnce(new DOMException("full", "QuotaExceededError"));
     openEdit("a");
     set("ed-title", "Звезда");
     await saveEdit();

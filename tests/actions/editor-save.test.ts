@@ -1,0 +1,76 @@
+import { IDBFactory } from "fake-indexeddb";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+vi.mock("../../src/library/covers", () => ({
+  coverInner: () => "<i></i>",
+  fallbackCell: () => "",
+  releaseCover: vi.fn(),
+}));
+const news = vi.hoisted(() => [] as unknown[]);
+vi.mock("../../src/platform/tab-channel", () => ({
+  announceTracks: (...args: unknown[]) => news.push(args),
+}));
+// The page's store, shared with what the test writes as "another tab".
+const dbs = vi.hoisted(() => ({ factory: null as IDBFactory | null }));
+vi.mock("../../src/platform/db", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../../src/platform/db")>();
+  return { ...real, DB: real.createTrackStore(() => dbs.factory as IDBFactory) };
+});
+
+import { openEdit, saveEdit } from "../../src/actions/editor";
+import { state } from "../../src/core/state";
+import type { Track } from "../../src/core/types";
+import { createTrackStore } from "../../src/platform/db";
+import { makeTrack } from "../helpers/track";
+import { loadBody } from "./page";
+
+const fill = (id: string, text: string) => {
+  const el = document.getElementById(id) as HTMLInputElement;
+  el.value = text;
+};
+const store = () => createTrackStore(() => dbs.factory as IDBFactory);
+
+dbs.factory = new IDBFactory();
+
+beforeEach(async () => {
+  loadBody();
+  news.length = 0;
+  for (const r of await store().all()) await store().del(r.id);
+  state.queue = [];
+  state.qi = -1;
+});
+
+describe("saving the editor", () => {
+  it("writes only the changed field and keeps another tab's newer title, here too", async () => {
+    const t = makeTrack("a", { title: "Кукушка", album: "", plays: 3 });
+    state.tracks = [t];
+    await store().put({ ...t, title: "Кукушка (live)", plays: 4 });
+    openEdit("a");
+    fill("ed-album", "Чёрный альбом");
+    await saveEdit();
+    const rec = await store().get("a");
+    expect([rec?.title, rec?.album, rec?.plays]).toEqual(["Кукушка (live)", "Чёрный альбом", 4]);
+    expect([t.title, t.album]).toEqual(["Кукушка (live)", "Чёрный альбом"]);
+    expect(news).toEqual([["updated", ["a"], ["title", "artist", "album", "coverBase", "edited"]]]);
+  });
+
+  it.each<[string, Partial<Track>, string[], string]>([
+    [
+      "an imported track deleted in another tab stays deleted and leaves this tab",
+      { blob: new Blob(["x"]) },
+      [],
+      "",
+    ],
+    ["a phone track not yet stored is written whole", { libUri: "content://1" }, ["a"], "a"],
+  ])("%s", async (_name, over, stored, left) => {
+    state.tracks = [makeTrack("a", { title: "Кукушка", ...over })];
+    openEdit("a");
+    fill("ed-title", "Звезда");
+    await saveEdit();
+    const all = await store().all();
+    expect(all.map((r) => r.id)).toEqual(stored);
+    expect(all.map((r) => r.title)).toEqual(stored.map(() => "Звезда"));
+    expect(state.tracks.map((x) => x.id).join("")).toBe(left);
+    expect(document.getElementById("edit")?.classList.contains("on")).toBe(false);
+  });
+});

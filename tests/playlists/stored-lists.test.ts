@@ -1,0 +1,133 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { restoreSettings } from "../../src/core/settings-rules";
+import { applyRestored, state } from "../../src/core/state";
+import type { Playlist } from "../../src/core/types";
+import { kvGet } from "../../src/platform/kv";
+import { saveFavs, savePlists, toggleFavourite } from "../../src/playlists/playlists";
+import { rememberStoredLists, takeStoredList } from "../../src/playlists/stored-lists";
+
+const PL = "dorix-playlists";
+const FAVS = "dorix-favs";
+const PINS = "dorix-pinned-pl";
+
+const pl = (id: string, name: string, trackIds: string[] = []): Playlist => ({
+  id,
+  name,
+  trackIds,
+  createdAt: 1,
+});
+const read = (key: string) => JSON.parse(localStorage.getItem(key) ?? "null");
+const write = (key: string, value: unknown) => localStorage.setItem(key, JSON.stringify(value));
+const stored = () => (read(PL) as Playlist[]).map((p) => `${p.name}:${p.trackIds.join("")}`);
+
+/** What another tab does: it writes the key while this tab keeps its copy in memory. */
+function otherTab(key: string, change: (v: never) => unknown): void {
+  write(key, change(read(key) as never));
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  write(PL, [pl("p1", "Рок", ["A"]), pl("p2", "Джаз")]);
+  write(FAVS, { A: true });
+  write(PINS, {});
+  // The start: state restored from the store, and taken as what the store holds.
+  applyRestored(restoreSettings(kvGet), null);
+  rememberStoredLists();
+});
+
+describe("a save after another tab wrote the same key", () => {
+  it.each<[string, () => void, () => void, string[]]>([
+    [
+      "a playlist made in each tab",
+      () => otherTab(PL, (v: Playlist[]) => [...v, pl("p3", "Утро")]),
+      () => {
+        state.plists.push(pl("p4", "Вечер"));
+        savePlists();
+      },
+      ["Рок:A", "Джаз:", "Утро:", "Вечер:"],
+    ],
+    [
+      "a playlist deleted there is not brought back by an addition here",
+      () => otherTab(PL, (v: Playlist[]) => v.filter((p) => p.id !== "p1")),
+      () => {
+        state.plists[0]?.trackIds.push("B");
+        savePlists();
+      },
+      ["Джаз:"],
+    ],
+    [
+      "a deletion here keeps a track added there",
+      () => otherTab(PL, (v: Playlist[]) => v.map((p) => (p.id === "p2" ? { ...p, trackIds: ["C"] } : p))),
+      () => {
+        state.plists = state.plists.filter((p) => p.id !== "p1");
+        savePlists();
+      },
+      ["Джаз:C"],
+    ],
+    [
+      "a rename there keeps its name when a track is added here",
+      () => otherTab(PL, (v: Playlist[]) => v.map((p) => (p.id === "p1" ? { ...p, name: "Блюз" } : p))),
+      () => {
+        state.plists[0]?.trackIds.push("B");
+        savePlists();
+      },
+      ["Блюз:AB", "Джаз:"],
+    ],
+  ])("%s", (_name, there, here, out) => {
+    there();
+    here();
+    expect(stored()).toEqual(out);
+    expect(state.plists.map((p) => `${p.name}:${p.trackIds.join("")}`)).toEqual(out);
+  });
+
+  it("a favourite set in each tab, and one removed here, are all kept", () => {
+    otherTab(FAVS, (v: Record<string, boolean>) => ({ ...v, B: true }));
+    toggleFavourite("C");
+    delete state.favs.A;
+    saveFavs();
+    expect(read(FAVS)).toEqual({ B: true, C: true });
+    expect(state.favs).toEqual({ B: true, C: true });
+  });
+
+  it("a playlist held by an open dialog stays the one in the list after a save", () => {
+    const held = state.plists[1];
+    otherTab(PL, (v: Playlist[]) => [...v, pl("p3", "Утро")]);
+    state.plists.push(pl("p4", "Вечер"));
+    savePlists();
+    if (held) held.name = "Фолк";
+    savePlists();
+    expect(stored()).toEqual(["Рок:A", "Фолк:", "Утро:", "Вечер:"]);
+  });
+
+  it("with nothing stored (a cleared store), memory is written whole", () => {
+    localStorage.clear();
+    state.plists.push(pl("p3", "Утро"));
+    savePlists();
+    expect(stored()).toEqual(["Рок:A", "Джаз:", "Утро:"]);
+  });
+});
+
+describe("taking another tab's write", () => {
+  it("replaces the lists in memory and says whether they changed", () => {
+    otherTab(PL, (v: Playlist[]) => v.slice(1));
+    expect(takeStoredList(PL)).toBe(true);
+    expect(state.plists.map((p) => p.name)).toEqual(["Джаз"]);
+    expect(takeStoredList(PL)).toBe(false);
+    expect(takeStoredList("dorix-sort")).toBe(false);
+  });
+
+  it("keeps a change this tab could not write, and a later save writes it", () => {
+    state.favs.C = true; // the store refused it
+    otherTab(FAVS, (v: Record<string, boolean>) => ({ ...v, B: true }));
+    expect(takeStoredList(FAVS)).toBe(true);
+    expect(state.favs).toEqual({ A: true, B: true, C: true });
+    saveFavs();
+    expect(read(FAVS)).toEqual({ A: true, B: true, C: true });
+  });
+
+  it("a cleared store (no key) empties every list", () => {
+    localStorage.clear();
+    expect(takeStoredList(null)).toBe(true);
+    expect([state.plists, state.favs, state.pinnedPls]).toEqual([[], {}, {}]);
+  });
+});
