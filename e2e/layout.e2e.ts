@@ -331,14 +331,14 @@ async function expectClean(page: Page, screen: string, shot?: string): Promise<v
 /** The pixels by which the boxes of two shown elements overlap, height times width; 0 when apart. */
 function overlap(page: Page, a: string, b: string): Promise<number> {
   return page.evaluate(
-    ([a, b]) => {
+    ({ a, b }) => {
       const ra = document.querySelector(a)!.getBoundingClientRect();
       const rb = document.querySelector(b)!.getBoundingClientRect();
       const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
       const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
       return w > 0 && h > 0 ? Math.round(w * h) : 0;
     },
-    [a, b],
+    { a, b },
   );
 }
 
