@@ -312,9 +312,9 @@ describe("the section's buttons", () => {
   const shown = (id: string) => !(document.getElementById(id) as HTMLElement).hidden;
 
   it.each([
-    ["the phone app", true, [true, true]],
-    ["a plain browser", false, [false, false]],
-  ])("in %s: scan and access buttons shown %j", async (_where, native, want) => {
+    ["the phone app", [true, true], true],
+    ["a plain browser", [false, false], false],
+  ])("in %s: scan and access buttons shown %j", async (_where, want, native) => {
     const m = await load();
     if (!native) delete window.Capacitor;
     m.start();
