@@ -328,6 +328,20 @@ async function expectClean(page: Page, screen: string, shot?: string): Promise<v
   expect.soft(f.cut, `${screen}: labels cut short`).toEqual([]);
 }
 
+/** The pixels by which the boxes of two shown elements overlap, height times width; 0 when apart. */
+function overlap(page: Page, a: string, b: string): Promise<number> {
+  return page.evaluate(
+    ({ a, b }) => {
+      const ra = document.querySelector(a)!.getBoundingClientRect();
+      const rb = document.querySelector(b)!.getBoundingClientRect();
+      const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
+      const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
+      return w > 0 && h > 0 ? Math.round(w * h) : 0;
+    },
+    { a, b },
+  );
+}
+
 async function openMenuOf(page: Page, id: string): Promise<void> {
   await page.locator(`#list-all .row[data-id="${id}"] .more`).click();
   await expect(page.locator("#menu")).toHaveClass(/\bon\b/);
@@ -487,7 +501,20 @@ for (const width of [360, 390]) {
       await expect(page.locator("#sel-fav")).toHaveText("Из избранного");
       await page.locator("#sel-fav").click();
       await expect(page.locator("#sel-fav")).toHaveText("В избранное");
-      await expectClean(page, "selection mode, not favourite");
+      await expect(page.locator("#toast")).toHaveClass(/\bon\b/);
+      await expectClean(page, "selection mode, not favourite", `selection-toast-${tag}`);
+      // Every label stays inside its own button, so no two run into each other.
+      const spilled = await page.evaluate(() =>
+        [...document.querySelectorAll("#selbar .selbtn")].flatMap((b) => {
+          const box = b.getBoundingClientRect();
+          const r = document.createRange();
+          r.selectNodeContents(b.lastElementChild!);
+          return [...r.getClientRects()].some((t) => t.left < box.left - 0.5 || t.right > box.right + 0.5)
+            ? [b.textContent]
+            : [];
+        }),
+      );
+      expect.soft(spilled, "selection labels past their buttons").toEqual([]);
       await page.locator("#sel-x").click();
 
       await openMenuOf(page, "h-long");
@@ -639,6 +666,46 @@ test("a toast too long for one line wraps to two and no further", async ({ page 
     expect(await lines(text), text).toEqual({ lines: 2, cutSideways: false });
 });
 
+for (const width of [360, 390]) {
+  test(`at ${width} px a toast keeps clear of the selection bar, the new-version bar and a question`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 780 });
+    await openApp(page);
+    await seedTracks(page, HOSTILE.slice(0, 3));
+    const toastOn = (text: string) =>
+      page.evaluate((t) => {
+        const el = document.getElementById("toast")!;
+        el.textContent = t;
+        el.classList.add("on");
+      }, text);
+
+    // Nothing plays, so the toast has no mini player to rise above.
+    await openMenuOf(page, "h-long");
+    await page.locator('#menu [data-mi="select"]').click();
+    await page.locator("#sel-fav").click();
+    await expect(page.locator("#toast")).toHaveText("Добавлено в избранное: 1 трек");
+    await settle(page);
+    expect.soft(await overlap(page, "#toast", "#selbar"), "toast over the selection bar").toBe(0);
+
+    await page.locator("#sel-del").click();
+    await expect(page.locator("#confirm-title")).toHaveText("Удалить из библиотеки?");
+    await toastOn(`Играет: ${NO_SPACES}`);
+    await settle(page);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/confirm-toast-${width}.png` });
+    expect.soft(await overlap(page, "#toast", "#confirm .sh"), "toast over the question").toBe(0);
+    await page.locator("#confirm-no").click();
+    await page.locator("#sel-x").click();
+
+    await page.evaluate(() => {
+      document.getElementById("update-bar")!.hidden = false;
+    });
+    await toastOn("Готово");
+    await settle(page);
+    expect.soft(await overlap(page, "#toast", "#update-bar"), "toast over the new-version bar").toBe(0);
+  });
+}
+
 /** Text and background tokens, and the least contrast between them. */
 const TOKEN_PAIRS: [string, string, number][] = [
   ["--ink", "--bg", 4.5],
@@ -776,6 +843,8 @@ for (const width of [360, 390]) {
       await page.evaluate((t) => {
         localStorage.setItem("dorix-theme", t);
         localStorage.setItem("vorna_theme_pref", t);
+        // A running sleep timer: its badge joins speed, lyrics and timer in the player's last row.
+        localStorage.setItem("vorna_sleep", "90");
       }, theme);
       await seedTracks(page, [
         { ...(HOSTILE[1] as SeedTrack), wavSeconds: 12, customLyrics: HOSTILE_LYRICS },
@@ -786,7 +855,8 @@ for (const width of [360, 390]) {
       await expect(page.locator("#player")).toHaveClass(/\bopen\b/);
       await expect(page.locator("#lyr-in .ln:nth-child(3)")).toHaveClass(/\bon\b/, { timeout: 5000 });
       await expect(page.locator("#lyr-in .ln.on .w.on").nth(1)).toBeAttached({ timeout: 4000 });
-      await expectClean(page, "full player with lyrics", `lyrics-box-${tag}`);
+      await expect(page.locator("#sleep-badge")).toBeVisible();
+      await expectClean(page, "full player with lyrics and the timer badge", `lyrics-box-${tag}`);
       await page.locator("#pl-lyrics").click();
       await expect(page.locator("#lyr-full")).toHaveClass(/\bon\b/);
       await expect(page.locator("#lyr-full-in .ln.on .w.on").nth(1)).toBeAttached({ timeout: 4000 });

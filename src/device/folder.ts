@@ -52,6 +52,8 @@ export function markFolderRows(): void {
 
 function drawSection(): void {
   show($("dir-box"), canLinkFolder());
+  // "Обновить музыку" lists a linked folder again, also where there is no phone store.
+  if (root) show($("btn-scan-lib"), true);
   const note = $("dir-state");
   if (note) {
     const n = state.tracks.filter((t) => t.id.startsWith(DIR_PREFIX)).length;

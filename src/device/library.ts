@@ -3,7 +3,7 @@
 // the cover-cell watcher, the tap takeover, the foreground and resize listeners and the put-back
 // and cover-warming timers, and answers their stop.
 
-import { $ } from "../core/dom";
+import { $, show } from "../core/dom";
 import { renderAll } from "../core/redraw";
 import { state } from "../core/state";
 import { TOAST_MS, toast } from "../core/toast";
@@ -228,7 +228,16 @@ async function firstAccess(): Promise<void> {
   warmCovers(18);
 }
 
+/** Said in the section where no phone store is reachable (a plain browser). */
+export const PHONE_ONLY_NOTE = "Музыка телефона доступна в приложении Vorna на телефоне.";
+
+/** Outside the phone app the buttons could do nothing, so they stay hidden and the note says where. */
 function wireButtons(): void {
+  const native = !!musicLibrary();
+  show($("btn-scan-lib"), native);
+  show($("btn-perm-lib"), native);
+  const note = $("lib-note");
+  if (note && !native) note.textContent = PHONE_ONLY_NOTE;
   $("btn-scan-lib")?.addEventListener("click", () => void runScan(false));
   $("btn-perm-lib")?.addEventListener("click", () => void askAccess());
 }

@@ -166,6 +166,8 @@ export function drawLists(): void {
   const empty = state.tracks.length === 0;
   show($("hero-empty"), empty);
   show($("search-empty-lib"), empty);
+  // With nothing to play, "Играть все" and "Вперемешку" would be dead.
+  show($("all-actions"), !empty);
 
   const all = sortList(state.tracks);
   allSongs = all;

@@ -2,7 +2,14 @@
 import { renderAll } from "../core/redraw";
 import { state } from "../core/state";
 import type { Playlist, Track } from "../core/types";
-import { type ImportedPlaylist, importName, importToast, matchEntries, readM3u } from "./m3u-rules";
+import {
+  type ImportedPlaylist,
+  importName,
+  importToast,
+  looksBinary,
+  matchEntries,
+  readM3u,
+} from "./m3u-rules";
 import { newPlaylistId } from "./playlist-rules";
 import { savePlists } from "./playlists";
 
@@ -12,9 +19,14 @@ export interface PlaylistSource {
   read(): Promise<Blob>;
 }
 
-/** UTF-8 as M3U8 prescribes; files of older players that are not valid UTF-8 are read as Windows-1251. */
+/**
+ * UTF-8 as M3U8 prescribes; UTF-16 where a byte-order mark says so; files of older players that
+ * are not valid UTF-8 are read as Windows-1251.
+ */
 async function fileText(src: PlaylistSource): Promise<string> {
-  const bytes = await (await src.read()).arrayBuffer();
+  const bytes = new Uint8Array(await (await src.read()).arrayBuffer());
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder("utf-16le").decode(bytes);
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder("utf-16be").decode(bytes);
   try {
     return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
   } catch {
@@ -25,7 +37,8 @@ async function fileText(src: PlaylistSource): Promise<string> {
 /**
  * Makes a playlist of each file, matching its entries to the library with the run's own tracks
  * (`batch`) preferred. Answers the toast that tells the counts; "" when there were no files.
- * An unreadable file is left out.
+ * An unreadable file is left out; one that is not text (an audio file named .m3u) is refused,
+ * and the toast names it.
  */
 export async function importPlaylistFiles(
   files: readonly PlaylistSource[],
@@ -38,11 +51,16 @@ export async function importPlaylistFiles(
     ...state.tracks.filter((t) => !mine.has(t)),
   ];
   const done: ImportedPlaylist[] = [];
+  const refused: string[] = [];
   for (const f of files) {
     let text: string;
     try {
       text = await fileText(f);
     } catch {
+      continue;
+    }
+    if (looksBinary(text)) {
+      refused.push(f.name);
       continue;
     }
     const { ids, matched, missed } = matchEntries(readM3u(text), library);
@@ -60,5 +78,5 @@ export async function importPlaylistFiles(
     savePlists();
     renderAll();
   }
-  return importToast(done);
+  return importToast(done, refused);
 }

@@ -36,11 +36,16 @@ function oneLine(s: string): string {
   return s.replace(/[\r\n]+/g, " ").trim();
 }
 
-/** A web track plays from its address; every other one is named by its file. */
+/**
+ * A web track plays from its address; every other one is named by its file. A name that starts
+ * with a blank or "#" gets "./" before it, the same file to any player, so that readers trimming
+ * their lines or skipping comments keep it whole.
+ */
 function target(t: M3uTrack): string {
   const url = t.url ?? "";
   if (/^https?:\/\//i.test(url) && !t.id.startsWith("lib_")) return oneLine(url);
-  return oneLine(t.file || t.title);
+  const name = t.file ? t.file.replace(/[\r\n]+/g, " ") : oneLine(t.title);
+  return /^[\s#]/.test(name) ? `./${name}` : name;
 }
 
 /** The extended M3U8 text of `tracks`, one `#EXTINF` line and one path line each, LF ends. */
@@ -90,15 +95,40 @@ export interface ImportedPlaylist {
   missed: number;
 }
 
-/** "Плейлист «Дорога»: найдено 3, не найдено 1"; several files give their sums. */
-export function importToast(done: readonly ImportedPlaylist[]): string {
-  if (!done.length) return "";
-  const matched = done.reduce((s, d) => s + d.matched, 0);
-  const missed = done.reduce((s, d) => s + d.missed, 0);
-  const counts = `найдено ${matched}, не найдено ${missed}`;
+/**
+ * "Плейлист «Дорога»: найдено 3, не найдено 1"; several files give their sums. The names of
+ * files `refused` as not being playlists follow.
+ */
+export function importToast(done: readonly ImportedPlaylist[], refused: readonly string[] = []): string {
+  const parts: string[] = [];
   const first = done[0];
-  if (done.length === 1 && first) return `Плейлист «${isolate(first.name)}»: ${counts}`;
-  return `${done.length} ${plural(done.length, ["плейлист", "плейлиста", "плейлистов"])}: ${counts}`;
+  if (first) {
+    const matched = done.reduce((s, d) => s + d.matched, 0);
+    const missed = done.reduce((s, d) => s + d.missed, 0);
+    const counts = `найдено ${matched}, не найдено ${missed}`;
+    parts.push(
+      done.length === 1
+        ? `Плейлист «${isolate(first.name)}»: ${counts}`
+        : `${done.length} ${plural(done.length, ["плейлист", "плейлиста", "плейлистов"])}: ${counts}`,
+    );
+  }
+  const one = refused[0];
+  if (refused.length === 1 && one !== undefined) parts.push(`Файл «${isolate(one)}» — не плейлист`);
+  else if (refused.length > 1)
+    parts.push(`${refused.length} ${plural(refused.length, ["файл", "файла", "файлов"])} — не плейлисты`);
+  return parts.join(". ");
+}
+
+/** Characters that no text file holds: a NUL, or control characters beyond one in a hundred. */
+export function looksBinary(text: string): boolean {
+  let controls = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0) return true;
+    // Tabs, line and page breaks and the old end-of-file mark (0x1a) are text.
+    if ((c < 0x20 && (c < 0x09 || c > 0x0d) && c !== 0x1a) || (c >= 0x7f && c <= 0x9f)) controls++;
+  }
+  return controls * 100 > text.length;
 }
 
 /** Undoes URL escapes; a malformed one stays as written, and so do the non-ASCII bytes beside it. */
@@ -185,20 +215,25 @@ export interface MatchResult {
 }
 
 const fold = (s: string) => s.normalize("NFC").replace(/\s+/g, " ").trim().toLowerCase();
+/** Letter case aside, blanks kept: " .mp3" and ".mp3" are two files. */
+const exact = (s: string) => s.normalize("NFC").toLowerCase();
 
 /**
  * Matches each entry to a track of `library`, which lists the preferred tracks first: by the
- * address of a web track, then by file name (letter case aside, folders ignored), then by the
- * `#EXTINF` artist and title. An entry that found a track counts as matched even when that track
- * is already in the list.
+ * address of a web track, then by file name (letter case aside, folders ignored; the name as it
+ * is, then with its blanks evened out), then by the `#EXTINF` artist and title. An entry that
+ * found a track counts as matched even when that track is already in the list.
  */
 export function matchEntries(entries: readonly M3uEntry[], library: readonly MatchTrack[]): MatchResult {
   const byUrl = new Map<string, string>();
+  const byExact = new Map<string, string>();
   const byName = new Map<string, string>();
   const byTags = new Map<string, string>();
   for (const t of library) {
     if (t.url && !byUrl.has(t.url)) byUrl.set(t.url, t.id);
-    const name = fold(unescapeName(lastPiece(t.file || "")));
+    const piece = unescapeName(lastPiece(t.file || ""));
+    if (piece && !byExact.has(exact(piece))) byExact.set(exact(piece), t.id);
+    const name = fold(piece);
     if (name && !byName.has(name)) byName.set(name, t.id);
     const tags = `${fold(t.artist)}\n${fold(t.title)}`;
     if (!byTags.has(tags)) byTags.set(tags, t.id);
@@ -209,6 +244,7 @@ export function matchEntries(entries: readonly M3uEntry[], library: readonly Mat
   for (const e of entries) {
     const id =
       byUrl.get(e.path) ??
+      byExact.get(exact(e.name)) ??
       byName.get(fold(e.name)) ??
       byName.get(fold(lastPiece(e.path))) ??
       (e.artist !== undefined && e.title ? byTags.get(`${fold(e.artist)}\n${fold(e.title)}`) : undefined);

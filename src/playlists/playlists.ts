@@ -106,6 +106,10 @@ export function openDetail(id: string): void {
   window.scrollTo(0, 0);
 }
 
+/** What an empty playlist's note tells: the menu item of every track that fills it. */
+const PLAYLIST_HINT = "Откройте меню любого трека и выберите «В плейлист»";
+const FAV_HINT = "Откройте меню любого трека и выберите «В избранное»";
+
 export function renderDetail(): void {
   const id = state.playlistOpen;
   if (!id) return;
@@ -124,6 +128,8 @@ export function renderDetail(): void {
     art.innerHTML = list.length ? collageInner(list, 26) : `<div class="dl-ph">${ic("list-music", 26)}</div>`;
   for (const b of ["dl-pin", "dl-rename", "dl-delete"]) show($(b), !p.fav);
   show($("dl-empty"), list.length === 0);
+  const hint = $("dl-hint");
+  if (hint) hint.textContent = p.fav ? FAV_HINT : PLAYLIST_HINT;
   syncPinUI();
   const ctx = `pl:${id}`;
   const rows = $("dl-list");

@@ -108,11 +108,20 @@ export function watchStacking(): () => void {
 
 let alertShown = false;
 
+/** The question's button deletes; an alert's only button just closes, so it is not drawn as danger. */
+function dangerYes(yes: HTMLElement, danger: boolean): void {
+  yes.classList.toggle("btn-danger", danger);
+  yes.classList.toggle("btn-dark", !danger);
+}
+
 function restoreConfirm(): void {
   if (!alertShown) return;
   alertShown = false;
   const yes = $("confirm-yes");
-  if (yes) yes.textContent = YES_LABEL;
+  if (yes) {
+    yes.textContent = YES_LABEL;
+    dangerYes(yes, true);
+  }
   const no = $("confirm-no");
   if (no) no.hidden = false;
 }
@@ -139,7 +148,10 @@ export function showAlert(title: string, text: string): void {
   const p = $("confirm-text");
   if (p) p.textContent = text;
   const yes = $("confirm-yes");
-  if (yes) yes.textContent = "OK";
+  if (yes) {
+    yes.textContent = "OK";
+    dangerYes(yes, false);
+  }
   const no = $("confirm-no");
   if (no) no.hidden = true;
   alertShown = true;

@@ -119,6 +119,8 @@ describe("a folder linked on an earlier start", () => {
     stop = folder.startLinkedFolder();
     const button = document.getElementById("btn-dir-access") as HTMLButtonElement;
     await vi.waitFor(() => expect(button.hidden).toBe(false));
+    // With a linked folder, "Обновить музыку" has a folder to list again.
+    expect(document.getElementById("btn-scan-lib")?.hidden).toBe(false);
     expect(document.getElementById("toast")?.textContent).toContain("Открыть доступ к папке");
     expect(document.querySelectorAll(`#list-all .row.unavail[data-id^="${DIR_PREFIX}"]`)).toHaveLength(2);
 

@@ -307,3 +307,20 @@ describe("album covers", () => {
     expect(document.getElementById("cov-c-all-lib_2")?.style.backgroundImage).toContain("data:kept");
   });
 });
+
+describe("the section's buttons", () => {
+  const shown = (id: string) => !(document.getElementById(id) as HTMLElement).hidden;
+
+  it.each([
+    ["the phone app", [true, true], true],
+    ["a plain browser", [false, false], false],
+  ])("in %s: scan and access buttons shown %j", async (_where, want, native) => {
+    const m = await load();
+    if (!native) delete window.Capacitor;
+    m.start();
+    expect([shown("btn-scan-lib"), shown("btn-perm-lib")]).toEqual(want);
+    const note = document.getElementById("lib-note")?.textContent;
+    if (native) expect(note).toBe("Вся музыка устройства — в одном списке. Треки играют без интернета.");
+    else expect(note).toBe(m.lib.PHONE_ONLY_NOTE);
+  });
+});

@@ -68,10 +68,14 @@ describe("confirmation", () => {
     state.confirmYes = pending;
     showAlert("Нет сети", "Музыка играет и без сети.");
     expect($("confirm-yes")?.textContent).toBe("OK");
+    // "OK" only closes the alert: it is not drawn as a destructive button.
+    expect($("confirm-yes")?.classList.contains("btn-danger")).toBe(false);
+    expect($("confirm-yes")?.classList.contains("btn-dark")).toBe(true);
     expect($("confirm-no")?.hidden).toBe(true);
     close();
     expect(on("confirm")).toBe(false);
     expect($("confirm-yes")?.textContent).toBe("Удалить");
+    expect($("confirm-yes")?.classList.contains("btn-danger")).toBe(true);
     expect($("confirm-no")?.hidden).toBe(false);
     expect(pending).not.toHaveBeenCalled();
     expect(state.confirmYes).toBe(pending);
