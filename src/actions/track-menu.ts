@@ -12,9 +12,8 @@ import { announceTracks } from "../platform/tab-channel";
 import { dropFromQueue, loadTrack, playNextInQueue, startPlayback, stopPlayback } from "../playback/engine";
 import type { Handover } from "../playback/queue-rules";
 import { FAV_ID } from "../playlists/playlist-rules";
-import { saveFavs, savePlists, toggleFavourite } from "../playlists/playlists";
+import { passOnTracks, removeFromPlaylist, toggleFavourite } from "../playlists/playlist-store";
 import { openPick, setCloser, showConfirm } from "../ui/sheets";
-import { passOnIds } from "./removal-rules";
 
 /** Items whose operation belongs to a later feature; each shows once its owner provides it. */
 type LateItem = "edit" | "retag" | "select";
@@ -134,14 +133,7 @@ export async function removeTracks(ids: readonly string[], opts: RemoveOpts = {}
     for (const id of gone) releaseCover(id);
     const lib = new Set(state.tracks.map((t) => t.id));
     const heirs = new Map([...(opts.heirs ?? [])].filter(([, heir]) => lib.has(heir)));
-    for (const p of state.plists) p.trackIds = passOnIds(p.trackIds, R, heirs);
-    for (const id of gone) {
-      const heir = heirs.get(id);
-      if (heir !== undefined && state.favs[id] && !state.favs[heir]) state.favs[heir] = state.favs[id];
-      delete state.favs[id];
-    }
-    saveFavs();
-    savePlists();
+    passOnTracks(R, heirs);
     handOver(handover);
     announceTracks("removed", gone);
     renderAll();
@@ -186,10 +178,7 @@ export async function mi(action: string): Promise<void> {
     case "rmpl": {
       const plId = state.playlistOpen;
       if (!plId || plId === FAV_ID) return;
-      const p = state.plists.find((x) => x.id === plId);
-      if (!p) return;
-      p.trackIds = p.trackIds.filter((x) => x !== id);
-      savePlists();
+      if (!removeFromPlaylist(plId, id)) return;
       renderAll();
       toast("Убрано из плейлиста");
       return;

@@ -11,7 +11,7 @@ import {
   readM3u,
 } from "./m3u-rules";
 import { newPlaylistId } from "./playlist-rules";
-import { savePlists } from "./playlists";
+import { addPlaylists } from "./playlist-store";
 
 /** A playlist file of an import run. */
 export interface PlaylistSource {
@@ -51,6 +51,7 @@ export async function importPlaylistFiles(
     ...state.tracks.filter((t) => !mine.has(t)),
   ];
   const done: ImportedPlaylist[] = [];
+  const made: Playlist[] = [];
   const refused: string[] = [];
   for (const f of files) {
     let text: string;
@@ -67,15 +68,15 @@ export async function importPlaylistFiles(
     const now = Date.now();
     const p: Playlist = {
       id: newPlaylistId(now, Math.random()),
-      name: importName(state.plists, f.name),
+      name: importName([...state.plists, ...made], f.name),
       trackIds: ids,
       createdAt: now,
     };
-    state.plists.push(p);
+    made.push(p);
     done.push({ name: p.name, matched, missed });
   }
   if (done.length) {
-    savePlists();
+    addPlaylists(made);
     renderAll();
   }
   return importToast(done, refused);

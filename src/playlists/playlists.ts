@@ -14,40 +14,9 @@ import { openPlayerScreen } from "../ui/player-screen";
 import { openDlg, showConfirm } from "../ui/sheets";
 import { exportPlaylist } from "./m3u-export";
 import { FAV_ID, FAV_NAME, NAME_MAX, nameTaken, newPlaylistId, orderCards } from "./playlist-rules";
+import { addPlaylists, deletePlaylist, renamePlaylist, togglePin } from "./playlist-store";
 import { tracksOf } from "./playlist-tracks";
 import { sharePlaylist } from "./share";
-import { saveStoredList } from "./stored-lists";
-
-/** Told when the store refuses the user's playlists, favourites or pins. */
-export const NOT_SAVED = "Не удалось сохранить: память браузера заполнена";
-
-/**
- * Writes the changes of one list, laid over what other tabs stored meanwhile. A refused write
- * is reported and outlasts the action's own toast; memory keeps the change.
- */
-function saveUserData(kind: Parameters<typeof saveStoredList>[0]): void {
-  if (!saveStoredList(kind)) toast(NOT_SAVED, "error");
-}
-
-export function savePlists(): void {
-  saveUserData("plists");
-}
-
-export function saveFavs(): void {
-  saveUserData("favs");
-}
-
-/** Inverts a track's favourite flag (un-favouriting stores false), saves it; the new state. */
-export function toggleFavourite(id: string): boolean {
-  const on = !state.favs[id];
-  state.favs[id] = on;
-  saveFavs();
-  return on;
-}
-
-function savePinned(): void {
-  saveUserData("pinnedPls");
-}
 
 /** The favourites as a playlist, built from the flags whenever it is needed; never stored. */
 export function favPlaylist(): Playlist {
@@ -177,8 +146,7 @@ export function createPlaylist(then?: (p: Playlist) => void): void {
       trackIds: [],
       createdAt: Date.now(),
     };
-    state.plists.push(p);
-    savePlists();
+    addPlaylists([p]);
     renderPlaylists();
     toast(`Плейлист «${isolate(name)}» создан`);
     then?.(p);
@@ -202,12 +170,10 @@ function playOpen(): void {
   openPlayerScreen();
 }
 
-function togglePin(): void {
+function pinOpen(): void {
   const id = state.playlistOpen;
   if (!id || id === FAV_ID) return;
-  const on = !state.pinnedPls[id];
-  state.pinnedPls[id] = on;
-  savePinned();
+  const on = togglePin(id);
   syncPinUI();
   renderPlaylists();
   toast(on ? "Плейлист закреплён" : "Плейлист откреплён");
@@ -221,8 +187,7 @@ function renameOpen(): void {
     "Новое название плейлиста",
     "Сохранить",
     (text) => {
-      p.name = cutText(text, NAME_MAX).trim();
-      savePlists();
+      renamePlaylist(p.id, cutText(text, NAME_MAX).trim());
       renderAll();
       toast("Сохранено");
     },
@@ -234,8 +199,7 @@ function deleteOpen(): void {
   const p = openRecord();
   if (!p || p.fav) return;
   showConfirm("Удалить плейлист?", `«${isolate(p.name)}» будет удалён. Треки останутся в библиотеке.`, () => {
-    state.plists = state.plists.filter((x) => x.id !== p.id);
-    savePlists();
+    deletePlaylist(p.id);
     backFromDetail();
     renderAll();
     toast("Плейлист удалён");
@@ -258,7 +222,7 @@ export function wirePlaylists(): void {
   }
   $("dl-back")?.addEventListener("click", backFromDetail);
   $("dl-play")?.addEventListener("click", playOpen);
-  $("dl-pin")?.addEventListener("click", togglePin);
+  $("dl-pin")?.addEventListener("click", pinOpen);
   $("dl-share")?.addEventListener("click", () => void sharePlaylist(state.playlistOpen));
   $("dl-export")?.addEventListener("click", () => void exportPlaylist(state.playlistOpen));
   $("dl-rename")?.addEventListener("click", renameOpen);

@@ -3,7 +3,14 @@ import { restoreSettings } from "../../src/core/settings-rules";
 import { applyRestored, state } from "../../src/core/state";
 import type { Playlist } from "../../src/core/types";
 import { kvGet } from "../../src/platform/kv";
-import { saveFavs, savePlists, toggleFavourite } from "../../src/playlists/playlists";
+import {
+  addPlaylists,
+  addToPlaylist,
+  deletePlaylist,
+  renamePlaylist,
+  setFavourites,
+  toggleFavourite,
+} from "../../src/playlists/playlist-store";
 import { rememberStoredLists, takeStoredList } from "../../src/playlists/stored-lists";
 
 const PL = "dorix-playlists";
@@ -40,37 +47,25 @@ describe("a save after another tab wrote the same key", () => {
     [
       "a playlist made in each tab",
       () => otherTab(PL, (v: Playlist[]) => [...v, pl("p3", "Утро")]),
-      () => {
-        state.plists.push(pl("p4", "Вечер"));
-        savePlists();
-      },
+      () => addPlaylists([pl("p4", "Вечер")]),
       ["Рок:A", "Джаз:", "Утро:", "Вечер:"],
     ],
     [
       "a playlist deleted there is not brought back by an addition here",
       () => otherTab(PL, (v: Playlist[]) => v.filter((p) => p.id !== "p1")),
-      () => {
-        state.plists[0]?.trackIds.push("B");
-        savePlists();
-      },
+      () => addToPlaylist("p1", ["B"]),
       ["Джаз:"],
     ],
     [
       "a deletion here keeps a track added there",
       () => otherTab(PL, (v: Playlist[]) => v.map((p) => (p.id === "p2" ? { ...p, trackIds: ["C"] } : p))),
-      () => {
-        state.plists = state.plists.filter((p) => p.id !== "p1");
-        savePlists();
-      },
+      () => deletePlaylist("p1"),
       ["Джаз:C"],
     ],
     [
       "a rename there keeps its name when a track is added here",
       () => otherTab(PL, (v: Playlist[]) => v.map((p) => (p.id === "p1" ? { ...p, name: "Блюз" } : p))),
-      () => {
-        state.plists[0]?.trackIds.push("B");
-        savePlists();
-      },
+      () => addToPlaylist("p1", ["B"]),
       ["Блюз:AB", "Джаз:"],
     ],
   ])("%s", (_name, there, here, out) => {
@@ -83,8 +78,7 @@ describe("a save after another tab wrote the same key", () => {
   it("a favourite set in each tab, and one removed here, are all kept", () => {
     otherTab(FAVS, (v: Record<string, boolean>) => ({ ...v, B: true }));
     toggleFavourite("C");
-    delete state.favs.A;
-    saveFavs();
+    setFavourites(["A"], false);
     expect(read(FAVS)).toEqual({ B: true, C: true });
     expect(state.favs).toEqual({ B: true, C: true });
   });
@@ -92,17 +86,16 @@ describe("a save after another tab wrote the same key", () => {
   it("a playlist held by an open dialog stays the one in the list after a save", () => {
     const held = state.plists[1];
     otherTab(PL, (v: Playlist[]) => [...v, pl("p3", "Утро")]);
-    state.plists.push(pl("p4", "Вечер"));
-    savePlists();
-    if (held) held.name = "Фолк";
-    savePlists();
+    addPlaylists([pl("p4", "Вечер")]);
+    expect(state.plists[1]).toBe(held);
+    renamePlaylist("p2", "Фолк");
+    expect(held?.name).toBe("Фолк");
     expect(stored()).toEqual(["Рок:A", "Фолк:", "Утро:", "Вечер:"]);
   });
 
   it("with nothing stored (a cleared store), memory is written whole", () => {
     localStorage.clear();
-    state.plists.push(pl("p3", "Утро"));
-    savePlists();
+    addPlaylists([pl("p3", "Утро")]);
     expect(stored()).toEqual(["Рок:A", "Джаз:", "Утро:"]);
   });
 });
@@ -121,8 +114,8 @@ describe("taking another tab's write", () => {
     otherTab(FAVS, (v: Record<string, boolean>) => ({ ...v, B: true }));
     expect(takeStoredList(FAVS)).toBe(true);
     expect(state.favs).toEqual({ A: true, B: true, C: true });
-    saveFavs();
-    expect(read(FAVS)).toEqual({ A: true, B: true, C: true });
+    setFavourites(["C"], true);
+    expect(read(FAVS)).toEqual({ A: true, B: true, C: 1 });
   });
 
   it("a cleared store (no key) empties every list", () => {
