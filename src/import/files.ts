@@ -4,7 +4,8 @@ import { toast } from "../core/toast";
 import type { Track } from "../core/types";
 import { folderOfPath } from "../library/browse-rules";
 import { renderAll } from "../library/lists";
-import { isLyricsFile, lyricsFileText, pairKey } from "../lyrics/embedded-rules";
+import { isLyricsFile, pairKey, refusedLyricsNote } from "../lyrics/embedded-rules";
+import { readLyricsFile as readLyricsBytes } from "../lyrics/lyrics-file";
 import { DB } from "../platform/db";
 import { folderPicker, readPicked } from "../platform/folder-picker";
 import { importPlaylistFiles } from "../playlists/m3u-import";
@@ -76,10 +77,11 @@ function sideLyrics(list: readonly ImportSource[]): Map<string, ImportSource> {
   return out;
 }
 
-async function readLyricsFile(src: ImportSource | undefined): Promise<string> {
+/** The text of the lyrics file beside a track; null for a file that is no text. */
+async function readLyricsFile(src: ImportSource | undefined): Promise<string | null> {
   if (!src) return "";
   try {
-    return lyricsFileText(new TextDecoder().decode(await (await src.read()).arrayBuffer()));
+    return await readLyricsBytes(await src.read());
   } catch {
     return ""; // an unreadable lyrics file leaves the track without lyrics
   }
@@ -147,6 +149,7 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
   const list = Array.from(files, sourceOf);
   const counts: RunCounts = { ...NONE };
   const runTracks: Track[] = [];
+  const refused: string[] = [];
   const me: Run = { cancelled: false };
   run = me;
   showLoad(`Импорт ${filesOf(list.length)}`);
@@ -207,8 +210,10 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
       };
       const folder = folderOfPath(src.path);
       if (folder) rec.folder = folder;
-      const lyrics = await readLyricsFile(side.get(pairKey(pathOf(src))));
+      const lyricsSrc = side.get(pairKey(pathOf(src)));
+      const lyrics = await readLyricsFile(lyricsSrc);
       if (lyrics) rec.customLyrics = lyrics;
+      else if (lyrics === null && lyricsSrc) refused.push(lyricsSrc.name);
       readNext(i + 1);
       try {
         await DB.put(rec);
@@ -236,7 +241,10 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
   renderAll();
   // The audio checks (duration and tags) start once the files are stored, so they never slow the storing.
   const checks = runTracks.map((t) => checkSoon(t.blob as Blob, t.id));
-  void finishRun(checks, counts, () => importPlaylistFiles(playlists, runTracks));
+  void finishRun(checks, counts, async () => {
+    const lists = await importPlaylistFiles(playlists, runTracks).catch(() => "");
+    return [lists, refusedLyricsNote(refused)].filter(Boolean).join(". ");
+  });
 }
 
 /** Opens the file picker of `file-input` for files. */
