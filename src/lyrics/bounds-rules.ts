@@ -2,8 +2,8 @@
 // size is cut, so that parsing, the word split and the layout of the lines stay quick.
 import { cutText } from "../core/format-rules";
 
-/** UTF-16 units of a lyrics text kept: about 400 KB of Cyrillic in UTF-8. */
-export const LYRICS_MAX_CHARS = 200_000;
+/** UTF-16 units of a lyrics text kept: about 200 KB of Cyrillic in UTF-8. */
+export const LYRICS_MAX_CHARS = 100_000;
 /** Lines of a lyrics text kept, and lyrics lines shown. */
 export const LYRICS_MAX_LINES = 3000;
 /** Characters of one shown line. */

@@ -13,10 +13,16 @@ const CONTAINERS = ["lyr-in", "lyr-full-in"];
 
 const wordLists = new WeakMap<Element, HTMLElement[]>();
 
-/** The words of a line element, split once and kept while they stay in it. */
+/** The words of a line element, split once (or drawn split) and kept while they stay in it. */
 export function toWords(el: HTMLElement): HTMLElement[] {
   const kept = wordLists.get(el);
   if (kept && (kept.length === 0 || (kept[0] as HTMLElement).parentNode === el)) return kept;
+  const drawn: HTMLElement[] = [];
+  for (const c of el.children) if (c instanceof HTMLElement && c.classList.contains("w")) drawn.push(c);
+  if (drawn.length) {
+    wordLists.set(el, drawn);
+    return drawn;
+  }
   const text = (el.textContent ?? "").replace(/\s+/g, " ").trim();
   const doc = el.ownerDocument;
   const words: HTMLElement[] = [];

@@ -5,13 +5,13 @@ import { $ } from "../core/dom";
 import { esc } from "../core/format-rules";
 import { audio, state } from "../core/state";
 import { toast } from "../core/toast";
-import type { LyricsLine, Track } from "../core/types";
+import type { Track } from "../core/types";
 import { duration, position } from "../platform/audio";
 import { DB } from "../platform/db";
 import { getJSON, isHttpError } from "../platform/http";
 import { loadSetting } from "../platform/kv";
 import { boundLyricsText, LYRICS_MAX_CHARS } from "./bounds-rules";
-import { closeLyricsFull, lyrSync, openLyricsFull, redrawLyricsFull } from "./display";
+import { closeLyricsFull, linesHTML, lyrSync, openLyricsFull, redrawLyricsFull } from "./display";
 import { hasTimeTag, parseLRC, parsePlain } from "./lrc-rules";
 import {
   candidateLines,
@@ -35,10 +35,6 @@ const SERVICE_TIMEOUT_MS = 15000;
 /** The running web preview, else the queue's current track, else null. */
 export function currentLyricsTrack(): Track | null {
   return state.wsPreviewTrack ?? state.queue[state.qi] ?? null;
-}
-
-function linesHTML(lines: readonly LyricsLine[]): string {
-  return lines.map((l, i) => `<div class="ln" data-i="${i}">${esc(l.text)}</div>`).join("");
 }
 
 function addButton(label: string): string {
