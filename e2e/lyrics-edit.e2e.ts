@@ -30,10 +30,11 @@ async function ownLyrics(page: Page): Promise<Record<string, string | undefined>
 }
 
 test("lyrics typed while the track ends are saved to that track, not the next", async ({ page }) => {
+  await page.route(LYRICS_SERVICE, (r) => r.fulfill(lyricsAnswer({ message: "Failed to find" }, 404)));
   await openApp(page);
   await seedTracks(page, [track("a", "Первая", 3), track("b", "Вторая", 8)]);
   await playAndOpen(page, "a");
-  await expect(boxLines(page)).toHaveText(["Текст песни не найден"]);
+  await expect(boxLines(page)).toHaveText(["Нету текста("]);
   await addButton(page).click();
   await expect(page.locator("#lyr-edit")).toHaveClass(/\bon\b/);
   await area(page).fill("Слова первой песни");
@@ -42,7 +43,7 @@ test("lyrics typed while the track ends are saved to that track, not the next", 
   await page.locator("#lyr-edit-save").click();
   await expect(page.locator("#toast")).toHaveText("Текст сохранён");
   await expect(page.locator("#lyr-edit")).not.toHaveClass(/\bon\b/);
-  await expect(boxLines(page)).toHaveText(["Текст песни не найден"]);
+  await expect(boxLines(page)).toHaveText(["Нету текста("]);
   await expect.poll(() => ownLyrics(page)).toEqual({ a: "Слова первой песни", b: undefined });
 
   await page.locator("#pl-close").click();

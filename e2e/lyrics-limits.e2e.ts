@@ -69,14 +69,14 @@ test("a one-line lyrics file of ten million letters is cut to size and plays wit
   });
   await expect(page.locator("#list-all .row")).toHaveCount(1);
   expect(await longestTask(page)).toBeLessThan(RESPONSIVE_MS);
-  const [stored] = await readStore(page);
-  expect(stored?.customLyrics?.length).toBeLessThanOrEqual(100_000);
 
   await openPlayer(page);
   const line = page.locator("#lyr-in .ln");
   await expect(line).toHaveCount(1);
   expect(((await line.textContent()) ?? "").length).toBe(LINE_MAX_CHARS);
   expect(await longestTask(page)).toBeLessThan(RESPONSIVE_MS);
+  const [stored] = await readStore(page);
+  expect(stored?.customLyrics?.length).toBeLessThanOrEqual(100_000);
 });
 
 test("a service answer of 300,000 timed lines shows the first ones without a freeze", async ({ page }) => {
