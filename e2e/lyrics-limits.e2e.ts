@@ -96,3 +96,33 @@ test("a service answer of 300,000 timed lines shows the first ones without a fre
   // Still answering: the words of the active line light.
   await expect(page.locator("#lyr-full-in .ln.on .w.on").first()).toBeAttached({ timeout: 4000 });
 });
+
+test("a UTF-16 lyrics file is read as such, and one that is no text is refused with a word", async ({
+  page,
+}) => {
+  await openApp(page);
+  const wav = Buffer.from(makeWav(2));
+  const le = Buffer.from("\uFEFF[00:00.50]Строка в UTF-16\r\n", "utf16le");
+  const be = Buffer.from(le.map((_, i, a) => a[i ^ 1] as number));
+  await page.locator("#file-input").setInputFiles([
+    { name: "Первый - Малый.wav", mimeType: "audio/wav", buffer: wav },
+    { name: "Первый - Малый.lrc", mimeType: "", buffer: le },
+    { name: "Второй - Старший.wav", mimeType: "audio/wav", buffer: wav },
+    { name: "Второй - Старший.lrc", mimeType: "", buffer: be },
+    { name: "Третий - Картинка.wav", mimeType: "audio/wav", buffer: wav },
+    {
+      name: "Третий - Картинка.lrc",
+      mimeType: "",
+      buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, 0, 0, 0, 13]),
+    },
+  ]);
+  await expect(page.locator("#toast")).toContainText(
+    "Файл текста «\u2068Третий - Картинка.lrc\u2069» не прочитан",
+  );
+  const lyrics = Object.fromEntries((await readStore(page)).map((t) => [t.title, t.customLyrics]));
+  expect(lyrics).toEqual({
+    Малый: "[00:00.50]Строка в UTF-16",
+    Старший: "[00:00.50]Строка в UTF-16",
+    Картинка: undefined,
+  });
+});
