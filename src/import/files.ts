@@ -5,7 +5,8 @@ import { boundTexts } from "../core/track-rules";
 import type { Track } from "../core/types";
 import { folderOfPath } from "../library/browse-rules";
 import { renderAll } from "../library/lists";
-import { isLyricsFile, lyricsFileText, pairKey } from "../lyrics/embedded-rules";
+import { isLyricsFile, pairKey, refusedLyricsNote } from "../lyrics/embedded-rules";
+import { readLyricsFile as readLyricsBytes } from "../lyrics/lyrics-file";
 import { DB } from "../platform/db";
 import { folderPicker, readPicked } from "../platform/folder-picker";
 import { announceTracks } from "../platform/tab-channel";
@@ -79,10 +80,11 @@ function sideLyrics(list: readonly ImportSource[]): Map<string, ImportSource> {
   return out;
 }
 
-async function readLyricsFile(src: ImportSource | undefined): Promise<string> {
+/** The text of the lyrics file beside a track; null for a file that is no text. */
+async function readLyricsFile(src: ImportSource | undefined): Promise<string | null> {
   if (!src) return "";
   try {
-    return lyricsFileText(new TextDecoder().decode(await (await src.read()).arrayBuffer()));
+    return await readLyricsBytes(await src.read());
   } catch {
     return ""; // an unreadable lyrics file leaves the track without lyrics
   }
@@ -150,6 +152,7 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
   const list = Array.from(files, sourceOf);
   const counts: RunCounts = { ...NONE };
   const runTracks: Track[] = [];
+  const refused: string[] = [];
   const me: Run = { cancelled: false };
   run = me;
   showLoad(`Импорт ${filesOf(list.length)}`);
@@ -212,8 +215,10 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
       const folder = folderOfPath(src.path);
       if (folder) rec.folder = folder;
       boundTexts(rec);
-      const lyrics = await readLyricsFile(side.get(pairKey(pathOf(src))));
+      const lyricsSrc = side.get(pairKey(pathOf(src)));
+      const lyrics = await readLyricsFile(lyricsSrc);
       if (lyrics) rec.customLyrics = lyrics;
+      else if (lyrics === null && lyricsSrc) refused.push(lyricsSrc.name);
       readNext(i + 1);
       try {
         await DB.put(rec);
@@ -246,7 +251,10 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
   const checks = runTracks.map((t) => checkSoon(t.blob as Blob, t.id));
   // Other tabs took the records as first stored; the checks' durations and tags follow.
   void Promise.allSettled(checks).then(() => announceTracks("updated", ids));
-  void finishRun(checks, counts, () => importPlaylistFiles(playlists, runTracks));
+  void finishRun(checks, counts, async () => {
+    const lists = await importPlaylistFiles(playlists, runTracks).catch(() => "");
+    return [lists, refusedLyricsNote(refused)].filter(Boolean).join(". ");
+  });
 }
 
 /** Opens the file picker of `file-input` for files. */

@@ -95,6 +95,25 @@ describe("a lyrics file beside the music", () => {
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith("Трек добавлен"));
   });
 
+  it.each<[string, Uint8Array<ArrayBuffer>, string | undefined, string]>([
+    [
+      "a UTF-16 file is read as UTF-16",
+      new Uint8Array(Buffer.from("\uFEFF[00:01.00]Раз", "utf16le")),
+      "[00:01.00]Раз",
+      "Трек добавлен",
+    ],
+    [
+      "a file that is no text is refused and named",
+      Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]),
+      undefined,
+      "Трек добавлен. Файл текста «\u2068Кино - Песня.lrc\u2069» не прочитан: это не текст",
+    ],
+  ])("%s", async (_n, bytes, lyrics, said) => {
+    await addFiles([file("Кино - Песня.mp3", "", "audio/mpeg"), new File([bytes], "Кино - Песня.lrc")]);
+    expect(lyricsOf()).toEqual([["Кино - Песня.mp3", lyrics]]);
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(said));
+  });
+
   it("pairs by the folder, not only by the name", async () => {
     await addFiles([
       inFolder(file("song.mp3", "", "audio/mpeg"), "Музыка/A/song.mp3"),
