@@ -1,4 +1,5 @@
 import { onPlayback } from "./core/playback-events";
+import { markPreparing } from "./library/playing-marks";
 import { lyrSync, updateLyricsFull } from "./lyrics/display";
 import { msFollowAudio, msSetPos } from "./nowplaying/media-session";
 import { resetPlayerUI, setNowMeta, showReordered, syncCtrlState, syncPlayUI } from "./nowplaying/player";
@@ -16,6 +17,7 @@ export function listenToPlayback(): () => void {
     onPlayback("track", setFormatPill),
     onPlayback("track", setNowMeta),
     onPlayback("track", () => syncPlayUI()),
+    onPlayback("preparing", markPreparing),
     onPlayback("state", () => syncPlayUI()),
     onPlayback("audio", msFollowAudio),
     onPlayback("audio", ({ playing, item }) => playing && levelFor(item)),

@@ -35,6 +35,7 @@ import {
   SHUFFLE_TOASTS,
 } from "./queue-rules";
 import { cycleSpeed, getPlaybackRate, syncSpeedUI } from "./speed";
+import { playableUrl, releaseSources, type SourceAnswer, sourceOf } from "./track-sources";
 
 /** The random source of shuffle picks, given to `wireEngine`. */
 let rnd: Rnd = Math.random;
@@ -47,38 +48,12 @@ function isLoaded(t: Track | undefined): boolean {
   return !!t && loaded?.id === t.id && audio().getAttribute("src") === loaded.src;
 }
 
-/**
- * Makes a playable address for a track that has neither `url` nor stored audio, or answers null
- * when it cannot (the start then fails as usual). Set by the feature that owns such tracks.
- */
-export type TrackPreparer = (t: Track) => Promise<string> | null;
-
-const preparers: TrackPreparer[] = [];
 /** Counts starts, so that a preparation that ends after another start is dropped. */
 let startGen = 0;
 /** Preparations that failed in a row; the queue stops moving on once each entry failed. */
 let failedInRow = 0;
-
-/** Adds a preparer; the first one that answers a promise prepares the track. Answers its removal. */
-export function addTrackPreparer(fn: TrackPreparer): () => void {
-  preparers.push(fn);
-  return () => {
-    const at = preparers.indexOf(fn);
-    if (at >= 0) preparers.splice(at, 1);
-  };
-}
-
-function prepare(t: Track): Promise<string> | null {
-  for (const fn of preparers) {
-    try {
-      const p = fn(t);
-      if (p) return p;
-    } catch {
-      /* a failing preparer never stops playback */
-    }
-  }
-  return null;
-}
+/** A chosen track whose file is being prepared before anything switches, with its start. */
+let waiting: { id: string; gen: number } | null = null;
 
 /** What a feature attaches to the engine's commands; see `attachToEngine`. */
 export interface EngineHook {
@@ -140,14 +115,47 @@ export function playFromList(id: string, list: Track[]): void {
     togglePlay();
     return;
   }
+  // A second tap while its file is prepared does nothing.
+  if (waiting?.id === id && waiting.gen === startGen) return;
+  const t = state.tracks.find((x) => x.id === id);
+  if (t && sourceOf(t)?.preparesFirst) {
+    const answer = playableUrl(t);
+    if (answer instanceof Promise) prepareFirst(t, answer, list);
+    else guarded(() => loadTrackNow(id, list, { answer }));
+    return;
+  }
   loadTrack(id, list);
+}
+
+/** The source's answer for a track, when it was asked already. */
+type Asked = { answer: SourceAnswer };
+
+/**
+ * Keeps the queue and what plays while the source prepares the file of the chosen `t`, then
+ * starts it from `list`; a failure (said by the source) or a later start leaves everything.
+ */
+function prepareFirst(t: Track, pending: Promise<string>, list: Track[]): void {
+  const gen = ++startGen;
+  waiting = { id: t.id, gen };
+  emitPlayback("preparing", { track: t, on: true });
+  const done = (): void => {
+    if (waiting?.gen === gen) waiting = null;
+    emitPlayback("preparing", { track: t, on: false });
+  };
+  pending.then(
+    (url) => {
+      done();
+      if (gen === startGen) guarded(() => loadTrackNow(t.id, list, { answer: url }));
+    },
+    () => done(),
+  );
 }
 
 export function loadTrack(id: string, list?: Track[] | null): void {
   guarded(() => loadTrackNow(id, list));
 }
 
-function loadTrackNow(id: string, list?: Track[] | null): void {
+function loadTrackNow(id: string, list?: Track[] | null, asked?: Asked): void {
   const t = state.tracks.find((x) => x.id === id);
   if (!t) return;
   const at = list ? list.findIndex((x) => x.id === id) : -1;
@@ -155,54 +163,50 @@ function loadTrackNow(id: string, list?: Track[] | null): void {
   state.queue = list && at >= 0 ? list.slice() : libraryOrder();
   state.qi = Math.max(at >= 0 ? at : state.queue.findIndex((x) => x.id === id), 0);
   state.endedFlag = false;
-  startPlayback(t);
+  start(t, asked);
   for (const h of hooks.slice()) h.loaded?.(t);
 }
 
 export function startPlayback(t: Track | null | undefined): void {
-  if (!t) return;
+  if (t) start(t);
+}
+
+/** Starts `t` from its source's answer, asked here unless `asked` brings it. */
+function start(t: Track, asked?: Asked): void {
   state.endedFlag = false;
   state.wsPreviewTrack = null;
-  if (state.curURL) {
-    URL.revokeObjectURL(state.curURL);
-    state.curURL = null;
-  }
-  let src = t.url || "";
-  if (!src && t.blob) {
-    src = URL.createObjectURL(t.blob);
-    state.curURL = src;
-  }
+  releaseSources();
+  const answer = asked ? asked.answer : playableUrl(t);
   const a = audio();
   const gen = ++startGen;
-  const prep = !src ? prepare(t) : null;
-  if (prep) {
+  if (answer instanceof Promise) {
     unload(a);
     state.playing = false;
     emitPlayback("track", t);
-    prep.then(
-      (prepared) => {
+    answer.then(
+      (url) => {
         if (gen !== startGen) return;
         failedInRow = 0;
-        playFrom(t, prepared || t.url || "");
+        playFrom(t, url);
       },
       () => {
         if (gen !== startGen) return;
         failedInRow += 1;
-        // The preparer said why; the queue moves on past the missing file.
+        // The source said why; the queue moves on past the missing file.
         if (failedInRow < state.queue.length && state.queue[state.qi] === t) nextTrack();
         else failedInRow = 0;
       },
     );
     return;
   }
-  if (!src) {
+  if (!answer) {
     unload(a);
     state.playing = false;
     emitPlayback("track", t);
     toast("Не удалось прочитать файл", "error");
     return;
   }
-  playFrom(t, src);
+  playFrom(t, answer);
 }
 
 /** Said when offline mode keeps a remote source from loading; nothing is tried. */
@@ -237,17 +241,14 @@ function playFrom(t: Track, src: string): void {
  * whether the preview was started.
  */
 export function playPreview(t: Track): boolean {
-  const src = t.url || "";
-  if (!src) return false;
+  const src = playableUrl(t);
+  if (typeof src !== "string" || !src) return false;
   if (heldBack(src)) {
     toast(HELD_BACK, "error");
     return false;
   }
   state.wsPreviewTrack = t;
-  if (state.curURL) {
-    URL.revokeObjectURL(state.curURL);
-    state.curURL = null;
-  }
+  releaseSources();
   const a = audio();
   pause(a);
   setSrc(a, src);

@@ -36,6 +36,7 @@ import {
 } from "../../src/playback/engine";
 import { playNext } from "../../src/playback/queue-rules";
 import { followPlayback } from "../helpers/playback";
+import { addSources } from "../helpers/sources";
 
 const html = readFileSync(resolve(__dirname, "../../index.html"), "utf8");
 const mk = (id: string, extra: Partial<Track> = {}): Track => ({
@@ -81,7 +82,7 @@ beforeEach(() => {
   state.playerOpen = false;
   db.put.mockClear();
   stopEngine = wireEngine();
-  stops = [followPlayback(), wireFavButton()];
+  stops = [followPlayback(), wireFavButton(), addSources()];
   wirePlayer();
 });
 afterEach(() => {
