@@ -51,6 +51,7 @@ import { startMediaGuard } from "./nowplaying/media-guard";
 import { startNotification } from "./nowplaying/notification";
 import { installPlayingAttr, onNowMeta, syncPlayUI, wirePlayer } from "./nowplaying/player";
 import { redrawQueueView, wireQueueView } from "./nowplaying/queue-view";
+import { wireTransport } from "./nowplaying/transport";
 import { kvGet } from "./platform/kv";
 import { wireEngine } from "./playback/engine";
 import { wireKeyboard } from "./playback/keyboard";
@@ -130,6 +131,7 @@ runSteps([
   ["import", wireImport],
   ["upload-choice", wireUpChoice],
   ["engine", wireEngine],
+  ["transport", wireTransport],
   ["fav-button", wireFavButton],
   ["player", wirePlayer],
   ["queue-view", wireQueueView],

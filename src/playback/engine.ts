@@ -1,17 +1,15 @@
 // The playback engine: the one audio element, the queue and its position, modes, seeking and
 // play counting. The queue holds the very Track objects of `state.tracks`. It alone writes the
 // queue, its position, the play flags and the element's source and position; what changed is
-// announced through the playback events. `wireEngine` owns the element's and the controls'
-// listeners for the life of the page and returns their stop.
+// announced through the playback events, and its controls and their drawing follow them
+// (src/nowplaying/transport.ts). Audio comes from the track sources (track-sources.ts).
+// `wireEngine` owns the element's listeners for the life of the page and returns their stop.
 
-import { $ } from "../core/dom";
-import { fmtTime } from "../core/format-rules";
 import { emitPlayback, type MediaEventName } from "../core/playback-events";
 import { CORE_SETTINGS } from "../core/settings-rules";
 import { audio, state } from "../core/state";
 import { toast } from "../core/toast";
 import type { Track } from "../core/types";
-import { setRangeFill } from "../core/ui";
 import { clearSrc, duration, pause, position, seek, setSrc, tryPlay } from "../platform/audio";
 import { DB } from "../platform/db";
 import { heldBack } from "../platform/http";
@@ -34,7 +32,7 @@ import {
   type Rnd,
   SHUFFLE_TOASTS,
 } from "./queue-rules";
-import { cycleSpeed, getPlaybackRate, syncSpeedUI } from "./speed";
+import { getPlaybackRate } from "./speed";
 import { playableUrl, releaseSources, type SourceAnswer, sourceOf } from "./track-sources";
 
 /** The random source of shuffle picks, given to `wireEngine`. */
@@ -232,7 +230,6 @@ function playFrom(t: Track, src: string): void {
   state.playing = true;
   requestPlay(a);
   emitPlayback("track", t);
-  syncSpeedUI();
 }
 
 /**
@@ -356,7 +353,8 @@ export function markPlayed(t: Track | null | undefined, now: number = Date.now()
   DB.put(rec).catch(() => {});
 }
 
-function cycleShuffle(): void {
+/** The shuffle button: the next mode, saved, said in a toast. */
+export function cycleShuffle(): void {
   const a = audio();
   a._shuffle = nextShuffleMode(a._shuffle);
   saveSetting(CORE_SETTINGS.shuffle, a._shuffle);
@@ -365,7 +363,8 @@ function cycleShuffle(): void {
   toast(SHUFFLE_TOASTS[a._shuffle]);
 }
 
-function cycleRepeat(): void {
+/** The repeat button: the next mode, saved, said in a toast. */
+export function cycleRepeat(): void {
   const a = audio();
   a._repeat = nextRepeatMode(a._repeat);
   saveSetting(CORE_SETTINGS.repeat, a._repeat);
@@ -422,29 +421,12 @@ function onPause(): void {
 
 function onTimeUpdate(): void {
   const a = audio();
-  const d = duration(a);
-  const t = position(a);
-  const pct = d > 0 ? (t / d) * 100 : 0;
-  const prog = $("mini-prog");
-  if (prog) prog.style.width = `${pct}%`;
-  const range = $<HTMLInputElement>("pl-range");
-  if (range && !state.wasSeek) {
-    range.value = String(pct);
-    setRangeFill(range);
-  }
-  const cur = $("pl-cur");
-  if (cur) cur.textContent = fmtTime(t);
-  emitPlayback("position", { position: t, duration: d });
+  emitPlayback("position", { position: position(a), duration: duration(a) });
 }
 
-function onSeekInput(): void {
+/** The user drags the seek slider: it is left alone until a chosen `seekTo` ends the drag. */
+export function beginSeekDrag(): void {
   state.wasSeek = true;
-  setRangeFill($<HTMLInputElement>("pl-range"));
-}
-
-function onSeekChange(): void {
-  const range = $<HTMLInputElement>("pl-range");
-  seekTo(((Number(range?.value) || 0) / 100) * duration(audio()), { chosen: true });
 }
 
 /**
@@ -541,7 +523,6 @@ export function stopPlayback(): void {
   emitPlayback("stopped", undefined);
 }
 
-/** Transport buttons, modes, seek slider and the audio events; answers their stop. */
 /** Announced after the engine's own listeners of the same event have run. */
 const MEDIA_EVENTS: readonly MediaEventName[] = [
   "play",
@@ -552,48 +533,16 @@ const MEDIA_EVENTS: readonly MediaEventName[] = [
   "ended",
 ];
 
+/** The audio element's events; answers the stop of their listeners. */
 export function wireEngine(random: Rnd = Math.random): () => void {
   rnd = random;
   const ac = new AbortController();
   const opts = { signal: ac.signal };
-  /** A button whose click never reaches the mini player's body around it. */
-  const bind = (id: string, fn: () => void, contained = true): void => {
-    $(id)?.addEventListener(
-      "click",
-      (ev) => {
-        if (contained) ev.stopPropagation();
-        fn();
-      },
-      opts,
-    );
-  };
-  bind("mini-play", togglePlay);
-  bind("pl-play", togglePlay, false);
-  bind("mini-prev", prevTrack);
-  bind("pl-prev", prevTrack);
-  bind("mini-next", nextTrack);
-  bind("pl-next", nextTrack);
-  bind("pl-shuffle", cycleShuffle);
-  bind("pl-repeat", cycleRepeat);
-  bind("pl-speed", cycleSpeed);
-  const range = $("pl-range");
-  range?.addEventListener("click", (ev) => ev.stopPropagation(), opts);
-  range?.addEventListener("input", onSeekInput, opts);
-  range?.addEventListener("change", onSeekChange, opts);
-
   const a = audio();
   a.addEventListener("play", onPlay, opts);
   a.addEventListener("pause", onPause, opts);
   a.addEventListener("ended", onEnded, opts);
   a.addEventListener("timeupdate", onTimeUpdate, opts);
-  a.addEventListener(
-    "loadedmetadata",
-    () => {
-      const total = $("pl-total");
-      if (total) total.textContent = fmtTime(a.duration);
-    },
-    opts,
-  );
   for (const name of MEDIA_EVENTS) a.addEventListener(name, () => emitPlayback("media", name), opts);
   return () => ac.abort();
 }

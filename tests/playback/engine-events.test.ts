@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { onPlayback, type PlaybackEvents } from "../../src/core/playback-events";
 import { state, type VornaAudio } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
+import { wireTransport } from "../../src/nowplaying/transport";
 import {
   clearQueue,
   loadTrack,
@@ -63,7 +64,7 @@ beforeEach(() => {
   URL.createObjectURL = vi.fn(() => "blob:x");
   URL.revokeObjectURL = vi.fn();
   state.tracks = ["a", "b", "c"].map(withData);
-  stops.push(addSources(), wireEngine());
+  stops.push(addSources(), wireEngine(), wireTransport());
   for (const name of Object.keys(lines) as Heard[]) stops.push(record(name));
   heard.length = 0;
 });

@@ -25,6 +25,7 @@ import {
   syncPlayUI,
   wirePlayer,
 } from "../../src/nowplaying/player";
+import { wireTransport } from "../../src/nowplaying/transport";
 import {
   loadTrack,
   markPlayed,
@@ -82,7 +83,7 @@ beforeEach(() => {
   state.playerOpen = false;
   db.put.mockClear();
   stopEngine = wireEngine();
-  stops = [followPlayback(), wireFavButton(), addSources()];
+  stops = [followPlayback(), wireFavButton(), addSources(), wireTransport()];
   wirePlayer();
 });
 afterEach(() => {
