@@ -26,6 +26,9 @@ import { wireResume } from "./device/resume";
 import { wireSleepTimer } from "./device/sleep-timer";
 import { wireStability } from "./device/stability";
 import { startWidgets } from "./device/widgets";
+import { leaveHistory, openHistory, wireHistory } from "./history/history-view";
+import { breakHeard, followPosition, recordCounted, startHistory } from "./history/recorder";
+import { leaveStats, wireStats } from "./history/stats-view";
 import { wireImport } from "./import/files";
 import { hasOwnTags } from "./import/import-rules";
 import { retagOne, wireRetag } from "./import/retag";
@@ -93,6 +96,19 @@ onListComplete(markFolderRows);
 
 // The playlists grid is drawn anew whenever its tab is shown.
 onViewShown((view) => view === "plists" && renderPlaylists());
+// A tab leaves the screens opened over the views.
+onViewShown(() => {
+  leaveHistory();
+  leaveStats();
+});
+
+// Every counted play goes into the listening history; the seconds heard follow the positions,
+// and are written at a pause, a stop and a change of track.
+onPlayback("counted", recordCounted);
+onPlayback("position", followPosition);
+onPlayback("state", (playing) => !playing && breakHeard());
+onPlayback("track", breakHeard);
+onPlayback("stopped", breakHeard);
 
 // The list contexts of the search, the browse screens and the playlists.
 addListSources();
@@ -108,6 +124,7 @@ onRowMenu(openMenu);
 provideMenuAction("edit", openEdit);
 provideMenuAction("retag", (id) => void retagOne(id), hasOwnTags);
 provideMenuAction("select", toggleRowSel);
+provideMenuAction("history", (id) => void openHistory(id));
 
 runSteps([
   ["playback-listeners", listenToPlayback],
@@ -134,6 +151,9 @@ runSteps([
   ["keyboard", wireKeyboard],
   ["back-button", installBackHook],
   ["lyrics", wireLyrics],
+  ["history", () => startHistory()],
+  ["history-view", () => wireHistory()],
+  ["stats", () => wireStats()],
 ]);
 
 boot();

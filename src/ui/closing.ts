@@ -39,6 +39,9 @@ export const CLOSING: readonly Row[] = [
   { id: "player", escape: 7, back: 13, shown: playerShown, close: closePlayerScreen },
   // Screens opened over a view, after everything that lies above them.
   { id: "view-browse", escape: null, back: 14 },
+  { id: "view-history", escape: null, back: 15 },
+  { id: "view-stats", escape: null, back: 16 },
+  { id: "view-smart", escape: null, back: 17 },
 ];
 
 /** The rows of one key's column, in its order. */
