@@ -59,6 +59,8 @@ import { wireLoudness } from "./playback/loudness";
 import { listenToPlayback } from "./playback-listeners";
 import { wirePicker } from "./playlists/picker";
 import { renderDetailIfOpen, renderPlaylists, wirePlaylists } from "./playlists/playlists";
+import { leaveSmart, renderSmartIfOpen, wireSmart } from "./playlists/smart";
+import { openSmartEditor, wireSmartEditor } from "./playlists/smart-editor";
 import { wireSheets } from "./ui/sheets";
 import { startUpdateBar } from "./ui/update-bar";
 import { installBackHook } from "./websearch/page-hooks";
@@ -78,6 +80,7 @@ addRedrawStep("lists", drawLists);
 addRedrawStep("letter-index", drawLetterIndex);
 addRedrawStep("playlists", renderPlaylists);
 addRedrawStep("open-playlist", renderDetailIfOpen);
+addRedrawStep("open-smart", renderSmartIfOpen);
 addRedrawStep("open-browse", renderBrowseIfOpen);
 addRedrawStep("selection-marks", applySelState);
 addRedrawStep("search", drawSearch, { afterMs: 50 });
@@ -100,6 +103,7 @@ onViewShown((view) => view === "plists" && renderPlaylists());
 onViewShown(() => {
   leaveHistory();
   leaveStats();
+  leaveSmart();
 });
 
 // Every counted play goes into the listening history; the seconds heard follow the positions,
@@ -109,6 +113,8 @@ onPlayback("position", followPosition);
 onPlayback("state", (playing) => !playing && breakHeard());
 onPlayback("track", breakHeard);
 onPlayback("stopped", breakHeard);
+// A smart playlist on screen follows the plays as they are counted.
+onPlayback("counted", renderSmartIfOpen);
 
 // The list contexts of the search, the browse screens and the playlists.
 addListSources();
@@ -146,6 +152,8 @@ runSteps([
   ["duplicates", wireDup],
   ["playlists", wirePlaylists],
   ["picker", wirePicker],
+  ["smart-playlists", () => wireSmart(openSmartEditor)],
+  ["smart-editor", wireSmartEditor],
   ["search", wireSearch],
   ["browse", wireBrowse],
   ["keyboard", wireKeyboard],

@@ -54,7 +54,7 @@ export function barChart(bars: readonly ChartBar[], opts: ChartOpts): string {
       `<rect class="${cls}" x="${num(x)}" y="${num(y)}" width="${num(w)}" height="${num(h)}" rx="${num(Math.min(3, w / 2))}"/>`,
     );
     const every = Math.max(1, Math.floor(opts.labelEvery));
-    if (i % every === 0 || (n > every && i === n - 1 && (n - 1) % every >= every / 2)) {
+    if (i % every === 0) {
       parts.push(
         `<text class="ch-lbl" x="${num(x + w / 2)}" y="${CHART_H - 5}" text-anchor="middle">${esc(b.label)}</text>`,
       );

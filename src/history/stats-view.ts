@@ -271,7 +271,7 @@ function yearHTML(stats: Stats): string {
     '<section class="st-card st-year" aria-labelledby="st-year-h">' +
     `<h2 id="st-year-h">Итоги ${y} года</h2>` +
     `<p class="st-year-lead">Вы слушали музыку <b>${esc(groupDigits(min))} ${esc(plural(min, ["минуту", "минуты", "минут"]))}</b>` +
-    ` — ${esc(fmtTotal(s.seconds))}.</p>` +
+    `${s.seconds >= 3600 ? ` — это ${esc(fmtTotal(s.seconds))}` : ""}.</p>` +
     `<ul class="st-facts">${facts.join("")}</ul></section>`
   );
 }

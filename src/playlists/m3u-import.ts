@@ -3,8 +3,10 @@ import { renderAll } from "../core/redraw";
 import { state } from "../core/state";
 import type { Playlist, Track } from "../core/types";
 import { type ImportedPlaylist, importName, importToast, matchEntries, readM3u } from "./m3u-rules";
+import { isNspFile } from "./nsp-rules";
 import { newPlaylistId } from "./playlist-rules";
 import { savePlists } from "./playlists";
+import { importSmartFiles } from "./smart";
 
 /** A playlist file of an import run. */
 export interface PlaylistSource {
@@ -32,13 +34,16 @@ export async function importPlaylistFiles(
   batch: readonly Track[],
 ): Promise<string> {
   if (!files.length) return "";
+  // Smart playlist files hold rules, not entries.
+  const smart = await importSmartFiles(files.filter((f) => isNspFile(f.name)));
+  const lists = files.filter((f) => !isNspFile(f.name));
   const mine = new Set(batch);
   const library = [
     ...batch.filter((t) => state.tracks.includes(t)),
     ...state.tracks.filter((t) => !mine.has(t)),
   ];
   const done: ImportedPlaylist[] = [];
-  for (const f of files) {
+  for (const f of lists) {
     let text: string;
     try {
       text = await fileText(f);
@@ -60,5 +65,5 @@ export async function importPlaylistFiles(
     savePlists();
     renderAll();
   }
-  return importToast(done);
+  return [importToast(done), smart].filter(Boolean).join(". ");
 }

@@ -70,7 +70,18 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === "object" && !Array.isArray(v);
 }
 
-/** A rule as the file wrote it, short enough for a message. */
+/** A rule left out, for a message: "genre contains", else the rule as written, shortened. */
+function described(v: unknown): string {
+  if (isObject(v)) {
+    const ops = Object.keys(v);
+    const body = ops.length === 1 ? v[ops[0] as string] : undefined;
+    if (Array.isArray(body)) return `вложенная группа ${ops[0]}`;
+    if (isObject(body) && Object.keys(body).length === 1) return `${Object.keys(body)[0]} ${ops[0]}`;
+  }
+  return shown(v);
+}
+
+/** A value as the file wrote it, short enough for a message. */
 function shown(v: unknown): string {
   let s: string;
   try {
@@ -122,12 +133,12 @@ function collect(list: unknown[], match: "all" | "any", rules: SmartRule[], skip
       const inner = (Array.isArray(item.all) ? item.all : item.any) as unknown[];
       const innerMatch = Array.isArray(item.all) ? "all" : "any";
       if (innerMatch === match || inner.length === 1) collect(inner, match, rules, skipped);
-      else skipped.push(shown(item));
+      else skipped.push(described(item));
       continue;
     }
     const r = oneRule(item);
     if (r) rules.push(r);
-    else skipped.push(shown(item));
+    else skipped.push(described(item));
   }
 }
 
@@ -154,7 +165,7 @@ export function readNsp(text: string, fileName: string): NspResult | null {
   const rules: SmartRule[] = [];
   const skipped: string[] = [];
   collect((hasAll ? v.all : v.any) as unknown[], match, rules, skipped);
-  if (hasAll && hasAny) skipped.push(shown({ any: v.any }));
+  if (hasAll && hasAny) skipped.push(described({ any: v.any }));
 
   let sort: SmartSort = "addedAt";
   let desc = true;
@@ -166,7 +177,7 @@ export function readNsp(text: string, fileName: string): NspResult | null {
       sort = key;
       const order = typeof v.order === "string" ? v.order.toLowerCase() : "asc";
       desc = signed ? first.startsWith("-") : order === "desc";
-    } else skipped.push(`sort: ${shown(v.sort)}`);
+    } else skipped.push(`сортировка ${shown(v.sort)}`);
   }
   return {
     playlist: { name: nameOf(v.name, fileName), match, rules, sort, desc, limit: clampLimit(v.limit) },

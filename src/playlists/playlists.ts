@@ -15,12 +15,20 @@ import { loadTrack, togglePlay } from "../playback/engine";
 import { openPlayerScreen } from "../ui/player-screen";
 import { openDlg, showConfirm } from "../ui/sheets";
 import { exportPlaylist } from "./m3u-export";
-import { FAV_ID, FAV_NAME, NAME_MAX, nameTaken, newPlaylistId, orderCards } from "./playlist-rules";
+import {
+  FAV_ID,
+  FAV_NAME,
+  NAME_MAX,
+  NOT_SAVED,
+  nameTaken,
+  newPlaylistId,
+  orderCards,
+} from "./playlist-rules";
 import { tracksOf } from "./playlist-tracks";
 import { sharePlaylist } from "./share";
+import { smartCardHTML, smartCards } from "./smart";
 
-/** Told when the store refuses the user's playlists, favourites or pins. */
-export const NOT_SAVED = "Не удалось сохранить: память браузера заполнена";
+export { NOT_SAVED };
 
 /** A refused write is reported and outlasts the action's own toast; memory keeps the change. */
 function saveUserData<T>(def: Setting<T>, value: T): void {
@@ -83,13 +91,21 @@ export function renderPlaylists(): void {
       "<p>Загрузите треки на главном экране — потом из них можно собрать плейлисты.</p></div>";
     return;
   }
-  const cards = [favPlaylist(), ...orderCards(state.plists, state.pinnedPls)];
-  grid.innerHTML = cards.map(cardHTML).join("");
+  const fav = favPlaylist();
+  const cards = orderCards(state.plists, state.pinnedPls);
+  // The smart playlists follow the favourites, before the user's own.
+  const smart = smartCards();
+  grid.innerHTML = [
+    cardHTML(fav, 0),
+    ...smart.map(smartCardHTML),
+    ...cards.map((p, i) => cardHTML(p, i + 1)),
+  ].join("");
   // Collages go in after the cards, so the cover addresses are made once the grid exists.
+  const lists = [tracksOf(fav), ...smart.map((c) => c.list), ...cards.map(tracksOf)];
   const cells = grid.querySelectorAll<HTMLElement>(".pl-col");
-  cards.forEach((p, i) => {
+  lists.forEach((list, i) => {
     const cell = cells[i];
-    if (cell) cell.innerHTML = collageInner(tracksOf(p), 15);
+    if (cell) cell.innerHTML = collageInner(list, 15);
   });
 }
 
