@@ -177,7 +177,7 @@ export function readNsp(text: string, fileName: string): NspResult | null {
       sort = key;
       const order = typeof v.order === "string" ? v.order.toLowerCase() : "asc";
       desc = signed ? first.startsWith("-") : order === "desc";
-    } else skipped.push(`сортировка ${shown(v.sort)}`);
+    } else skipped.push(`сортировка ${first}`);
   }
   return {
     playlist: { name: nameOf(v.name, fileName), match, rules, sort, desc, limit: clampLimit(v.limit) },

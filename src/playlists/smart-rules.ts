@@ -354,8 +354,8 @@ export const FIELD_LABELS: Readonly<Record<SmartField, string>> = {
   format: "Формат",
   duration: "Длительность, с",
   plays: "Прослушивания",
-  lastPlayed: "Последнее прослушивание",
-  addedAt: "Добавлен",
+  lastPlayed: "Когда слушали",
+  addedAt: "Когда добавлен",
   favourite: "Избранное",
   source: "Источник",
 };
