@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import {
-  readSmartList,
   ruleMatches,
   SMART_SETTINGS,
   type SmartContext,
