@@ -29,9 +29,9 @@ import {
 
 export const STATS_VIEW = "view-stats";
 /** Events read from the store at a time. */
-const CHUNK = 2000;
+const CHUNK = 500;
 /** Events counted between two looks at the clock. */
-const SLICE = 250;
+const SLICE = 100;
 /** Counting stops for a frame once a piece took this long (ms). */
 const BUDGET_MS = 6;
 
@@ -50,14 +50,18 @@ let now: () => number = Date.now;
 let kept: { stats: Stats; day: number } | null = null;
 let building: Promise<Stats> | null = null;
 
-/** How the last build went: its time, its longest piece of counting (ms), pieces and events. */
+/**
+ * How the last build went (ms): its whole time, its longest piece of counting, the closing step
+ * that sorts the top lists and lays out the bars, and the pieces and events it counted.
+ */
 export interface BuildInfo {
   ms: number;
   longestMs: number;
+  finishMs: number;
   pieces: number;
   events: number;
 }
-let lastBuild: BuildInfo = { ms: 0, longestMs: 0, pieces: 0, events: 0 };
+let lastBuild: BuildInfo = { ms: 0, longestMs: 0, finishMs: 0, pieces: 0, events: 0 };
 
 export function statsBuildInfo(): BuildInfo {
   return { ...lastBuild };
@@ -69,7 +73,7 @@ const frame = () => new Promise<void>((r) => setTimeout(r, 0));
 async function build(): Promise<Stats> {
   const t0 = performance.now();
   const acc = startStats(now(), dayOf);
-  const info: BuildInfo = { ms: 0, longestMs: 0, pieces: 0, events: 0 };
+  const info: BuildInfo = { ms: 0, longestMs: 0, finishMs: 0, pieces: 0, events: 0 };
   await historyStore().scan(CHUNK, async (chunk) => {
     let i = 0;
     while (i < chunk.length) {
@@ -83,7 +87,9 @@ async function build(): Promise<Stats> {
       await frame();
     }
   });
+  const f0 = performance.now();
   const stats = finishStats(acc, 10);
+  info.finishMs = performance.now() - f0;
   info.events = acc.events;
   info.ms = performance.now() - t0;
   lastBuild = info;
