@@ -29,6 +29,9 @@ import { wireResume } from "./device/resume";
 import { wireSleepTimer } from "./device/sleep-timer";
 import { wireStability } from "./device/stability";
 import { startWidgets } from "./device/widgets";
+import { leaveHistory, openHistory, wireHistory } from "./history/history-view";
+import { breakHeard, followPosition, recordCounted, startHistory } from "./history/recorder";
+import { leaveStats, wireStats } from "./history/stats-view";
 import { wireImport } from "./import/files";
 import { hasOwnTags } from "./import/import-rules";
 import { retagOne, wireRetag } from "./import/retag";
@@ -62,6 +65,8 @@ import { addTrackSource } from "./playback/track-sources";
 import { listenToPlayback } from "./playback-listeners";
 import { wirePicker } from "./playlists/picker";
 import { renderDetailIfOpen, renderPlaylists, wirePlaylists } from "./playlists/playlists";
+import { leaveSmart, renderSmartIfOpen, wireSmart } from "./playlists/smart";
+import { openSmartEditor, wireSmartEditor } from "./playlists/smart-editor";
 import { rememberStoredLists } from "./playlists/stored-lists";
 import { wireSheets } from "./ui/sheets";
 import { startUpdateBar } from "./ui/update-bar";
@@ -84,6 +89,7 @@ addRedrawStep("lists", drawLists);
 addRedrawStep("letter-index", drawLetterIndex);
 addRedrawStep("playlists", renderPlaylists);
 addRedrawStep("open-playlist", renderDetailIfOpen);
+addRedrawStep("open-smart", renderSmartIfOpen);
 addRedrawStep("open-browse", renderBrowseIfOpen);
 addRedrawStep("selection-marks", applySelState);
 addRedrawStep("search", drawSearch, { afterMs: 50 });
@@ -102,6 +108,22 @@ onListComplete(markFolderRows);
 
 // The playlists grid is drawn anew whenever its tab is shown.
 onViewShown((view) => view === "plists" && renderPlaylists());
+// A tab leaves the screens opened over the views.
+onViewShown(() => {
+  leaveHistory();
+  leaveStats();
+  leaveSmart();
+});
+
+// Every counted play goes into the listening history; the seconds heard follow the positions,
+// and are written at a pause, a stop and a change of track.
+onPlayback("counted", recordCounted);
+onPlayback("position", followPosition);
+onPlayback("state", (playing) => !playing && breakHeard());
+onPlayback("track", breakHeard);
+onPlayback("stopped", breakHeard);
+// A smart playlist on screen follows the plays as they are counted.
+onPlayback("counted", renderSmartIfOpen);
 
 // The list contexts of the search, the browse screens and the playlists.
 addListSources();
@@ -123,6 +145,7 @@ onRowMenu(openMenu);
 provideMenuAction("edit", openEdit);
 provideMenuAction("retag", (id) => void retagOne(id), hasOwnTags);
 provideMenuAction("select", toggleRowSel);
+provideMenuAction("history", (id) => void openHistory(id));
 
 runSteps([
   ["playback-listeners", listenToPlayback],
@@ -145,6 +168,8 @@ runSteps([
   ["duplicates", wireDup],
   ["playlists", wirePlaylists],
   ["picker", wirePicker],
+  ["smart-playlists", () => wireSmart(openSmartEditor)],
+  ["smart-editor", wireSmartEditor],
   // In the same run as the restore, so no other tab's change falls between the two.
   ["tab-sync", startTabSync],
   ["search", wireSearch],
@@ -152,6 +177,9 @@ runSteps([
   ["keyboard", wireKeyboard],
   ["back-button", installBackHook],
   ["lyrics", wireLyrics],
+  ["history", () => startHistory()],
+  ["history-view", () => wireHistory()],
+  ["stats", () => wireStats()],
 ]);
 
 boot();

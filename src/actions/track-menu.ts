@@ -16,7 +16,7 @@ import { passOnTracks, removeFromPlaylist, toggleFavourite } from "../playlists/
 import { openPick, setCloser, showConfirm } from "../ui/sheets";
 
 /** Items whose operation belongs to a later feature; each shows once its owner provides it. */
-type LateItem = "edit" | "retag" | "select";
+type LateItem = "edit" | "retag" | "select" | "history";
 interface LateAction {
   run: (id: string) => void;
   /** Whether the item is offered for this track; always when absent. */
@@ -24,7 +24,7 @@ interface LateAction {
 }
 const late = new Map<LateItem, LateAction>();
 
-/** The editor, the tag reading and the selection mode hand in their operations to get their items. */
+/** The editor, the tag reading, the selection mode and the history hand in their operations to get their items. */
 export function provideMenuAction(
   name: LateItem,
   run: (id: string) => void,
@@ -55,6 +55,7 @@ function menuHTML(id: string, ctx: string): string {
     item("toplaylist", "list", " В плейлист"),
     fav ? item("fav", "heart-fill", "Убрать из избранного") : item("fav", "heart", "В избранное"),
     inList ? item("rmpl", "x", "Убрать из плейлиста") : "",
+    offered("history", t) ? item("history", "history", "История прослушиваний") : "",
     offered("select", t) ? item("select", "check", "Выбрать") : "",
     item("delete", "trash", "Удалить", " danger"),
   ];
@@ -163,6 +164,7 @@ export async function mi(action: string): Promise<void> {
     case "edit":
     case "retag":
     case "select":
+    case "history":
       late.get(action)?.run(id);
       return;
     case "toplaylist":

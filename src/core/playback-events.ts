@@ -29,6 +29,8 @@ export interface PlaybackEvents {
   reordered: Track;
   /** Entries were moved, removed or cleared around the current one (or null), which plays on. */
   queue: Track | null;
+  /** `markPlayed` counted a play of this library track at `at` (ms since the epoch). */
+  counted: { track: Track; at: number };
   /** A shuffle or repeat mode changed. */
   modes: { shuffle: ShuffleMode; repeat: RepeatMode };
 }

@@ -351,6 +351,7 @@ export function markPlayed(t: Track | null | undefined, now: number = Date.now()
   rec.lastPlayed = now;
   rec.plays = (rec.plays || 0) + 1;
   DB.put(rec).catch(() => {});
+  emitPlayback("counted", { track: rec, at: now });
 }
 
 /** The shuffle button: the next mode, saved, said in a toast. */

@@ -1,6 +1,7 @@
 // Playlists as extended M3U files: the text written for a playlist, and the entries read back
 // from files of other players.
 import { cutText, isolate, plural } from "../core/format-rules";
+import { isNspFile } from "./nsp-rules";
 import { NAME_MAX, nameTaken } from "./playlist-rules";
 
 /** What the writer needs of a track. */
@@ -27,8 +28,9 @@ export interface M3uEntry {
 
 export const PLAYLIST_FILE_RE = /\.m3u8?$/i;
 
+/** A playlist file of an import: an M3U list, or a smart playlist's rules (".nsp"). */
 export function isPlaylistFile(name: string): boolean {
-  return PLAYLIST_FILE_RE.test(name || "");
+  return PLAYLIST_FILE_RE.test(name || "") || isNspFile(name);
 }
 
 /** Line breaks inside a tag would start a new line of the file. */

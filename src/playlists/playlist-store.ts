@@ -3,11 +3,8 @@
 import { state } from "../core/state";
 import { toast } from "../core/toast";
 import type { Playlist } from "../core/types";
-import { mergeIds, passOnIds } from "./playlist-rules";
+import { mergeIds, NOT_SAVED, passOnIds } from "./playlist-rules";
 import { saveStoredList } from "./stored-lists";
-
-/** Told when the store refuses the user's playlists, favourites or pins. */
-export const NOT_SAVED = "Не удалось сохранить: память браузера заполнена";
 
 /** A refused write is reported and outlasts the action's own toast; memory keeps the change. */
 function save(kind: Parameters<typeof saveStoredList>[0]): void {

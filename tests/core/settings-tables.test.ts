@@ -10,6 +10,7 @@ import { LIST_SETTINGS } from "../../src/library/sort-rules";
 import { THEME_SETTINGS } from "../../src/library/theme-rules";
 import { LOUDNESS_SETTINGS } from "../../src/playback/loudness-rules";
 import { PLAYBACK_SETTINGS } from "../../src/playback/speed-rules";
+import { SMART_SETTINGS } from "../../src/playlists/smart-rules";
 import { WEBSEARCH_SETTINGS } from "../../src/websearch/source-rules";
 
 const all: StoredSetting<unknown>[] = [
@@ -25,6 +26,7 @@ const all: StoredSetting<unknown>[] = [
   ...Object.values(PERF_SETTINGS),
   ...Object.values(ICON_SETTINGS),
   ...Object.values(TAG_SETTINGS),
+  ...Object.values(SMART_SETTINGS),
 ];
 const byKey = all.map((d) => [d.key, d] as const);
 const writable = (d: StoredSetting<unknown>): d is Setting<unknown> => "write" in d;
@@ -59,6 +61,18 @@ const SAMPLES: Record<string, unknown> = {
   vorna_app_icon: "dark",
   vorna_level: "album",
   vorna_tag_charset: "cp1251",
+  vorna_smart_playlists: [
+    {
+      id: "sp1",
+      name: "Часто",
+      match: "any",
+      rules: [{ field: "plays", op: "gt", value: 3 }],
+      sort: "plays",
+      desc: true,
+      limit: 25,
+      createdAt: 5,
+    },
+  ],
 };
 
 /** Texts of the garbage list that are a real value of that one setting. */
