@@ -1,13 +1,17 @@
-// Keeps every counted play in the listening history. Each count opens a new event; the seconds
-// heard after it are added from the play positions until the next count, and written when they
-// grew by `WRITE_EVERY_S`, on a pause or a change of track, and when the page goes to the
-// background. `startHistory` owns the page's visibility listener and returns its stop.
+// Keeps every counted play in the listening history. A count at a track's start opens a new
+// event; the count at its natural end belongs to the same listen, so it opens none, and a repeat
+// that starts the track again opens the next. The seconds heard are added from the play positions
+// and written when they grew by `WRITE_EVERY_S`, on a pause or a change of track, and when the
+// page goes to the background. `startHistory` owns the page's visibility listener and returns its stop.
 import { createHub, type Unsubscribe } from "../core/hub";
 import { type PlayEvent, playEventOf } from "../core/play-rules";
 import { state } from "../core/state";
 import type { Track } from "../core/types";
 import { HISTORY, type HistoryStore } from "../platform/history-db";
 import { heardStep, WRITE_EVERY_S } from "./history-rules";
+
+/** A position (s) this close to the start, after the end, is the track played again. */
+const RESTART_S = 2;
 
 let store: HistoryStore = HISTORY;
 /** The newest event, whose heard seconds still grow. */
@@ -16,6 +20,8 @@ let open: PlayEvent | null = null;
 let lastPos: number | null = null;
 /** The heard seconds of `open` as last written. */
 let written = 0;
+/** `open`'s track reached its natural end; starting it again from the top is a new listen. */
+let ended = false;
 
 const hub = createHub<{ recorded: PlayEvent }>();
 
@@ -36,8 +42,18 @@ export function flushHeard(): Promise<void> {
 }
 
 /** A counted play (the engine's `counted`): the event before it is finished and a new one begins. */
-export function recordCounted({ track, at }: { track: Track; at: number }): void {
+export function recordCounted({ track, at, ending }: { track: Track; at: number; ending?: boolean }): void {
   void flushHeard();
+  if (ending && open?.trackId === track.id) {
+    ended = true;
+    lastPos = null;
+    return;
+  }
+  begin(track, at);
+}
+
+function begin(track: Track, at: number): void {
+  ended = false;
   const ev = playEventOf(track, at);
   open = ev;
   lastPos = null;
@@ -53,6 +69,8 @@ export function followPosition({ position }: { position: number }): void {
     lastPos = null;
     return;
   }
+  // Played again from the top after its end (repeat one): the next listen.
+  if (ended && cur && position < RESTART_S) begin(cur, Date.now());
   open.heard += heardStep(lastPos, position);
   lastPos = position;
   if (open.heard - written >= WRITE_EVERY_S) void flushHeard();
@@ -70,6 +88,7 @@ export function startHistory(over?: HistoryStore): () => void {
   open = null;
   lastPos = null;
   written = 0;
+  ended = false;
   const onHide = () => {
     if (document.visibilityState === "hidden") breakHeard();
   };

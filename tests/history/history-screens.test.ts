@@ -67,6 +67,32 @@ describe("recording", () => {
     );
   });
 
+  it("one listen is one event: the count at its end opens none, a repeat from the top opens the next", async () => {
+    const [a, b] = state.tracks as [(typeof state.tracks)[number], (typeof state.tracks)[number]];
+    state.queue = [a, b];
+    state.qi = 0;
+    state.playing = true;
+    recordCounted({ track: a, at: NOW });
+    for (let t = 0; t <= 10; t += 0.5) followPosition({ position: t });
+    recordCounted({ track: a, at: NOW + 10_000, ending: true });
+    // Repeat one: the element starts again from the top without a count of its own.
+    const clock = vi.spyOn(Date, "now").mockReturnValue(NOW + 10_500);
+    for (let t = 0; t <= 4; t += 0.5) followPosition({ position: t });
+    clock.mockRestore();
+    recordCounted({ track: a, at: NOW + 14_000, ending: true });
+    // Then on to the next track, which is counted as it starts.
+    state.qi = 1;
+    recordCounted({ track: b, at: NOW + 15_000 });
+    breakHeard();
+    await vi.waitFor(async () =>
+      expect(await stored()).toEqual([
+        ["a", 10],
+        ["a", 4],
+        ["b", 0],
+      ]),
+    );
+  });
+
   it("writes what was heard every 15 s without waiting for a pause", async () => {
     const a = state.tracks[0] as (typeof state.tracks)[number];
     state.queue = [a];
