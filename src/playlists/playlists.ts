@@ -43,7 +43,7 @@ export function toggleFavourite(id: string): boolean {
   return on;
 }
 
-function savePinned(): void {
+export function savePinned(): void {
   saveUserData(CORE_SETTINGS.pinnedPls, state.pinnedPls);
 }
 

@@ -37,8 +37,9 @@ export const CLOSING: readonly Row[] = [
   { id: "sortsheet", escape: 5, back: 11 },
   { id: "queue", escape: 6, back: 12 },
   { id: "player", escape: 7, back: 13, shown: playerShown, close: closePlayerScreen },
+  { id: "backup-res", escape: 8, back: 14 },
   // Screens opened over a view, after everything that lies above them.
-  { id: "view-browse", escape: null, back: 14 },
+  { id: "view-browse", escape: null, back: 15 },
 ];
 
 /** The rows of one key's column, in its order. */

@@ -107,18 +107,32 @@ export function watchStacking(): () => void {
 // ---- confirmation and alert ----
 
 let alertShown = false;
+/** The question was asked with its own label for the yes button. */
+let ownLabel = false;
 
 function restoreConfirm(): void {
-  if (!alertShown) return;
+  if (!alertShown && !ownLabel) return;
   alertShown = false;
+  ownLabel = false;
   const yes = $("confirm-yes");
   if (yes) yes.textContent = YES_LABEL;
   const no = $("confirm-no");
   if (no) no.hidden = false;
 }
 
-export function showConfirm(title: string, text: string, yes: () => void | Promise<void>): void {
+/** Asks before `yes` runs; the yes button reads "Удалить" unless `yesLabel` names the action. */
+export function showConfirm(
+  title: string,
+  text: string,
+  yes: () => void | Promise<void>,
+  yesLabel?: string,
+): void {
   restoreConfirm();
+  if (yesLabel) {
+    const b = $("confirm-yes");
+    if (b) b.textContent = yesLabel;
+    ownLabel = true;
+  }
   const t = $("confirm-title");
   if (t) t.textContent = title;
   const p = $("confirm-text");
