@@ -19,17 +19,9 @@ import { PLAYBACK_SETTINGS } from "../playback/speed-rules";
 import { newPlaylistId } from "../playlists/playlist-rules";
 import { saveFavs, savePinned, savePlists } from "../playlists/playlists";
 import { setCloser, showAlert } from "../ui/sheets";
-import {
-  type Backup,
-  backupFileName,
-  buildBackup,
-  type HistoryPort,
-  planRestore,
-  type RestorePlan,
-  readBackup,
-  reportLines,
-  type TrackChange,
-} from "./backup-rules";
+import { planRestore, type RestorePlan, reportLines, type TrackChange } from "./backup-merge-rules";
+import { readBackup } from "./backup-read-rules";
+import { type Backup, backupFileName, buildBackup, type HistoryPort } from "./backup-rules";
 import { OFFLINE_SETTINGS } from "./net-rules";
 import { DEVICE_SETTINGS } from "./sleep-rules";
 

@@ -1,20 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { Track } from "../../src/core/types";
 import {
-  type Backup,
-  backupFileName,
-  buildBackup,
-  DAMAGED,
   type LocalData,
-  NOT_A_BACKUP,
-  type PlayEvent,
   planRestore,
   type RestorePlan,
   type RestoreReport,
-  readBackup,
   reportLines,
-  TOO_NEW,
-} from "../../src/device/backup-rules";
+} from "../../src/device/backup-merge-rules";
+import { DAMAGED, NOT_A_BACKUP, readBackup, TOO_NEW } from "../../src/device/backup-read-rules";
+import { type Backup, backupFileName, buildBackup, type PlayEvent } from "../../src/device/backup-rules";
 import { makeTrack } from "../helpers/track";
 
 const CARRIED = new Set(["dorix-theme", "dorix-repeat"]);
@@ -264,6 +258,39 @@ describe("restoring into a profile that has some of the same data", () => {
       [],
       [],
     ]);
+  });
+
+  it("a web track is found by its address, a phone track's local address is not kept", () => {
+    const web = makeTrack("w1", {
+      title: "Live",
+      artist: "Band",
+      file: "Live",
+      url: "https://cdn.example/t/9.mp3",
+      plays: 3,
+    });
+    const phone = makeTrack("lib_5", {
+      file: "a.mp3",
+      url: "https://localhost/_capacitor_file_/a.mp3",
+      plays: 1,
+    });
+    const copy = buildBackup({
+      tracks: [web, phone],
+      plists: [],
+      favs: {},
+      pinned: {},
+      history: [],
+      settings: {},
+      now: 1,
+    });
+    expect(copy.tracks.map((t) => t.url)).toEqual(["https://cdn.example/t/9.mp3", undefined]);
+    const there = makeTrack("w9", {
+      title: "Live (2010)",
+      artist: "Band",
+      file: "x",
+      url: "https://cdn.example/t/9.mp3",
+    });
+    const p = planRestore(throughFile(copy), emptyProfile([there]), CARRIED, newId);
+    expect(p.changes).toEqual([{ id: "w9", plays: 3 }]);
   });
 
   it("without a history here, the copy's history is said to stay behind", () => {
