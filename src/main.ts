@@ -18,6 +18,7 @@ import {
 } from "./core/startup";
 import { applyRestored, audio, installStateHook } from "./core/state";
 import { startAppIcon } from "./device/app-icon";
+import { wireBackup } from "./device/backup";
 import { markFolderRows, startLinkedFolder } from "./device/folder";
 import { folderSource } from "./device/folder-source";
 import { startMusicLibrary } from "./device/library";
@@ -26,6 +27,8 @@ import { phoneSource } from "./device/library-source";
 import { wireOffline } from "./device/offline";
 import { isLite, startPerf } from "./device/perf";
 import { wireResume } from "./device/resume";
+import { type ScrobbleFeed, startScrobbler } from "./device/scrobble";
+import { wireScrobbleView } from "./device/scrobble-view";
 import { wireSleepTimer } from "./device/sleep-timer";
 import { wireStability } from "./device/stability";
 import { startWidgets } from "./device/widgets";
@@ -208,6 +211,19 @@ function feedFromPlayback(feed: { media: (n: MediaEventName) => void; position: 
   };
 }
 
+/** The scrobbler follows the track handed over, the element's play state and the position. */
+function feedScrobbler(feed: ScrobbleFeed): () => void {
+  const offs = [
+    onPlayback("track", feed.track),
+    onPlayback("audio", feed.audio),
+    onPlayback("position", feed.position),
+  ];
+  return () => {
+    for (const off of offs) off();
+    feed.stop();
+  };
+}
+
 // Modules.
 runSteps([
   ["karaoke", startKaraoke],
@@ -226,4 +242,8 @@ runSteps([
   ["media-guard", startMediaGuard],
   ["notification", () => feedFromPlayback(startNotification())],
   ["update-bar", startUpdateBar],
+  // Sending stays behind the network guard installed with offline mode.
+  ["scrobbler", () => feedScrobbler(startScrobbler())],
+  ["listenbrainz", wireScrobbleView],
+  ["backup", wireBackup],
 ]);

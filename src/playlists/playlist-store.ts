@@ -2,7 +2,7 @@
 // saved at once over what other tabs stored meanwhile (stored-lists.ts); callers redraw.
 import { state } from "../core/state";
 import { toast } from "../core/toast";
-import type { Playlist } from "../core/types";
+import type { FavMap, PinMap, Playlist } from "../core/types";
 import { mergeIds, NOT_SAVED, passOnIds } from "./playlist-rules";
 import { saveStoredList } from "./stored-lists";
 
@@ -84,6 +84,26 @@ export function togglePin(id: string): boolean {
   state.pinnedPls[id] = on;
   save("pinnedPls");
   return on;
+}
+
+/** Lists merged elsewhere (a restored backup) replace these, each saved as a change. */
+export function takeMergedLists(lists: {
+  plists?: Playlist[] | null;
+  favs?: FavMap | null;
+  pinned?: PinMap | null;
+}): void {
+  if (lists.plists) {
+    state.plists = lists.plists;
+    save("plists");
+  }
+  if (lists.favs) {
+    state.favs = lists.favs;
+    save("favs");
+  }
+  if (lists.pinned) {
+    state.pinnedPls = lists.pinned;
+    save("pinnedPls");
+  }
 }
 
 // ---- tracks that left the library ----
