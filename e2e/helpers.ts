@@ -304,3 +304,12 @@ export async function shot(page: Page, path: string): Promise<void> {
   await settle(page);
   await page.screenshot({ path });
 }
+
+/**
+ * Waits until the all-songs list shows a library of `n` tracks: its count says so and its first
+ * row is in the page (a long list holds only the rows near the screen).
+ */
+export async function expectListed(page: Page, n: number): Promise<void> {
+  await expect(page.locator("#all-count")).toHaveText(n ? ` · ${n}` : "");
+  if (n) await expect(page.locator("#list-all > .row").first()).toBeAttached();
+}

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { blobOf, expect, openApp, putRecords, readStore, test } from "./helpers";
+import { blobOf, expect, expectListed, openApp, putRecords, readStore, test } from "./helpers";
 
 const FIX = fileURLToPath(new URL("../fixtures", import.meta.url));
 const CUT = resolve(FIX, "cut");
@@ -99,7 +99,7 @@ test("text files with a music name left unchecked by a reload are taken out at t
     buffer: Buffer.from(`Not audio: note ${i + 1} with a music name.\n`),
   }));
   await page.setInputFiles("#file-input", notes);
-  await expect(page.locator(rows)).toHaveCount(31);
+  await expectListed(page, 31);
   await expect(page.locator("#load-ov")).not.toHaveClass(/\bon\b/);
 
   await page.unroute(/vorna-tags\.js/);

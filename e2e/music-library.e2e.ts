@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
-import { currentId, expect, openApp, readKey, readStore, shot, stateOf, test } from "./helpers";
+import { currentId, expect, expectListed, openApp, readKey, readStore, shot, stateOf, test } from "./helpers";
 
 const SHOTS = process.env.VORNA_SHOTS;
 const WAV = readFileSync(fileURLToPath(new URL("../fixtures/gen/untagged.wav", import.meta.url)));
@@ -96,7 +96,7 @@ const row = (page: Page, id: string) => page.locator(`#list-all .row[data-id="${
 async function allowed(page: Page, count = 300): Promise<void> {
   await openApp(page);
   await page.locator('#lib-perm [data-lib="allow"]').click();
-  await expect(page.locator("#list-all .row")).toHaveCount(count);
+  await expectListed(page, count);
 }
 
 test("the permission sheet shows once; a grant lists the phone's tracks before they are stored", async ({
@@ -109,7 +109,7 @@ test("the permission sheet shows once; a grant lists the phone's tracks before t
   await expect(page.locator("#lib-perm")).toContainText("Доступ к музыке");
   if (SHOTS) await shot(page, `${SHOTS}/lib-perm.png`);
   await page.locator('#lib-perm [data-lib="allow"]').click();
-  await expect(page.locator("#list-all .row")).toHaveCount(300);
+  await expectListed(page, 300);
   expect((await readStore(page)).length).toBeLessThan(300);
   await expect(toast(page)).toHaveText("Добавлено треков: 300");
   await expect(page.locator("#lib-perm")).toHaveCount(0);
@@ -120,7 +120,7 @@ test("the permission sheet shows once; a grant lists the phone's tracks before t
   expect(await readKey(page, "vorna_lib_asked")).toBe("1");
 
   await page.reload();
-  await expect(page.locator("#list-all .row")).toHaveCount(300);
+  await expectListed(page, 300);
   await expect(page.locator("#lib-perm")).toHaveCount(0);
   await page.locator("#nav-settings").click();
   for (let i = 0; i < 2; i++) {
@@ -204,7 +204,7 @@ test("album covers arrive one request at a time; the 49th album drops the oldest
   await page.clock.install();
   await page.goto("./");
   await page.clock.runFor(1500);
-  await expect(page.locator("#list-all .row")).toHaveCount(120);
+  await expectListed(page, 120);
   // 18 after the scan, then 6 every 5 s.
   for (let i = 0; i < 8; i++) await page.clock.runFor(5000);
   const c = await calls(page);

@@ -1,5 +1,15 @@
 import type { Page } from "@playwright/test";
-import { expect, openApp, readKey, type SeedTrack, seedTracks, settle, test, writeKeys } from "./helpers";
+import {
+  expect,
+  expectListed,
+  openApp,
+  readKey,
+  type SeedTrack,
+  seedTracks,
+  settle,
+  test,
+  writeKeys,
+} from "./helpers";
 
 const SHOTS = process.env.VORNA_SHOTS;
 const rows = "#list-all > .row";
@@ -149,7 +159,7 @@ for (const theme of ["light", "dark"] as const) {
     await writeKeys(page, { "dorix-theme": theme, vorna_theme_pref: theme, "dorix-sort": "title" });
     const lib = bigLibrary();
     await seedTracks(page, lib);
-    await expect(page.locator(rows)).toHaveCount(lib.length);
+    await expectListed(page, lib.length);
     const letters = await page.locator("#lix-in .lix-l").allTextContents();
     expect(letters.join("")).toBe("АБВГДЕЖЗИКЛМНОПРСТУФХЦЧШЭЮЯANY#");
     // The Latin letters and "#" stand apart from the part before them: Latin В is not Cyrillic В.
@@ -200,9 +210,8 @@ for (const theme of ["light", "dark"] as const) {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await expect(page.locator("#lix-big")).toBeHidden();
     await frames(page, 12);
-    const firstHash = await page.evaluate(
-      () => [...document.querySelectorAll("#list-all > .row .name")][0]?.textContent ?? "",
-    );
+    // The collation puts "(Live)" and "1984" before every letter: "#" jumps to the list's top.
+    const firstHash = "(Live)";
     expect(Math.abs(await offFromTop(page, firstHash))).toBeLessThanOrEqual(1);
     expect(errors).toEqual([]);
   });

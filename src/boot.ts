@@ -1,6 +1,7 @@
 import { $ } from "./core/dom";
 import { renderAll } from "./core/redraw";
 import { state } from "./core/state";
+import { afterPaint } from "./core/tasks";
 import type { Track } from "./core/types";
 import { paintIcons, setRangeFill } from "./core/ui";
 import { applyIconState } from "./device/app-icon";
@@ -11,7 +12,7 @@ import { ensureTagsLib } from "./import/tags";
 import { browseIndex, libraryChanged } from "./library/browse-index";
 import { coverInner } from "./library/covers";
 import { noteLibraryLoading } from "./library/library-loaded";
-import { fillCover, onListComplete, rowHTML, sortList } from "./library/lists";
+import { drawFirstRows, fillCover, onListComplete, rowHTML, sortList } from "./library/lists";
 import { drawSearch } from "./library/search";
 import { applyTheme } from "./library/theme";
 import { syncPlayUI } from "./nowplaying/player";
@@ -27,8 +28,9 @@ export function libraryOrder(list: Track[]): Track[] {
 }
 
 /**
- * Reads the stored tracks, then draws. A store that cannot be read gives an empty library; a
- * failing drawing never empties a library that was read.
+ * Reads the stored tracks, then draws: the first screenful of the all-songs list at once, the
+ * full redraw and the rest after that has been painted. A store that cannot be read gives an
+ * empty library; a failing drawing never empties a library that was read.
  */
 export async function loadLibrary(): Promise<void> {
   let ok = true;
@@ -38,7 +40,13 @@ export async function loadLibrary(): Promise<void> {
     state.tracks = [];
     ok = false;
   }
-  runSteps(ok ? DRAW_STEPS : DRAW_STEPS.slice(0, 1));
+  if (!ok) {
+    runSteps(DRAW_STEPS.slice(0, 1));
+    return;
+  }
+  runSteps([["first-rows", drawFirstRows]]);
+  await new Promise<void>((done) => afterPaint(done));
+  runSteps(DRAW_STEPS);
 }
 
 const DRAW_STEPS: ReadonlyArray<readonly [string, () => void]> = [

@@ -2,7 +2,14 @@ import "./styles/index.css";
 import { wireDup } from "./actions/duplicates";
 import { openEdit, wireEditor } from "./actions/editor";
 import { installLongPress } from "./actions/long-press";
-import { applySelState, selTap, toggleRowSel, wirePlayerDelete, wireSelection } from "./actions/selection";
+import {
+  applySelState,
+  markSelRows,
+  selTap,
+  toggleRowSel,
+  wirePlayerDelete,
+  wireSelection,
+} from "./actions/selection";
 import { startTabSync } from "./actions/tab-sync";
 import { openMenu, provideMenuAction, wireMenu } from "./actions/track-menu";
 import { boot, installBenchHook, runSteps } from "./boot";
@@ -42,10 +49,11 @@ import { wireUpChoice } from "./import/upload-choice";
 import { renderBrowseIfOpen, wireBrowse } from "./library/browse";
 import { libraryChanged } from "./library/browse-index";
 import { drawLetterIndex, wireLetterIndex } from "./library/letter-index";
-import { drawLists, onListComplete, onRowMenu, onRowTap, onTrack, wireLists } from "./library/lists";
+import { drawLists, onRowMenu, onRowTap, onTrack, wireLists } from "./library/lists";
 import { startMixes } from "./library/mixes";
 import { onViewShown, wireTabs } from "./library/navigation";
 import { markPlayingRows } from "./library/playing-marks";
+import { onRowsDrawn } from "./library/row-window";
 import { drawSearch, wireSearch } from "./library/search";
 import { wireSettingsSwitches } from "./library/settings-view";
 import { wireSortSheet } from "./library/sort-sheet";
@@ -104,10 +112,11 @@ addRedrawStep("queue-view", redrawQueueView);
 
 // Every item the player shows has its lyrics looked for.
 onNowMeta((t) => void loadLyrics(t));
-// The rows of a first drawing that went in after the redraw get their marks too.
-onListComplete(markPlayingRows);
-onListComplete(applySelState);
-onListComplete(markFolderRows);
+// Rows come into the page as the lists scroll: each drawing of a windowed list marks its rows.
+onRowsDrawn(markPlayingRows);
+onRowsDrawn(markSelRows);
+onRowsDrawn(markFolderRows);
+onRowsDrawn(() => dropCellIndex());
 
 // The playlists grid is drawn anew whenever its tab is shown.
 onViewShown((view) => view === "plists" && renderPlaylists());

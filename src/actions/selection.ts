@@ -45,12 +45,17 @@ function allFavourite(): boolean {
   return true;
 }
 
+/** The selection marks on the rows within `root`: rows as they come into the page get theirs. */
+export function markSelRows(root: ParentNode = document): void {
+  // Outside selection only stale marks need a visit.
+  const rows = state.sel.size ? ".row[data-id]" : ".row.sel";
+  for (const row of root.querySelectorAll<HTMLElement>(rows))
+    row.classList.toggle("sel", state.sel.has(row.dataset.id ?? ""));
+}
+
 /** Marks, bar and texts from `sel` and `inSel`; the last step of every full redraw. */
 export function applySelState(): void {
-  // Outside selection only stale marks need a visit, not every row of a long library.
-  const rows = state.sel.size ? ".row[data-id]" : ".row.sel";
-  for (const row of document.querySelectorAll<HTMLElement>(rows))
-    row.classList.toggle("sel", state.sel.has(row.dataset.id ?? ""));
+  markSelRows(document);
   $("selbar")?.classList.toggle("on", state.inSel);
   const n = state.sel.size;
   const count = $("sel-count");

@@ -38,16 +38,14 @@ let tagQueue: Track[] = [];
 let tagRuns = 0;
 
 /** Whether a folder track can be read now. */
-function available(t: Track): boolean {
-  return granted && !gone.has(t.id);
+function available(id: string): boolean {
+  return granted && !gone.has(id);
 }
 
-/** Redraw step: rows of folder tracks that cannot be read now are shown as unavailable. */
-export function markFolderRows(): void {
-  for (const row of document.querySelectorAll<HTMLElement>(`.row[data-id^="${DIR_PREFIX}"]`)) {
-    const t = state.tracks.find((x) => x.id === row.dataset.id);
-    row.classList.toggle("unavail", !!t && !available(t));
-  }
+/** Rows of folder tracks within `root` that cannot be read now are shown as unavailable. */
+export function markFolderRows(root: ParentNode = document): void {
+  for (const row of root.querySelectorAll<HTMLElement>(`.row[data-id^="${DIR_PREFIX}"]`))
+    row.classList.toggle("unavail", !available(row.dataset.id ?? ""));
 }
 
 function drawSection(): void {

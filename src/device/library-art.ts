@@ -1,6 +1,5 @@
 // Album covers of phone tracks: one `albumArt` request in flight, 40 ms apart; at most 48 albums
-// kept in the key-value store. Owns the cover-cell index and the watcher that drops it 400 ms after
-// the page last changed (`watchCoverCells` answers its stop).
+// kept in the key-value store. Owns the cover-cell index, dropped whenever rows are drawn.
 import { cssURL } from "../core/format-rules";
 import { state } from "../core/state";
 import type { Track } from "../core/types";
@@ -11,8 +10,6 @@ import { ART_PREFIX, cellTrackId, keepArtKey, LIB_SETTINGS } from "./library-rul
 
 /** Pause between two cover requests, ms. */
 const PUMP_GAP_MS = 40;
-/** The cell index is dropped this long (ms) after the page's elements last changed. */
-const INDEX_IDLE_MS = 400;
 const ART_SIZE = 300;
 
 const artCache = new Map<string, string>();
@@ -33,26 +30,9 @@ function cellIndex(): Map<string, HTMLElement[]> {
   return cells;
 }
 
-/** Forgets the cover cells; the next paint looks them up again. */
+/** Forgets the cover cells (rows were drawn); the next paint looks them up again. */
 export function dropCellIndex(): void {
   cells = null;
-}
-
-/** Drops the cell index 400 ms after the last change of the page's elements; answers the stop. */
-export function watchCoverCells(root: Node = document.body): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const mo = new MutationObserver(() => {
-    if (timer) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timer = null;
-      dropCellIndex();
-    }, INDEX_IDLE_MS);
-  });
-  mo.observe(root, { childList: true, subtree: true });
-  return () => {
-    mo.disconnect();
-    if (timer) clearTimeout(timer);
-  };
 }
 
 /** Shows `address` in every cover cell of the track. */

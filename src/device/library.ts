@@ -1,7 +1,7 @@
 // The phone's music store: scans through `MusicLibrary`, phone tracks listed at once and stored in
 // the background (their files are prepared on first play by the phone source, library-source.ts).
-// `startMusicLibrary` owns, for the life of the page, the cover-cell watcher, the foreground and
-// resize listeners and the put-back and cover-warming timers, and answers their stop.
+// `startMusicLibrary` owns, for the life of the page, the foreground and resize listeners and the
+// put-back and cover-warming timers, and answers their stop.
 
 import { $, show } from "../core/dom";
 import { renderAll } from "../core/redraw";
@@ -11,7 +11,7 @@ import type { Track } from "../core/types";
 import { libraryLoaded } from "../library/library-loaded";
 import { loadSetting, saveSetting } from "../platform/kv";
 import { musicLibrary } from "../platform/music-library";
-import { warmCovers, watchCoverCells } from "./library-art";
+import { warmCovers } from "./library-art";
 import { LIB_SETTINGS, missingScanned, newTracks, RESCAN_MS, scanAllowed } from "./library-rules";
 import { closeScanOverlay, showPermSheet, showScanOverlay } from "./library-sheets";
 import { ensureUrl } from "./library-source";
@@ -145,7 +145,6 @@ export function startMusicLibrary(opts: LibraryOptions = {}): () => void {
   };
   wireButtons();
   installHooks();
-  stops.push(watchCoverCells());
   if (!musicLibrary()) return stop;
   firstAccess().catch(() => {});
 

@@ -26,8 +26,7 @@ import {
   shuffled,
 } from "./browse-rules";
 import { coverInner } from "./covers";
-import { fillCover, rowHTML } from "./lists";
-import { markPlayingRows } from "./playing-marks";
+import { noteDrawn, type TrackWindow, windowOf } from "./lists";
 
 /** The overlay-like name the back button closes the screen under. */
 export const BROWSE_VIEW = "view-browse";
@@ -209,11 +208,12 @@ export function renderBrowse(): void {
   const grid = $("br-own-albums");
   if (grid) grid.innerHTML = own.map((al) => tileOf(al, false)).join("");
   show($("br-tracks-h"), artist);
-  const rows = $("br-list");
-  if (rows) rows.innerHTML = list.map((t) => rowHTML(t, ctx)).join("");
-  fillCover(list, ctx);
-  markPlayingRows();
+  rowsWin = windowOf(rowsWin, "br-list", ctx);
+  rowsWin?.show(list, { ctx });
+  noteDrawn(ctx, list);
 }
+
+let rowsWin: TrackWindow | null = null;
 
 export function renderBrowseIfOpen(): void {
   if (state.browseOpen) renderBrowse();

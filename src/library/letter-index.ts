@@ -1,12 +1,12 @@
 // The letter index at the right edge of the all-songs list while it is sorted by title or artist.
-// Its letters come from the list as drawn, not from the rows in the page, so it works while the
-// rows are still going in; a jump puts the rest in first. `wireLetterIndex` listens on the index
+// Its letters come from the list as drawn, not from the rows in the page (only those near the
+// screen are there); a jump scrolls the window to the row's place and draws it. `wireLetterIndex` listens on the index
 // (delegated to the document) and on the window's size for the life of the page.
 import { $ } from "../core/dom";
 import { esc } from "../core/format-rules";
 import { state } from "../core/state";
 import { type IndexEntry, letterIndex, letterPart, lettersPerLabel, letterUnder } from "./letter-rules";
-import { drawnSongs, finishAllRows } from "./lists";
+import { drawnSongs, scrollAllTo } from "./lists";
 
 /** Height of one label (px) when there is room. */
 const SLOT = 16;
@@ -15,11 +15,7 @@ const MIN_SLOT = 11;
 /** Space (px) that sets the Latin letters and "#" apart from the part before them; sorting.css draws a mark in it. */
 const PART_GAP = 9;
 
-/** Frames at most that a jump follows its row while the rows around it are laid out. */
-const FOLLOW_FRAMES = 20;
-
 let entries: IndexEntry[] = [];
-let jumps = 0;
 let per = 1;
 
 function indexed(): boolean {
@@ -68,34 +64,7 @@ export function drawLetterIndex(): void {
 
 /** Scrolls the row at `at` of the all-songs list up to the bottom of the top bar. */
 function jump(at: number): void {
-  const t = drawnSongs()[at];
-  const list = $("list-all");
-  if (!t || !list) return;
-  finishAllRows();
-  let row = list.children[at];
-  if (!(row instanceof HTMLElement) || row.dataset.id !== t.id)
-    row = [...list.children].find((r) => r instanceof HTMLElement && r.dataset.id === t.id);
-  if (!row) return;
-  const target = row;
-  const bar = document.querySelector("#view-home .topbar");
-  const off = () => target.getBoundingClientRect().top - (bar?.getBoundingClientRect().bottom ?? 0);
-  window.scrollBy({ top: off(), behavior: "instant" });
-  // Rows not yet laid out were counted at their estimated height, and take their own once on
-  // screen; a few frames of correction bring the row back to the bar. A newer jump ends them.
-  const seq = ++jumps;
-  let frames = 0;
-  let still = 0;
-  const follow = () => {
-    if (seq !== jumps) return;
-    const rest = off();
-    if (Math.abs(rest) >= 1) {
-      window.scrollBy({ top: rest, behavior: "instant" });
-      still = 0;
-    } else still++;
-    // Rows come on screen a frame or two after the scroll that shows them.
-    if (++frames < FOLLOW_FRAMES && still < 4) requestAnimationFrame(follow);
-  };
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(follow);
+  if (drawnSongs()[at]) scrollAllTo(at);
 }
 
 const inIndex = (t: EventTarget | null): HTMLElement | null =>
@@ -167,12 +136,6 @@ export function wireLetterIndex(): () => void {
   document.addEventListener("pointerup", end, on);
   document.addEventListener("pointercancel", end, on);
   document.addEventListener("lostpointercapture", end, on);
-  // The user's own scroll ends a jump's following.
-  const own = (ev: Event) => {
-    if (!inIndex(ev.target)) jumps++;
-  };
-  document.addEventListener("wheel", own, { passive: true, signal: ac.signal });
-  document.addEventListener("touchstart", own, { passive: true, signal: ac.signal });
   window.addEventListener(
     "resize",
     () => {

@@ -6,7 +6,7 @@ import { joinShown, shownText, shownTitle } from "../core/track-rules";
 import type { Track } from "../core/types";
 import { playFromList } from "../playback/engine";
 import { coverInner, fillCell, wireCovers } from "./covers";
-import { fillRows, type RowFill } from "./row-chunks";
+import { createWindow, type RowWindow, type WindowOptions } from "./row-window";
 import { matchTracks, recentTracks, sortLabel, sortTracks } from "./sort-rules";
 import { favList, tracksOfIds } from "./track-index";
 
@@ -77,6 +77,11 @@ export function noteDrawn(ctx: string, list: readonly Track[]): void {
   drawn.set(ctx, ids);
 }
 
+/** Forgets what `ctx` showed: its taps queue `listByCtx(ctx)` until it is drawn again. */
+export function forgetDrawn(ctx: string): void {
+  drawn.delete(ctx);
+}
+
 /** The list of `ctx` as last drawn (without tracks removed since), or `listByCtx` before any drawing. */
 export function drawnList(ctx: string): Track[] {
   const ids = drawn.get(ctx);
@@ -130,55 +135,140 @@ function drawTiles(secId: string, listId: string, list: Track[], ctx: string): v
   fillCover(list, ctx);
 }
 
-/** The fill of `list-all` in progress, or none. */
-let allFill: RowFill | null = null;
 const completeListeners: Array<() => void> = [];
 
-// The covers go into the same markup: one parse instead of one lookup and fill per row.
-const allRow = (t: Track): string => rowHTML(t, "all", coverInner(t));
-
-/**
- * Fills `list-all` with one row per track. A list that starts empty (the start) gets its first
- * screenful now and the rest after the first paint; a list that already has rows is replaced at
- * once, so a redraw never shortens what the user is scrolling.
- */
-function drawAllRows(el: HTMLElement, list: Track[]): void {
-  const chunked = (allFill !== null && !allFill.done) || !el.firstElementChild;
-  allFill?.cancel();
-  allFill = fillRows(el, list, allRow, chunked, () => tell(completeListeners));
+/** A windowed list of track rows in one context; rows carry their covers. */
+export interface TrackWindow {
+  /**
+   * Shows `list`; the scroll position stays. `grow`: `list` only adds tracks after those shown
+   * before, so the rows in the page stay. `ctx`: the rows' context from now on.
+   */
+  show(list: readonly Track[], opts?: { grow?: boolean; ctx?: string }): void;
+  /** The tracks shown, in order. */
+  list(): readonly Track[];
+  readonly win: RowWindow;
+  readonly el: HTMLElement;
 }
 
-/** Puts the rows still waiting into `list-all` now; nothing when the list is complete. */
-export function finishAllRows(): void {
-  allFill?.finish();
+/** Makes `el` the windowed list of the rows of context `ctx`. */
+export function trackWindow(el: HTMLElement, first: string, opts: WindowOptions = {}): TrackWindow {
+  let ctx = first;
+  const win = createWindow(el, opts);
+  let shown: readonly Track[] = [];
+  const html = (from: number, to: number): string => {
+    let out = "";
+    for (let i = from; i < to; i++) {
+      const t = shown[i] as Track;
+      out += rowHTML(t, ctx, coverInner(t));
+    }
+    return out;
+  };
+  return {
+    show(list, o = {}) {
+      shown = list;
+      if (o.ctx !== undefined) ctx = o.ctx;
+      win.set({ count: list.length, html }, { keep: o.grow === true });
+    },
+    list: () => shown,
+    win,
+    el,
+  };
+}
+
+/** The window of the list with id `id`, made again when the page has a new element of that id. */
+export function windowOf(
+  had: TrackWindow | null,
+  id: string,
+  ctx: string,
+  opts: WindowOptions = {},
+): TrackWindow | null {
+  const el = $(id);
+  if (had && had.el === el) return had;
+  had?.win.stop();
+  return el ? trackWindow(el, ctx, opts) : null;
+}
+
+let allWin: TrackWindow | null = null;
+
+/** The sticky bar over the home view's rows: a jump puts its row just below it. */
+function homeBar(): number {
+  return document.querySelector("#view-home .topbar")?.getBoundingClientRect().bottom ?? 0;
+}
+
+function allWindow(): TrackWindow | null {
+  allWin = windowOf(allWin, "list-all", "all", { cover: homeBar });
+  return allWin;
+}
+
+/** Scrolls the all-songs row at `at` up to the bottom of the top bar. */
+export function scrollAllTo(at: number): void {
+  allWindow()?.win.scrollTo(at, "start");
 }
 
 /**
- * Told each time `list-all` holds every row of its newest drawing: at the end of the redraw, or
- * after the last rows of a first drawing went in. Whatever marks rows of `list-all` runs again here.
+ * Told each time `list-all` shows a new drawing of the library (every full redraw): whatever
+ * follows the all-songs list as data (the mixes, the widgets card) follows it here.
  */
 export function onListComplete(fn: () => void): () => void {
   return listen(completeListeners, fn);
 }
 
-/** The home view's part of the full redraw: hero, all songs, recent and favourite tiles. */
-export function drawLists(): void {
+/** Hero, count and the all-songs rows: what the first paint after the library's load shows. */
+function drawAll(all: readonly Track[]): void {
   const empty = state.tracks.length === 0;
   show($("hero-empty"), empty);
   show($("search-empty-lib"), empty);
   // With nothing to play, "Играть все" and "Вперемешку" would be dead.
   show($("all-actions"), !empty);
-
-  const all = sortList(state.tracks);
   allSongs = all;
   const label = $("sort-label");
   if (label) label.textContent = sortLabel(state.sortMode);
   const count = $("all-count");
   if (count) count.textContent = empty ? "" : ` · ${all.length}`;
-  const listAll = $("list-all");
+  allWindow()?.show(all);
+}
+
+/** The order the first rows were drawn in, kept for the full redraw that follows them. */
+let firstOrder: { tracks: readonly Track[]; n: number; mode: string; dir: string; all: Track[] } | null =
+  null;
+
+/**
+ * The first screenful of the all-songs list in the current order, ahead of everything else the
+ * library's load draws; the full redraw follows after the first paint and keeps this order.
+ */
+export function drawFirstRows(): void {
+  const all = sortList(state.tracks);
+  firstOrder = {
+    tracks: state.tracks,
+    n: state.tracks.length,
+    mode: state.sortMode,
+    dir: state.sortDir,
+    all,
+  };
+  drawAll(all);
+}
+
+function currentOrder(): Track[] {
+  const f = firstOrder;
+  firstOrder = null;
+  if (
+    f &&
+    f.tracks === state.tracks &&
+    f.n === state.tracks.length &&
+    f.mode === state.sortMode &&
+    f.dir === state.sortDir
+  )
+    return f.all;
+  return sortList(state.tracks);
+}
+
+/** The home view's part of the full redraw: hero, all songs, recent and favourite tiles. */
+export function drawLists(): void {
+  const all = currentOrder();
+  drawAll(all);
   state.selScope = all.map((t) => t.id);
   noteDrawn("all", all);
-  if (listAll) drawAllRows(listAll, all);
+  tell(completeListeners);
 
   const recent = recentTracks(state.tracks);
   drawTiles("recent-sec", "recent-list", recent.slice(0, 10), "recent");
@@ -187,12 +277,11 @@ export function drawLists(): void {
   drawTiles("fav-sec", "fav-list", favList(), "fav");
 }
 
-/** Taps a row of `list-all` through its own handler; nothing without rows. */
-function tapRow(pick: (rows: HTMLElement[]) => HTMLElement | undefined): void {
-  finishAllRows();
-  const rows = Array.from(document.querySelectorAll<HTMLElement>("#list-all > .row"));
-  const row = rows.length ? pick(rows) : undefined;
-  row?.click();
+/** Taps the all-songs row at `pick(n)` as its own tap would, drawn or not; nothing without rows. */
+function tapRow(pick: (n: number) => number): void {
+  const n = allSongs.length;
+  const t = n ? allSongs[pick(n)] : undefined;
+  if (t) tell(tapListeners, t.id, "all");
 }
 
 type RowTap = (id: string, ctx: string) => void;
@@ -232,10 +321,8 @@ export function onRowMenu(fn: RowMenu): () => void {
 /** "Играть все", "Вперемешку", delegated taps on rows and tiles. */
 export function wireLists(random: () => number = Math.random): void {
   wireCovers();
-  onChild(document, "click", "#all-play", () => tapRow((rows) => rows[0]));
-  onChild(document, "click", "#all-rand", () =>
-    tapRow((rows) => rows[Math.min(rows.length - 1, Math.floor(random() * rows.length))]),
-  );
+  onChild(document, "click", "#all-play", () => tapRow(() => 0));
+  onChild(document, "click", "#all-rand", () => tapRow((n) => Math.min(n - 1, Math.floor(random() * n))));
   onChild(document, "click", ".row, .tile", (ev, el) => {
     const id = el.dataset.id;
     if (!id) return;

@@ -1,17 +1,18 @@
-// My Mix: the home view's generated mixes. `startMixes` owns the watcher of the all-songs list
-// and its 500 ms quiet timer, and returns their stop.
+// My Mix: the home view's generated mixes. `startMixes` follows the drawings of the all-songs
+// list and the counted plays with a 500 ms quiet timer, and returns the stop of both.
 import { $, onChild } from "../core/dom";
 import { cssURL, esc } from "../core/format-rules";
 import { ic } from "../core/icons";
+import { onPlayback } from "../core/playback-events";
 import { state } from "../core/state";
 import type { Track } from "../core/types";
 import { heldBack } from "../platform/http";
 import { loadTrack } from "../playback/engine";
 import type { Rnd } from "../playback/queue-rules";
-import { onTrack } from "./lists";
+import { onListComplete, onTrack } from "./lists";
 import { buildMixList, type Mix, mixCells, mixSignature, palOf, shuffled } from "./mix-rules";
 
-/** Quiet time (ms) after the last change of the all-songs list before the mixes are checked. */
+/** Quiet time (ms) after the last drawing of the all-songs list or counted play before the mixes are checked. */
 export const MIX_QUIET_MS = 500;
 
 let MIXES: Mix<Track>[] = [];
@@ -104,15 +105,13 @@ export function startMixes(opts: { random?: Rnd } = {}): () => void {
     last = sig;
     buildMixes(rnd);
   };
-  const watch = new MutationObserver(() => {
+  const later = () => {
     if (quiet) clearTimeout(quiet);
     quiet = setTimeout(check, MIX_QUIET_MS);
-  });
-  const list = $("list-all");
-  if (list)
-    watch.observe(list, { childList: true, subtree: true, attributes: true, attributeFilter: ["class"] });
+  };
+  const offs = [onListComplete(later), onPlayback("counted", later)];
   return () => {
-    watch.disconnect();
+    for (const off of offs) off();
     if (quiet) clearTimeout(quiet);
     ac.abort();
   };

@@ -7,6 +7,7 @@ import type { Track } from "../core/types";
  * `root` only (rows just drawn there), or on the whole page.
  */
 export function markPlayingRows(root: ParentNode = document): void {
+  markPreparingRows(root);
   const id = currentItem()?.id;
   // Touch only the marked rows and the current track's rows: a full pass costs ~70 ms at 20,000 rows.
   for (const r of root.querySelectorAll<HTMLElement>(".row.playing")) r.classList.remove("playing");
@@ -19,8 +20,20 @@ export function markPlayingRows(root: ParentNode = document): void {
   }
 }
 
-/** `.row.preparing` on the rows of a chosen track while its file is prepared. */
+/** The track whose file is being prepared, or null. */
+let preparing: string | null = null;
+
+function markPreparingRows(root: ParentNode): void {
+  for (const r of root.querySelectorAll<HTMLElement>(".row.preparing"))
+    if (r.dataset.id !== preparing) r.classList.remove("preparing");
+  if (preparing === null) return;
+  for (const r of root.querySelectorAll<HTMLElement>(`.row[data-id="${CSS.escape(preparing)}"]`))
+    r.classList.add("preparing");
+}
+
+/** `.row.preparing` on the rows of a chosen track while its file is prepared, also rows drawn meanwhile. */
 export function markPreparing({ track, on }: { track: Track; on: boolean }): void {
-  for (const r of document.querySelectorAll<HTMLElement>(`.row[data-id="${CSS.escape(track.id)}"]`))
-    r.classList.toggle("preparing", on);
+  if (on) preparing = track.id;
+  else if (preparing === track.id) preparing = null;
+  markPreparingRows(document);
 }

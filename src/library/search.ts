@@ -1,20 +1,19 @@
-// Owns the typing timer `state.searchT` (120 ms) and the highlighting watcher on `results-list`;
-// `wireSearch` starts the watcher and returns its stop.
+// Owns the typing timer `state.searchT` (120 ms), the search under way (a slice of at most 8 ms
+// per task) and the results' windowed list, whose rows are highlighted as they are drawn;
+// `wireSearch` starts the highlighting and returns its stop.
 import { $, onChild, show } from "../core/dom";
 import { esc, trkW } from "../core/format-rules";
 import { ic } from "../core/icons";
 import { CORE_SETTINGS } from "../core/settings-rules";
 import { state } from "../core/state";
+import { afterPaint, budget, nextTask } from "../core/tasks";
 import type { Track } from "../core/types";
 import { saveSetting } from "../platform/kv";
 import { recognitionCtor, speechPlugin, wireVoiceButton } from "../platform/speech";
 import { drawBrowseSections } from "./browse";
-import { coverInner } from "./covers";
-import { noteDrawn, rowHTML, searchList } from "./lists";
-import { markPlayingRows } from "./playing-marks";
-import { clearRows, fillRows, type RowFill } from "./row-chunks";
+import { forgetDrawn, noteDrawn, type TrackWindow, windowOf } from "./lists";
+import { chunkCount, type MatchRun, prepareStep, startMatch } from "./match-rules";
 import { markPieces, queryText, queryWords, SEARCH_CTX, withQuery } from "./search-rules";
-import { prepareMatch } from "./sort-rules";
 
 export { SEARCH_CTX };
 
@@ -24,11 +23,28 @@ function input(): HTMLInputElement | null {
   return $<HTMLInputElement>("search-input");
 }
 
-/** The fill of `results-list` in progress, and the query it draws. */
-let resultsFill: RowFill | null = null;
+/** Work (ms) a search does in one task before it lets the page paint. */
+const SLICE_MS = 8;
+
+let resultsWin: TrackWindow | null = null;
+/** The search under way, its list, and the cancel of its next slice. */
+let running: { run: MatchRun; list: readonly Track[]; q: string } | null = null;
+let nextSlice: (() => void) | null = null;
+/** The query whose results are drawn, or null. */
 let drawnQuery: string | null = null;
 
-const searchRow = (t: Track): string => rowHTML(t, SEARCH_CTX, coverInner(t));
+function resultsWindow(): TrackWindow | null {
+  resultsWin = windowOf(resultsWin, "results-list", SEARCH_CTX, {
+    drawn: (root) => highlightResults([root]),
+  });
+  return resultsWin;
+}
+
+function stopSearch(): void {
+  nextSlice?.();
+  nextSlice = null;
+  running = null;
+}
 
 /** Draws the search view from the field's text and the library. */
 export function drawSearch(): void {
@@ -48,54 +64,59 @@ export function drawSearch(): void {
       )
       .join("");
   }
-  const results = $("search-results");
-  const nores = $("search-nores");
-  const list = $("results-list");
-  const found = lib && q ? searchList() : [];
+  stopSearch();
   if (lib && !q) prepareSoon();
-  if (!found.length) {
-    resultsFill?.cancel();
-    drawnQuery = null;
-    show(results, false);
-    show(nores, lib && q !== "");
-    if (list) clearRows(list);
+  if (!lib || !q) {
+    showFound([], q, true);
     return;
   }
-  show(nores, false);
-  show(results, true);
+  // A tap before the search has ended queues the whole result, not the last one's.
+  forgetDrawn(SEARCH_CTX);
+  const list = state.tracks;
+  const job = { run: startMatch(list, q), list, q };
+  running = job;
+  const slice = () => {
+    nextSlice = null;
+    if (running !== job) return;
+    const done = job.run.step(budget(SLICE_MS));
+    const found = job.run.hits.map((i) => list[i] as Track);
+    // Until the first hit the view stays as it was: most searches end within the first slice.
+    if (found.length || done) showFound(found, q, done);
+    if (done) running = null;
+    else nextSlice = nextTask(slice);
+  };
+  slice();
+}
+
+/** The results so far (all of them once `done`): count, rows through the window, the notes. */
+function showFound(found: readonly Track[], q: string, done: boolean): void {
+  const lib = state.tracks.length > 0;
+  const results = $("search-results");
+  show(results, found.length > 0);
+  show($("search-nores"), lib && q !== "" && done && found.length === 0);
   const count = $("results-count");
-  if (count) count.textContent = trkW(found.length);
-  if (list) {
-    // A new query starts at the top: a screenful now, the rest after the paint. The same query
-    // drawn again (after a full redraw) is replaced at once, so its scroll position holds.
-    const chunked = q !== drawnQuery || (resultsFill !== null && !resultsFill.done);
-    resultsFill?.cancel();
-    drawnQuery = q;
-    let now = true;
-    resultsFill = fillRows(list, found, searchRow, chunked, () => {
-      if (!now) markPlayingRows(list);
-    });
-    now = false;
-    // The rows carry their covers: only what a tap on them queues is left to record.
-    noteDrawn(SEARCH_CTX, found);
-    // Only the rows just drawn need their marks: a pass over the whole page costs more than a
-    // keystroke's frame in a large library.
-    markPlayingRows(list);
-  }
+  if (count && found.length) count.textContent = trkW(found.length);
+  const win = resultsWindow();
+  // Hits are only ever added to a running search: its rows on screen stay as they are.
+  win?.show(found, { grow: drawnQuery === q && found.length > 0 });
+  drawnQuery = found.length ? q : null;
+  if (done) noteDrawn(SEARCH_CTX, found);
 }
 
 let preparing = false;
 
-/** Folds the library's texts for searching after the next paint, ahead of the first keystroke. */
+/** Folds the library's texts for searching after the next paint, ahead of the first keystroke, a slice at a time. */
 function prepareSoon(): void {
   if (preparing) return;
   preparing = true;
-  const run = () => {
-    preparing = false;
-    prepareMatch(state.tracks);
+  const list = state.tracks;
+  let next = 0;
+  const slice = () => {
+    next = prepareStep(list, budget(SLICE_MS), next);
+    if (next < chunkCount(list.length) && list === state.tracks) nextTask(slice);
+    else preparing = false;
   };
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
+  afterPaint(slice);
 }
 
 /** Records a query as the newest recent search. */
@@ -106,13 +127,15 @@ export function setQuery(q: string): void {
 }
 
 let marking = false;
+/** Whether the results' rows get their marks as they are drawn (from `wireSearch` until its stop). */
+let highlighting = false;
 
 /**
  * Wraps the query's words in `mark` inside every text-only `name` and `sub` of the results.
  * Elements holding other elements (an earlier pass) are left alone.
  */
 function highlightResults(roots: Iterable<Element>): void {
-  if (marking) return;
+  if (marking || !highlighting) return;
   const words = queryWords(input()?.value);
   if (!words.length) return;
   marking = true;
@@ -140,38 +163,6 @@ function highlightResults(roots: Iterable<Element>): void {
   } finally {
     marking = false;
   }
-}
-
-let highlightWatch: MutationObserver | null = null;
-
-/** A second start replaces the watcher. */
-function watchResults(): () => void {
-  const list = $("results-list");
-  if (!list) return () => {};
-  highlightWatch?.disconnect();
-  // Only what changed is looked at: rows added later to a long result list cost only themselves.
-  const obs = new MutationObserver((records) => {
-    const roots = new Set<Element>();
-    for (const r of records) {
-      if (r.type === "characterData") {
-        if (r.target.parentElement) roots.add(r.target.parentElement);
-        continue;
-      }
-      for (const n of r.addedNodes) {
-        if (n instanceof Element) roots.add(n);
-        else if (n.parentElement) roots.add(n.parentElement);
-      }
-    }
-    highlightResults(roots);
-    // Our own marks are not a change of the results.
-    obs.takeRecords();
-  });
-  obs.observe(list, { childList: true, subtree: true, characterData: true });
-  highlightWatch = obs;
-  return () => {
-    obs.disconnect();
-    if (highlightWatch === obs) highlightWatch = null;
-  };
 }
 
 // The icon set has no microphone; drawn on the same grid and stroke.
@@ -282,7 +273,9 @@ export function wireSearch(): () => void {
       else record();
     });
   }
-  const stopWatch = watchResults();
+  highlighting = true;
   wireVoice();
-  return stopWatch;
+  return () => {
+    highlighting = false;
+  };
 }

@@ -1,6 +1,6 @@
 // Orders and filters of the track lists. The collator is passed in so the rules stay pure.
 import { textSetting } from "../core/settings-rules";
-import { foldText } from "./search-rules";
+import { matchAll } from "./match-rules";
 
 // The Track fields these rules read (the Track type itself names DOM types).
 export interface Listed {
@@ -92,76 +92,7 @@ export function recentTracks<T extends Listed>(list: readonly T[]): T[] {
   return list.filter((t) => (t.lastPlayed || 0) > 0).sort((a, b) => b.lastPlayed - a.lastPlayed);
 }
 
-const folded = new WeakMap<object, { title: string; artist: string; album: string; text: string }>();
-
-/** Title, artist and album folded for matching, kept per track until one of them changes. */
-function searchText(t: Listed, title: string, artist: string, album: string): string {
-  const hit = folded.get(t);
-  if (hit && hit.title === title && hit.artist === artist && hit.album === album) return hit.text;
-  const text = foldText(`${title} ${artist} ${album}`);
-  folded.set(t, { title, artist, album, text });
-  return text;
-}
-
-/**
- * The folded text of each track of the last list searched, by position, with the fields it was
- * made from, and the positions the last query found. A keystroke then costs one comparison pass
- * and one substring test per track, or per earlier hit when the query only grew.
- */
-interface Haystack {
-  items: Listed[];
-  titles: string[];
-  artists: string[];
-  albums: string[];
-  texts: string[];
-  last: { q: string; hits: number[] } | null;
-}
-
-const hay: Haystack = { items: [], titles: [], artists: [], albums: [], texts: [], last: null };
-
-/** Brings the haystack up to `list`; an earlier query's hits are kept only if nothing changed. */
-function haystackOf(list: readonly Listed[]): Haystack {
-  let changed = list.length !== hay.items.length;
-  for (let i = 0; i < list.length; i++) {
-    const t = list[i] as Listed;
-    const title = t.title ?? "";
-    const artist = t.artist ?? "";
-    const album = t.album ?? "";
-    if (hay.items[i] === t && hay.titles[i] === title && hay.artists[i] === artist && hay.albums[i] === album)
-      continue;
-    hay.items[i] = t;
-    hay.titles[i] = title;
-    hay.artists[i] = artist;
-    hay.albums[i] = album;
-    hay.texts[i] = searchText(t, title, artist, album);
-    changed = true;
-  }
-  if (hay.items.length > list.length) {
-    for (const a of [hay.items, hay.titles, hay.artists, hay.albums, hay.texts]) a.length = list.length;
-  }
-  if (changed) hay.last = null;
-  return hay;
-}
-
-/** Folds the texts of `list` ahead of a search, so the first keystroke does not. */
-export function prepareMatch(list: readonly Listed[]): void {
-  haystackOf(list);
-}
-
 /** Tracks whose "title artist album" contains the whole query (ё as е), in library order. */
 export function matchTracks<T extends Listed>(list: readonly T[], query: string): T[] {
-  const q = foldText(query.trim());
-  if (!q) return [];
-  const h = haystackOf(list);
-  const hits: number[] = [];
-  const { texts } = h;
-  const prev = h.last;
-  if (prev && q.includes(prev.q)) {
-    // Whatever contains the longer query contains the shorter one.
-    for (const i of prev.hits) if ((texts[i] as string).includes(q)) hits.push(i);
-  } else {
-    for (let i = 0; i < texts.length; i++) if ((texts[i] as string).includes(q)) hits.push(i);
-  }
-  h.last = { q, hits };
-  return hits.map((i) => list[i] as T);
+  return matchAll(list, query).map((i) => list[i] as T);
 }

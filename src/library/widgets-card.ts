@@ -1,13 +1,14 @@
 // The widgets card: resume shortcut and statistics. `startWidgetsCard` owns one repeating timer
 // (4 s by default; each tick is a no-op while hidden or in the background), the 600 ms settle
-// after list changes, one list observer, the play button's listener and listeners on the audio
-// element for changes of the current track, and returns their stop.
+// after each new drawing of the all-songs list, the play button's listener and listeners on the
+// audio element for changes of the current track, and returns their stop.
 import { $, show } from "../core/dom";
 import { esc } from "../core/format-rules";
 import { ic } from "../core/icons";
 import { audio, state } from "../core/state";
 import { heldBack } from "../platform/http";
 import { loadTrack } from "../playback/engine";
+import { onListComplete } from "./lists";
 import { fmtTotal, libStats, resumeTrack } from "./widgets-rules";
 
 const CARD_TICK_MS = 4000;
@@ -87,23 +88,18 @@ export function startWidgetsCard({ everyMs = CARD_TICK_MS }: { everyMs?: number 
   const el = audio();
   const follow = () => safeUpdate();
   for (const ev of TRACK_EVENTS) el?.addEventListener(ev, follow);
-  const list = $("list-all");
   let settle: ReturnType<typeof setTimeout> | null = null;
-  let watch: MutationObserver | null = null;
-  if (list && typeof MutationObserver !== "undefined") {
-    watch = new MutationObserver(() => {
-      if (settle) clearTimeout(settle);
-      settle = setTimeout(safeUpdate, CARD_SETTLE_MS);
-    });
-    watch.observe(list, { childList: true });
-  }
+  const offList = onListComplete(() => {
+    if (settle) clearTimeout(settle);
+    settle = setTimeout(safeUpdate, CARD_SETTLE_MS);
+  });
   const tick = setInterval(() => {
     if (document.visibilityState === "visible" && displayed()) safeUpdate();
   }, everyMs);
   return () => {
     clearInterval(tick);
     if (settle) clearTimeout(settle);
-    watch?.disconnect();
+    offList();
     playBtn?.removeEventListener("click", play);
     for (const ev of TRACK_EVENTS) el?.removeEventListener(ev, follow);
     // A later start draws the whole card again.

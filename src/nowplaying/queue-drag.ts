@@ -15,6 +15,10 @@ export interface QueueDragHost {
   current(): number;
   /** The drop: the row at `from` goes to `to`. */
   commit(from: number, to: number): void;
+  /** A drag begins (the rows in the page must stay as they are) or ends. */
+  hold?(on: boolean): void;
+  /** How far the sheet may scroll by itself (scrollTop, px): no further than the rows in the page. */
+  scrollLimits?(): { min: number; max: number };
 }
 
 interface Drag {
@@ -88,8 +92,13 @@ export function wireQueueDrag(host: QueueDragHost): () => void {
     const box = host.scroller.getBoundingClientRect();
     const top = host.cover ? host.cover.getBoundingClientRect().bottom : box.top;
     const v = edgeScroll(d.y, Math.max(box.top, top), box.bottom);
-    if (v) {
-      host.scroller.scrollTop += v;
+    const lim = host.scrollLimits?.();
+    const at = host.scroller.scrollTop;
+    let next = at + v;
+    if (lim && v > 0 && next > lim.max) next = Math.max(at, lim.max);
+    if (lim && v < 0 && next < lim.min) next = Math.min(at, lim.min);
+    if (v && next !== at) {
+      host.scroller.scrollTop = next;
       place();
     }
     d.frame = requestAnimationFrame(tick);
@@ -104,6 +113,7 @@ export function wireQueueDrag(host: QueueDragHost): () => void {
     was.row.classList.remove("q-drag");
     for (const k of was.kids) k.style.transform = "";
     if (was.grip.hasPointerCapture(was.pointer)) was.grip.releasePointerCapture(was.pointer);
+    host.hold?.(false);
     if (commit && was.to !== was.from) host.commit(was.from, was.to);
   };
 
@@ -115,9 +125,14 @@ export function wireQueueDrag(host: QueueDragHost): () => void {
       const grip = ev.target instanceof Element ? ev.target.closest<HTMLElement>(".q-grip") : null;
       if (!grip || d || (ev.pointerType === "mouse" && ev.button !== 0)) return;
       const row = grip.closest<HTMLElement>(".q-item");
+      if (!row) return;
+      host.hold?.(true);
       const rows = host.items();
-      const from = row ? rows.indexOf(row) : -1;
-      if (!row || from < 0) return;
+      const from = rows.indexOf(row);
+      if (from < 0) {
+        host.hold?.(false);
+        return;
+      }
       // The press is the row's drag alone: no long press, no drag of the sheet, no text selection.
       ev.preventDefault();
       ev.stopPropagation();

@@ -13,46 +13,46 @@ import type { Track } from "../core/types";
 import { coverInner } from "../library/covers";
 import { rowHTML } from "../library/lists";
 import { markPlayingRows } from "../library/playing-marks";
+import { createWindow, ROW_PX, type RowWindow } from "../library/row-window";
 import { clearQueue, moveInQueue, playQueueEntry, removeFromQueue } from "../playback/engine";
 import { mergeIds } from "../playlists/playlist-rules";
 import { setPlaylistTracks } from "../playlists/playlist-store";
 import { createPlaylist } from "../playlists/playlists";
 import { isOpen, setCloser } from "../ui/sheets";
 import { dragging, wireQueueDrag } from "./queue-drag";
+import { CURRENT_DIVIDER, entryAt, PLAYED_LABEL, queueSlots, slotOf } from "./queue-slot-rules";
 import { wireQueueSwipe } from "./queue-swipe";
 
 const OV = "queue";
 /** The list context of the sheet's rows; their taps stay in the sheet. */
 const CTX = "queue";
+/** Items drawn beyond the screen on each side while a row is dragged: how far a drag reaches. */
+const DRAG_REACH = 60;
+/** Estimated height (px) of the label and the divider. */
+const DIV_PX = 38;
 
-/** Queues longer than this go into the sheet in two steps: the rows round the current one first. */
-const AT_ONCE = 120;
-/** Rows of the first step before and from the current one. */
-const FIRST_BEFORE = 8;
-const FIRST_FROM = 24;
-
-/** The queue as drawn; the rows in the page, in queue order, the first one at position `base`. */
+/** The queue as drawn and its items. */
 let shown: Track[] = [];
-let items: HTMLElement[] = [];
-let base = 0;
-/** Stops the pending second step of a drawing, if any. */
-let pending: (() => void) | null = null;
-let curEl: HTMLElement | null = null;
-let tabEl: HTMLElement | null = null;
+let slots = queueSlots(0, -1);
+let win: RowWindow | null = null;
+let winEl: HTMLElement | null = null;
+/** The queue position that takes part in the tab order (the focused one, else the current one). */
+let tabPos = -1;
 
-function itemHTML(t: Track): string {
+function itemHTML(t: Track, cur: boolean): string {
   return (
-    `<div class="q-item" role="listitem" tabindex="-1">` +
+    `<div class="q-item${cur ? " q-cur" : ""}" role="listitem" tabindex="-1">` +
     `<button class="q-grip" type="button" tabindex="-1" aria-label="Перетащить" data-own-drag="1"></button>` +
     rowHTML(t, CTX, coverInner(t)) +
     `<button class="q-rm" type="button" aria-label="Убрать из очереди"></button></div>`
   );
 }
 
-function markup(from: number, to: number): string {
-  let out = "";
-  for (let i = from; i < to; i++) out += itemHTML(shown[i] as Track);
-  return out;
+function slotHTML(i: number): string {
+  const pos = entryAt(slots, i);
+  if (pos === PLAYED_LABEL) return `<div id="q-played" class="q-div">Уже играли</div>`;
+  if (pos === CURRENT_DIVIDER) return `<div id="q-div" class="q-div q-div-cur">Сейчас играет</div>`;
+  return itemHTML(shown[pos] as Track, pos === slots.qi);
 }
 
 function listEl(): HTMLElement | null {
@@ -63,36 +63,60 @@ function card(): HTMLElement | null {
   return $(OV)?.querySelector<HTMLElement>(".sh") ?? null;
 }
 
-function rowAt(i: number): HTMLElement | undefined {
-  return items[i - base];
+function head(): HTMLElement | null {
+  return $(OV)?.querySelector<HTMLElement>(".q-top") ?? null;
 }
 
-function posOf(el: Element | null | undefined): number {
-  const at = el instanceof HTMLElement ? items.indexOf(el) : -1;
-  return at < 0 ? -1 : at + base;
-}
-
-/** The played-tracks label, the divider, the current row's mark, the count and the buttons. */
-function placeMarks(): void {
+function windowOfSheet(): RowWindow | null {
   const list = listEl();
-  if (!list) return;
-  const qi = state.qi;
-  const played = $("q-played");
-  const div = $("q-div");
-  if (played) {
-    played.hidden = qi <= 0;
-    if (list.firstElementChild !== played) list.prepend(played);
-  }
-  const cur = rowAt(qi) ?? null;
-  if (div) {
-    div.hidden = !cur;
-    if (cur && cur.previousElementSibling !== div) list.insertBefore(div, cur);
-  }
-  if (curEl !== cur) {
-    curEl?.classList.remove("q-cur");
-    cur?.classList.add("q-cur");
-    curEl = cur;
-  }
+  const sheet = card();
+  if (!list || !sheet) return null;
+  if (win && winEl === list) return win;
+  win?.stop();
+  winEl = list;
+  win = createWindow(list, {
+    scroller: sheet,
+    // The sticky header covers the top of the sheet.
+    cover: () => head()?.offsetHeight ?? 0,
+    drawn: onDrawn,
+  });
+  return win;
+}
+
+/** The queue position of a row of the sheet, or -1. */
+function posOf(el: Element | null | undefined): number {
+  const i = win?.indexOf(el?.closest?.(".q-item") ?? null) ?? -1;
+  if (i < 0) return -1;
+  const pos = entryAt(slots, i);
+  return pos >= 0 ? pos : -1;
+}
+
+function rowAt(pos: number): HTMLElement | null {
+  if (pos < 0 || pos >= shown.length) return null;
+  return win?.at(slotOf(slots, pos)) ?? null;
+}
+
+/** The rows in the page, in queue order, and the position of the first. */
+function drawnRows(): { rows: HTMLElement[]; base: number } {
+  const list = listEl();
+  const rows = list ? Array.from(list.querySelectorAll<HTMLElement>(":scope > .q-item")) : [];
+  return { rows, base: rows.length ? posOf(rows[0]) : 0 };
+}
+
+/** Each drawing: one row in the tab order, and the focus back on its row when it had been handed to the list. */
+function onDrawn(list: HTMLElement): void {
+  const pos = tabPos >= 0 && tabPos < shown.length ? tabPos : Math.max(0, state.qi);
+  let tab = rowAt(pos);
+  if (!tab) tab = list.querySelector<HTMLElement>(":scope > .q-item");
+  for (const el of list.querySelectorAll<HTMLElement>(':scope > .q-item[tabindex="0"]'))
+    if (el !== tab) el.tabIndex = -1;
+  if (tab) tab.tabIndex = 0;
+  const back = rowAt(tabPos);
+  if (document.activeElement === list && back) back.focus({ preventScroll: true });
+}
+
+/** The count and the buttons. */
+function placeMarks(): void {
   const n = state.queue.length;
   const count = $("q-count");
   if (count) count.textContent = n ? trkW(n) : "";
@@ -103,61 +127,26 @@ function placeMarks(): void {
   if (clear) clear.disabled = n <= 1;
 }
 
-/** Puts the rows still waiting into the sheet now, keeping what the user sees where it is. */
-function complete(): void {
-  if (!pending) return;
-  pending();
-  pending = null;
-  const list = listEl();
-  const sheet = card();
-  const first = items[0];
-  const last = items[items.length - 1];
-  if (!list || !sheet || !first || !last) return;
-  const top = first.getBoundingClientRect().top;
-  first.insertAdjacentHTML("beforebegin", markup(0, base));
-  last.insertAdjacentHTML("afterend", markup(base + items.length, shown.length));
-  items = Array.from(list.querySelectorAll<HTMLElement>(".q-item"));
-  base = 0;
-  // Measured on the screen: the browser's own scroll anchoring may have made up for it already.
-  sheet.scrollTop += first.getBoundingClientRect().top - top;
-  placeMarks();
-  markPlayingRows(list);
-}
-
-/** `opening`: a long queue goes in round the current entry first (a redraw keeps the scroll and goes in whole). */
-function draw(opening = false): void {
-  const list = listEl();
-  if (!list) return;
-  pending?.();
-  pending = null;
-  const focused = posOf(document.activeElement?.closest?.(".q-item"));
+/** Draws the queue into the sheet's window; the scroll position stays. */
+function draw(): void {
+  const w = windowOfSheet();
+  if (!w) return;
+  const focused = posOf(document.activeElement);
   shown = state.queue.slice();
-  const n = shown.length;
-  const qi = Math.max(0, state.qi);
-  const split = opening && n > AT_ONCE;
-  base = split ? Math.max(0, qi - FIRST_BEFORE) : 0;
-  const end = split ? Math.min(n, qi + FIRST_FROM) : n;
-  list.innerHTML =
-    `<div id="q-played" class="q-div" hidden>Уже играли</div>` +
-    `<div id="q-div" class="q-div q-div-cur" hidden>Сейчас играет</div>` +
-    markup(base, end);
-  items = Array.from(list.querySelectorAll<HTMLElement>(".q-item"));
-  curEl = null;
-  tabEl = null;
+  slots = queueSlots(shown.length, state.qi);
+  w.set({
+    count: slots.count,
+    html: (from, to) => {
+      let out = "";
+      for (let i = from; i < to; i++) out += slotHTML(i);
+      return out;
+    },
+    // By queue position: the label and the divider keep their own sizes wherever they stand.
+    key: (i) => entryAt(slots, i),
+    size: (i) => (entryAt(slots, i) < 0 ? DIV_PX : ROW_PX),
+  });
   placeMarks();
-  markPlayingRows(list);
-  if (base > 0 || end < n) {
-    // After the first step has been painted.
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(complete, 0);
-    });
-    pending = () => {
-      cancelAnimationFrame(frame);
-      if (timer) clearTimeout(timer);
-    };
-  }
-  if (focused >= 0) focusItem(Math.min(focused, n - 1));
+  if (focused >= 0) focusItem(Math.min(focused, shown.length - 1));
 }
 
 function sameOrder(): boolean {
@@ -167,7 +156,7 @@ function sameOrder(): boolean {
 /** Follows a change of the queue or of its current entry while the sheet is open. */
 export function refreshQueueView(): void {
   if (!isOpen(OV) || dragging(listEl())) return;
-  if (sameOrder()) {
+  if (sameOrder() && slots.qi === state.qi) {
     placeMarks();
     markPlayingRows(listEl() ?? undefined);
   } else draw();
@@ -179,56 +168,38 @@ export function redrawQueueView(): void {
 }
 
 /** One row takes part in the tab order at a time: the focused one, else the current one. */
-function focusItem(i: number): void {
-  const el = rowAt(i);
+function focusItem(pos: number): void {
+  if (pos < 0 || pos >= shown.length) return;
+  tabPos = pos;
+  win?.scrollTo(slotOf(slots, pos), "auto");
+  const el = rowAt(pos);
   if (!el) return;
-  takeTab(el);
+  onDrawn(listEl() as HTMLElement);
   el.focus({ preventScroll: true });
-  el.scrollIntoView({ block: "nearest" });
 }
 
-function takeTab(el: HTMLElement): void {
-  if (tabEl && tabEl !== el) tabEl.tabIndex = -1;
-  el.tabIndex = 0;
-  tabEl = el;
-}
-
-/** The row goes from `from` to `to` here first, so the engine's announcement finds them alike. */
+/** The row at `from` goes to `to`; the engine's announcement draws the sheet again. */
 function move(from: number, to: number): void {
-  complete();
-  const el = items[from];
-  const list = listEl();
-  if (!el || !list || to < 0 || to >= items.length || from === to) return;
+  if (to < 0 || to >= shown.length || from === to) return;
   // Positions of a stale drawing would move other entries than the ones the user sees.
   if (!sameOrder()) {
     draw();
     return;
   }
-  const had = document.activeElement === el;
-  items.splice(from, 1);
-  items.splice(to, 0, el);
-  const [t] = shown.splice(from, 1) as [Track];
-  shown.splice(to, 0, t);
-  list.insertBefore(el, items[to + 1] ?? null);
+  const had = posOf(document.activeElement) === from;
   if (!moveInQueue(from, to)) draw();
-  if (had) focusItem(items.indexOf(el));
+  if (had) focusItem(to);
 }
 
 function remove(at: number): void {
-  complete();
-  const el = items[at];
-  if (!el || at === state.qi) return;
+  if (at < 0 || at === state.qi) return;
   if (!sameOrder()) {
     draw();
     return;
   }
-  const had = el.contains(document.activeElement);
-  items.splice(at, 1);
-  shown.splice(at, 1);
-  el.remove();
-  if (el === tabEl) tabEl = null;
+  const had = posOf(document.activeElement) === at;
   if (!removeFromQueue(at)) draw();
-  if (had) focusItem(Math.min(at, items.length - 1));
+  if (had) focusItem(Math.min(at, shown.length - 1));
 }
 
 function clear(): void {
@@ -251,36 +222,31 @@ export function openQueue(): void {
   const ov = $(OV);
   const sheet = card();
   if (!ov || !sheet) return;
-  draw(true);
   ov.classList.add("on");
-  const cur = rowAt(state.qi);
-  const div = $("q-div");
-  const head = ov.querySelector<HTMLElement>(".q-top");
-  // The current row and what follows it come first; the played ones are above.
+  tabPos = state.qi;
   sheet.scrollTop = 0;
-  if (cur && div && head)
-    sheet.scrollTop = div.getBoundingClientRect().top - head.getBoundingClientRect().bottom;
-  if (cur) focusItem(state.qi);
+  draw();
+  // The current row and what follows it come first, below the divider; the played ones are above.
+  if (slots.divider) win?.scrollTo(slotOf(slots, state.qi) - 1, "start");
+  if (state.qi >= 0) focusItem(state.qi);
 }
 
 export function closeQueue(): void {
   const ov = $(OV);
   if (!ov) return;
   ov.classList.remove("on");
-  pending?.();
-  pending = null;
   if (ov.contains(document.activeElement)) $("pl-queue")?.focus({ preventScroll: true });
 }
 
 function onKey(ev: KeyboardEvent): void {
+  const list = listEl();
   const item = ev.target instanceof Element ? ev.target.closest<HTMLElement>(".q-item") : null;
-  if (!item) return;
-  complete();
-  const i = items.indexOf(item);
-  if (i < 0) return;
+  // The focused row scrolled out of the page handed the focus to the list: keys go on from it.
+  const i = item ? posOf(item) : ev.target === list ? tabPos : -1;
+  if (i < 0 || i >= shown.length) return;
   const up = ev.key === "ArrowUp";
   if (!up && ev.key !== "ArrowDown") {
-    if (ev.target !== item) return;
+    if (item && ev.target !== item) return;
     if (ev.key === "Enter") {
       ev.preventDefault();
       playQueueEntry(i);
@@ -294,7 +260,7 @@ function onKey(ev: KeyboardEvent): void {
   ev.preventDefault();
   const to = up ? i - 1 : i + 1;
   if (ev.altKey) {
-    if (ev.target !== item) item.focus({ preventScroll: true });
+    if (item && ev.target !== item) item.focus({ preventScroll: true });
     move(i, to);
   } else focusItem(to);
 }
@@ -305,8 +271,7 @@ function onClick(ev: MouseEvent): void {
   const t = ev.target instanceof Element ? ev.target : null;
   const item = t?.closest<HTMLElement>(".q-item");
   if (!t || !item) return;
-  complete();
-  const i = items.indexOf(item);
+  const i = posOf(item);
   if (i < 0 || t.closest(".q-grip")) return;
   if (t.closest(".q-rm")) remove(i);
   else playQueueEntry(i);
@@ -324,26 +289,33 @@ export function wireQueueView(): () => void {
   list.addEventListener("click", onClick);
   list.addEventListener("keydown", onKey);
   list.addEventListener("focusin", (ev) => {
-    const item = ev.target instanceof Element ? ev.target.closest<HTMLElement>(".q-item") : null;
-    if (item) takeTab(item);
+    const pos = posOf(ev.target instanceof Element ? ev.target : null);
+    if (pos < 0) return;
+    tabPos = pos;
+    onDrawn(list);
   });
+  let base = 0;
   const stopDrag = wireQueueDrag({
     list,
     scroller: sheet,
-    cover: sheet.querySelector<HTMLElement>(".q-top"),
+    cover: head(),
     items: () => {
-      complete();
-      return items;
+      const d = drawnRows();
+      base = d.base;
+      return d.rows;
     },
-    current: () => state.qi,
-    commit: move,
+    current: () => state.qi - base,
+    commit: (from, to) => move(base + from, base + to),
+    hold: (on) => win?.hold(on, DRAG_REACH),
+    // The sheet scrolls no further than the rows in the page reach.
+    scrollLimits: () => {
+      const span = win?.span() ?? { top: 0, bottom: 0 };
+      return { min: span.top - (head()?.offsetHeight ?? 0), max: span.bottom - sheet.clientHeight };
+    },
   });
   const stopSwipe = wireQueueSwipe(
     list,
-    (row) => {
-      complete();
-      remove(items.indexOf(row));
-    },
+    (row) => remove(posOf(row)),
     (row) => posOf(row) === state.qi,
   );
   return () => {

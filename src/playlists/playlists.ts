@@ -6,8 +6,7 @@ import { state } from "../core/state";
 import { toast } from "../core/toast";
 import type { Playlist } from "../core/types";
 import { collageInner } from "../library/covers";
-import { fillCover, listByCtx, rowHTML } from "../library/lists";
-import { markPlayingRows } from "../library/playing-marks";
+import { listByCtx, noteDrawn, type TrackWindow, windowOf } from "../library/lists";
 import { favList } from "../library/track-index";
 import { loadTrack, togglePlay } from "../playback/engine";
 import { openPlayerScreen } from "../ui/player-screen";
@@ -110,11 +109,12 @@ export function renderDetail(): void {
   if (hint) hint.textContent = p.fav ? FAV_HINT : PLAYLIST_HINT;
   syncPinUI();
   const ctx = `pl:${id}`;
-  const rows = $("dl-list");
-  if (rows) rows.innerHTML = list.map((t) => rowHTML(t, ctx)).join("");
-  fillCover(list, ctx);
-  markPlayingRows();
+  rowsWin = windowOf(rowsWin, "dl-list", ctx);
+  rowsWin?.show(list, { ctx });
+  noteDrawn(ctx, list);
 }
+
+let rowsWin: TrackWindow | null = null;
 
 export function renderDetailIfOpen(): void {
   if (state.playlistOpen) renderDetail();

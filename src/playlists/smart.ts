@@ -9,8 +9,7 @@ import { state } from "../core/state";
 import { toast } from "../core/toast";
 import type { Track } from "../core/types";
 import { collageInner } from "../library/covers";
-import { fillCover, rowHTML } from "../library/lists";
-import { markPlayingRows } from "../library/playing-marks";
+import { noteDrawn, type TrackWindow, windowOf } from "../library/lists";
 import { loadSetting, saveSetting } from "../platform/kv";
 import { loadTrack, togglePlay } from "../playback/engine";
 import { openPlayerScreen } from "../ui/player-screen";
@@ -135,11 +134,12 @@ export function renderSmart(): void {
     art.innerHTML = list.length ? collageInner(list, 26) : `<div class="dl-ph">${ic("spark", 26)}</div>`;
   show($("sm-empty"), list.length === 0);
   const ctx = `${SMART_CTX}${p.id}`;
-  const rows = $("sm-list");
-  if (rows) rows.innerHTML = list.map((t) => rowHTML(t, ctx)).join("");
-  fillCover(list, ctx);
-  markPlayingRows();
+  rowsWin = windowOf(rowsWin, "sm-list", ctx);
+  rowsWin?.show(list, { ctx });
+  noteDrawn(ctx, list);
 }
+
+let rowsWin: TrackWindow | null = null;
 
 export function renderSmartIfOpen(): void {
   if (openId && screen.shown()) renderSmart();

@@ -165,16 +165,22 @@ describe("taps", () => {
     expect(onTrack).not.toHaveBeenCalled();
   });
 
-  it("«Играть все» taps the first row and «Вперемешку» a random one, through the rows' own tap", () => {
-    const seen: string[] = [];
-    for (const r of rows()) r.addEventListener("click", () => seen.push(r.dataset.id as string));
+  it("«Играть все» taps the first row and «Вперемешку» a random one, as the rows' own tap does", () => {
     document.getElementById("all-play")?.click();
     document.getElementById("all-rand")?.click();
-    expect(seen).toEqual(["a", "c"]);
     expect(onTrack.mock.calls).toEqual([
       ["a", "all"],
       ["c", "all"],
     ]);
+  });
+
+  it("«Вперемешку» picks from the whole list, also far beyond the rows in the page", () => {
+    state.tracks = Array.from({ length: 500 }, (_, i) => tr(`t${i}`));
+    renderAll();
+    expect(rows().length).toBeLessThan(100);
+    document.getElementById("all-rand")?.click();
+    // The random pick 0.99 lands on the 495th track.
+    expect(onTrack).toHaveBeenCalledWith("t495", "all");
   });
 
   it("the buttons do nothing without rows", () => {

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../src/playback/engine", () => ({ loadTrack: vi.fn(), playFromList: vi.fn() }));
 
+import { emitPlayback } from "../../src/core/playback-events";
 import { state } from "../../src/core/state";
+import type { Track } from "../../src/core/types";
+import { drawLists } from "../../src/library/lists";
 import { playMix, startMixes } from "../../src/library/mixes";
 import { loadTrack, playFromList } from "../../src/playback/engine";
 import { resetPage } from "../helpers/page";
@@ -66,32 +69,29 @@ describe("rebuilding", () => {
     state.tracks = [makeTrack("a"), makeTrack("b")];
     stop = startMixes();
     expect(cards()).toHaveLength(0);
-    const list = document.getElementById("list-all") as HTMLElement;
-
     // A redraw of the same library: no rebuild.
-    list.innerHTML = "<div class='row'></div>";
-    await Promise.resolve();
+    drawLists();
     vi.advanceTimersByTime(600);
     expect(cards()).toHaveLength(0);
 
     state.tracks.push(makeTrack("c"));
-    list.innerHTML = "<div class='row'></div><div class='row'></div>";
-    await Promise.resolve();
+    drawLists();
     vi.advanceTimersByTime(300);
     // Another change restarts the quiet time.
-    list.firstElementChild?.classList.add("playing");
-    await Promise.resolve();
+    drawLists();
     vi.advanceTimersByTime(499);
     expect(cards()).toHaveLength(0);
     vi.advanceTimersByTime(1);
     expect(cards()).toHaveLength(1);
 
-    // A counted play changes the signature; the marks of the playing row set the watcher off.
+    // A counted play changes the signature and is announced; no row needs to change.
     const card = cards()[0];
-    (state.tracks[0] as { plays: number }).plays = 1;
-    list.firstElementChild?.classList.remove("playing");
-    await Promise.resolve();
-    vi.advanceTimersByTime(500);
+    const played = state.tracks[0] as Track;
+    played.plays = 1;
+    emitPlayback("counted", { track: played, at: 1 });
+    vi.advanceTimersByTime(499);
+    expect(cards()[0]).toBe(card);
+    vi.advanceTimersByTime(1);
     expect(cards()[0]).not.toBe(card);
   });
 });
@@ -103,10 +103,8 @@ describe("rebuilding after an edit", () => {
     const titles = () => cards().map((c) => c.querySelector(".mix-lbl b")?.textContent);
     expect(titles()).toEqual(["Мой Микс 1", "Кино"]);
     (state.tracks[2] as { artist: string }).artist = "Сплин";
-    // The redraw writes the new artist into the row.
-    const list = document.getElementById("list-all") as HTMLElement;
-    list.innerHTML = "<div class='row'>Сплин</div>";
-    await Promise.resolve();
+    // The redraw that follows the edit.
+    drawLists();
     vi.advanceTimersByTime(500);
     expect(titles()).toEqual(["Мой Микс 1"]);
   });

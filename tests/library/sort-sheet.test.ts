@@ -131,21 +131,30 @@ describe("letter index", () => {
     expect($("lix").hidden).toBe(true);
   });
 
-  it("a press during a first drawing in pieces puts the remaining rows in", () => {
+  it("a press on a letter far down scrolls the window to its first row and draws it", () => {
     resetPage({ sortMode: "title" });
-    state.tracks = Array.from({ length: 40 }, (_, i) =>
-      tr(`t${i}`, `${i % 2 ? "Зима" : "Альфа"} ${i}`, "", i),
+    state.tracks = Array.from({ length: 400 }, (_, i) =>
+      tr(`t${i}`, `${i % 2 ? "Зима" : "Альфа"} ${String(i).padStart(3, "0")}`, "", i),
     );
     renderAll();
-    const scroll = vi.spyOn(window, "scrollBy").mockImplementation(() => {});
-    const before = document.querySelectorAll("#list-all > .row").length;
-    expect(before).toBeLessThan(40);
-    $("lix-in").dispatchEvent(new MouseEvent("pointerdown", { bubbles: true, clientY: 0 }));
-    expect(document.querySelectorAll("#list-all > .row")).toHaveLength(40);
-    expect($("lix-big").textContent).toBe("А");
+    let y = 0;
+    const scrollY = vi.spyOn(window, "scrollY", "get").mockImplementation(() => y);
+    // The page is as tall as its rows would be (jsdom lays nothing out).
+    const tall = vi.spyOn(document.documentElement, "scrollHeight", "get").mockReturnValue(400 * 72);
+    const scroll = vi.spyOn(window, "scrollTo").mockImplementation(((o: ScrollToOptions) => {
+      y = o.top ?? y;
+    }) as typeof window.scrollTo);
+    // "Зима" starts after the 200 tracks of "Альфа", far beyond the rows drawn at first.
+    const first = state.tracks.filter((t) => t.title.startsWith("Зима")).map((t) => t.id)[0];
+    expect(document.querySelector(`#list-all > .row[data-id="${first}"]`)).toBeNull();
+    $("lix-in").dispatchEvent(new MouseEvent("pointerdown", { bubbles: true, clientY: 10_000 }));
+    expect($("lix-big").textContent).toBe("З");
     expect($("lix-big").hidden).toBe(false);
-    expect(scroll).toHaveBeenCalled();
+    expect(scroll).toHaveBeenCalledWith(expect.objectContaining({ top: 200 * 72 }));
+    expect(document.querySelector(`#list-all > .row[data-id="${first}"]`)).not.toBeNull();
+    expect(document.querySelectorAll("#list-all > .row").length).toBeLessThan(60);
     document.dispatchEvent(new MouseEvent("pointerup", { bubbles: true }));
     expect($("lix-big").hidden).toBe(true);
+    for (const spy of [scroll, scrollY, tall]) spy.mockRestore();
   });
 });

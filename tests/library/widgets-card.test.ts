@@ -7,6 +7,7 @@ vi.mock("../../src/playback/engine", () => ({ loadTrack }));
 
 const { state } = await import("../../src/core/state");
 const { renderWidgets, startWidgetsCard } = await import("../../src/library/widgets-card");
+const { drawLists } = await import("../../src/library/lists");
 
 const tr = (id: string, over: Partial<Track> = {}): Track => ({
   id,
@@ -23,8 +24,9 @@ const tr = (id: string, over: Partial<Track> = {}): Track => ({
 });
 
 const text = (id: string) => document.getElementById(id)?.textContent;
+/** A new drawing of the all-songs list, as every full redraw makes. */
 const rowsChange = async () => {
-  document.getElementById("list-all")?.append(document.createElement("div"));
+  drawLists();
   await Promise.resolve();
 };
 
