@@ -1,5 +1,15 @@
 import type { Page } from "@playwright/test";
-import { appState, expect, openApp, type SeedTrack, seedTracks, settle, test, writeKeys } from "./helpers";
+import {
+  appState,
+  expect,
+  expectListed,
+  openApp,
+  type SeedTrack,
+  seedTracks,
+  settle,
+  test,
+  writeKeys,
+} from "./helpers";
 
 const SHOTS = process.env.VORNA_SHOTS;
 
@@ -31,7 +41,7 @@ async function seeded(page: Page, n: number, theme: "light" | "dark" = "light"):
   await openApp(page);
   await writeKeys(page, { "dorix-theme": theme, vorna_theme_pref: theme });
   await seedTracks(page, library(n));
-  await expect(page.locator("#list-all .row")).toHaveCount(n);
+  await expectListed(page, n);
 }
 
 /** Plays `id` from the library, opens the full player and its queue sheet. */
@@ -272,10 +282,18 @@ async function fingerMove(
   await cdp.detach();
 }
 
-test("a long queue opens on the playing track and the rows round it come in without a jump", async ({
+test("a long queue opens on the playing track with only the rows round it in the page, and keeps the keys' place", async ({
   page,
 }) => {
   await seeded(page, 150);
+  // Row t100 is far down the all-songs list: the window draws it once it is scrolled to.
+  await page.evaluate(() => {
+    const list = document.getElementById("list-all") as HTMLElement;
+    window.scrollTo({
+      top: list.getBoundingClientRect().top + window.scrollY + 99 * 72 - 200,
+      behavior: "instant",
+    });
+  });
   await page.locator('#list-all .row[data-id="t100"]').click();
   await page.locator("#mini").click({ position: { x: 120, y: 20 } });
   await page.locator("#pl-queue").click();
@@ -288,14 +306,28 @@ test("a long queue opens on the playing track and the rows round it come in with
   const first = await at();
   expect(first).toBeGreaterThanOrEqual(0);
   expect(first).toBeLessThan(72);
-  await expect(page.locator("#q-list .q-item")).toHaveCount(150);
+  await settle(page);
   expect(Math.abs((await at()) - first)).toBeLessThanOrEqual(1);
+  expect(await page.locator("#q-list .q-item").count()).toBeLessThan(60);
   await expect(item(page, "t100")).toBeFocused();
-  await expect(page.locator("#q-list > :first-child")).toHaveText("Уже играли");
   await page.keyboard.press("Alt+ArrowUp");
   const { ids, qi, current } = await queueIds(page);
   expect([ids.slice(97, 101), qi, current]).toEqual([["t98", "t100", "t99", "t101"], 98, "t100"]);
-  expect((await shownIds(page)).ids).toEqual(ids);
+  // The rows in the page are one run of the queue, round the current entry.
+  const shown = (await shownIds(page)).ids;
+  const from = ids.indexOf(shown[0] as string);
+  expect(shown).toEqual(ids.slice(from, from + shown.length));
+  expect(shown).toContain("t100");
+  await expect(item(page, "t100")).toBeFocused();
+
+  // Scrolled to the top, the focused row leaves the page; the keys go on from it.
+  await page.locator("#queue .sh").evaluate((el) => el.scrollTo({ top: 0, behavior: "instant" }));
+  await expect(page.locator("#q-list > :first-child")).toHaveText("Уже играли");
+  await expect(item(page, "t100")).toHaveCount(0);
+  await expect(page.locator("#q-list")).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  await expect(item(page, "t99")).toBeFocused();
+  await expect(item(page, "t99")).toBeInViewport();
 });
 
 test.describe("with a touch screen", () => {

@@ -17,7 +17,7 @@ const PHONE_ENTRIES = 20000;
 
 /**
  * A scan of 20,000 phone entries through a native bridge double: from the plug-in's answer to
- * the list drawn (first frame with every row), to every record stored, and the longest frame
+ * the list drawn (first frame that counts every entry), to every record stored, and the longest frame
  * gap while storing (a tap waits at most that long).
  */
 async function benchPhoneScan(browser) {
@@ -51,7 +51,13 @@ async function benchPhoneScan(browser) {
           m.storing = true;
           m.maxGap = 0;
         }
-        if (!m.drawnAt && document.getElementById("list-all")?.childElementCount === count) m.drawnAt = now;
+        // The list is windowed: drawn once it counts every entry and shows its first rows.
+        if (
+          !m.drawnAt &&
+          document.getElementById("all-count")?.textContent === ` · ${count}` &&
+          document.querySelector("#list-all > .row")
+        )
+          m.drawnAt = now;
         if (!m.stopped) requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);

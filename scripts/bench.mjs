@@ -1,65 +1,249 @@
-// Seeds 1,000 and 20,000 tracks into IndexedDB in Chromium and times, in the same page, the
-// start-up drawing of the library (first screenful, whole list) against bare IndexedDB and bare
-// innerHTML of the same markup, a search keystroke, and an import of 200 files beside bare puts. Run by `npm run bench` after a build (VORNA_DIST and VORNA_PORT are honoured).
+// The library at 1, 1,000, 20,000 and 100,000 tracks, seeded into IndexedDB in one transaction,
+// in Chromium against the built bundle: first rows painted from navigation, elements in the
+// page, JS heap, the longest task of a search keystroke, frames without rows while the letter
+// index runs from "А" to "Я", and an import of 200 files beside bare puts. Everything once at full
+// speed and once with the CPU slowed 4× through the DevTools protocol (a mid-range phone); ratios
+// are taken within one run. Run by `npm run bench` after a build (VORNA_DIST and VORNA_PORT are
+// honoured; BENCH_SIZES="1,1000" and BENCH_RATES="1" narrow it).
 import { chromium } from "@playwright/test";
 import { base, keepLocal, startServer } from "./bench-server.mjs";
 import { findChromium } from "./find-chromium.mjs";
 
-const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(",").map(Number) : [1000, 20000];
+const SIZES = process.env.BENCH_SIZES
+  ? process.env.BENCH_SIZES.split(",").map(Number)
+  : [1, 1000, 20000, 100000];
+const RATES = process.env.BENCH_RATES ? process.env.BENCH_RATES.split(",").map(Number) : [1, 4];
 const TARGETS = {
-  firstPaintMs: 150,
-  listedMs: 1000,
-  renderRatio: 2,
-  keystrokeMs: 16,
-  importRatio: 0.8,
+  firstRowsRatio: 1.3,
+  firstRowsSlackMs: 50,
+  elements: 3000,
   heapMB: 60,
+  keystrokeMs: 16,
+  emptyFrames: 1,
+  importRatio: 0.8,
 };
+/** Queries of the keystroke measure: few hits, a thousand, a quarter, nearly all. */
+const QUERIES = ["номер 1234", "номер 12", "альфа", "а"];
+/** First letters of the seeded titles: the letter index offers each. */
+const LETTERS = "АБВГДЕЖЗИКЛМНОПРСТУФХЦЧШЭЮЯ";
+const TYPING_DELAY_MS = 120;
 
 async function seed(page, n) {
-  await page.evaluate(async (count) => {
-    const db = await new Promise((ok, ko) => {
-      const r = indexedDB.open("dorix-music", 1);
-      r.onupgradeneeded = () => r.result.createObjectStore("tracks", { keyPath: "id" });
-      r.onsuccess = () => ok(r.result);
-      r.onerror = () => ko(r.error);
-    });
-    const audio = new Blob([new Uint8Array(2048)], { type: "audio/wav" });
-    const tx = db.transaction("tracks", "readwrite");
-    const store = tx.objectStore("tracks");
-    const now = Date.now();
-    for (let i = 0; i < count; i++) {
-      store.put({
-        id: `b${i.toString(36)}`,
-        title: `Трек номер ${i} ${["альфа", "бета", "гамма", "дельта"][i % 4]}`,
-        artist: `Исполнитель ${i % 400}`,
-        album: i % 3 ? `Альбом ${i % 900}` : "",
-        format: ["MP3", "FLAC", "M4A", "OGG"][i % 4],
-        duration: 120 + (i % 240),
-        lastPlayed: i % 7 === 0 ? now - i * 1000 : 0,
-        plays: i % 5,
-        file: `track-${i}.mp3`,
-        addedAt: now - i * 1000,
-        // A library whose tags were read before: no re-reading at start runs beside the measures.
-        tagsRead: true,
-        blob: audio,
+  await page.evaluate(
+    async ({ count, letters }) => {
+      const db = await new Promise((ok, ko) => {
+        const r = indexedDB.open("dorix-music", 1);
+        r.onupgradeneeded = () => r.result.createObjectStore("tracks", { keyPath: "id" });
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => ko(r.error);
       });
-    }
-    await new Promise((ok, ko) => {
-      tx.oncomplete = ok;
-      tx.onerror = () => ko(tx.error);
-    });
-    db.close();
-  }, n);
+      const audio = new Blob([new Uint8Array(2048)], { type: "audio/wav" });
+      const tx = db.transaction("tracks", "readwrite");
+      const store = tx.objectStore("tracks");
+      const now = Date.now();
+      for (let i = 0; i < count; i++) {
+        store.put({
+          id: `b${i.toString(36)}`,
+          title: `${letters[(i * 7) % letters.length]}трек номер ${i} ${["альфа", "бета", "гамма", "дельта"][i % 4]}`,
+          artist: `Исполнитель ${i % 400}`,
+          album: i % 3 ? `Альбом ${i % 900}` : "",
+          format: ["MP3", "FLAC", "M4A", "OGG"][i % 4],
+          duration: 120 + (i % 240),
+          lastPlayed: i % 7 === 0 ? now - i * 1000 : 0,
+          plays: i % 5,
+          file: `track-${i}.mp3`,
+          addedAt: now - i * 1000,
+          // A library whose tags were read before: no re-reading at start runs beside the measures.
+          tagsRead: true,
+          blob: audio,
+        });
+      }
+      await new Promise((ok, ko) => {
+        tx.oncomplete = ok;
+        tx.onerror = () => ko(tx.error);
+      });
+      db.close();
+    },
+    { count: n, letters: LETTERS },
+  );
 }
 
-async function measure(page) {
+/** Installed before the app's own scripts: the frame that first shows a row of `list-all`. */
+function watchFirstRows() {
+  const m = { firstRows: 0 };
+  window.__benchStart = m;
+  const seen = () => {
+    if (m.firstRows || !document.querySelector("#list-all > .row")) return false;
+    // The rAF after the insertion runs just before that frame is painted.
+    requestAnimationFrame(() => {
+      m.firstRows = performance.now();
+    });
+    return true;
+  };
+  const mo = new MutationObserver(() => {
+    if (seen()) mo.disconnect();
+  });
+  document.addEventListener("DOMContentLoaded", () => {
+    const list = document.getElementById("list-all");
+    if (list && !seen()) mo.observe(list, { childList: true });
+  });
+}
+
+function elementCount(page) {
+  return page.evaluate(() => document.getElementsByTagName("*").length);
+}
+
+function frames(page, n = 2) {
+  return page.evaluate(
+    (n) =>
+      new Promise((done) => {
+        const step = (left) => (left ? requestAnimationFrame(() => step(left - 1)) : setTimeout(done, 0));
+        step(n);
+      }),
+    n,
+  );
+}
+
+/**
+ * The longest tasks (ms) of the page's main thread in a trace: of those that run the page's
+ * script (the keystroke's own work: the typing timer and the search's slices, with any style and
+ * layout they ask for), and of those that paint a frame (style, layout and paint of what the
+ * script changed, with the observers and frame callbacks that run in it).
+ */
+function longestTasks(trace) {
+  const events = JSON.parse(trace.toString()).traceEvents;
+  const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  const mine = events.filter((e) => e.ph === "X" && e.tid === main?.tid && e.pid === main?.pid);
+  const paints = mine.filter((e) => e.name === "Paint" || e.name === "PrePaint");
+  let script = 0;
+  let frame = 0;
+  for (const t of mine) {
+    if (t.name !== "RunTask") continue;
+    const paints_ = paints.some((e) => e.ts >= t.ts && e.ts < t.ts + t.dur);
+    if (paints_) frame = Math.max(frame, t.dur / 1000);
+    else script = Math.max(script, t.dur / 1000);
+  }
+  return { script, frame };
+}
+
+/**
+ * Keystrokes in the library search as a user makes them: the field's input event, the typing
+ * delay, then the search and its results, traced; answers the longest task from the input event
+ * until the results are drawn, for each query.
+ */
+async function searchKeystrokes(browser, page) {
+  await page.locator("#nav-search").click();
+  await frames(page);
+  // The texts are folded once, after the view opens, ahead of the first keystroke.
+  await page.waitForTimeout(1500);
+  const out = [];
+  for (const q of QUERIES) {
+    const want = await page.evaluate((q) => {
+      const field = document.getElementById("search-input");
+      const was = field.value;
+      field.value = q;
+      const n = window.__vornaBench.searchList().length;
+      field.value = was;
+      return n;
+    }, q);
+    await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
+    await page.evaluate((q) => {
+      const field = document.getElementById("search-input");
+      field.value = q;
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+    }, q);
+    await page.waitForFunction(
+      (want) =>
+        want === 0
+          ? !document.getElementById("search-nores").hidden
+          : window.__vornaBench.state.searchT === null &&
+            document.getElementById("results-count").textContent.startsWith(`${want} `),
+      want,
+      // Polled by a timer, not by frames: a poll inside a frame would count as the keystroke's script.
+      { polling: 20, timeout: 60_000 },
+    );
+    await frames(page);
+    const trace = await browser.stopTracing();
+    const { script, frame } = longestTasks(trace);
+    out.push({ q, found: want, ms: script, frame, elements: await elementCount(page) });
+    await page.waitForTimeout(TYPING_DELAY_MS);
+  }
+  await page.evaluate(() => {
+    const field = document.getElementById("search-input");
+    field.value = "";
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+  });
+  await page.waitForTimeout(TYPING_DELAY_MS * 2);
+  await page.locator("#nav-home").click();
+  await frames(page);
+  return out;
+}
+
+/**
+ * The all-songs list sorted by title, and a press on the letter index moved from its first label
+ * to "Я": every frame meanwhile, is there a row at the middle of the screen? Answers the longest
+ * run of frames without one, the frames seen and the elements in the page at the end.
+ */
+async function letterRun(page) {
+  await page.evaluate(() => {
+    const B = window.__vornaBench;
+    B.state.sortMode = "title";
+    B.renderAll();
+    // The index stands beside the list: the list's start goes to the top of the screen.
+    const list = document.getElementById("list-all");
+    const bar = document.querySelector("#view-home .topbar").getBoundingClientRect().height;
+    window.scrollTo({ top: list.getBoundingClientRect().top + window.scrollY - bar, behavior: "instant" });
+  });
+  await page.locator("#lix-in .lix-l").first().waitFor();
+  await frames(page, 4);
+  const box = async (i) => {
+    const b = await page.locator("#lix-in .lix-l").nth(i).boundingBox();
+    return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  };
+  const labels = await page.locator("#lix-in .lix-l").count();
+  const from = await box(0);
+  const to = await page.locator("#lix-in .lix-l", { hasText: /^Я$/ }).boundingBox();
+  await page.evaluate(() => {
+    const m = { frames: 0, run: 0, worst: 0, stop: false };
+    window.__letterRun = m;
+    const tick = () => {
+      const bar = document.querySelector("#view-home .topbar").getBoundingClientRect().bottom;
+      const y = (bar + window.innerHeight) / 2;
+      const row = document.elementFromPoint(window.innerWidth / 3, y)?.closest(".row");
+      m.frames += 1;
+      m.run = row ? 0 : m.run + 1;
+      m.worst = Math.max(m.worst, m.run);
+      if (!m.stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x, to.y + to.height / 2, { steps: 80 });
+  await frames(page, 2);
+  await page.mouse.up();
+  await frames(page, 2);
+  const m = await page.evaluate(() => {
+    const r = window.__letterRun;
+    r.stop = true;
+    return {
+      worst: r.worst,
+      frames: r.frames,
+      last: document.getElementById("lix-big").textContent,
+      top: document
+        .elementFromPoint(window.innerWidth / 3, document.querySelector("#view-home .topbar").getBoundingClientRect().bottom + 20)
+        ?.closest(".row")
+        ?.querySelector(".name")?.textContent,
+    };
+  });
+  return { ...m, labels, elements: await elementCount(page) };
+}
+
+/** DB.all() beside a bare getAll of the same store, and one full redraw of the loaded library. */
+async function loadCosts(page) {
   return page.evaluate(async () => {
     const B = window.__vornaBench;
-    const layout = () => document.body.getBoundingClientRect().height;
     const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    const out = {};
-
-    // Bare getAll of the same store.
     let t = performance.now();
     const db = await new Promise((ok, ko) => {
       const r = indexedDB.open("dorix-music", 1);
@@ -70,116 +254,18 @@ async function measure(page) {
       const r = db.transaction("tracks", "readonly").objectStore("tracks").getAll();
       r.onsuccess = ok;
     });
-    out.bareGetAll = performance.now() - t;
+    const bareGetAll = performance.now() - t;
     db.close();
-
-    // The app's road at start-up: empty lists, DB.all() answers, the library is ordered,
-    // renderAll draws the first screenful; the rest of the rows follow until the list is complete.
-    for (const id of ["list-all", "recent-list", "fav-list"]) document.getElementById(id).textContent = "";
-    B.state.tracks = [];
-    await frame();
     t = performance.now();
-    const list = await B.all();
-    out.dbAll = performance.now() - t;
-    const answered = performance.now();
-    B.state.tracks = list.sort((a, b) => (b.addedAt || 0) - (a.addedAt || 0));
-    const listed = B.listed();
-    // Asked before the redraw, so it runs ahead of the rest of the rows: the frame that paints
-    // the first screenful ends before they go in.
-    const painted = frame();
-    B.renderAll();
-    out.drawn = performance.now() - answered;
-    out.firstRows = document.querySelectorAll("#list-all > .row").length;
-    await painted;
-    out.firstPaint = performance.now() - answered;
-    await listed;
-    layout();
-    await frame();
-    out.listed = performance.now() - answered;
-    const ids = [...document.querySelectorAll("#list-all > .row")].map((r) => r.dataset.id);
-    const want = B.sortList(B.state.tracks).map((x) => x.id);
-    out.inOrder = ids.length === want.length && ids.every((id, i) => id === want[i]);
-
-    // One more full redraw of the same library.
+    await B.all();
+    const dbAll = performance.now() - t;
     await frame();
     t = performance.now();
     B.renderAll();
-    layout();
-    out.renderAll = performance.now() - t;
-
-    // Bare innerHTML of the same markup into a list of the same kind, on the same page: first
-    // into an empty list (as at start-up), then over the same rows again (as in a redraw).
+    document.body.getBoundingClientRect();
+    const renderAll = performance.now() - t;
     await frame();
-    const markup = B.sortList(B.state.tracks)
-      .map((x) => B.rowHTML(x, "bare", B.coverInner(x)))
-      .join("");
-    const host = document.createElement("div");
-    host.className = "list";
-    document.getElementById("all-sec").appendChild(host);
-    t = performance.now();
-    host.innerHTML = markup;
-    layout();
-    out.bareFirst = performance.now() - t;
-    await frame();
-    t = performance.now();
-    host.innerHTML = markup;
-    layout();
-    out.bareInnerHTML = performance.now() - t;
-    host.remove();
-    out.rows = document.querySelectorAll("#list-all > .row").length;
-
-    // Where a redraw's time goes: the rows' markup and insertion, then the covers.
-    await frame();
-    const all = B.sortList(B.state.tracks);
-    t = performance.now();
-    const rowsMarkup = all.map((x) => B.rowHTML(x, "all", B.coverInner(x))).join("");
-    out.partMarkup = performance.now() - t;
-    t = performance.now();
-    document.getElementById("list-all").innerHTML = rowsMarkup;
-    layout();
-    out.partRows = performance.now() - t;
-    t = performance.now();
-    B.fillCover(all, "all");
-    layout();
-    out.partCovers = performance.now() - t; // what filling them afterwards would cost
-    t = performance.now();
-    B.syncPlayUI();
-    out.partPlayMarks = performance.now() - t;
-    t = performance.now();
-    B.renderPlaylists();
-    out.partPlaylists = performance.now() - t;
-    out.rows = document.querySelectorAll("#list-all > .row").length;
-    // The parts above put rows in by hand; the app's own drawing goes back before the search and
-    // the import are timed, so that they run against the page as the app leaves it.
-    B.renderAll();
-    layout();
-    await frame();
-
-    // A keystroke in the library search: the work once the typing delay has ended, until the
-    // results (and their highlighting) are laid out.
-    document.getElementById("nav-search").click();
-    await frame();
-    const field = document.getElementById("search-input");
-    const TYPING_DELAY_MS = 120;
-    out.search = [];
-    for (const q of ["номер 1234", "номер 12", "альфа"]) {
-      field.value = q;
-      // The typing delay passes before every search, as it does for a user.
-      await new Promise((r) => setTimeout(r, TYPING_DELAY_MS));
-      await frame();
-      t = performance.now();
-      B.drawSearch();
-      await Promise.resolve();
-      layout();
-      const ms = performance.now() - t;
-      await frame();
-      out.search.push({ q, ms, found: document.querySelectorAll("#results-list > .row").length });
-    }
-    field.value = "";
-    B.drawSearch();
-    document.getElementById("nav-home").click();
-    await frame();
-    return out;
+    return { bareGetAll, dbAll, renderAll };
   });
 }
 
@@ -249,8 +335,7 @@ async function measureImport(page) {
       tx.oncomplete = ok;
     });
     db.close();
-
-    // The app: the overlay's progress text changes once per file; its longest pause tells whether
+    // The overlay's progress text changes once per file; its longest pause tells whether
     // background work (durations, tags, redraws) holds the import up.
     const txt = document.getElementById("load-txt");
     let last = 0;
@@ -270,87 +355,120 @@ async function measureImport(page) {
   });
 }
 
+async function measureSize(browser, n, rate) {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+  const page = await ctx.newPage();
+  page.on("crash", () => console.error("page crashed"));
+  await keepLocal(page);
+  await page.goto(`${base}?bench`);
+  await seed(page, n);
+  const cdp = await ctx.newCDPSession(page);
+  await page.addInitScript(watchFirstRows);
+  if (rate !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  await page.goto(`${base}?bench`);
+  await page.waitForFunction((n) => document.getElementById("all-count")?.textContent === ` · ${n}`, n, {
+    timeout: 300_000,
+    polling: 100,
+  });
+  await page.waitForFunction(() => window.__benchStart.firstRows > 0, null, { timeout: 60_000 });
+  const start = await page.evaluate(() => ({
+    firstRows: window.__benchStart.firstRows,
+    fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0,
+  }));
+  // What follows the first rows (mixes, statistics, search texts) has had its time.
+  await page.waitForTimeout(2500 * rate);
+  const r = { n, rate, ...start, homeElements: await elementCount(page) };
+  Object.assign(r, await loadCosts(page));
+  if (n >= 1000) {
+    r.search = await searchKeystrokes(browser, page);
+    r.letters = await letterRun(page);
+  }
+  // An import of files is measured where the old bench measured it (the puts alone take a minute at 100,000).
+  if (rate === 1 && n >= 1000 && n <= 20000) {
+    r.imp = await measureImport(page);
+    // The background checks of the imported files finish before the heap is read.
+    await page.waitForTimeout(3000);
+  }
+  await cdp.send("HeapProfiler.collectGarbage");
+  r.heapMB = (await cdp.send("Runtime.getHeapUsage")).usedSize / 2 ** 20;
+  r.elements = Math.max(
+    r.homeElements,
+    ...(r.search ?? []).map((s) => s.elements),
+    r.letters?.elements ?? 0,
+  );
+  await ctx.close();
+  return r;
+}
+
+const f = (x) => `${Math.round(x).toLocaleString("en")} ms`;
+const mark = (ok) => (ok ? "met " : "MISS");
+
+function report(results) {
+  for (const rate of RATES) {
+    const runs = results.filter((r) => r.rate === rate);
+    const one = runs.find((r) => r.n === 1);
+    console.log(`\n${rate === 1 ? "Full speed" : `CPU slowed ${rate}×`}`);
+    for (const r of runs) {
+      console.log(`\n${r.n.toLocaleString("en")} tracks`);
+      console.log(
+        `  first rows painted          ${f(r.firstRows)} from navigation (first contentful paint ${f(r.fcp)})`,
+      );
+      console.log(
+        `  DB.all()                    ${f(r.dbAll)}  (${(r.dbAll / r.bareGetAll).toFixed(2)} × bare getAll ${f(r.bareGetAll)})`,
+      );
+      console.log(`  one renderAll               ${f(r.renderAll)}`);
+      console.log(`  elements in the page        ${r.elements.toLocaleString("en")} (home ${r.homeElements})`);
+      if (r.search)
+        console.log(
+          `  search keystroke            longest task of its script ${r.search.map((s) => `«${s.q}» ${s.ms.toFixed(1)} ms (${s.found} found)`).join(", ")}; longest frame painted after them ${r.search.map((s) => `${s.frame.toFixed(1)} ms`).join(", ")}`,
+        );
+      if (r.letters)
+        console.log(
+          `  letter index А→Я            ${r.letters.frames} frames, at most ${r.letters.worst} in a row without a row on screen; ended on «${r.letters.last}», top row «${r.letters.top}»`,
+        );
+      if (r.imp)
+        console.log(
+          `  import of 200 files         ${f(r.imp.total)} beside bare puts ${f(r.imp.bare)} (${((100 * r.imp.bare) / r.imp.total).toFixed(0)} % of their speed); longest pause of the progress ${f(r.imp.gap)}`,
+        );
+      console.log(`  JS heap after GC            ${r.heapMB.toFixed(1)} MB`);
+    }
+    console.log(`\nTargets (${rate === 1 ? "full speed" : `CPU ${rate}×`}):`);
+    console.log("  size       first rows ≤ 1.3 × 1 track + 50 ms | elements ≤ 3,000 | heap ≤ 60 MB | keystroke ≤ 16 ms | empty frames ≤ 1 | import ≥ 80 %");
+    for (const r of runs) {
+      const limit = one ? TARGETS.firstRowsRatio * one.firstRows + TARGETS.firstRowsSlackMs : Number.NaN;
+      const worst = r.search ? Math.max(...r.search.map((s) => s.ms)) : null;
+      const cells = [
+        // Met once the start reads a packed index of the library instead of every record.
+        `${mark(r.firstRows <= limit)} ${f(r.firstRows).padStart(9)} of ${f(limit)}${r.firstRows <= limit ? "" : " (needs the packed index)"}`,
+        `${mark(r.elements <= TARGETS.elements)} ${r.elements}`,
+        r.n === 100000 || r.heapMB > TARGETS.heapMB
+          ? `${mark(r.heapMB <= TARGETS.heapMB)} ${r.heapMB.toFixed(1)} MB`
+          : `     ${r.heapMB.toFixed(1)} MB`,
+        worst === null ? "—" : r.n === 100000 ? `${mark(worst <= TARGETS.keystrokeMs)} ${worst.toFixed(1)} ms` : `     ${worst.toFixed(1)} ms`,
+        r.letters ? `${mark(r.letters.worst <= TARGETS.emptyFrames)} ${r.letters.worst}` : "—",
+        r.imp ? `${mark(r.imp.bare / r.imp.total >= TARGETS.importRatio)} ${((100 * r.imp.bare) / r.imp.total).toFixed(0)} %` : "—",
+      ];
+      console.log(`  ${r.n.toLocaleString("en").padEnd(9)}  ${cells.join(" | ")}`);
+    }
+  }
+}
+
 async function main() {
   const server = await startServer();
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
   const results = [];
   try {
-    for (const n of SIZES) {
-      const ctx = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        serviceWorkers: "block",
-      });
-      const page = await ctx.newPage();
-      page.on("crash", () => console.error("page crashed"));
-      await keepLocal(page);
-      await page.goto(`${base}?bench`);
-      await seed(page, n);
-      await page.goto(`${base}?bench`);
-      await page.waitForFunction(
-        (count) => document.getElementById("list-all")?.childElementCount === count,
-        n,
-        { timeout: 120_000, polling: 500 },
-      );
-      const m = await measure(page);
-      m.imp = await measureImport(page);
-      // The background checks of the imported files finish before the heap is read.
-      await page.waitForTimeout(3000);
-      const cdp = await ctx.newCDPSession(page);
-      await cdp.send("HeapProfiler.collectGarbage");
-      const heap = await cdp.send("Runtime.getHeapUsage");
-      m.heapMB = heap.usedSize / 2 ** 20;
-      results.push({ n, ...m });
-      await ctx.close();
-    }
+    for (const rate of RATES)
+      for (const n of SIZES) {
+        const r = await measureSize(browser, n, rate);
+        results.push(r);
+        console.error(`measured ${n} tracks at CPU ${rate}×`);
+      }
   } finally {
     await browser.close();
     server.kill();
   }
-
-  const f = (x) => `${x.toFixed(0)} ms`;
-  const mark = (ok) => (ok ? "met " : "MISS");
-  for (const r of results) {
-    const worst = Math.max(...r.search.map((x) => x.ms));
-    console.log(`\n${r.n} tracks (${r.rows} rows drawn)`);
-    console.log(`  bare getAll                 ${f(r.bareGetAll)}`);
-    console.log(
-      `  DB.all()                    ${f(r.dbAll)}  (${(r.dbAll / r.bareGetAll).toFixed(2)} × bare getAll)`,
-    );
-    console.log(
-      `  first screenful painted     ${f(r.firstPaint)} after DB.all() answered (${r.firstRows} rows; the redraw itself ${f(r.drawn)}; ${(r.firstPaint / r.dbAll).toFixed(2)} × DB.all())`,
-    );
-    console.log(
-      `  whole list in the page      ${f(r.listed)} after DB.all() answered (${r.inOrder ? "in order" : "OUT OF ORDER"}; ${(r.listed / r.bareFirst).toFixed(2)} × bare innerHTML of it)`,
-    );
-    console.log(`  bare innerHTML, empty list  ${f(r.bareFirst)}`);
-    console.log(`  one renderAll               ${f(r.renderAll)}`);
-    console.log(
-      `  bare innerHTML over the same rows ${f(r.bareInnerHTML)}  (renderAll ${(r.renderAll / r.bareInnerHTML).toFixed(2)} ×)`,
-    );
-    console.log(
-      `    of a redraw: markup ${f(r.partMarkup)}, rows in ${f(r.partRows)}, (filling covers afterwards instead: ${f(r.partCovers)}), playing marks ${f(r.partPlayMarks)}, playlists ${f(r.partPlaylists)}`,
-    );
-    console.log(
-      `  search keystroke            ${r.search.map((x) => `«${x.q}» ${f(x.ms)} (${x.found} found)`).join(", ")}; worst ${(worst / 16).toFixed(2)} × a 16 ms frame`,
-    );
-    console.log(
-      `  import of 200 files         ${f(r.imp.total)} with its closing redraw, beside bare puts ${f(r.imp.bare)} (${((100 * r.imp.bare) / r.imp.total).toFixed(0)} % of their speed); longest pause of the progress ${f(r.imp.gap)}`,
-    );
-    console.log(`  JS heap after GC            ${r.heapMB.toFixed(1)} MB`);
-  }
-  for (const r of results) {
-    const worst = Math.max(...r.search.map((x) => x.ms));
-    const ok = [
-      ["first screenful painted within 150 ms of DB.all()", r.firstPaint <= TARGETS.firstPaintMs],
-      ["whole list in the page within 1 s, in order", r.listed <= TARGETS.listedMs && r.inOrder],
-      ["renderAll ≤ 2 × bare innerHTML", r.renderAll <= TARGETS.renderRatio * r.bareInnerHTML],
-      ["search keystroke within one 16 ms frame", worst <= TARGETS.keystrokeMs],
-      ["import ≥ 80 % of bare puts' speed", r.imp.bare / r.imp.total >= TARGETS.importRatio],
-      ["heap < 60 MB", r.heapMB < TARGETS.heapMB],
-    ];
-    console.log(`\nTargets at ${r.n.toLocaleString("en")} tracks:`);
-    for (const [name, pass] of ok) console.log(`  ${mark(pass)}  ${name}`);
-  }
+  report(results);
 }
 
 main().then(

@@ -12,7 +12,7 @@ import { ensureTagsLib } from "./import/tags";
 import { browseIndex, libraryChanged } from "./library/browse-index";
 import { coverInner } from "./library/covers";
 import { noteLibraryLoading } from "./library/library-loaded";
-import { drawFirstRows, fillCover, onListComplete, rowHTML, sortList } from "./library/lists";
+import { drawFirstRows, fillCover, onListComplete, rowHTML, searchList, sortList } from "./library/lists";
 import { drawSearch } from "./library/search";
 import { applyTheme } from "./library/theme";
 import { syncPlayUI } from "./nowplaying/player";
@@ -28,11 +28,11 @@ export function libraryOrder(list: Track[]): Track[] {
 }
 
 /**
- * Reads the stored tracks, then draws: the first screenful of the all-songs list at once, the
- * full redraw and the rest after that has been painted. A store that cannot be read gives an
- * empty library; a failing drawing never empties a library that was read.
+ * Reads the stored tracks, then draws: the first screenful of the all-songs list at once (then
+ * `firstDrawn` is told), the full redraw and the rest after that has been painted. A store that
+ * cannot be read gives an empty library; a failing drawing never empties a library that was read.
  */
-export async function loadLibrary(): Promise<void> {
+export async function loadLibrary(firstDrawn: () => void = () => {}): Promise<void> {
   let ok = true;
   try {
     state.tracks = libraryOrder(await DB.all());
@@ -45,6 +45,7 @@ export async function loadLibrary(): Promise<void> {
     return;
   }
   runSteps([["first-rows", drawFirstRows]]);
+  firstDrawn();
   await new Promise<void>((done) => afterPaint(done));
   runSteps(DRAW_STEPS);
 }
@@ -86,7 +87,11 @@ export const BOOT_STEPS: ReadonlyArray<readonly [string, () => void]> = [
   [
     "library",
     () => {
-      noteLibraryLoading(loadLibrary());
+      // What waits for the library (the phone's scan, a linked folder) may go on once the
+      // stored tracks are read and their first rows drawn.
+      let drawn: () => void = () => {};
+      noteLibraryLoading(new Promise<void>((ok) => (drawn = ok)));
+      void loadLibrary(drawn).finally(drawn);
     },
   ],
   ["tag-reader", () => ensureTagsLib()],
@@ -121,12 +126,13 @@ export function installBenchHook(): void {
       syncPlayUI,
       renderPlaylists,
       drawSearch,
+      searchList,
       addFiles,
       browseIndex,
       libraryChanged,
       openStats,
       statsBuildInfo,
-      /** Resolves when `list-all` next holds every row of its newest drawing. */
+      /** Resolves at the next drawing of `list-all`. */
       listed: () =>
         new Promise<void>((ok) => {
           const off = onListComplete(() => {

@@ -5,6 +5,8 @@ import { state } from "../src/core/state";
 import type { Track } from "../src/core/types";
 import { syncPlayUI } from "../src/nowplaying/player";
 import { DB } from "../src/platform/db";
+import { loadPage } from "./helpers/page";
+import { makeTrack } from "./helpers/track";
 
 vi.mock("../src/platform/db", () => ({ DB: { all: vi.fn(), put: vi.fn(), del: vi.fn() } }));
 vi.mock("../src/core/redraw", () => ({ renderAll: vi.fn() }));
@@ -24,6 +26,23 @@ describe("loading the library at start", () => {
     await loadLibrary();
     expect(state.tracks.map((x) => x.id)).toEqual(["new", "mid", "old"]);
     expect([vi.mocked(renderAll).mock.calls.length, vi.mocked(syncPlayUI).mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it("draws the first screenful of the library before the full redraw, which follows after a paint", async () => {
+    loadPage();
+    vi.mocked(DB.all).mockResolvedValue(
+      Array.from({ length: 500 }, (_, i) => makeTrack(`t${i}`, { addedAt: i })),
+    );
+    let rowsAtRedraw = -1;
+    vi.mocked(renderAll).mockImplementation(() => {
+      rowsAtRedraw = document.querySelectorAll("#list-all > .row").length;
+    });
+    await loadLibrary();
+    expect(rowsAtRedraw).toBeGreaterThan(0);
+    // Newest first, and only what is near the screen.
+    expect(document.querySelector("#list-all > .row")?.getAttribute("data-id")).toBe("t499");
+    expect(rowsAtRedraw).toBeLessThan(60);
+    expect(document.getElementById("all-count")?.textContent).toBe(" · 500");
   });
 
   it("a store that cannot be read gives an empty library that is still drawn", async () => {

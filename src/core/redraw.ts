@@ -104,3 +104,11 @@ export function renderAll(): void {
 export function redrawPass(): number {
   return running;
 }
+
+/**
+ * How many full redraws have begun. Every change of the library ends in one, so work derived
+ * from the tracks' texts that was made at the same count is still current.
+ */
+export function redrawCount(): number {
+  return count;
+}

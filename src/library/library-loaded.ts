@@ -2,7 +2,7 @@
 
 let loaded: Promise<void> = Promise.resolve();
 
-/** Settles once the start-up read of the track store has been drawn (or has failed). */
+/** Settles once the start-up read of the track store is in the library and drawn (or has failed). */
 export function libraryLoaded(): Promise<void> {
   return loaded;
 }

@@ -69,12 +69,14 @@ export function onTrack(id: string, ctx: string): void {
 }
 
 /** Ids of each context's list as last drawn: a row's tap queues the list the user saw. */
-const drawn = new Map<string, string[]>();
+const drawn = new Map<string, string[] | (() => readonly Track[])>();
 
-/** Records `list` as what `ctx` shows, for lists whose rows carry their covers already. */
-export function noteDrawn(ctx: string, list: readonly Track[]): void {
-  const ids = list.map((t) => t.id);
-  drawn.set(ctx, ids);
+/**
+ * Records `list` as what `ctx` shows. A function is asked for the list only when a row is
+ * tapped: a result of 100,000 tracks is not copied at every keystroke.
+ */
+export function noteDrawn(ctx: string, list: readonly Track[] | (() => readonly Track[])): void {
+  drawn.set(ctx, typeof list === "function" ? list : list.map((t) => t.id));
 }
 
 /** Forgets what `ctx` showed: its taps queue `listByCtx(ctx)` until it is drawn again. */
@@ -84,8 +86,9 @@ export function forgetDrawn(ctx: string): void {
 
 /** The list of `ctx` as last drawn (without tracks removed since), or `listByCtx` before any drawing. */
 export function drawnList(ctx: string): Track[] {
-  const ids = drawn.get(ctx);
-  return ids ? tracksOfIds(ids) : listByCtx(ctx);
+  const had = drawn.get(ctx);
+  if (!had) return listByCtx(ctx);
+  return tracksOfIds(typeof had === "function" ? had().map((t) => t.id) : had);
 }
 
 /** `cover`: markup for the cover cell, for callers that draw the cover with the row at once. */
@@ -140,36 +143,50 @@ const completeListeners: Array<() => void> = [];
 /** A windowed list of track rows in one context; rows carry their covers. */
 export interface TrackWindow {
   /**
-   * Shows `list`; the scroll position stays. `grow`: `list` only adds tracks after those shown
-   * before, so the rows in the page stay. `ctx`: the rows' context from now on.
+   * Shows `list`, or the `count` tracks that `list(i)` gives; the scroll position stays. `grow`:
+   * only tracks after those shown before are new, so the rows in the page stay. `ctx`: the rows'
+   * context from now on.
    */
-  show(list: readonly Track[], opts?: { grow?: boolean; ctx?: string }): void;
-  /** The tracks shown, in order. */
-  list(): readonly Track[];
+  show(
+    list: readonly Track[] | { count: number; at: (i: number) => Track },
+    opts?: { grow?: boolean; ctx?: string },
+  ): void;
   readonly win: RowWindow;
   readonly el: HTMLElement;
+}
+
+function isTracks(list: unknown): list is readonly Track[] {
+  return Array.isArray(list);
 }
 
 /** Makes `el` the windowed list of the rows of context `ctx`. */
 export function trackWindow(el: HTMLElement, first: string, opts: WindowOptions = {}): TrackWindow {
   let ctx = first;
   const win = createWindow(el, opts);
-  let shown: readonly Track[] = [];
+  let at: (i: number) => Track = () => {
+    throw new RangeError("no track");
+  };
   const html = (from: number, to: number): string => {
     let out = "";
     for (let i = from; i < to; i++) {
-      const t = shown[i] as Track;
+      const t = at(i);
       out += rowHTML(t, ctx, coverInner(t));
     }
     return out;
   };
   return {
     show(list, o = {}) {
-      shown = list;
       if (o.ctx !== undefined) ctx = o.ctx;
-      win.set({ count: list.length, html }, { keep: o.grow === true });
+      let count: number;
+      if (isTracks(list)) {
+        count = list.length;
+        at = (i) => list[i] as Track;
+      } else {
+        count = list.count;
+        at = list.at;
+      }
+      win.set({ count, html }, { keep: o.grow === true });
     },
-    list: () => shown,
     win,
     el,
   };

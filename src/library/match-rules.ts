@@ -28,6 +28,24 @@ interface Chunk {
 }
 
 const chunks: Chunk[] = [];
+/** The list and the caller's version of it that `chunks` were last brought up to. */
+let synced: { list: readonly Searched[] | null; n: number; version: number | null } = {
+  list: null,
+  n: -1,
+  version: null,
+};
+
+/**
+ * Whether the chunks may be taken as they are for `list` at `version`: the caller vouches that
+ * nothing of its tracks changed while the version stayed (null: no such promise).
+ */
+function current(list: readonly Searched[], version: number | null): boolean {
+  return version !== null && synced.version === version && synced.list === list && synced.n === list.length;
+}
+
+function noteSynced(list: readonly Searched[], version: number | null): void {
+  synced = { list, n: list.length, version };
+}
 
 function fieldsOf(t: Searched): [string, string, string] {
   return [t.title ?? "", t.artist ?? "", t.album ?? ""];
@@ -81,8 +99,11 @@ function chunkOf(list: readonly Searched[], k: number): Chunk {
   return chunk;
 }
 
-/** The track of chunk `c` whose text holds position `at`. */
+/** The track of chunk `c` whose text holds position `at`, at or after track `lo`. */
 function trackAt(starts: Int32Array, at: number, lo: number): number {
+  // Hits are often in the next few tracks: those first, then halving.
+  for (let k = 0; k < 4 && lo + 1 < starts.length - 1 && (starts[lo + 1] as number) <= at; k++) lo += 1;
+  if (lo + 1 >= starts.length - 1 || (starts[lo + 1] as number) > at) return lo;
   let hi = starts.length - 2;
   while (lo < hi) {
     const mid = (lo + hi + 1) >> 1;
@@ -123,11 +144,18 @@ export interface MatchRun {
 /**
  * Starts the search of `list` for tracks whose "title artist album" holds the whole query (ё as
  * е, letter case ignored); an empty query finds nothing. Nothing is searched before `step`.
+ * `version`: the caller's count of changes to the tracks; while it and the list stay the same,
+ * the texts are not compared with the tracks again.
  */
-export function startMatch(list: readonly Searched[], query: string): MatchRun {
+export function startMatch(
+  list: readonly Searched[],
+  query: string,
+  version: number | null = null,
+): MatchRun {
   const q = foldText((query ?? "").trim());
   const n = Math.ceil(list.length / CHUNK);
   const hits: number[] = [];
+  const known = current(list, version);
   let k = 0;
   let done = !q;
   return {
@@ -138,12 +166,14 @@ export function startMatch(list: readonly Searched[], query: string): MatchRun {
     },
     step(more) {
       while (!done && k < n) {
-        searchChunk(chunkOf(list, k), k * CHUNK, q, hits);
+        const chunk = known ? (chunks[k] ?? chunkOf(list, k)) : chunkOf(list, k);
+        searchChunk(chunk, k * CHUNK, q, hits);
         k += 1;
         if (!more()) break;
       }
       if (k >= n && !done) {
         chunks.length = Math.min(chunks.length, n);
+        noteSynced(list, version);
         done = true;
       }
       return done;
@@ -160,15 +190,25 @@ export function chunkCount(n: number): number {
  * Folds the texts of `list` from chunk `from` on while `more()` answers true (at least one
  * chunk); answers the next chunk to fold, `chunkCount` when all are.
  */
-export function prepareStep(list: readonly Searched[], more: () => boolean, from = 0): number {
+export function prepareStep(
+  list: readonly Searched[],
+  more: () => boolean,
+  from = 0,
+  version: number | null = null,
+): number {
   const n = Math.ceil(list.length / CHUNK);
+  if (current(list, version)) return n;
   let k = from;
   while (k < n) {
     chunkOf(list, k);
     k += 1;
     if (!more()) break;
   }
-  if (k >= n) chunks.length = Math.min(chunks.length, n);
+  if (k >= n) {
+    chunks.length = Math.min(chunks.length, n);
+    // Only a pass over every chunk in one go vouches for the whole list.
+    if (from === 0) noteSynced(list, version);
+  }
   return k;
 }
 

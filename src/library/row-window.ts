@@ -52,7 +52,10 @@ export interface RowWindow {
   at(i: number): HTMLElement | null;
   /** The item an element of the list is, or -1. */
   indexOf(el: Element | null): number;
-  /** Scrolls item `i` into view (`start`: to the top, below the cover) and draws it at once. */
+  /**
+   * Scrolls item `i` into view (`start`: to the top, below the cover; `auto`: as little as
+   * brings it on screen) and draws it at once.
+   */
   scrollTo(i: number, align?: "start" | "center" | "auto"): void;
   /** While held (a drag), the items in the page stay as they are; `extra` more on each side first. */
   hold(on: boolean, extra?: number): void;
@@ -102,6 +105,7 @@ export function createWindow(el: HTMLElement, opts: WindowOptions = {}): RowWind
   let span = { top: 0, bottom: 0 };
   let stopped = false;
   let lastRect: Rect | null = null;
+  let placed = false;
 
   const sizeOf = (i: number) => items.size?.(i) ?? ROW_PX;
   // A list hidden with its view reports no size: it keeps the sizes it had.
@@ -150,6 +154,9 @@ export function createWindow(el: HTMLElement, opts: WindowOptions = {}): RowWind
           }),
     onChange: () => draw(),
   });
+  // The rows are in the page's flow: when rows above the screen take another height, the browser's
+  // own scroll anchoring keeps what is on screen in place, so the virtualizer must not as well.
+  v.shouldAdjustScrollPositionOnItemSizeChange = () => false;
   const unmount = v._didMount();
   v._willUpdate();
 
@@ -278,7 +285,9 @@ export function createWindow(el: HTMLElement, opts: WindowOptions = {}): RowWind
       items = next;
       version += 1;
       if (kept) drawnVersion = version;
-      place();
+      // Where the list starts is read once here; later moves are seen by the observer after
+      // layout, so a redraw does not make the page lay out twice.
+      if (!placed) placed = place() || listTop() !== null;
       setOption({ count: next.count, getItemKey: next.key ?? byIndex });
       draw();
     },
@@ -295,11 +304,21 @@ export function createWindow(el: HTMLElement, opts: WindowOptions = {}): RowWind
     scrollTo(i, align = "start") {
       if (i < 0 || i >= items.count) return;
       place();
-      setOption({ scrollPaddingStart: opts.cover?.() ?? 0 });
-      v.scrollToIndex(i, { align, behavior: "auto" });
+      v.getVirtualItems();
+      const item = v.measurementsCache[i];
+      if (!item) return;
+      const at = box ? box.scrollTop : window.scrollY;
+      const view = box ? box.clientHeight : window.innerHeight;
+      const cover = opts.cover?.() ?? 0;
+      let top = at;
+      if (align === "start") top = item.start - cover;
+      else if (align === "center") top = item.start - cover - (view - cover - item.size) / 2;
+      else if (item.start < at + cover) top = item.start - cover;
+      else if (item.end > at + view) top = item.end - view;
+      if (Math.abs(top - at) < 1) return;
+      (box ?? window).scrollTo({ top, behavior: "instant" });
       // The scroll is written but not yet reported: the rows of the new place go in now.
       v.scrollOffset = box ? box.scrollTop : window.scrollY;
-      place();
       draw();
     },
     hold(on, extra = 0) {

@@ -4,6 +4,7 @@
 import { $, onChild, show } from "../core/dom";
 import { esc, trkW } from "../core/format-rules";
 import { ic } from "../core/icons";
+import { redrawCount } from "../core/redraw";
 import { CORE_SETTINGS } from "../core/settings-rules";
 import { state } from "../core/state";
 import { afterPaint, budget, nextTask } from "../core/tasks";
@@ -14,6 +15,7 @@ import { drawBrowseSections } from "./browse";
 import { forgetDrawn, noteDrawn, type TrackWindow, windowOf } from "./lists";
 import { chunkCount, type MatchRun, prepareStep, startMatch } from "./match-rules";
 import { markPieces, queryText, queryWords, SEARCH_CTX, withQuery } from "./search-rules";
+import { MIN_ITEMS } from "./window-rules";
 
 export { SEARCH_CTX };
 
@@ -23,8 +25,8 @@ function input(): HTMLInputElement | null {
   return $<HTMLInputElement>("search-input");
 }
 
-/** Work (ms) a search does in one task before it lets the page paint. */
-const SLICE_MS = 8;
+/** Work (ms) a search does in one task before it lets the page paint; its drawing follows in the same task. */
+const SLICE_MS = 4;
 
 let resultsWin: TrackWindow | null = null;
 /** The search under way, its list, and the cancel of its next slice. */
@@ -67,40 +69,61 @@ export function drawSearch(): void {
   stopSearch();
   if (lib && !q) prepareSoon();
   if (!lib || !q) {
-    showFound([], q, true);
+    showFound([], [], q, true);
     return;
   }
   // A tap before the search has ended queues the whole result, not the last one's.
   forgetDrawn(SEARCH_CTX);
   const list = state.tracks;
-  const job = { run: startMatch(list, q), list, q };
+  // Every change of the tracks' texts ends in a full redraw, which searches again.
+  const job = { run: startMatch(list, q, redrawCount()), list, q };
   running = job;
+  let shown = false;
+  const finish = () => {
+    nextSlice = null;
+    if (running !== job) return;
+    running = null;
+    showFound(job.run.hits, list, q, true);
+  };
   const slice = () => {
     nextSlice = null;
     if (running !== job) return;
-    const done = job.run.step(budget(SLICE_MS));
-    const found = job.run.hits.map((i) => list[i] as Track);
-    // Until the first hit the view stays as it was: most searches end within the first slice.
-    if (found.length || done) showFound(found, q, done);
-    if (done) running = null;
-    else nextSlice = nextTask(slice);
+    const more = budget(SLICE_MS);
+    const done = job.run.step(more);
+    // The first screenful as soon as it is found; until then the view stays as it was (most
+    // searches end within the first slice). The whole count goes in once, at the end: every
+    // new count makes the window measure its list anew.
+    if (done && more()) {
+      finish();
+      return;
+    }
+    if (!shown && job.run.hits.length >= MIN_ITEMS) {
+      shown = true;
+      showFound(job.run.hits, list, q, false);
+    }
+    nextSlice = nextTask(done ? finish : slice);
   };
   slice();
 }
 
-/** The results so far (all of them once `done`): count, rows through the window, the notes. */
-function showFound(found: readonly Track[], q: string, done: boolean): void {
+/**
+ * The results so far (all of them once `done`), as positions in `list`: count, rows through the
+ * window, the notes.
+ */
+function showFound(hits: readonly number[], list: readonly Track[], q: string, done: boolean): void {
+  const n = hits.length;
   const lib = state.tracks.length > 0;
-  const results = $("search-results");
-  show(results, found.length > 0);
-  show($("search-nores"), lib && q !== "" && done && found.length === 0);
+  show($("search-results"), n > 0);
+  show($("search-nores"), lib && q !== "" && done && n === 0);
   const count = $("results-count");
-  if (count && found.length) count.textContent = trkW(found.length);
-  const win = resultsWindow();
+  if (count && n) count.textContent = trkW(n);
   // Hits are only ever added to a running search: its rows on screen stay as they are.
-  win?.show(found, { grow: drawnQuery === q && found.length > 0 });
-  drawnQuery = found.length ? q : null;
-  if (done) noteDrawn(SEARCH_CTX, found);
+  resultsWindow()?.show(
+    { count: n, at: (i) => list[hits[i] as number] as Track },
+    { grow: drawnQuery === q && n > 0 },
+  );
+  drawnQuery = n ? q : null;
+  if (done) noteDrawn(SEARCH_CTX, () => hits.map((i) => list[i] as Track));
 }
 
 let preparing = false;
@@ -112,7 +135,7 @@ function prepareSoon(): void {
   const list = state.tracks;
   let next = 0;
   const slice = () => {
-    next = prepareStep(list, budget(SLICE_MS), next);
+    next = prepareStep(list, budget(SLICE_MS), next, redrawCount());
     if (next < chunkCount(list.length) && list === state.tracks) nextTask(slice);
     else preparing = false;
   };

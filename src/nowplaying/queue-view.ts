@@ -29,7 +29,7 @@ const CTX = "queue";
 /** Items drawn beyond the screen on each side while a row is dragged: how far a drag reaches. */
 const DRAG_REACH = 60;
 /** Estimated height (px) of the label and the divider. */
-const DIV_PX = 38;
+const DIV_PX = 36;
 
 /** The queue as drawn and its items. */
 let shown: Track[] = [];

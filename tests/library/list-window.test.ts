@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { markSelRows } from "../../src/actions/selection";
 import { addRedrawStep } from "../../src/core/redraw";
 import { state } from "../../src/core/state";
 import {
@@ -9,6 +10,7 @@ import {
   renderAll,
   wireLists,
 } from "../../src/library/lists";
+import { markPlayingRows } from "../../src/library/playing-marks";
 import { onRowsDrawn, ROW_PX } from "../../src/library/row-window";
 import { drawSearch, wireSearch } from "../../src/library/search";
 import { MIN_ITEMS } from "../../src/library/window-rules";
@@ -119,6 +121,30 @@ describe("the all-songs list of a large library", () => {
     renderAll();
     expect(extent("list-all")).toBe(100 * ROW_PX);
     expect(allIds().every((id) => Number(id?.slice(1)) < 100)).toBe(true);
+  });
+});
+
+describe("marks on the rows that come into the page", () => {
+  it("the playing mark and the selection follow the data, not the rows drawn at the time", () => {
+    const offs = [onRowsDrawn(markPlayingRows), onRowsDrawn(markSelRows)];
+    renderAll();
+    state.queue = state.tracks;
+    state.qi = 4200;
+    state.playing = true;
+    state.sel = new Set(["t4201", "t10"]);
+    state.inSel = true;
+    scrollTo(4195 * ROW_PX);
+    const row = (id: string) => document.querySelector<HTMLElement>(`#list-all > .row[data-id="${id}"]`);
+    expect(row("t4200")?.classList.contains("playing")).toBe(true);
+    expect(row("t4200")?.querySelector<HTMLElement>(".eq")?.hidden).toBe(false);
+    expect(row("t4201")?.classList.contains("sel")).toBe(true);
+    expect(row("t4202")?.classList.contains("sel")).toBe(false);
+    scrollTo(0);
+    expect(row("t10")?.classList.contains("sel")).toBe(true);
+    expect(document.querySelectorAll("#list-all > .row.playing")).toHaveLength(0);
+    for (const off of offs) off();
+    state.sel = new Set();
+    state.inSel = false;
   });
 });
 
