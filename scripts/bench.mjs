@@ -146,7 +146,9 @@ async function searchKeystrokes(browser, page) {
       field.value = was;
       return n;
     }, q);
-    await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
+    await browser.startTracing(page, {
+      categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"],
+    });
     await page.evaluate((q) => {
       const field = document.getElementById("search-input");
       field.value = q;
@@ -231,7 +233,10 @@ async function letterRun(page) {
       frames: r.frames,
       last: document.getElementById("lix-big").textContent,
       top: document
-        .elementFromPoint(window.innerWidth / 3, document.querySelector("#view-home .topbar").getBoundingClientRect().bottom + 20)
+        .elementFromPoint(
+          window.innerWidth / 3,
+          document.querySelector("#view-home .topbar").getBoundingClientRect().bottom + 20,
+        )
         ?.closest(".row")
         ?.querySelector(".name")?.textContent,
     };
@@ -391,11 +396,7 @@ async function measureSize(browser, n, rate) {
   }
   await cdp.send("HeapProfiler.collectGarbage");
   r.heapMB = (await cdp.send("Runtime.getHeapUsage")).usedSize / 2 ** 20;
-  r.elements = Math.max(
-    r.homeElements,
-    ...(r.search ?? []).map((s) => s.elements),
-    r.letters?.elements ?? 0,
-  );
+  r.elements = Math.max(r.homeElements, ...(r.search ?? []).map((s) => s.elements), r.letters?.elements ?? 0);
   await ctx.close();
   return r;
 }
@@ -417,7 +418,9 @@ function report(results) {
         `  DB.all()                    ${f(r.dbAll)}  (${(r.dbAll / r.bareGetAll).toFixed(2)} × bare getAll ${f(r.bareGetAll)})`,
       );
       console.log(`  one renderAll               ${f(r.renderAll)}`);
-      console.log(`  elements in the page        ${r.elements.toLocaleString("en")} (home ${r.homeElements})`);
+      console.log(
+        `  elements in the page        ${r.elements.toLocaleString("en")} (home ${r.homeElements})`,
+      );
       if (r.search)
         console.log(
           `  search keystroke            longest task of its script ${r.search.map((s) => `«${s.q}» ${s.ms.toFixed(1)} ms (${s.found} found)`).join(", ")}; longest frame painted after them ${r.search.map((s) => `${s.frame.toFixed(1)} ms`).join(", ")}`,
@@ -433,7 +436,9 @@ function report(results) {
       console.log(`  JS heap after GC            ${r.heapMB.toFixed(1)} MB`);
     }
     console.log(`\nTargets (${rate === 1 ? "full speed" : `CPU ${rate}×`}):`);
-    console.log("  size       first rows ≤ 1.3 × 1 track + 50 ms | elements ≤ 3,000 | heap ≤ 60 MB | keystroke ≤ 16 ms | empty frames ≤ 1 | import ≥ 80 %");
+    console.log(
+      "  size       first rows ≤ 1.3 × 1 track + 50 ms | elements ≤ 3,000 | heap ≤ 60 MB | keystroke ≤ 16 ms | empty frames ≤ 1 | import ≥ 80 %",
+    );
     for (const r of runs) {
       const limit = one ? TARGETS.firstRowsRatio * one.firstRows + TARGETS.firstRowsSlackMs : Number.NaN;
       const worst = r.search ? Math.max(...r.search.map((s) => s.ms)) : null;
@@ -444,9 +449,15 @@ function report(results) {
         r.n === 100000 || r.heapMB > TARGETS.heapMB
           ? `${mark(r.heapMB <= TARGETS.heapMB)} ${r.heapMB.toFixed(1)} MB`
           : `     ${r.heapMB.toFixed(1)} MB`,
-        worst === null ? "—" : r.n === 100000 ? `${mark(worst <= TARGETS.keystrokeMs)} ${worst.toFixed(1)} ms` : `     ${worst.toFixed(1)} ms`,
+        worst === null
+          ? "—"
+          : r.n === 100000
+            ? `${mark(worst <= TARGETS.keystrokeMs)} ${worst.toFixed(1)} ms`
+            : `     ${worst.toFixed(1)} ms`,
         r.letters ? `${mark(r.letters.worst <= TARGETS.emptyFrames)} ${r.letters.worst}` : "—",
-        r.imp ? `${mark(r.imp.bare / r.imp.total >= TARGETS.importRatio)} ${((100 * r.imp.bare) / r.imp.total).toFixed(0)} %` : "—",
+        r.imp
+          ? `${mark(r.imp.bare / r.imp.total >= TARGETS.importRatio)} ${((100 * r.imp.bare) / r.imp.total).toFixed(0)} %`
+          : "—",
       ];
       console.log(`  ${r.n.toLocaleString("en").padEnd(9)}  ${cells.join(" | ")}`);
     }
