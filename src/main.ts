@@ -18,7 +18,7 @@ import {
 } from "./core/startup";
 import { applyRestored, audio, installStateHook } from "./core/state";
 import { startAppIcon } from "./device/app-icon";
-import { wireBackup } from "./device/backup";
+import { setHistoryPort, wireBackup } from "./device/backup";
 import { markFolderRows, startLinkedFolder } from "./device/folder";
 import { folderSource } from "./device/folder-source";
 import { startMusicLibrary } from "./device/library";
@@ -33,7 +33,7 @@ import { wireSleepTimer } from "./device/sleep-timer";
 import { wireStability } from "./device/stability";
 import { startWidgets } from "./device/widgets";
 import { leaveHistory, openHistory, wireHistory } from "./history/history-view";
-import { breakHeard, followPosition, recordCounted, startHistory } from "./history/recorder";
+import { breakHeard, followPosition, historyStore, recordCounted, startHistory } from "./history/recorder";
 import { leaveStats, wireStats } from "./history/stats-view";
 import { wireImport } from "./import/files";
 import { hasOwnTags } from "./import/import-rules";
@@ -245,5 +245,15 @@ runSteps([
   // Sending stays behind the network guard installed with offline mode.
   ["scrobbler", () => feedScrobbler(startScrobbler())],
   ["listenbrainz", wireScrobbleView],
-  ["backup", wireBackup],
+  [
+    "backup",
+    () => {
+      // The copy carries the listening history through the history's own store.
+      setHistoryPort({
+        all: () => historyStore().all(),
+        addMany: async (events) => void (await historyStore().addAll(events)),
+      });
+      wireBackup();
+    },
+  ],
 ]);
