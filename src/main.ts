@@ -41,6 +41,7 @@ import { drawSearch, wireSearch } from "./library/search";
 import { wireSettingsSwitches } from "./library/settings-view";
 import { wireSortSheet } from "./library/sort-sheet";
 import { startAutoTheme, startCustomColor } from "./library/theme";
+import { onLibraryChange } from "./library/track-store";
 import { addListSources } from "./list-sources";
 import { startKaraoke } from "./lyrics/karaoke";
 import { loadLyrics, wireLyrics } from "./lyrics/lyrics";
@@ -56,6 +57,7 @@ import { wireLoudness } from "./playback/loudness";
 import { listenToPlayback } from "./playback-listeners";
 import { wirePicker } from "./playlists/picker";
 import { renderDetailIfOpen, renderPlaylists, wirePlaylists } from "./playlists/playlists";
+import { listenToTracks } from "./track-listeners";
 import { wireSheets } from "./ui/sheets";
 import { startUpdateBar } from "./ui/update-bar";
 import { installBackHook } from "./websearch/page-hooks";
@@ -111,6 +113,8 @@ provideMenuAction("select", toggleRowSel);
 
 runSteps([
   ["playback-listeners", listenToPlayback],
+  // The library's changes: covers, playlists, queue, the player's texts, then the redraw.
+  ["track-listeners", listenToTracks],
   ["sheets", wireSheets],
   ["lists", wireLists],
   ["sort-sheet", wireSortSheet],
@@ -146,7 +150,7 @@ runSteps([
   ["auto-theme", startAutoTheme],
   ["custom-color", startCustomColor],
   ["web-search", wireWebSearch],
-  ["mixes", startMixes],
+  ["mixes", () => startMixes({ follow: onLibraryChange })],
   ["player-delete", wirePlayerDelete],
   ["tabs", wireTabs],
   ["settings-switches", wireSettingsSwitches],

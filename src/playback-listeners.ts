@@ -1,4 +1,5 @@
 import { onPlayback } from "./core/playback-events";
+import { updateTrack } from "./library/track-store";
 import { lyrSync, updateLyricsFull } from "./lyrics/display";
 import { msFollowAudio, msSetPos } from "./nowplaying/media-session";
 import { resetPlayerUI, setNowMeta, showReordered, syncCtrlState, syncPlayUI } from "./nowplaying/player";
@@ -12,6 +13,11 @@ import { setFormatPill } from "./websearch/page-hooks";
  */
 export function listenToPlayback(): () => void {
   const offs = [
+    // The track store writes the counted play; a refused write is not told.
+    onPlayback(
+      "played",
+      ({ id, at, plays }) => void updateTrack(id, { lastPlayed: at, plays }).catch(() => {}),
+    ),
     onPlayback("track", levelFor),
     onPlayback("track", setFormatPill),
     onPlayback("track", setNowMeta),

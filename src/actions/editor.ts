@@ -5,11 +5,8 @@ import { esc, UNKNOWN_ARTIST as NO_ARTIST } from "../core/format-rules";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
 import { editedFields, editedList } from "../core/track-rules";
-import type { Track } from "../core/types";
-import { coverInner, fallbackCell, releaseCover } from "../library/covers";
-import { renderAll } from "../library/lists";
-import { setNowMeta, syncPlayUI } from "../nowplaying/player";
-import { DB } from "../platform/db";
+import { coverInner, fallbackCell } from "../library/covers";
+import { type TrackFields, updateTrack } from "../library/track-store";
 import { squarePicture } from "../platform/picture";
 import { setCloser } from "../ui/sheets";
 import { COVER_QUALITY, COVER_SIDE, COVER_TYPE, centreSquare } from "./crop-rules";
@@ -108,30 +105,6 @@ async function pickCover(input: HTMLInputElement): Promise<void> {
   showReset(true);
 }
 
-type Saved = Pick<Track, "title" | "artist" | "album" | "coverBase" | "edited">;
-
-function snapshot(t: Track): Saved & { hadCover: boolean } {
-  return {
-    title: t.title,
-    artist: t.artist,
-    album: t.album,
-    coverBase: t.coverBase,
-    hadCover: "coverBase" in t,
-    edited: t.edited,
-  };
-}
-
-/** Restores what `snapshot` took, absent fields as absent. */
-function restore(t: Track, before: ReturnType<typeof snapshot>): void {
-  t.title = before.title;
-  t.artist = before.artist;
-  t.album = before.album;
-  if (before.hadCover) t.coverBase = before.coverBase;
-  else delete t.coverBase;
-  if (before.edited === undefined) delete t.edited;
-  else t.edited = before.edited;
-}
-
 export async function saveEdit(): Promise<void> {
   if (saving) return;
   const t = editTarget ? state.tracks.find((x) => x.id === editTarget) : undefined;
@@ -147,38 +120,30 @@ export async function saveEdit(): Promise<void> {
     field("ed-title")?.focus();
     return;
   }
-  const before = snapshot(t);
-  t.title = title;
-  t.artist = artist || NO_ARTIST;
-  t.album = album;
-  releaseCover(t.id);
-  if (editCover.kind === "none") delete t.coverBase;
-  else if (editCover.kind === "picture") t.coverBase = editCover.picture;
+  const texts = { title, artist: artist || NO_ARTIST, album };
+  const cover: TrackFields =
+    editCover.kind === "none"
+      ? { coverBase: undefined }
+      : editCover.kind === "picture"
+        ? { coverBase: editCover.picture }
+        : {};
   // Tags read again later keep what the user changed here.
   const edited = editedFields(t);
-  for (const k of ["title", "artist", "album"] as const) if (t[k] !== before[k]) edited.add(k);
+  for (const k of ["title", "artist", "album"] as const) if (texts[k] !== t[k]) edited.add(k);
   if (editCover.kind !== "unchanged") edited.add("cover");
-  if (edited.size) t.edited = editedList(edited);
+  const change: TrackFields = { ...texts, ...cover, ...(edited.size ? { edited: editedList(edited) } : {}) };
 
   saving = true;
   try {
-    await DB.put(t);
-  } catch {
     // Memory keeps what the store keeps, so the screen never shows data the next start loses.
-    restore(t, before);
-    releaseCover(t.id);
+    // The change is drawn wherever the track shows, the player included, once it is stored.
+    await updateTrack(t.id, change, { storeFirst: true });
+  } catch {
     toast("Не удалось сохранить данные");
     return;
   } finally {
     saving = false;
   }
-
-  // The playing track is drawn again wherever it shows, also behind a closed player: the full
-  // player, the media session, the lyrics, the notification and widgets that read the player.
-  // A running preview owns the player; its end draws the queue's track with the new data.
-  if (state.queue[state.qi]?.id === t.id && !state.wsPreviewTrack) setNowMeta(t);
-  renderAll();
-  syncPlayUI();
   closeEdit();
   toast("Данные сохранены");
 }

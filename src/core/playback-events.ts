@@ -27,6 +27,8 @@ export interface PlaybackEvents {
   reordered: Track;
   /** Entries were moved, removed or cleared around the current one (or null), which plays on. */
   queue: Track | null;
+  /** A play of this library track was counted at `at` (ms since the epoch): its new `plays`. */
+  played: { id: string; at: number; plays: number };
   /** A shuffle or repeat mode changed. */
   modes: { shuffle: ShuffleMode; repeat: RepeatMode };
 }

@@ -4,20 +4,17 @@
 // and cover-warming timers, and answers their stop.
 
 import { $ } from "../core/dom";
-import { renderAll } from "../core/redraw";
 import { state } from "../core/state";
 import { TOAST_MS, toast } from "../core/toast";
 import type { Track } from "../core/types";
-import { libraryLoaded } from "../library/library-loaded";
 import { onTrack } from "../library/lists";
-import { DB } from "../platform/db";
+import { libraryLoaded, listTracks, updateTrack } from "../library/track-store";
 import { loadSetting, saveSetting } from "../platform/kv";
 import { musicLibrary, playableAddress } from "../platform/music-library";
 import { addTrackPreparer } from "../playback/engine";
 import { warmCovers, watchCoverCells } from "./library-art";
 import { LIB_SETTINGS, missingScanned, newTracks, RESCAN_MS, scanAllowed } from "./library-rules";
 import { closeScanOverlay, showPermSheet, showScanOverlay } from "./library-sheets";
-import { storeInChunks } from "./store-chunks";
 
 /** `materialize` answers within this (ms), or the preparation fails with "timeout". */
 export const PREPARE_LIMIT_MS = 9000;
@@ -42,10 +39,8 @@ function addScanned(entries: unknown): number {
   const known = new Set(state.tracks.map((t) => t.id));
   const fresh = newTracks(entries, known, Date.now());
   if (!fresh.length) return 0;
-  state.tracks.push(...fresh);
   for (const t of fresh) scanned.set(t.id, t);
-  renderAll();
-  void storeInChunks(fresh);
+  void listTracks(fresh);
   return fresh.length;
 }
 
@@ -114,8 +109,7 @@ export function ensureUrl(t: Track | null | undefined): Promise<string | null> {
       const res = await withLimit(Promise.resolve(lib.materialize({ uri, name: t.file })), PREPARE_LIMIT_MS);
       if (!res?.path) throw new PrepareError("no path");
       const url = playableAddress(res.path);
-      t.url = url;
-      DB.put(t).catch(() => {});
+      updateTrack(t.id, { url }).catch(() => {});
       return url;
     } finally {
       pending.delete(t.id);
@@ -198,8 +192,7 @@ function takeOverTaps(): () => void {
 function putBack(): void {
   const missing = missingScanned(scanned, new Set(state.tracks.map((t) => t.id)));
   if (!missing.length) return;
-  state.tracks.push(...missing);
-  renderAll();
+  void listTracks(missing, { stored: true });
 }
 
 async function checkAccess(): Promise<boolean> {

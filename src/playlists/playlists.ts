@@ -15,7 +15,15 @@ import { loadTrack, togglePlay } from "../playback/engine";
 import { openPlayerScreen } from "../ui/player-screen";
 import { openDlg, showConfirm } from "../ui/sheets";
 import { exportPlaylist } from "./m3u-export";
-import { FAV_ID, FAV_NAME, NAME_MAX, nameTaken, newPlaylistId, orderCards } from "./playlist-rules";
+import {
+  FAV_ID,
+  FAV_NAME,
+  NAME_MAX,
+  nameTaken,
+  newPlaylistId,
+  orderCards,
+  passOnIds,
+} from "./playlist-rules";
 import { tracksOf } from "./playlist-tracks";
 import { sharePlaylist } from "./share";
 
@@ -36,6 +44,22 @@ export function saveFavs(): void {
 }
 
 /** Inverts a track's favourite flag (un-favouriting stores false), saves it; the new state. */
+/**
+ * Removed tracks leave every playlist and the favourites; a removed copy's heir (the duplicate
+ * finder's copy that stays) takes its places and its favourite. Both are saved.
+ */
+export function forgetTracks(ids: readonly string[], heirs: ReadonlyMap<string, string> = new Map()): void {
+  const R = new Set(ids);
+  for (const p of state.plists) p.trackIds = passOnIds(p.trackIds, R, heirs);
+  for (const id of ids) {
+    const heir = heirs.get(id);
+    if (heir !== undefined && state.favs[id] && !state.favs[heir]) state.favs[heir] = state.favs[id];
+    delete state.favs[id];
+  }
+  saveFavs();
+  savePlists();
+}
+
 export function toggleFavourite(id: string): boolean {
   const on = !state.favs[id];
   state.favs[id] = on;

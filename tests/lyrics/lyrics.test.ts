@@ -8,8 +8,7 @@ vi.mock("../../src/platform/http", async (orig) => ({
   ...(await orig<typeof import("../../src/platform/http")>()),
   getJSON: (url: string) => getJSON(url),
 }));
-const put = vi.fn(async (_t: Track) => {});
-vi.mock("../../src/platform/db", () => ({ DB: { put: (t: Track) => put(t) } }));
+vi.mock("../../src/platform/db", () => import("../helpers/track-store").then((m) => m.trackStoreModule()));
 const toast = vi.fn();
 vi.mock("../../src/core/toast", () => ({ toast }));
 
@@ -17,6 +16,19 @@ const { state } = await import("../../src/core/state");
 const { HttpError } = await import("../../src/platform/http");
 const { loadLyrics, openLyricsEdit, saveManualLyrics, wireLyrics } = await import("../../src/lyrics/lyrics");
 const { openLyricsFull } = await import("../../src/lyrics/display");
+const { DB } = await import("../../src/platform/db");
+const { asMemory } = await import("../helpers/track-store");
+const { listenToTracks } = await import("../../src/track-listeners");
+const { onNowMeta } = await import("../../src/nowplaying/player");
+
+const db = asMemory(DB);
+const { put } = db;
+/** Lets the track store's writes, which complete on later turns, land. */
+const writesLand = () => new Promise((r) => setTimeout(r, 5));
+// As src/main.ts wires them: a change of the playing track reaches the player, and every item
+// the player shows has its lyrics looked for.
+listenToTracks();
+onNowMeta((t) => void loadLyrics(t));
 const { startKaraoke } = await import("../../src/lyrics/karaoke");
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -36,6 +48,7 @@ let online = true;
 beforeEach(() => {
   resetPage();
   vi.clearAllMocks();
+  db.reset();
   online = true;
   vi.spyOn(navigator, "onLine", "get").mockImplementation(() => online);
 });
@@ -204,6 +217,7 @@ describe("the editor", () => {
     expect(toast).toHaveBeenCalledWith("Вставьте текст песни");
     expect($("lyr-edit").classList.contains("on")).toBe(true);
     expect(t.customLyrics).toBe("старый");
+    await writesLand();
     expect(put).not.toHaveBeenCalled();
   });
 
@@ -216,7 +230,7 @@ describe("the editor", () => {
     ($("lyr-edit-text") as HTMLTextAreaElement).value = "  [00:01.00]Раз\n[00:02.00]Два \n";
     await saveManualLyrics();
     expect(t.customLyrics).toBe("[00:01.00]Раз\n[00:02.00]Два");
-    expect(put).toHaveBeenCalledWith(t);
+    expect(db.records.get("a")).toEqual(t);
     expect($("lyr-edit").classList.contains("on")).toBe(false);
     expect(boxTexts()).toEqual(["Раз", "Два", "Изменить текст"]);
     expect(toast).toHaveBeenLastCalledWith("Текст сохранён");
@@ -229,6 +243,7 @@ describe("the editor", () => {
     ($("lyr-edit-text") as HTMLTextAreaElement).value = "слова";
     await saveManualLyrics();
     expect(p.customLyrics).toBe("слова");
+    await writesLand();
     expect(put).not.toHaveBeenCalled();
   });
 
