@@ -36,6 +36,7 @@ import {
 } from "../../src/playback/engine";
 import { playNext } from "../../src/playback/queue-rules";
 import { followPlayback } from "../helpers/playback";
+import { makeTrack } from "../helpers/track";
 import { asMemory } from "../helpers/track-store";
 
 const db = asMemory(DB);
@@ -43,20 +44,8 @@ const db = asMemory(DB);
 const writesLand = () => new Promise((r) => setTimeout(r, 5));
 
 const html = readFileSync(resolve(__dirname, "../../index.html"), "utf8");
-const mk = (id: string, extra: Partial<Track> = {}): Track => ({
-  id,
-  title: `T ${id}`,
-  artist: `A ${id}`,
-  album: "",
-  format: "WAV",
-  duration: 10,
-  lastPlayed: 0,
-  plays: 0,
-  file: `${id}.wav`,
-  addedAt: 1,
-  blob: new Blob(["x"], { type: "audio/wav" }),
-  ...extra,
-});
+const mk = (id: string, extra: Partial<Track> = {}): Track =>
+  makeTrack(id, { format: "WAV", file: `${id}.wav`, blob: new Blob(["x"], { type: "audio/wav" }), ...extra });
 
 let a: HTMLAudioElement & { _shuffle: string; _repeat: string };
 let stopEngine = () => {};
