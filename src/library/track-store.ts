@@ -107,6 +107,8 @@ export function libraryLoaded(): Promise<void> {
 // ---- writes of one record, in turn ----
 
 const chains = new Map<string, Promise<void>>();
+/** Tracks listed before the store held them (their background write pending or refused). */
+const unstored = new Set<string>();
 
 /** Runs the store work of one track after the work of the same track asked for before it. */
 function inTurn(id: string, work: () => Promise<void>): Promise<void> {
@@ -122,13 +124,13 @@ function inTurn(id: string, work: () => Promise<void>): Promise<void> {
 
 /**
  * Writes `patch` into the stored record as the store holds it now, so that writers of different
- * fields never undo each other. A track the store does not hold yet (listed, its background
- * write pending) is written whole from memory; one gone from both is left alone.
+ * fields never undo each other. A listed track the store does not hold yet is written whole from
+ * memory; any other record gone from the store (deleted meanwhile) is left alone.
  */
 function writeFields(id: string, patch: TrackPatch): Promise<void> {
   return inTurn(id, async () => {
     const stored = await DB.get(id);
-    const mem = inMemory(id);
+    const mem = unstored.has(id) ? inMemory(id) : undefined;
     const rec = stored ?? (mem ? { ...mem } : undefined);
     if (!rec) return;
     applyFields(rec, fieldsFor(rec, patch));
@@ -235,11 +237,18 @@ const CHUNK_PAUSE_MS = 30;
 export async function listTracks(recs: readonly Track[], opts: { stored?: boolean } = {}): Promise<void> {
   if (!recs.length) return;
   list(recs);
+  if (!opts.stored) for (const t of recs) unstored.add(t.id);
   hub.emit("added", recs);
   if (opts.stored) return;
   for (let from = 0; from < recs.length; from += CHUNK) {
     if (from > 0) await new Promise((r) => setTimeout(r, CHUNK_PAUSE_MS));
-    await DB.putAll(recs.slice(from, from + CHUNK)).catch(() => {});
+    const chunk = recs.slice(from, from + CHUNK);
+    await DB.putAll(chunk).then(
+      () => {
+        for (const t of chunk) unstored.delete(t.id);
+      },
+      () => {},
+    );
   }
 }
 
@@ -266,6 +275,7 @@ export async function removeTracks(
   }
   if (!gone.length) return gone;
   const R = new Set(gone);
+  for (const id of gone) unstored.delete(id);
   state.tracks = state.tracks.filter((t) => !R.has(t.id));
   for (const id of gone) loading?.removed.add(id);
   const lib = new Set(state.tracks.map((t) => t.id));

@@ -43,6 +43,7 @@ describe("the editor records what the user changed", () => {
   ])("%s", async (_n, extra, steps, want) => {
     const t = makeTrack("a", { title: "Кукушка", artist: "Цой", album: "", ...extra });
     state.tracks = [t];
+    db.seed(t);
     openEdit("a");
     for (const step of steps) step();
     await saveEdit();
@@ -53,6 +54,7 @@ describe("the editor records what the user changed", () => {
   it("keeps the earlier record when the store refuses the write", async () => {
     const t = makeTrack("a", { title: "Кукушка", edited: ["album"] });
     state.tracks = [t];
+    db.seed(t);
     db.put.mockRejectedValueOnce(new DOMException("full", "QuotaExceededError"));
     openEdit("a");
     set("ed-title", "Звезда");

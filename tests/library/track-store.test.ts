@@ -170,13 +170,24 @@ describe("updateTrack", () => {
     expect(seen.length > 0).toBe(announced);
   });
 
-  it("writes a listed track the store does not hold yet whole; one gone from both stays gone", async () => {
+  it("writes a listed track whose background write was refused whole with its next change", async () => {
     const t = makeTrack("lib_1");
-    state.tracks = [t];
+    db.putAll.mockRejectedValueOnce(new DOMException("full", "QuotaExceededError"));
+    await listTracks([t]);
+    expect(db.records.has("lib_1")).toBe(false);
     await updateTrack("lib_1", { url: "file:///a.mp3" });
     expect(db.records.get("lib_1")).toEqual({ ...t, url: "file:///a.mp3" });
-    await updateTrack("gone", { title: "x" });
-    expect(db.records.has("gone")).toBe(false);
+  });
+
+  it("never brings back a track deleted while its change waited", async () => {
+    db.seed(makeTrack("a"), makeTrack("b"));
+    state.tracks = [makeTrack("a"), makeTrack("b")];
+    const removal = removeTracks(["a", "b"]);
+    const change = updateTrack("a", { duration: 5 });
+    await Promise.all([removal, change]);
+    await settle();
+    expect([...db.records.keys()]).toEqual([]);
+    expect(state.tracks).toEqual([]);
   });
 });
 

@@ -208,6 +208,7 @@ describe("the editor", () => {
   it("refuses an empty text and stays open", async () => {
     const t = makeTrack("a", { customLyrics: "старый" });
     state.tracks = [t];
+    db.seed(t);
     state.queue = [t];
     state.qi = 0;
     openLyricsEdit();
@@ -224,6 +225,7 @@ describe("the editor", () => {
   it("saves a library track's text, closes and shows it", async () => {
     const t = makeTrack("a");
     state.tracks = [t];
+    db.seed(t);
     state.queue = [t];
     state.qi = 0;
     openLyricsEdit();
@@ -250,6 +252,7 @@ describe("the editor", () => {
   it("says when the store refuses the text", async () => {
     const t = makeTrack("a");
     state.tracks = [t];
+    db.seed(t);
     state.queue = [t];
     state.qi = 0;
     put.mockRejectedValueOnce(new Error("full"));

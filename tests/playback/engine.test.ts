@@ -74,6 +74,7 @@ beforeEach(() => {
   state.curCoverURL = null;
   state.playerOpen = false;
   db.reset();
+  db.seed(...state.tracks);
   stopEngine = wireEngine();
   stops = [followPlayback(), wireFavButton()];
   wirePlayer();
