@@ -125,9 +125,11 @@ function inTurn(id: string, work: () => Promise<void>): Promise<void> {
 /**
  * Writes `patch` into the stored record as the store holds it now, so that writers of different
  * fields never undo each other. A listed track the store does not hold yet is written whole from
- * memory; any other record gone from the store (deleted meanwhile) is left alone.
+ * memory; any other record gone from the store (deleted meanwhile) is left alone. Resolves
+ * whether a record was written.
  */
-function writeFields(id: string, patch: TrackPatch): Promise<void> {
+function writeFields(id: string, patch: TrackPatch): Promise<boolean> {
+  let written = false;
   return inTurn(id, async () => {
     const stored = await DB.get(id);
     const mem = unstored.has(id) ? inMemory(id) : undefined;
@@ -135,7 +137,8 @@ function writeFields(id: string, patch: TrackPatch): Promise<void> {
     if (!rec) return;
     applyFields(rec, fieldsFor(rec, patch));
     await DB.put(rec);
-  });
+    written = true;
+  }).then(() => written);
 }
 
 function applyInMemory(id: string, patch: TrackPatch, pace: Pace): void {
@@ -152,9 +155,9 @@ export interface UpdateOpts {
   /** How soon the lists follow; "now" when absent. */
   pace?: Pace;
   /**
-   * Memory changes (and the change is announced) only once the store kept it; a refused write
-   * changes nothing. Without it memory changes at once and keeps the change whatever the store
-   * answers, so the screen shows what memory holds.
+   * Memory changes (and the change is announced) only once the store kept it; a refused write,
+   * or a record the store no longer holds, changes nothing and rejects. Without it memory changes
+   * at once and keeps the change whatever the store answers, so the screen shows what memory holds.
    */
   storeFirst?: boolean;
 }
@@ -163,11 +166,15 @@ export interface UpdateOpts {
  * Changes some fields of one track, in memory and in its stored record. Resolves once the record
  * is written; rejects with a refused write (callers decide whether to say so).
  */
-export function updateTrack(id: string, patch: TrackPatch, opts: UpdateOpts = {}): Promise<void> {
+export async function updateTrack(id: string, patch: TrackPatch, opts: UpdateOpts = {}): Promise<void> {
   const pace = opts.pace ?? "now";
-  if (opts.storeFirst) return writeFields(id, patch).then(() => applyInMemory(id, patch, pace));
+  if (!opts.storeFirst) {
+    applyInMemory(id, patch, pace);
+    await writeFields(id, patch);
+    return;
+  }
+  if (!(await writeFields(id, patch))) throw new Error("not stored");
   applyInMemory(id, patch, pace);
-  return writeFields(id, patch);
 }
 
 // ---- additions ----

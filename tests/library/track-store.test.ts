@@ -150,6 +150,13 @@ describe("updateTrack", () => {
     expect([t.title, db.records.get("a")?.title, seen]).toEqual(["Новое", "Новое", ["changed"]]);
   });
 
+  it("with storeFirst changes nothing of a track the store no longer holds", async () => {
+    const t = makeTrack("a");
+    state.tracks = [t];
+    await expect(updateTrack("a", { title: "Новое" }, { storeFirst: true })).rejects.toThrow();
+    expect([t.title, db.records.has("a"), seen]).toEqual(["T a", false, []]);
+  });
+
   it("writes the stored record as it is now, so writers of other fields are kept", async () => {
     const t = makeTrack("a");
     db.seed({ ...t, tagsRead: true });
