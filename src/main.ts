@@ -50,6 +50,7 @@ import { drawSearch, wireSearch } from "./library/search";
 import { wireSettingsSwitches } from "./library/settings-view";
 import { wireSortSheet } from "./library/sort-sheet";
 import { startAutoTheme, startCustomColor } from "./library/theme";
+import { onLibraryChange } from "./library/track-store";
 import { addListSources } from "./list-sources";
 import { startKaraoke } from "./lyrics/karaoke";
 import { loadLyrics, wireLyrics } from "./lyrics/lyrics";
@@ -71,6 +72,7 @@ import { renderDetailIfOpen, renderPlaylists, wirePlaylists } from "./playlists/
 import { leaveSmart, renderSmartIfOpen, wireSmart } from "./playlists/smart";
 import { openSmartEditor, wireSmartEditor } from "./playlists/smart-editor";
 import { rememberStoredLists } from "./playlists/stored-lists";
+import { listenToTracks } from "./track-listeners";
 import { wireSheets } from "./ui/sheets";
 import { startUpdateBar } from "./ui/update-bar";
 import { installBackHook } from "./websearch/page-hooks";
@@ -152,6 +154,8 @@ provideMenuAction("history", (id) => void openHistory(id));
 
 runSteps([
   ["playback-listeners", listenToPlayback],
+  // The library's changes: covers, playlists, queue, the player's texts, then the redraw.
+  ["track-listeners", listenToTracks],
   ["sheets", wireSheets],
   ["lists", wireLists],
   ["sort-sheet", wireSortSheet],
@@ -195,7 +199,7 @@ runSteps([
   ["auto-theme", startAutoTheme],
   ["custom-color", startCustomColor],
   ["web-search", wireWebSearch],
-  ["mixes", startMixes],
+  ["mixes", () => startMixes({ follow: onLibraryChange })],
   ["player-delete", wirePlayerDelete],
   ["tabs", wireTabs],
   ["settings-switches", wireSettingsSwitches],
