@@ -83,7 +83,10 @@ export function drawnList(ctx: string): Track[] {
   return ids ? tracksOfIds(ids) : listByCtx(ctx);
 }
 
-/** `cover`: markup for the cover cell, for callers that draw the cover with the row at once. */
+/**
+ * `cover`: markup for the cover cell, for callers that draw the cover with the row at once.
+ * The title has its line to itself; format and length follow artist and album on the second.
+ */
 export function rowHTML(t: Track, ctx: string, cover = ""): string {
   const id = esc(t.id);
   const c = esc(ctx);
@@ -93,10 +96,10 @@ export function rowHTML(t: Track, ctx: string, cover = ""): string {
   return (
     `<div class="row" data-id="${id}" data-ctx="${c}"><div class="row-l">` +
     `<div class="cov" id="cov-c-${c}-${id}">${cover}</div><span class="eq" aria-hidden="true" hidden><i></i></span>` +
-    `<div class="row-t"><div class="l1"><span class="name" dir="auto">${esc(shownTitle(t))}</span>` +
-    `<span class="tag">${esc(t.format)}</span></div><div class="sub">${sub}</div></div></div>` +
-    `<div class="row-r"><span class="dur">${fmtTime(t.duration)}</span>` +
-    `<button class="more" type="button" aria-label="Меню трека" data-id="${id}" data-ctx="${c}"></button></div></div>`
+    `<div class="row-t"><div class="l1"><span class="name" dir="auto">${esc(shownTitle(t))}</span></div>` +
+    `<div class="l2"><span class="sub">${sub}</span><span class="tag">${esc(t.format)}</span>` +
+    `<span class="dur">${fmtTime(t.duration)}</span></div></div></div>` +
+    `<div class="row-r"><button class="more" type="button" aria-label="Меню трека" data-id="${id}" data-ctx="${c}"></button></div></div>`
   );
 }
 

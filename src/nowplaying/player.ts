@@ -219,9 +219,16 @@ const NO_SWIPE = "#pl-art, input";
 // A downward drag from here pulls the player down.
 const PULL_AREA = ".pl-top, #pl-art, .pl-head";
 
-/** Whether a press at `target` may pull the player down. */
+/** The player's column when it is taller than the screen (a zoomed page, large text) and scrolls. */
+function scrollingColumn(target: EventTarget | null): HTMLElement | null {
+  const col = target instanceof Element ? target.closest<HTMLElement>(".pl-inner") : null;
+  return col && col.scrollHeight > col.clientHeight + 1 ? col : null;
+}
+
+/** Whether a press at `target` may pull the player down: not while its column is scrolled down. */
 function pullsFrom(target: EventTarget | null): boolean {
-  return target instanceof Element && !!target.closest(PULL_AREA) && !target.closest("input");
+  if (!(target instanceof Element) || !target.closest(PULL_AREA) || target.closest("input")) return false;
+  return (scrollingColumn(target)?.scrollTop ?? 0) <= 0;
 }
 
 function wireGestures(player: HTMLElement): void {
@@ -283,6 +290,7 @@ function wireGestures(player: HTMLElement): void {
         return;
       }
       if (ev.target instanceof Element && ev.target.closest(MOVE_FREE)) return;
+      if (scrollingColumn(ev.target)) return;
       if (ev.cancelable) ev.preventDefault();
       ev.stopImmediatePropagation();
     },

@@ -119,9 +119,8 @@ function rowHTML(r: WebResult, i: number): string {
     `<div class="row sws-row" data-i="${i}"><div class="row-l"><div class="cov">${coverHTML(r)}</div>` +
     `<div class="row-t"><div class="l1"><span class="name">${esc(r.title)}</span></div>` +
     `<div class="sub">${esc(r.artist || "Неизвестный исполнитель")}</div>` +
-    `<div class="sws-tags">${badge}${tags}</div></div></div>` +
-    `<div class="row-r"><span class="dur">${lengthText(r.duration)}</span>` +
-    `<button class="sws-btn" type="button" data-act="play" data-i="${i}" aria-label="Слушать">${ic("play", 18)}</button>` +
+    `<div class="sws-tags">${badge}${tags}<span class="dur">${lengthText(r.duration)}</span></div></div></div>` +
+    `<div class="row-r"><button class="sws-btn" type="button" data-act="play" data-i="${i}" aria-label="Слушать">${ic("play", 18)}</button>` +
     `<button class="sws-btn" type="button" data-act="add" data-i="${i}" aria-label="Добавить">${ic("plus", 18)}</button>` +
     "</div></div>"
   );

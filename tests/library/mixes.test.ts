@@ -36,7 +36,7 @@ describe("mix cards", () => {
     expect(document.getElementById("mix-sec")?.hidden).toBe(false);
     const artistCard = cards()[1] as HTMLElement;
     expect(artistCard.querySelector(".mix-lbl b")?.textContent).toBe(artist);
-    expect(artistCard.getAttribute("aria-label")).toBe(`Играть ${artist}`);
+    expect(artistCard.getAttribute("aria-label")).toBe(`Играть ${artist}, Микс исполнителя`);
     expect(document.querySelector("#mix-row img")).toBeNull();
     const shown = [...(cards()[0] as HTMLElement).querySelectorAll<HTMLElement>(".mix-cell")].map(
       (c) => c.style.backgroundImage,
