@@ -151,6 +151,18 @@ async function okText(url: string, opts: RequestOptions): Promise<string> {
   return r.text;
 }
 
+/**
+ * The status and body of an answer whatever its status: for services that say why they refused
+ * in the body. Fails only when no answer came (network, time-out, guard, cancel).
+ */
+export async function getAnswer(
+  url: string,
+  opts: RequestOptions = {},
+): Promise<{ status: number; text: string }> {
+  const r = await send(url, opts, {}, true);
+  return { status: r.status, text: r.text };
+}
+
 /** The body of a successful answer as text. */
 export function getText(url: string, opts: RequestOptions = {}): Promise<string> {
   return okText(url, opts);
