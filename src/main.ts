@@ -58,6 +58,8 @@ import { listenToPlayback } from "./playback-listeners";
 import { wirePicker } from "./playlists/picker";
 import { renderDetailIfOpen, renderPlaylists, wirePlaylists } from "./playlists/playlists";
 import { rememberStoredLists } from "./playlists/stored-lists";
+import { startServer } from "./server/server";
+import { drawKeepButtons, markServerRows } from "./server/server-marks";
 import { wireSheets } from "./ui/sheets";
 import { startUpdateBar } from "./ui/update-bar";
 import { installBackHook } from "./websearch/page-hooks";
@@ -86,6 +88,8 @@ addRedrawStep("playing-marks", syncPlayUI);
 addRedrawStep("phone-cover-cells", dropCellIndex);
 addRedrawStep("folder-marks", markFolderRows);
 addRedrawStep("queue-view", redrawQueueView);
+addRedrawStep("server-rows", markServerRows);
+addRedrawStep("server-keep", drawKeepButtons);
 
 // Every item the player shows has its lyrics looked for.
 onNowMeta((t) => void loadLyrics(t));
@@ -93,6 +97,7 @@ onNowMeta((t) => void loadLyrics(t));
 onListComplete(markPlayingRows);
 onListComplete(applySelState);
 onListComplete(markFolderRows);
+onListComplete(markServerRows);
 
 // The playlists grid is drawn anew whenever its tab is shown.
 onViewShown((view) => view === "plists" && renderPlaylists());
@@ -179,6 +184,7 @@ runSteps([
   ["sleep-timer", wireSleepTimer],
   ["music-library", () => startMusicLibrary({ isLight: isLite })],
   ["linked-folder", startLinkedFolder],
+  ["music-server", startServer],
   ["perf", startPerf],
   ["stability", wireStability],
   ["persist", requestPersistentStorage],

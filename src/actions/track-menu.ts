@@ -16,11 +16,13 @@ import { passOnTracks, removeFromPlaylist, toggleFavourite } from "../playlists/
 import { openPick, setCloser, showConfirm } from "../ui/sheets";
 
 /** Items whose operation belongs to a later feature; each shows once its owner provides it. */
-type LateItem = "edit" | "retag" | "select";
+type LateItem = "edit" | "retag" | "select" | "keep";
 interface LateAction {
   run: (id: string) => void;
   /** Whether the item is offered for this track; always when absent. */
   offers?: (t: Track) => boolean;
+  /** The item's icon and label for this track, for items that read differently by state. */
+  label?: (t: Track) => readonly [string, string];
 }
 const late = new Map<LateItem, LateAction>();
 
@@ -29,8 +31,14 @@ export function provideMenuAction(
   name: LateItem,
   run: (id: string) => void,
   offers?: (t: Track) => boolean,
+  label?: (t: Track) => readonly [string, string],
 ): void {
-  late.set(name, { run, offers });
+  late.set(name, { run, offers, label });
+}
+
+function lateItem(name: LateItem, t: Track): string {
+  const label = late.get(name)?.label?.(t);
+  return offered(name, t) && label ? item(name, label[0], label[1]) : "";
 }
 
 function offered(name: LateItem, t: Track): boolean {
@@ -56,6 +64,7 @@ function menuHTML(id: string, ctx: string): string {
     fav ? item("fav", "heart-fill", "Убрать из избранного") : item("fav", "heart", "В избранное"),
     inList ? item("rmpl", "x", "Убрать из плейлиста") : "",
     offered("select", t) ? item("select", "check", "Выбрать") : "",
+    lateItem("keep", t),
     item("delete", "trash", "Удалить", " danger"),
   ];
   return (
@@ -163,6 +172,7 @@ export async function mi(action: string): Promise<void> {
     case "edit":
     case "retag":
     case "select":
+    case "keep":
       late.get(action)?.run(id);
       return;
     case "toplaylist":

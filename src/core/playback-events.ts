@@ -27,6 +27,8 @@ export interface PlaybackEvents {
   reordered: Track;
   /** Entries were moved, removed or cleared around the current one (or null), which plays on. */
   queue: Track | null;
+  /** A play of this library track was counted (`plays` and `lastPlayed` are the new ones). */
+  counted: Track;
   /** A shuffle or repeat mode changed. */
   modes: { shuffle: ShuffleMode; repeat: RepeatMode };
 }

@@ -353,6 +353,7 @@ export function markPlayed(t: Track | null | undefined, now: number = Date.now()
   rec.lastPlayed = now;
   rec.plays = (rec.plays || 0) + 1;
   DB.put(rec).catch(() => {});
+  emitPlayback("counted", rec);
 }
 
 function cycleShuffle(): void {

@@ -109,7 +109,7 @@ export async function connect(
           isServerError(e, "not-found") ||
           isServerError(e, "unsupported")
         )
-          return { stream: true, download: true, playlist: true, scrobbling: true };
+          return { stream: true, download: true, playlist: true };
         throw e;
       },
     );

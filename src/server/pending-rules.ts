@@ -73,9 +73,14 @@ function supersedes(b: PendingCall, a: PendingCall): boolean {
   return a.m === "savePlayQueue" && b.m === "savePlayQueue";
 }
 
+/** The list less what `call` makes pointless. */
+export function dropSuperseded(list: readonly PendingCall[], call: PendingCall): PendingCall[] {
+  return list.filter((c) => !supersedes(call, c));
+}
+
 /** The list with `call` at its end, less what it supersedes, cut to `PENDING_MAX`. */
 export function addPending(list: readonly PendingCall[], call: PendingCall): PendingCall[] {
-  const out = list.filter((c) => !supersedes(call, c));
+  const out = dropSuperseded(list, call);
   out.push(call);
   return out.length > PENDING_MAX ? out.slice(out.length - PENDING_MAX) : out;
 }

@@ -4,9 +4,10 @@
 // key, or (for a password-only server, when the user asks) the password.
 import { md5 } from "@noble/hashes/legacy.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
+import type { AuthMode } from "./server-rules";
 import type { Params } from "./subsonic-rules";
 
-export type AuthMode = "token" | "password" | "apiKey";
+export type { AuthMode };
 
 /** What signs the requests to one server. */
 export interface Credentials {

@@ -264,7 +264,6 @@ export interface Roles {
   stream: boolean;
   download: boolean;
   playlist: boolean;
-  scrobbling: boolean;
 }
 
 export function rolesOf(body: Record<string, unknown>): Roles {
@@ -274,7 +273,6 @@ export function rolesOf(body: Record<string, unknown>): Roles {
     stream: on("streamRole"),
     download: on("downloadRole"),
     playlist: on("playlistRole"),
-    scrobbling: on("scrobblingEnabled"),
   };
 }
 

@@ -21,8 +21,8 @@ import { makeTrack } from "../helpers/track";
 /** Every announcement as one line, in the order heard. */
 const heard: string[] = [];
 const id = (t: Track | null) => t?.id ?? "none";
-// The element's raw events ("media") are checked on their own below.
-type Heard = Exclude<keyof PlaybackEvents, "media">;
+// The element's raw events ("media") are checked on their own below, counted plays with the counting.
+type Heard = Exclude<keyof PlaybackEvents, "media" | "counted">;
 const lines: { [K in Heard]: (p: PlaybackEvents[K]) => string } = {
   track: (t) => `track ${t.id}`,
   state: (p) => `state ${p}`,
