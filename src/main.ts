@@ -19,8 +19,10 @@ import {
 import { applyRestored, audio, installStateHook } from "./core/state";
 import { startAppIcon } from "./device/app-icon";
 import { markFolderRows, startLinkedFolder } from "./device/folder";
+import { folderSource } from "./device/folder-source";
 import { startMusicLibrary } from "./device/library";
 import { dropCellIndex } from "./device/library-art";
+import { phoneSource } from "./device/library-source";
 import { wireOffline } from "./device/offline";
 import { isLite, startPerf } from "./device/perf";
 import { wireResume } from "./device/resume";
@@ -50,10 +52,13 @@ import { startMediaGuard } from "./nowplaying/media-guard";
 import { startNotification } from "./nowplaying/notification";
 import { installPlayingAttr, onNowMeta, syncPlayUI, wirePlayer } from "./nowplaying/player";
 import { redrawQueueView, wireQueueView } from "./nowplaying/queue-view";
+import { wireTransport } from "./nowplaying/transport";
 import { kvGet } from "./platform/kv";
 import { wireEngine } from "./playback/engine";
 import { wireKeyboard } from "./playback/keyboard";
 import { wireLoudness } from "./playback/loudness";
+import { storedSource } from "./playback/stored-source";
+import { addTrackSource } from "./playback/track-sources";
 import { listenToPlayback } from "./playback-listeners";
 import { wirePicker } from "./playlists/picker";
 import { renderDetailIfOpen, renderPlaylists, wirePlaylists } from "./playlists/playlists";
@@ -64,6 +69,7 @@ import { wireSheets } from "./ui/sheets";
 import { startUpdateBar } from "./ui/update-bar";
 import { installBackHook } from "./websearch/page-hooks";
 import { wireWebSearch } from "./websearch/sheet";
+import { webSource } from "./websearch/web-source";
 
 // The tag reader's script is named first by the page and has already run.
 installAnimStub();
@@ -105,6 +111,12 @@ onViewShown((view) => view === "plists" && renderPlaylists());
 // The list contexts of the search, the browse screens and the playlists.
 addListSources();
 
+// Where a track's audio comes from; the first source that claims a track answers for it.
+addTrackSource(phoneSource);
+addTrackSource(folderSource);
+addTrackSource(webSource);
+addTrackSource(storedSource);
+
 // Taps on track rows and tiles.
 onRowTap(onTrack);
 // After the engine: the engine ignores taps while selecting, and a toggle that ends the mode
@@ -127,6 +139,7 @@ runSteps([
   ["import", wireImport],
   ["upload-choice", wireUpChoice],
   ["engine", wireEngine],
+  ["transport", wireTransport],
   ["fav-button", wireFavButton],
   ["player", wirePlayer],
   ["queue-view", wireQueueView],

@@ -1,9 +1,12 @@
 import { onPlayback } from "./core/playback-events";
+import { markPreparing } from "./library/playing-marks";
 import { lyrSync, updateLyricsFull } from "./lyrics/display";
 import { msFollowAudio, msSetPos } from "./nowplaying/media-session";
 import { resetPlayerUI, setNowMeta, showReordered, syncCtrlState, syncPlayUI } from "./nowplaying/player";
 import { refreshQueueView } from "./nowplaying/queue-view";
+import { drawPosition, drawTotal } from "./nowplaying/transport";
 import { levelFor } from "./playback/loudness";
+import { syncSpeedUI } from "./playback/speed";
 import { setFormatPill } from "./websearch/page-hooks";
 
 /**
@@ -16,9 +19,13 @@ export function listenToPlayback(): () => void {
     onPlayback("track", setFormatPill),
     onPlayback("track", setNowMeta),
     onPlayback("track", () => syncPlayUI()),
+    onPlayback("track", () => syncSpeedUI()),
+    onPlayback("preparing", markPreparing),
     onPlayback("state", () => syncPlayUI()),
     onPlayback("audio", msFollowAudio),
     onPlayback("audio", ({ playing, item }) => playing && levelFor(item)),
+    onPlayback("media", (name) => name === "loadedmetadata" && drawTotal()),
+    onPlayback("position", drawPosition),
     onPlayback("position", ({ position }) => lyrSync(position)),
     onPlayback("position", () => updateLyricsFull()),
     onPlayback("position", () => msSetPos()),

@@ -7,6 +7,8 @@ import type { RepeatMode, ShuffleMode, Track } from "./types";
 export type MediaEventName = "play" | "playing" | "pause" | "loadedmetadata" | "durationchange" | "ended";
 
 export interface PlaybackEvents {
+  /** The file of a chosen track is being prepared before anything switches (`on`), or no longer. */
+  preparing: { track: Track; on: boolean };
   /** A track was handed to the audio element (`playing` is false when it had nothing to play). */
   track: Track;
   /** The app's `playing` flag changed: a command, the element's own play or pause. */

@@ -1,6 +1,7 @@
 // A linked folder in the browser: its audio files are listed as tracks without copying them, tags
 // and covers read a few files at a time, the audio read from the file when the track starts.
-// `startLinkedFolder` owns the section's buttons and the engine preparer, and answers their stop.
+// `startLinkedFolder` owns the section's buttons and answers their stop; folder-source.ts hands
+// the files to the engine.
 
 import { $, show } from "../core/dom";
 import { renderAll } from "../core/redraw";
@@ -20,7 +21,6 @@ import {
   pickFolder,
   saveFolder,
 } from "../platform/folders";
-import { addTrackPreparer } from "../playback/engine";
 import { compareListing, DIR_PREFIX } from "./folder-rules";
 import { storeInChunks } from "./store-chunks";
 
@@ -140,10 +140,12 @@ async function rescan(): Promise<void> {
 
 let failedAt = Number.NEGATIVE_INFINITY;
 
-/** The engine's preparer for folder tracks: the file is read when the track starts. */
-function prepareFolderTrack(t: Track): Promise<string> | null {
-  if (!t.dirPath) return null;
-  const path = t.dirPath;
+/**
+ * An object address of the folder file of `t`, read when the track starts; the previous one is
+ * released. A failure says why and rejects.
+ */
+export function openFolderFile(t: Track): Promise<string> {
+  const path = t.dirPath ?? "";
   return (async () => {
     try {
       if (!root || !granted) throw new Error("no access");
@@ -180,7 +182,6 @@ export function startLinkedFolder(): () => void {
     },
     { signal: ac.signal },
   );
-  stops.push(addTrackPreparer(prepareFolderTrack));
   void Promise.all([loadFolder(), libraryLoaded()]).then(async ([dir]) => {
     if (!dir) return;
     if (!(await openFolder(dir, false).catch(() => false))) toast(`${ASK_ACCESS} — в настройках`);

@@ -18,6 +18,7 @@ import { providePlayerScreen } from "../ui/player-screen";
 import { downDrag } from "../ui/sheet-drag";
 import { isDoubleTap, largeCoverUrl, swipeAction } from "./gesture-rules";
 import { msBindActions, msClear, msSetMeta } from "./media-session";
+import { resetTransport } from "./transport";
 
 /** The slide of the full player (ms); it is hidden just after the slide-down ends. */
 export const PLAYER_SLIDE_MS = 420;
@@ -182,17 +183,9 @@ export function closePlayer(): void {
 export function resetPlayerUI(): void {
   for (const id of ["pl-title", "pl-artist", "mini-title", "mini-sub"]) setText(id, "—");
   showAlbum("");
-  const prog = $("mini-prog");
-  if (prog) prog.style.width = "0%";
   const eq = $("mini-eq");
   if (eq) eq.hidden = true;
-  setText("pl-cur", fmtTime(0));
-  setText("pl-total", fmtTime(0));
-  const range = $<HTMLInputElement>("pl-range");
-  if (range) {
-    range.value = "0";
-    setRangeFill(range);
-  }
+  resetTransport();
   setHTML("pl-art", `<div class="pl-ph">${ic("disc-3", 52)}</div>`);
   setHTML("mini-cov", "");
   releaseCoverURL();

@@ -11,6 +11,7 @@ import { state } from "../../src/core/state";
 import { wireResume } from "../../src/device/resume";
 import { loadTrack, nextTrack, playPreview, wireEngine } from "../../src/playback/engine";
 import { quietMedia, resetPage } from "../helpers/page";
+import { addSources } from "../helpers/sources";
 import { makeTrack } from "../helpers/track";
 
 let a: HTMLAudioElement;
@@ -38,7 +39,7 @@ beforeEach(() => {
   quietMedia(a);
   const blob = new Blob(["x"]);
   state.tracks = ["a", "b"].map((id) => makeTrack(id, { duration: 200, blob }));
-  stops = [wireEngine(), wireResume()];
+  stops = [addSources(), wireEngine(), wireResume()];
 });
 afterEach(() => {
   for (const stop of stops) stop();

@@ -12,6 +12,7 @@ import { wireStability } from "../../src/device/stability";
 import { reloadsAfterStall, skipsOnError } from "../../src/device/stability-rules";
 import { loadTrack, nextTrack, playPreview, togglePlay, wireEngine } from "../../src/playback/engine";
 import { quietMedia, resetPage } from "../helpers/page";
+import { addSources } from "../helpers/sources";
 import { makeTrack } from "../helpers/track";
 
 describe("the skip window", () => {
@@ -53,7 +54,7 @@ beforeEach(() => {
   quietMedia(a);
   const blob = new Blob(["x"]);
   state.tracks = ["a", "b", "c", "d"].map((id) => makeTrack(id, { blob }));
-  stops = [wireEngine(), wireStability()];
+  stops = [addSources(), wireEngine(), wireStability()];
 });
 afterEach(() => {
   for (const stop of stops) stop();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { onPlayback, type PlaybackEvents } from "../../src/core/playback-events";
 import { state, type VornaAudio } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
+import { wireTransport } from "../../src/nowplaying/transport";
 import {
   clearQueue,
   loadTrack,
@@ -16,6 +17,7 @@ import {
   wireEngine,
 } from "../../src/playback/engine";
 import { resetPage } from "../helpers/page";
+import { addSources } from "../helpers/sources";
 import { makeTrack } from "../helpers/track";
 
 /** Every announcement as one line, in the order heard. */
@@ -24,6 +26,7 @@ const id = (t: Track | null) => t?.id ?? "none";
 // The element's raw events ("media") are checked on their own below, counted plays with the counting.
 type Heard = Exclude<keyof PlaybackEvents, "media" | "counted">;
 const lines: { [K in Heard]: (p: PlaybackEvents[K]) => string } = {
+  preparing: (p) => `preparing ${p.track.id} ${p.on}`,
   track: (t) => `track ${t.id}`,
   state: (p) => `state ${p}`,
   audio: (p) => `audio ${p.playing} ${id(p.item)}`,
@@ -61,7 +64,7 @@ beforeEach(() => {
   URL.createObjectURL = vi.fn(() => "blob:x");
   URL.revokeObjectURL = vi.fn();
   state.tracks = ["a", "b", "c"].map(withData);
-  stops.push(wireEngine());
+  stops.push(addSources(), wireEngine(), wireTransport());
   for (const name of Object.keys(lines) as Heard[]) stops.push(record(name));
   heard.length = 0;
 });

@@ -26,6 +26,7 @@ import {
   syncPlayUI,
   wirePlayer,
 } from "../../src/nowplaying/player";
+import { wireTransport } from "../../src/nowplaying/transport";
 import {
   loadTrack,
   markPlayed,
@@ -37,6 +38,7 @@ import {
 } from "../../src/playback/engine";
 import { playNext } from "../../src/playback/queue-rules";
 import { followPlayback } from "../helpers/playback";
+import { addSources } from "../helpers/sources";
 
 const html = readFileSync(resolve(__dirname, "../../index.html"), "utf8");
 const mk = (id: string, extra: Partial<Track> = {}): Track => ({
@@ -82,7 +84,7 @@ beforeEach(() => {
   state.playerOpen = false;
   db.put.mockClear();
   stopEngine = wireEngine();
-  stops = [followPlayback(), wireFavButton()];
+  stops = [followPlayback(), wireFavButton(), addSources(), wireTransport()];
   wirePlayer();
 });
 afterEach(() => {

@@ -35,6 +35,7 @@ import { setCloser, wireSheets } from "../../src/ui/sheets";
 import { vornaBack } from "../../src/websearch/page-hooks";
 import { openWebSearch, swsAdd, swsClose, swsPlay, wireWebSearch } from "../../src/websearch/sheet";
 import { resetPage } from "../helpers/page";
+import { addSources } from "../helpers/sources";
 import { makeTrack } from "../helpers/track";
 import { webResult } from "../helpers/web-result";
 
@@ -303,8 +304,13 @@ describe("adding a result", () => {
 });
 
 describe("playing a result", () => {
+  let offSources = () => {};
+  beforeEach(() => {
+    offSources = addSources();
+  });
   afterEach(() => {
     setNetworkGuard(null);
+    offSources();
   });
 
   it("in offline mode says it is held back, announces nothing, and the message stays its time", async () => {
