@@ -65,6 +65,7 @@ import { renderDetailIfOpen, renderPlaylists, wirePlaylists } from "./playlists/
 import { rememberStoredLists } from "./playlists/stored-lists";
 import { startServer } from "./server/server";
 import { drawKeepButtons, markServerRows } from "./server/server-marks";
+import { serverSource } from "./server/server-source";
 import { wireSheets } from "./ui/sheets";
 import { startUpdateBar } from "./ui/update-bar";
 import { installBackHook } from "./websearch/page-hooks";
@@ -115,6 +116,7 @@ addListSources();
 addTrackSource(phoneSource);
 addTrackSource(folderSource);
 addTrackSource(webSource);
+addTrackSource(serverSource);
 addTrackSource(storedSource);
 
 // Taps on track rows and tiles.

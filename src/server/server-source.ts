@@ -5,6 +5,7 @@ import { TOAST_MS, toast } from "../core/toast";
 import type { Track } from "../core/types";
 import type { FoundLyrics } from "../lyrics/lyrics";
 import { heldBack } from "../platform/http";
+import type { SourceAnswer, TrackSource } from "../playback/track-sources";
 import { serverLyrics } from "./server-lyrics-rules";
 import { currentReach, currentServer, needsPassword, serverCall, serverClient } from "./session";
 
@@ -39,38 +40,40 @@ export function playableNow(t: Track): boolean {
 }
 
 /**
- * The engine's preparation of a server song: its signed stream address. A server that did not
- * answer lately is asked once more first; a song that cannot play says why and fails.
+ * The signed stream address of a server song. A server that did not answer lately is asked once
+ * more first (the answer is then a promise); a song that cannot play says why and fails.
  */
-export function prepareServerTrack(t: Track): Promise<string> | null {
+export function serverAddress(t: Track): SourceAnswer {
   const song = remoteSong(t);
   if (!song) {
-    if (!t.srv || t.blob) return null;
     sayOnce(NOT_LINKED);
     return Promise.reject(new Error("not linked"));
   }
-  return (async () => {
-    const client = serverClient();
-    if (!client) {
-      sayOnce(NEEDS_PASSWORD);
-      throw new Error("needs password");
-    }
-    if (currentReach() === "down" && !heldBack(client.conn.address)) {
-      try {
-        await serverCall("ping", [], { timeoutMs: RECHECK_MS });
-      } catch (e) {
-        sayOnce(UNREACHABLE);
-        throw e;
-      }
-    }
-    const url = client.address("stream", [["id", song]]);
-    if (!url) {
-      sayOnce(NEEDS_PASSWORD);
-      throw new Error("needs password");
-    }
-    return url;
-  })();
+  const client = serverClient();
+  const url = client?.address("stream", [["id", song]]) ?? null;
+  if (!client || !url) {
+    sayOnce(NEEDS_PASSWORD);
+    return Promise.reject(new Error("needs password"));
+  }
+  if (currentReach() !== "down" || heldBack(client.conn.address)) return url;
+  return serverCall("ping", [], { timeoutMs: RECHECK_MS }).then(
+    () => client.address("stream", [["id", song]]) ?? url,
+    (e: unknown) => {
+      sayOnce(UNREACHABLE);
+      throw e;
+    },
+  );
 }
+
+/** The music server's songs that are not kept offline here (kept ones play as stored audio). */
+export const serverSource: TrackSource = {
+  name: "server",
+  can: { deleteFile: false, refresh: true },
+  // A chosen song waits for a server that was away: when it stays away, what plays goes on.
+  preparesFirst: true,
+  claims: (t) => !!t.srv && !t.blob,
+  address: serverAddress,
+};
 
 /** A server song's picture of `px` pixels, with the run's steady signature so the browser caches it. */
 export function serverCover(t: Track, px: number): string | null {

@@ -10,7 +10,6 @@ import { addCoverAddress } from "../library/covers";
 import { libraryLoaded } from "../library/library-loaded";
 import { addLyricsSource } from "../lyrics/lyrics";
 import { loadSetting, saveSetting } from "../platform/kv";
-import { addTrackPreparer } from "../playback/engine";
 import { deletePlaylist } from "../playlists/playlist-store";
 import { setPlaylistPlace } from "../playlists/playlists";
 import { asServer, startAnnotations } from "./annotations";
@@ -22,7 +21,7 @@ import { startPlaylistSync, syncPlaylists } from "./playlists-sync";
 import { keepOrDrop, wireKeepButtons } from "./server-marks";
 import { SERVER_SETTINGS } from "./server-rules";
 import { drawServerSection, wireServerSection } from "./server-section";
-import { prepareServerTrack, serverCover, serverLyricsOf } from "./server-source";
+import { serverCover, serverLyricsOf } from "./server-source";
 import { currentServer, onSession, restoreSession, serverCall, serverClient, unlinkServer } from "./session";
 import { removeServerTracks } from "./track-port";
 
@@ -65,7 +64,6 @@ const keepLabel = (t: Track) =>
 export function startServer(): () => void {
   restoreSession();
   const stops: Array<() => void> = [
-    addTrackPreparer(prepareServerTrack),
     addCoverAddress(serverCover),
     addLyricsSource(serverLyricsOf),
     startAnnotations(),
