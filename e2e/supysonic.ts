@@ -58,7 +58,15 @@ export interface SupyOptions {
   copies?: number;
   /** A large generated WAV of this many seconds (for downloads that take a while). */
   longWavSeconds?: number;
+  /**
+   * Files (downloads, streams, covers) with the CORS header too. supysonic sends it with its API
+   * answers only, and a page can keep a file only when it may read it; this serves supysonic's own
+   * application through waitress with the header on every answer, as a proxy in front would.
+   */
+  filesCors?: boolean;
 }
+
+const CORS_LAUNCHER = fileURLToPath(new URL("./supysonic-cors.py", import.meta.url));
 
 /** A mono 16-bit WAV of a quiet tone at 44.1 kHz. */
 function wav(seconds: number): Buffer {
@@ -154,15 +162,10 @@ export async function startSupysonic(opts: SupyOptions = {}): Promise<Supy> {
     },
     async start() {
       if (proc) return;
-      proc = spawn(
-        "supysonic-server",
-        ["-S", "waitress", "-h", "127.0.0.1", "-p", String(port), "--threads", "8"],
-        {
-          cwd: dir,
-          env,
-          stdio: "ignore",
-        },
-      );
+      const [cmd, args]: [string, string[]] = opts.filesCors
+        ? ["/usr/bin/python3", [CORS_LAUNCHER, "127.0.0.1", String(port)]]
+        : ["supysonic-server", ["-S", "waitress", "-h", "127.0.0.1", "-p", String(port), "--threads", "8"]];
+      proc = spawn(cmd, args, { cwd: dir, env, stdio: "ignore" });
       for (let i = 0; i < 150 && !(await up()); i++) await new Promise((r) => setTimeout(r, 100));
       if (!(await up())) throw new Error("supysonic did not start");
     },

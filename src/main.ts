@@ -36,7 +36,15 @@ import { wireUpChoice } from "./import/upload-choice";
 import { renderBrowseIfOpen, wireBrowse } from "./library/browse";
 import { libraryChanged } from "./library/browse-index";
 import { drawLetterIndex, wireLetterIndex } from "./library/letter-index";
-import { drawLists, onListComplete, onRowMenu, onRowTap, onTrack, wireLists } from "./library/lists";
+import {
+  drawLists,
+  onListComplete,
+  onListDrawn,
+  onRowMenu,
+  onRowTap,
+  onTrack,
+  wireLists,
+} from "./library/lists";
 import { startMixes } from "./library/mixes";
 import { onViewShown, wireTabs } from "./library/navigation";
 import { markPlayingRows } from "./library/playing-marks";
@@ -64,7 +72,7 @@ import { wirePicker } from "./playlists/picker";
 import { renderDetailIfOpen, renderPlaylists, wirePlaylists } from "./playlists/playlists";
 import { rememberStoredLists } from "./playlists/stored-lists";
 import { startServer } from "./server/server";
-import { drawKeepButtons, markServerRows } from "./server/server-marks";
+import { afterListDrawn, drawKeepButtons, markServerRows } from "./server/server-marks";
 import { serverSource } from "./server/server-source";
 import { wireSheets } from "./ui/sheets";
 import { startUpdateBar } from "./ui/update-bar";
@@ -95,7 +103,7 @@ addRedrawStep("playing-marks", syncPlayUI);
 addRedrawStep("phone-cover-cells", dropCellIndex);
 addRedrawStep("folder-marks", markFolderRows);
 addRedrawStep("queue-view", redrawQueueView);
-addRedrawStep("server-rows", markServerRows);
+addRedrawStep("server-rows", () => markServerRows());
 addRedrawStep("server-keep", drawKeepButtons);
 
 // Every item the player shows has its lyrics looked for.
@@ -104,7 +112,9 @@ onNowMeta((t) => void loadLyrics(t));
 onListComplete(markPlayingRows);
 onListComplete(applySelState);
 onListComplete(markFolderRows);
-onListComplete(markServerRows);
+onListComplete(() => markServerRows());
+// Rows of a playlist or a browse screen are drawn outside the full redraw.
+onListDrawn(afterListDrawn);
 
 // The playlists grid is drawn anew whenever its tab is shown.
 onViewShown((view) => view === "plists" && renderPlaylists());

@@ -5,13 +5,16 @@ import { createHub, type Unsubscribe } from "../core/hub";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
 import type { Track } from "../core/types";
-import { isHttpError, openStream } from "../platform/http";
+import { isHttpError, openStream, probe } from "../platform/http";
 import { loadSetting, saveSetting } from "../platform/kv";
 import { PARTS, type Part } from "../platform/parts";
 import { PIECE_BYTES, resumeFrom } from "./keep-rules";
 import { SERVER_SETTINGS } from "./server-rules";
 import { currentServer, noteReach, onSession, serverClient } from "./session";
 import { updateServerTrack } from "./track-port";
+
+export const NO_FILE_CORS =
+  "Медиасервер отдаёт файлы без заголовков CORS — браузер не даёт их сохранить. Включите CORS для всех ответов сервера (или его прокси)";
 
 export interface KeepState {
   /** The song downloading now, with its bytes so far and its size (0 while unknown). */
@@ -116,6 +119,7 @@ let pumping = false;
 export async function pump(): Promise<void> {
   if (pumping) return;
   pumping = true;
+  const restarted = new Set<string>();
   try {
     for (;;) {
       const ids = queue();
@@ -128,7 +132,18 @@ export async function pump(): Promise<void> {
         continue;
       }
       const r = await downloadOne(t, ids.length - 1);
+      if (r === "restart" && !restarted.has(id)) {
+        restarted.add(id);
+        continue;
+      }
       if (r === "later") break;
+      if (r === "unreadable") {
+        // Every file of this server would fail the same way.
+        setQueue([]);
+        await PARTS.del(id).catch(() => {});
+        toast(NO_FILE_CORS, "error");
+        break;
+      }
       setQueue(queue().filter((x) => x !== id));
       if (r === "failed") toast(`Не удалось скачать «${t.title}»`, "error");
     }
@@ -139,7 +154,10 @@ export async function pump(): Promise<void> {
 }
 
 /** Reads the file's body into pieces; each full piece is written before more is read. */
-async function downloadOne(t: Track, waiting: number): Promise<"done" | "later" | "failed" | "stopped"> {
+async function downloadOne(
+  t: Track,
+  waiting: number,
+): Promise<"done" | "later" | "failed" | "stopped" | "unreadable" | "restart"> {
   const client = serverClient();
   const song = t.srv?.song;
   if (!client || !song) return "later";
@@ -164,13 +182,14 @@ async function downloadOne(t: Track, waiting: number): Promise<"done" | "later" 
       res.status,
       { range: res.header("content-range"), length: res.header("content-length"), etag: res.header("etag") },
       part.etag,
+      part.total,
     );
     if (!how || !res.reader) {
       void res.reader?.cancel().catch(() => {});
-      if (part.got > 0 && res.status !== 404) {
-        // The server will not continue this one: start it over next time.
+      if (part.got > 0 && res.status < 400) {
+        // The server will not continue this one: it starts over.
         await PARTS.del(t.id).catch(() => {});
-        return "later";
+        return "restart";
       }
       return "failed";
     }
@@ -211,6 +230,8 @@ async function downloadOne(t: Track, waiting: number): Promise<"done" | "later" 
   } catch (e) {
     if (ac.signal.aborted) return "stopped";
     if (isHttpError(e, "blocked")) return "later";
+    // The file answers, but the page may not read it: the server sends no CORS header with files.
+    if (isHttpError(e, "network") && (await probe(url, { timeoutMs: 5000 }))) return "unreadable";
     noteReach(false);
     return "later";
   } finally {

@@ -22,18 +22,24 @@ export interface Resumed {
 /**
  * What an answer means for a download that already holds `got` bytes: a partial answer starting
  * right there continues it (when the file's validator did not change); any whole answer starts over.
- * Null for an answer that cannot be used (another status, a range elsewhere).
+ * Null for an answer that cannot be used (another status, a range elsewhere). `knownTotal` is the
+ * file's size as the first answer gave it.
  */
 export function resumeFrom(
   got: number,
   status: number,
   headers: { range: string | null; length: string | null; etag: string | null },
   keptEtag: string | undefined,
+  knownTotal = 0,
 ): Resumed | null {
   const len = Number(headers.length);
-  if (status === 200) return { append: false, total: Number.isFinite(len) && len > 0 ? len : 0 };
+  const length = headers.length !== null && Number.isFinite(len) && len > 0 ? len : 0;
+  if (status === 200) return { append: false, total: length };
   if (status !== 206) return null;
-  const r = contentRange(headers.range);
+  // A server of another origin may keep its range header from the page; the sizes still tell.
+  const r =
+    contentRange(headers.range) ??
+    (knownTotal > 0 && got + length === knownTotal ? { start: got, total: knownTotal } : null);
   if (!r || r.start !== got) return null;
   if (keptEtag && headers.etag && keptEtag !== headers.etag) return null;
   return { append: true, total: r.total };

@@ -10,10 +10,14 @@ import { canKeep, dropKept, isKept, keepTracks } from "./downloads";
 import { playableNow } from "./server-source";
 import { SERVER_PREFIX } from "./song-rules";
 
-/** Redraw step: rows of server songs that cannot play now are shown as unavailable. */
-export function markServerRows(): void {
+/**
+ * Redraw step: rows of server songs that cannot play now are shown as unavailable, kept ones as
+ * kept; with `ctx`, only the rows of that list.
+ */
+export function markServerRows(ctx?: string): void {
   const byId = new Map<string, Track>();
-  for (const row of document.querySelectorAll<HTMLElement>(`.row[data-id^="${SERVER_PREFIX}"]`)) {
+  const within = ctx === undefined ? "" : `[data-ctx="${CSS.escape(ctx)}"]`;
+  for (const row of document.querySelectorAll<HTMLElement>(`.row${within}[data-id^="${SERVER_PREFIX}"]`)) {
     if (!byId.size) for (const t of state.tracks) if (t.srv) byId.set(t.id, t);
     const t = byId.get(row.dataset.id ?? "");
     row.classList.toggle("unavail", !!t && !playableNow(t));
@@ -46,6 +50,12 @@ function drawKeepButton(id: "br-keep" | "dl-keep"): void {
 export function drawKeepButtons(): void {
   drawKeepButton("br-keep");
   drawKeepButton("dl-keep");
+}
+
+/** After a list was drawn: its server rows marked, and the keep buttons when it is the open screen's. */
+export function afterListDrawn(ctx: string): void {
+  markServerRows(ctx);
+  if (ctx === state.browseOpen || ctx === `pl:${state.playlistOpen}`) drawKeepButtons();
 }
 
 /** Keeps or frees a list of songs, with what happened said. */
