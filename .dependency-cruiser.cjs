@@ -9,6 +9,7 @@ const LADDER = [
   "playback",
   "library",
   "playlists",
+  "history",
   "lyrics",
   "nowplaying",
   "actions",

@@ -422,9 +422,12 @@ test("a download stopped by a reload goes on from where it was", async ({ page }
     });
     await openApp(page);
     await expect
-      .poll(async () => (await readStore(page)).find((t) => t.title.startsWith("Долгая песня"))?.blob?.size ?? 0, {
-        timeout: 30_000,
-      })
+      .poll(
+        async () => (await readStore(page)).find((t) => t.title.startsWith("Долгая песня"))?.blob?.size ?? 0,
+        {
+          timeout: 30_000,
+        },
+      )
       .toBe(44 + 60 * 44100 * 2);
     expect(ranges[0]).toBe("");
     expect(ranges.at(-1)).toMatch(/^bytes=[1-9]\d*-$/);

@@ -4,6 +4,7 @@ import { state } from "./core/state";
 import type { Track } from "./core/types";
 import { paintIcons, setRangeFill } from "./core/ui";
 import { applyIconState } from "./device/app-icon";
+import { openStats, statsBuildInfo } from "./history/stats-view";
 import { resumeChecks } from "./import/audio-check";
 import { addFiles } from "./import/files";
 import { ensureTagsLib } from "./import/tags";
@@ -115,6 +116,8 @@ export function installBenchHook(): void {
       addFiles,
       browseIndex,
       libraryChanged,
+      openStats,
+      statsBuildInfo,
       /** Resolves when `list-all` next holds every row of its newest drawing. */
       listed: () =>
         new Promise<void>((ok) => {

@@ -18,6 +18,7 @@ import {
 } from "./core/startup";
 import { applyRestored, audio, installStateHook } from "./core/state";
 import { startAppIcon } from "./device/app-icon";
+import { setHistoryPort, wireBackup } from "./device/backup";
 import { markFolderRows, startLinkedFolder } from "./device/folder";
 import { folderSource } from "./device/folder-source";
 import { startMusicLibrary } from "./device/library";
@@ -26,9 +27,14 @@ import { phoneSource } from "./device/library-source";
 import { wireOffline } from "./device/offline";
 import { isLite, startPerf } from "./device/perf";
 import { wireResume } from "./device/resume";
+import { type ScrobbleFeed, startScrobbler } from "./device/scrobble";
+import { wireScrobbleView } from "./device/scrobble-view";
 import { wireSleepTimer } from "./device/sleep-timer";
 import { wireStability } from "./device/stability";
 import { startWidgets } from "./device/widgets";
+import { leaveHistory, openHistory, wireHistory } from "./history/history-view";
+import { breakHeard, followPosition, historyStore, recordCounted, startHistory } from "./history/recorder";
+import { leaveStats, wireStats } from "./history/stats-view";
 import { wireImport } from "./import/files";
 import { hasOwnTags } from "./import/import-rules";
 import { retagOne, wireRetag } from "./import/retag";
@@ -70,6 +76,8 @@ import { addTrackSource } from "./playback/track-sources";
 import { listenToPlayback } from "./playback-listeners";
 import { wirePicker } from "./playlists/picker";
 import { renderDetailIfOpen, renderPlaylists, wirePlaylists } from "./playlists/playlists";
+import { leaveSmart, renderSmartIfOpen, wireSmart } from "./playlists/smart";
+import { openSmartEditor, wireSmartEditor } from "./playlists/smart-editor";
 import { rememberStoredLists } from "./playlists/stored-lists";
 import { startServer } from "./server/server";
 import { afterListDrawn, drawKeepButtons, markServerRows } from "./server/server-marks";
@@ -95,6 +103,7 @@ addRedrawStep("lists", drawLists);
 addRedrawStep("letter-index", drawLetterIndex);
 addRedrawStep("playlists", renderPlaylists);
 addRedrawStep("open-playlist", renderDetailIfOpen);
+addRedrawStep("open-smart", renderSmartIfOpen);
 addRedrawStep("open-browse", renderBrowseIfOpen);
 addRedrawStep("selection-marks", applySelState);
 addRedrawStep("search", drawSearch, { afterMs: 50 });
@@ -118,6 +127,22 @@ onListDrawn(afterListDrawn);
 
 // The playlists grid is drawn anew whenever its tab is shown.
 onViewShown((view) => view === "plists" && renderPlaylists());
+// A tab leaves the screens opened over the views.
+onViewShown(() => {
+  leaveHistory();
+  leaveStats();
+  leaveSmart();
+});
+
+// Every counted play goes into the listening history; the seconds heard follow the positions,
+// and are written at a pause, a stop and a change of track.
+onPlayback("counted", recordCounted);
+onPlayback("position", followPosition);
+onPlayback("state", (playing) => !playing && breakHeard());
+onPlayback("track", breakHeard);
+onPlayback("stopped", breakHeard);
+// A smart playlist on screen follows the plays as they are counted.
+onPlayback("counted", renderSmartIfOpen);
 
 // The list contexts of the search, the browse screens and the playlists.
 addListSources();
@@ -140,6 +165,7 @@ onRowMenu(openMenu);
 provideMenuAction("edit", openEdit);
 provideMenuAction("retag", (id) => void retagOne(id), hasOwnTags);
 provideMenuAction("select", toggleRowSel);
+provideMenuAction("history", (id) => void openHistory(id));
 
 runSteps([
   ["playback-listeners", listenToPlayback],
@@ -162,6 +188,8 @@ runSteps([
   ["duplicates", wireDup],
   ["playlists", wirePlaylists],
   ["picker", wirePicker],
+  ["smart-playlists", () => wireSmart(openSmartEditor)],
+  ["smart-editor", wireSmartEditor],
   // In the same run as the restore, so no other tab's change falls between the two.
   ["tab-sync", startTabSync],
   ["search", wireSearch],
@@ -169,6 +197,9 @@ runSteps([
   ["keyboard", wireKeyboard],
   ["back-button", installBackHook],
   ["lyrics", wireLyrics],
+  ["history", () => startHistory()],
+  ["history-view", () => wireHistory()],
+  ["stats", () => wireStats()],
 ]);
 
 boot();
@@ -197,6 +228,19 @@ function feedFromPlayback(feed: { media: (n: MediaEventName) => void; position: 
   };
 }
 
+/** The scrobbler follows the track handed over, the element's play state and the position. */
+function feedScrobbler(feed: ScrobbleFeed): () => void {
+  const offs = [
+    onPlayback("track", feed.track),
+    onPlayback("audio", feed.audio),
+    onPlayback("position", feed.position),
+  ];
+  return () => {
+    for (const off of offs) off();
+    feed.stop();
+  };
+}
+
 // Modules.
 runSteps([
   ["karaoke", startKaraoke],
@@ -216,4 +260,18 @@ runSteps([
   ["media-guard", startMediaGuard],
   ["notification", () => feedFromPlayback(startNotification())],
   ["update-bar", startUpdateBar],
+  // Sending stays behind the network guard installed with offline mode.
+  ["scrobbler", () => feedScrobbler(startScrobbler())],
+  ["listenbrainz", wireScrobbleView],
+  [
+    "backup",
+    () => {
+      // The copy carries the listening history through the history's own store.
+      setHistoryPort({
+        all: () => historyStore().all(),
+        addMany: async (events) => void (await historyStore().addAll(events)),
+      });
+      wireBackup();
+    },
+  ],
 ]);

@@ -16,7 +16,7 @@ import { passOnTracks, removeFromPlaylist, toggleFavourite } from "../playlists/
 import { openPick, setCloser, showConfirm } from "../ui/sheets";
 
 /** Items whose operation belongs to a later feature; each shows once its owner provides it. */
-type LateItem = "edit" | "retag" | "select" | "keep";
+type LateItem = "edit" | "retag" | "select" | "history" | "keep";
 interface LateAction {
   run: (id: string) => void;
   /** Whether the item is offered for this track; always when absent. */
@@ -26,7 +26,7 @@ interface LateAction {
 }
 const late = new Map<LateItem, LateAction>();
 
-/** The editor, the tag reading and the selection mode hand in their operations to get their items. */
+/** The editor, the tag reading, the selection mode and the history hand in their operations to get their items. */
 export function provideMenuAction(
   name: LateItem,
   run: (id: string) => void,
@@ -63,6 +63,7 @@ function menuHTML(id: string, ctx: string): string {
     item("toplaylist", "list", " В плейлист"),
     fav ? item("fav", "heart-fill", "Убрать из избранного") : item("fav", "heart", "В избранное"),
     inList ? item("rmpl", "x", "Убрать из плейлиста") : "",
+    offered("history", t) ? item("history", "history", "История прослушиваний") : "",
     offered("select", t) ? item("select", "check", "Выбрать") : "",
     lateItem("keep", t),
     item("delete", "trash", "Удалить", " danger"),
@@ -172,6 +173,7 @@ export async function mi(action: string): Promise<void> {
     case "edit":
     case "retag":
     case "select":
+    case "history":
     case "keep":
       late.get(action)?.run(id);
       return;

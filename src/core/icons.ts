@@ -75,6 +75,9 @@ export const ICONS: Record<string, string> = {
     '<path d="M18.5 9.3 20.8 10.2v3.6l-2.3.9 1 2.3-2.5 2.5-2.3-1-.9 2.3h-3.6l-.9-2.3-2.3 1-2.5-2.5 1-2.3-2.3-.9v-3.6l2.3-.9-1-2.3 2.5-2.5 2.3 1 .9-2.3h3.6l.9 2.3 2.3-1 2.5 2.5z"/>' +
     '<circle cx="12" cy="12" r="3"/>',
   clock: '<circle cx="12" cy="12" r="8.5"/><path d="M12 7.5V12l3 2"/>',
+  chart: '<path d="M4.5 19.5h15"/><path d="M7 16.5v-5M12 16.5V6.5M17 16.5v-8"/>',
+  spark:
+    '<path d="M12 3.5 13.9 9 19.5 11l-5.6 2L12 18.5 10.1 13 4.5 11l5.6-2z"/><path d="M18.5 16v4M16.5 18h4"/>',
 };
 
 /** Markup of an inline SVG icon; an unknown name gives an empty picture of that size. */

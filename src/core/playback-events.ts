@@ -29,8 +29,11 @@ export interface PlaybackEvents {
   reordered: Track;
   /** Entries were moved, removed or cleared around the current one (or null), which plays on. */
   queue: Track | null;
-  /** A play of this library track was counted (`plays` and `lastPlayed` are the new ones). */
-  counted: Track;
+  /**
+   * `markPlayed` counted a play of this library track at `at` (ms since the epoch); `ending` when
+   * the count comes from the track's natural end rather than its start.
+   */
+  counted: { track: Track; at: number; ending?: boolean };
   /** A shuffle or repeat mode changed. */
   modes: { shuffle: ShuffleMode; repeat: RepeatMode };
 }

@@ -83,7 +83,8 @@ export interface ServerPlaylist {
 export type SortMode = "added" | "title" | "artist" | "recent";
 export type ShuffleMode = "off" | "on" | "mix";
 export type RepeatMode = "off" | "all" | "one";
-export type ViewName = "home" | "plists" | "search" | "settings" | "detail" | "browse";
+export type ViewName =
+  "home" | "plists" | "search" | "settings" | "detail" | "browse" | "history" | "stats" | "smart";
 
 /** Truthy flag = favourite; un-favouriting stores false. */
 export type FavMap = Record<string, boolean | number>;

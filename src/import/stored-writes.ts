@@ -3,7 +3,7 @@
 import { toast } from "../core/toast";
 import type { Track } from "../core/types";
 import { DB } from "../platform/db";
-import { NOT_SAVED } from "../playlists/playlist-store";
+import { NOT_SAVED } from "../playlists/playlist-rules";
 
 const chains = new Map<string, Promise<void>>();
 

@@ -83,13 +83,17 @@ function abortedAs(signal: AbortSignal): HttpError {
   return r instanceof HttpError ? r : new HttpError("aborted", "aborted");
 }
 
-/** GET `url` and read its body as text; `read` false keeps only the status. */
-async function send(
-  url: string,
-  opts: RequestOptions,
-  init: RequestInit,
-  read: boolean,
-): Promise<{ status: number; ok: boolean; text: string }> {
+/** An answer as the caller reads it, whatever its status. */
+interface Answer {
+  status: number;
+  ok: boolean;
+  text: string;
+  /** One header of the answer, or null. */
+  header(name: string): string | null;
+}
+
+/** GET `url` (or the method of `init`) and read its body as text; `read` false keeps only the status. */
+async function send(url: string, opts: RequestOptions, init: RequestInit, read: boolean): Promise<Answer> {
   const reason = refusal(url, opts);
   if (reason !== null) throw new HttpError("blocked", reason);
   const outer = [opts.signal, opts.ctrl?.signal].filter((s): s is AbortSignal => !!s);
@@ -109,14 +113,28 @@ async function send(
     }, ms);
   }
   try {
-    const req = { ...init, method: "GET", signal: own.signal };
-    const res = await (shellFetch ? shellFetch(url, req) : fetch(url, req));
+    const method = init.method ?? "GET";
+    const req = { ...init, method, signal: own.signal };
+    // The shell's plug-in only GETs; other methods need a service that allows the page itself.
+    const res = await (shellFetch && method === "GET" ? shellFetch(url, req) : fetch(url, req));
     let text = "";
     if (read) text = await untilAborted(res.text(), own.signal);
     // An unread body would keep its connection busy until it ends.
     else void res.body?.cancel().catch(() => {});
     if (own.signal.aborted) throw abortedAs(own.signal);
-    return { status: res.status, ok: res.ok, text };
+    const headers = res.headers as Headers | undefined;
+    return {
+      status: res.status,
+      ok: res.ok,
+      text,
+      header: (name) => {
+        try {
+          return headers?.get(name) ?? null;
+        } catch {
+          return null;
+        }
+      },
+    };
   } catch (e) {
     if (own.signal.aborted) throw abortedAs(own.signal);
     throw new HttpError("network", e instanceof Error ? e.message : "network error");
@@ -149,18 +167,6 @@ async function okText(url: string, opts: RequestOptions): Promise<string> {
   const r = await send(url, opts, {}, true);
   if (!r.ok) throw new HttpError("http", `HTTP ${r.status}`, r.status);
   return r.text;
-}
-
-/**
- * The status and body of an answer whatever its status: for services that say why they refused
- * in the body. Fails only when no answer came (network, time-out, guard, cancel).
- */
-export async function getAnswer(
-  url: string,
-  opts: RequestOptions = {},
-): Promise<{ status: number; text: string }> {
-  const r = await send(url, opts, {}, true);
-  return { status: r.status, text: r.text };
 }
 
 /** The body of a successful answer as text. */
@@ -228,6 +234,31 @@ export async function openStream(
   } finally {
     if (timer !== null) clearTimeout(timer);
   }
+}
+
+/** What `request` hands back: the status, the body as text and the answer's headers. */
+export type HttpAnswer = Answer;
+
+export interface JsonRequest {
+  method: "GET" | "POST";
+  /** Sent as they are; secrets belong here, never in the address. */
+  headers?: Record<string, string>;
+  /** Sent as a JSON body. */
+  json?: unknown;
+}
+
+/**
+ * A request whose answer comes back whatever its status, so that the caller can read a refusal
+ * (401, 429 with its headers). Fails only when no answer came: blocked, network, time-out, abort.
+ */
+export function request(url: string, req: JsonRequest, opts: RequestOptions = {}): Promise<HttpAnswer> {
+  const headers: Record<string, string> = { ...req.headers };
+  const init: RequestInit = { method: req.method, headers };
+  if (req.json !== undefined) {
+    headers["Content-Type"] = "application/json";
+    init.body = JSON.stringify(req.json);
+  }
+  return send(url, opts, init, true);
 }
 
 /**

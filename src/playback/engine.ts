@@ -344,14 +344,14 @@ export function shuffleQueue(): void {
 }
 
 /** Counts a play of a library track; a second count within 2000 ms is dropped. */
-export function markPlayed(t: Track | null | undefined, now: number = Date.now()): void {
+export function markPlayed(t: Track | null | undefined, now: number = Date.now(), ending = false): void {
   if (!t) return;
   const rec = state.tracks.find((x) => x.id === t.id);
   if (!rec || !playCounts(rec.lastPlayed, now)) return;
   rec.lastPlayed = now;
   rec.plays = (rec.plays || 0) + 1;
   DB.put(rec).catch(() => {});
-  emitPlayback("counted", rec);
+  emitPlayback("counted", { track: rec, at: now, ending });
 }
 
 /** The shuffle button: the next mode, saved, said in a toast. */
@@ -386,7 +386,7 @@ function onEnded(): void {
     endPreview();
     return;
   }
-  markPlayed(state.queue[state.qi]);
+  markPlayed(state.queue[state.qi], Date.now(), true);
   if (step === "repeat-one") {
     seek(a, 0);
     requestPlay(a);

@@ -10,8 +10,10 @@ import {
   matchEntries,
   readM3u,
 } from "./m3u-rules";
+import { isNspFile } from "./nsp-rules";
 import { newPlaylistId } from "./playlist-rules";
 import { addPlaylists } from "./playlist-store";
+import { importSmartFiles } from "./smart";
 
 /** A playlist file of an import run. */
 export interface PlaylistSource {
@@ -45,6 +47,9 @@ export async function importPlaylistFiles(
   batch: readonly Track[],
 ): Promise<string> {
   if (!files.length) return "";
+  // Smart playlist files hold rules, not entries.
+  const smart = await importSmartFiles(files.filter((f) => isNspFile(f.name)));
+  const lists = files.filter((f) => !isNspFile(f.name));
   const mine = new Set(batch);
   const library = [
     ...batch.filter((t) => state.tracks.includes(t)),
@@ -53,7 +58,7 @@ export async function importPlaylistFiles(
   const done: ImportedPlaylist[] = [];
   const made: Playlist[] = [];
   const refused: string[] = [];
-  for (const f of files) {
+  for (const f of lists) {
     let text: string;
     try {
       text = await fileText(f);
@@ -79,5 +84,5 @@ export async function importPlaylistFiles(
     addPlaylists(made);
     renderAll();
   }
-  return importToast(done, refused);
+  return [importToast(done, refused), smart].filter(Boolean).join(". ");
 }

@@ -9,6 +9,9 @@ export const FAV_ID = "__fav";
 export const FAV_NAME = "Избранные";
 export const NAME_MAX = 40;
 
+/** Told when the store refuses the user's playlists, favourites or pins. */
+export const NOT_SAVED = "Не удалось сохранить: память браузера заполнена";
+
 /** "pl", the time in ms in base 36 and up to 3 random base-36 characters. */
 export function newPlaylistId(now: number, rand: number): string {
   return `pl${now.toString(36)}${rand.toString(36).slice(2, 5)}`;

@@ -4,12 +4,9 @@
 import { createHub, type Unsubscribe } from "../core/hub";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
-import type { Playlist, ServerPlaylist } from "../core/types";
-import { mergeIds, passOnIds } from "./playlist-rules";
+import type { FavMap, PinMap, Playlist, ServerPlaylist } from "../core/types";
+import { mergeIds, NOT_SAVED, passOnIds } from "./playlist-rules";
 import { saveStoredList } from "./stored-lists";
-
-/** Told when the store refuses the user's playlists, favourites or pins. */
-export const NOT_SAVED = "Не удалось сохранить: память браузера заполнена";
 
 /** A refused write is reported and outlasts the action's own toast; memory keeps the change. */
 function save(kind: Parameters<typeof saveStoredList>[0]): void {
@@ -126,6 +123,26 @@ export function togglePin(id: string): boolean {
   state.pinnedPls[id] = on;
   save("pinnedPls");
   return on;
+}
+
+/** Lists merged elsewhere (a restored backup) replace these, each saved as a change. */
+export function takeMergedLists(lists: {
+  plists?: Playlist[] | null;
+  favs?: FavMap | null;
+  pinned?: PinMap | null;
+}): void {
+  if (lists.plists) {
+    state.plists = lists.plists;
+    save("plists");
+  }
+  if (lists.favs) {
+    state.favs = lists.favs;
+    save("favs");
+  }
+  if (lists.pinned) {
+    state.pinnedPls = lists.pinned;
+    save("pinnedPls");
+  }
 }
 
 // ---- tracks that left the library ----

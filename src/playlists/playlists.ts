@@ -17,6 +17,7 @@ import { FAV_ID, FAV_NAME, NAME_MAX, nameTaken, newPlaylistId, orderCards } from
 import { addPlaylists, deletePlaylist, renamePlaylist, togglePin } from "./playlist-store";
 import { tracksOf } from "./playlist-tracks";
 import { sharePlaylist } from "./share";
+import { smartCardHTML, smartCards } from "./smart";
 
 /** The favourites as a playlist, built from the flags whenever it is needed; never stored. */
 export function favPlaylist(): Playlist {
@@ -57,13 +58,21 @@ export function renderPlaylists(): void {
       "<p>Загрузите треки на главном экране — потом из них можно собрать плейлисты.</p></div>";
     return;
   }
-  const cards = [favPlaylist(), ...orderCards(state.plists, state.pinnedPls)];
-  grid.innerHTML = cards.map(cardHTML).join("");
+  const fav = favPlaylist();
+  const cards = orderCards(state.plists, state.pinnedPls);
+  // The smart playlists follow the favourites, before the user's own.
+  const smart = smartCards();
+  grid.innerHTML = [
+    cardHTML(fav, 0),
+    ...smart.map(smartCardHTML),
+    ...cards.map((p, i) => cardHTML(p, i + 1)),
+  ].join("");
   // Collages go in after the cards, so the cover addresses are made once the grid exists.
+  const lists = [tracksOf(fav), ...smart.map((c) => c.list), ...cards.map(tracksOf)];
   const cells = grid.querySelectorAll<HTMLElement>(".pl-col");
-  cards.forEach((p, i) => {
+  lists.forEach((list, i) => {
     const cell = cells[i];
-    if (cell) cell.innerHTML = collageInner(tracksOf(p), 15);
+    if (cell) cell.innerHTML = collageInner(list, 15);
   });
 }
 

@@ -78,17 +78,11 @@ function nowPlaying(t: Track): void {
   ]).catch(() => {});
 }
 
-function counted(t: Track): void {
+/** One scrobble per listen: the count at a track's natural end continues the listen its start counted. */
+function counted({ track, at, ending }: { track: Track; at: number; ending?: boolean }): void {
   const s = currentServer();
-  if (!s || t.srv?.key !== s.key) return;
-  sendOrKeep({
-    m: "scrobble",
-    key: s.key,
-    id: t.srv.song,
-    time: t.lastPlayed || Date.now(),
-    tries: 0,
-    at: 0,
-  });
+  if (!s || ending || track.srv?.key !== s.key) return;
+  sendOrKeep({ m: "scrobble", key: s.key, id: track.srv.song, time: at, tries: 0, at: 0 });
 }
 
 export function startAnnotations(): () => void {

@@ -1,7 +1,7 @@
 // The REST client of one music server: signed requests, their answers read and every failure
 // named. The HTTP layer is handed in, so the tests fake the network and the app passes its own
 // (src/platform/http.ts, past the network guard).
-import { getAnswer, isHttpError, probe } from "../platform/http";
+import { isHttpError, probe, request } from "../platform/http";
 import { authParams, type Credentials, type RandomBytes, steadyAuthParams } from "./signing";
 import {
   type Answer,
@@ -26,7 +26,8 @@ export interface HttpPort {
 
 /** The page's own HTTP layer. */
 export const pageHttp: HttpPort = {
-  answer: (url, opts) => getAnswer(url, opts),
+  answer: (url, opts) =>
+    request(url, { method: "GET" }, opts).then((r) => ({ status: r.status, text: r.text })),
   reachable: (url) => probe(url, { timeoutMs: 5000 }),
 };
 

@@ -107,6 +107,8 @@ export function watchStacking(): () => void {
 // ---- confirmation and alert ----
 
 let alertShown = false;
+/** The question was asked with its own label for the yes button. */
+let ownLabel = false;
 
 /** The question's button deletes; an alert's only button just closes, so it is not drawn as danger. */
 function dangerYes(yes: HTMLElement, danger: boolean): void {
@@ -115,8 +117,9 @@ function dangerYes(yes: HTMLElement, danger: boolean): void {
 }
 
 function restoreConfirm(): void {
-  if (!alertShown) return;
+  if (!alertShown && !ownLabel) return;
   alertShown = false;
+  ownLabel = false;
   const yes = $("confirm-yes");
   if (yes) {
     yes.textContent = YES_LABEL;
@@ -126,8 +129,19 @@ function restoreConfirm(): void {
   if (no) no.hidden = false;
 }
 
-export function showConfirm(title: string, text: string, yes: () => void | Promise<void>): void {
+/** Asks before `yes` runs; the yes button reads "Удалить" unless `yesLabel` names the action. */
+export function showConfirm(
+  title: string,
+  text: string,
+  yes: () => void | Promise<void>,
+  yesLabel?: string,
+): void {
   restoreConfirm();
+  if (yesLabel) {
+    const b = $("confirm-yes");
+    if (b) b.textContent = yesLabel;
+    ownLabel = true;
+  }
   const t = $("confirm-title");
   if (t) t.textContent = title;
   const p = $("confirm-text");

@@ -43,7 +43,7 @@ const { coverFromTags, readTags, rereadTags, retagTracks, REREAD_REDRAW_MS } = a
   "../../src/import/tags"
 );
 const { isolate } = await import("../../src/core/format-rules");
-const { NOT_SAVED } = await import("../../src/playlists/playlist-store");
+const { NOT_SAVED } = await import("../../src/playlists/playlist-rules");
 const { putStored } = await import("../../src/import/stored-writes");
 const { loadLibrary } = await import("../../src/boot");
 

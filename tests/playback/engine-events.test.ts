@@ -23,7 +23,7 @@ import { makeTrack } from "../helpers/track";
 /** Every announcement as one line, in the order heard. */
 const heard: string[] = [];
 const id = (t: Track | null) => t?.id ?? "none";
-// The element's raw events ("media") are checked on their own below, counted plays with the counting.
+// The element's raw events ("media") and the counted plays are checked on their own below.
 type Heard = Exclude<keyof PlaybackEvents, "media" | "counted">;
 const lines: { [K in Heard]: (p: PlaybackEvents[K]) => string } = {
   preparing: (p) => `preparing ${p.track.id} ${p.on}`,
@@ -248,6 +248,58 @@ describe("the engine's commands for other features", () => {
       expect([media.t, [state.wasSeek, state.endedFlag]]).toEqual([at, flags]);
     },
   );
+});
+
+describe("counted plays", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const preview = () => {
+    state.wsPreviewTrack = makeTrack("web", { url: "https://cdn.example/p.mp3" });
+    fire("play");
+  };
+
+  it.each<[string, () => void, string[]]>([
+    ["a start", () => start("a"), ["a@1000000"]],
+    [
+      "a resume 3 s later, then the natural end 4 s after",
+      () => {
+        start("a");
+        fire("pause");
+        vi.setSystemTime(1_003_000);
+        fire("play");
+        vi.setSystemTime(1_007_000);
+        pauseThenEnd();
+      },
+      ["a@1000000", "a@1003000", "a@1007000"],
+    ],
+    [
+      "a resume within 2 s: no second count",
+      () => {
+        start("a");
+        fire("pause");
+        vi.setSystemTime(1_001_500);
+        fire("play");
+      },
+      ["a@1000000"],
+    ],
+    ["a web preview", preview, []],
+  ])("%s announces %j", (_n, act, want) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(1_000_000);
+    const seen: string[] = [];
+    stops.push(onPlayback("counted", ({ track, at }) => seen.push(`${track.id}@${at}`)));
+    act();
+    expect(seen).toEqual(want);
+  });
+
+  it("hands over the library's own record, already counted", () => {
+    let plays = -1;
+    stops.push(onPlayback("counted", ({ track }) => (plays = track.plays)));
+    start("b");
+    expect(plays).toBe(1);
+  });
 });
 
 describe("the element's own events", () => {

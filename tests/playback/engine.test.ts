@@ -15,7 +15,6 @@ vi.mock("../../src/library/covers", () => ({
 }));
 
 import { ic } from "../../src/core/icons";
-import { onPlayback } from "../../src/core/playback-events";
 import { state } from "../../src/core/state";
 import { onTrack } from "../../src/library/lists";
 import { wireFavButton } from "../../src/nowplaying/fav-button";
@@ -238,21 +237,6 @@ describe("play counting", () => {
     expect([t.plays, t.lastPlayed]).toEqual([2, 1_002_000]);
     expect(db.put).toHaveBeenCalledTimes(2);
     expect(db.put).toHaveBeenLastCalledWith(t);
-  });
-
-  it("each counted play is announced with the record, a dropped one is not", () => {
-    vi.useFakeTimers();
-    vi.setSystemTime(2_000_000);
-    const heard: string[] = [];
-    const off = onPlayback("counted", (rec) => heard.push(`${rec.id}:${rec.plays}`));
-    const t = state.tracks[0] as Track;
-    markPlayed(t);
-    markPlayed(t);
-    vi.setSystemTime(2_002_000);
-    markPlayed(t);
-    markPlayed(mk("zz"));
-    off();
-    expect(heard).toEqual([`${t.id}:1`, `${t.id}:2`]);
   });
 
   it("counts only library records", () => {

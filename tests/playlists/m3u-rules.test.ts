@@ -12,6 +12,7 @@ import {
   matchEntries,
   nameFromFile,
   readM3u,
+  trackMatcher,
   unescapeName,
 } from "../../src/playlists/m3u-rules";
 
@@ -253,6 +254,28 @@ describe("matching to the library", () => {
     ["the same track twice is listed once and counted twice", "01.mp3\n01.MP3\nmissing.flac", ["kino"], 2, 1],
   ])("%s", (_name, text, ids, matched, missed) => {
     expect(matchEntries(readM3u(text), lib)).toEqual({ ids, matched, missed });
+  });
+
+  // Two albums, each with its own "01.mp3".
+  const albums: MatchTrack[] = [
+    { id: "a1", title: "Intro", artist: "Кино", file: "Кино/01.mp3", duration: 95 },
+    { id: "b1", title: "Overture", artist: "Ария", file: "Ария/01.mp3", duration: 201 },
+  ];
+
+  it.each<[string, string, string[]]>([
+    ["one name in two folders: the tags pick", "#EXTINF:-1,Ария - Overture\nmusic/01.mp3", ["b1"]],
+    ["one name in two folders: the length picks", "#EXTINF:200,Unknown - Other\nmusic/01.mp3", ["b1"]],
+    ["nothing tells them apart: the first", "music/01.mp3", ["a1"]],
+  ])("%s", (_name, text, ids) => {
+    expect(matchEntries(readM3u(text), albums).ids).toEqual(ids);
+  });
+
+  it.each<[string, M3uEntry, string | undefined]>([
+    ["a name whose length differs is no match", { path: "01.mp3", name: "01.mp3", seconds: 300 }, undefined],
+    ["the name of the same length", { path: "01.mp3", name: "01.mp3", seconds: 96 }, "a1"],
+    ["an unknown length leaves the name enough", { path: "01.mp3", name: "01.mp3" }, "a1"],
+  ])("when lengths must agree: %s", (_name, entry, id) => {
+    expect(trackMatcher(albums, { lengthMustAgree: true })(entry)).toBe(id);
   });
 });
 

@@ -5,8 +5,9 @@ import { describe, expect, it } from "vitest";
 // The playlists, the favourites and the pins have one writer; everyone else asks it through its
 // commands. The start-up restore and the merge of other tabs' writes fill the same state.
 const root = resolve(__dirname, "../..");
+// Pure rules files cannot reach the state (the import rules keep them from it); they build copies.
 const files = readdirSync(join(root, "src"), { recursive: true, encoding: "utf8" })
-  .filter((f) => f.endsWith(".ts"))
+  .filter((f) => f.endsWith(".ts") && !f.endsWith("-rules.ts"))
   .map((f) => `src/${f.split(sep).join("/")}`);
 const OWNER = "src/playlists/playlist-store.ts";
 const FILLERS = ["src/core/state.ts", "src/playlists/stored-lists.ts"];

@@ -81,6 +81,16 @@ describe("confirmation", () => {
     expect(state.confirmYes).toBe(pending);
   });
 
+  it("a question with its own label for yes gives the next one the usual label", () => {
+    const off = vi.fn();
+    showConfirm("Отключить?", "", off, "Отключить");
+    expect($("confirm-yes")?.textContent).toBe("Отключить");
+    click("confirm-yes");
+    expect(off).toHaveBeenCalledTimes(1);
+    showConfirm("Удалить?", "", () => {});
+    expect($("confirm-yes")?.textContent).toBe("Удалить");
+  });
+
   it("puts titles in as text", () => {
     showConfirm("<b>x</b>", "<i>y</i>", () => {});
     expect($("confirm-title")?.innerHTML).toBe("&lt;b&gt;x&lt;/b&gt;");
