@@ -2,9 +2,9 @@
 
 /**
  * The `updatePlaylist` of a change from `before` to `after` (song ids, each once): the indexes of
- * `before` that leave and the songs that join at the end. When that takes more steps than the
- * new list has songs (a reorder), the whole list is sent again instead (`createPlaylist` with
- * the playlist's id replaces its songs).
+ * `before` that leave and the songs that join at the end. When removals and additions together take
+ * more steps than the new list has songs (a reorder), the whole list is sent again instead
+ * (`createPlaylist` with the playlist's id replaces its songs).
  */
 export type SongsCall =
   | { kind: "none" }
@@ -20,7 +20,8 @@ export function songsCall(before: readonly string[], after: readonly string[]): 
   });
   const add = after.slice(j);
   if (!remove.length && !add.length) return { kind: "none" };
-  if (remove.length + add.length > after.length && remove.length > 0)
+  // Removals alone, or additions alone, always go as an update.
+  if (remove.length && add.length && remove.length + add.length > after.length)
     return { kind: "replace", songs: after.slice() };
   return { kind: "update", remove, add };
 }
