@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
-import { setNetworkGuard } from "../../src/platform/http";
 import {
   addCoverAddress,
   collageInner,
@@ -11,6 +10,7 @@ import {
   releaseCover,
   wireCovers,
 } from "../../src/library/covers";
+import { setNetworkGuard } from "../../src/platform/http";
 import { resetState } from "../helpers/page";
 import { makeTrack } from "../helpers/track";
 
