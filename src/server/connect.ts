@@ -15,6 +15,7 @@ import {
   type Failure,
   normaliseAddress,
   OLDEST_API,
+  pageRefuses,
   type Roles,
   requestVersion,
   rolesOf,
@@ -73,9 +74,12 @@ export async function connect(
   form: ConnectForm,
   http: HttpPort = pageHttp,
   random?: RandomBytes,
+  page: string = typeof location !== "undefined" ? location.href : "",
 ): Promise<ConnectResult> {
   const address = normaliseAddress(form.address);
   if (!address) return { ok: false, failure: { kind: "address" } };
+  // The browser would refuse it anyway; asking would only leave an error in its console.
+  if (pageRefuses(page, address)) return { ok: false, failure: { kind: "mixed-content" } };
   try {
     const head = await firstContact(address, http);
     if (!atLeast(head.version, OLDEST_API)) return { ok: false, failure: { kind: "server-old" } };

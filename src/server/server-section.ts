@@ -6,6 +6,7 @@ import { $, show } from "../core/dom";
 import { trkW } from "../core/format-rules";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
+import { heldBack } from "../platform/http";
 import { showConfirm } from "../ui/sheets";
 import { connect } from "./connect";
 import { cancelKeeping, keepState, onKeep } from "./downloads";
@@ -51,6 +52,7 @@ function statusText(s: SyncState): string {
   if (!server) return "";
   if (needsPassword()) return "Пароль не был сохранён — введите его, чтобы снова слушать с сервера.";
   if (s.running) return s.listed ? `Загружаем библиотеку… ${trkW(s.listed)}` : "Загружаем библиотеку…";
+  if (heldBack(server.address)) return FAILURE_TEXT.offline;
   if (s.failed) return `${FAILURE_TEXT[s.failed]} Треки сервера остаются в библиотеке.`;
   if (currentReach() === "down")
     return "Сервер сейчас недоступен: скачанные треки играют, остальные ждут сервер.";

@@ -114,6 +114,16 @@ describe("connecting", () => {
     ["no address at all", OLD, () => ({ error: 10 }), "address", { address: "  " }],
   ];
 
+  it("a page opened over https does not even ask a plain-http server on another machine", async () => {
+    const { http, seen } = fakeServer(OLD, honest(OLD));
+    const r = await connect(form, http, fixedBytes, "https://app.example/");
+    expect(r.ok ? "connected" : r.failure.kind).toBe("mixed-content");
+    expect(seen).toEqual([]);
+    expect(
+      (await connect({ ...form, address: "localhost:4533" }, http, fixedBytes, "https://app.example/")).ok,
+    ).toBe(true);
+  });
+
   it.each(failing)("%s → %s", async (_, head, handler, kind, opts = {}) => {
     const { http } = fakeServer(head, handler, { reachable: opts.reachable });
     const useKey = kind === "key-refused";
