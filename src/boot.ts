@@ -10,10 +10,10 @@ import { addFiles } from "./import/files";
 import { ensureTagsLib } from "./import/tags";
 import { browseIndex, libraryChanged } from "./library/browse-index";
 import { coverInner } from "./library/covers";
-import { noteLibraryLoading } from "./library/library-loaded";
 import { fillCover, onListComplete, rowHTML, sortList } from "./library/lists";
 import { drawSearch } from "./library/search";
 import { applyTheme } from "./library/theme";
+import { loadTracks } from "./library/track-store";
 import { syncPlayUI } from "./nowplaying/player";
 import { DB } from "./platform/db";
 import { checkNet, platformOnline } from "./platform/http";
@@ -21,31 +21,22 @@ import { syncSpeedUI } from "./playback/speed";
 import { renderPlaylists } from "./playlists/playlists";
 import { showAlert } from "./ui/sheets";
 
-/** The stored tracks in library order: newest `addedAt` first. */
-export function libraryOrder(list: Track[]): Track[] {
-  return list.slice().sort((a, b) => (b.addedAt || 0) - (a.addedAt || 0));
-}
-
 /**
- * Reads the stored tracks, then draws. A store that cannot be read gives an empty library; a
- * failing drawing never empties a library that was read.
+ * Asks the track store for the stored tracks, then draws. A store that cannot be read gives a
+ * library of what was added meanwhile; a failing drawing never empties a library that was read.
  */
 export async function loadLibrary(): Promise<void> {
-  let ok = true;
-  try {
-    state.tracks = libraryOrder(await DB.all());
-  } catch {
-    state.tracks = [];
-    ok = false;
-  }
-  runSteps(ok ? DRAW_STEPS : DRAW_STEPS.slice(0, 1));
+  await loadTracks((ok, stored) => runSteps(drawSteps(stored).slice(0, ok ? undefined : 1)));
 }
 
-const DRAW_STEPS: ReadonlyArray<readonly [string, () => void]> = [
-  ["lists", () => renderAll()],
-  ["players", () => syncPlayUI()],
-  ["checks", () => resumeChecks(state.tracks)],
-];
+/** The drawing of the first read; the checks left undone take up the stored tracks only. */
+function drawSteps(stored: readonly Track[]): ReadonlyArray<readonly [string, () => void]> {
+  return [
+    ["lists", () => renderAll()],
+    ["players", () => syncPlayUI()],
+    ["checks", () => resumeChecks(stored)],
+  ];
+}
 
 const NO_NET_TITLE = "Нет подключения к интернету";
 
@@ -75,12 +66,7 @@ export const BOOT_STEPS: ReadonlyArray<readonly [string, () => void]> = [
   ["speed", () => syncSpeedUI()],
   ["seek-fill", () => setRangeFill($<HTMLInputElement>("pl-range"))],
   ["network", () => void checkNetwork()],
-  [
-    "library",
-    () => {
-      noteLibraryLoading(loadLibrary());
-    },
-  ],
+  ["library", () => void loadLibrary()],
   ["tag-reader", () => ensureTagsLib()],
 ];
 

@@ -58,6 +58,7 @@ import { drawSearch, wireSearch } from "./library/search";
 import { wireSettingsSwitches } from "./library/settings-view";
 import { wireSortSheet } from "./library/sort-sheet";
 import { startAutoTheme, startCustomColor } from "./library/theme";
+import { onLibraryChange } from "./library/track-store";
 import { addListSources } from "./list-sources";
 import { startKaraoke } from "./lyrics/karaoke";
 import { loadLyrics, wireLyrics } from "./lyrics/lyrics";
@@ -82,6 +83,7 @@ import { rememberStoredLists } from "./playlists/stored-lists";
 import { startServer } from "./server/server";
 import { afterListDrawn, drawKeepButtons, markServerRows } from "./server/server-marks";
 import { serverSource } from "./server/server-source";
+import { listenToTracks } from "./track-listeners";
 import { wireSheets } from "./ui/sheets";
 import { startUpdateBar } from "./ui/update-bar";
 import { installBackHook } from "./websearch/page-hooks";
@@ -169,6 +171,8 @@ provideMenuAction("history", (id) => void openHistory(id));
 
 runSteps([
   ["playback-listeners", listenToPlayback],
+  // The library's changes: covers, playlists, queue, the player's texts, then the redraw.
+  ["track-listeners", listenToTracks],
   ["sheets", wireSheets],
   ["lists", wireLists],
   ["sort-sheet", wireSortSheet],
@@ -212,7 +216,7 @@ runSteps([
   ["auto-theme", startAutoTheme],
   ["custom-color", startCustomColor],
   ["web-search", wireWebSearch],
-  ["mixes", startMixes],
+  ["mixes", () => startMixes({ follow: onLibraryChange })],
   ["player-delete", wirePlayerDelete],
   ["tabs", wireTabs],
   ["settings-switches", wireSettingsSwitches],

@@ -6,8 +6,8 @@ import { esc } from "../core/format-rules";
 import { audio, state } from "../core/state";
 import { toast } from "../core/toast";
 import type { LyricsLine, Track } from "../core/types";
+import { updateTrack } from "../library/track-store";
 import { duration, position } from "../platform/audio";
-import { DB } from "../platform/db";
 import { getJSON, isHttpError } from "../platform/http";
 import { loadSetting } from "../platform/kv";
 import { setCloser } from "../ui/sheets";
@@ -244,24 +244,20 @@ export async function saveManualLyrics(): Promise<void> {
     toast("Вставьте текст песни");
     return;
   }
-  t.customLyrics = text;
   let stored = true;
-  if (!t.id.startsWith("__")) {
-    const lib = state.tracks.find((x) => x.id === t.id);
-    if (lib) {
-      lib.customLyrics = text;
-      stored = await DB.put(lib).then(
-        () => true,
-        () => false,
-      );
-    }
-  }
-  closeLyricsEdit();
-  // The box shows the text only while its track is still the one playing.
-  const now = currentLyricsTrack();
-  if (now?.id === t.id) {
-    now.customLyrics = text;
-    void loadLyrics(now);
+  const lib = t.id.startsWith("__") ? undefined : state.tracks.find((x) => x.id === t.id);
+  if (lib) {
+    // The library's track: its announced change has the player's lyrics looked up again.
+    stored = await updateTrack(lib.id, { customLyrics: text }).then(
+      () => true,
+      () => false,
+    );
+    closeLyricsEdit();
+  } else {
+    // A web preview's own record, never stored.
+    t.customLyrics = text;
+    closeLyricsEdit();
+    void loadLyrics(t);
   }
   toast(stored ? "Текст сохранён" : "Не удалось сохранить текст");
 }

@@ -224,7 +224,7 @@ async function downloadOne(
     await flush();
     if (part.total > 0 && part.got !== part.total) return "later";
     const blob = new Blob(part.chunks, { type: part.type });
-    const ok = await updateServerTrack(t.id, { blob, tagsRead: true });
+    const ok = await updateServerTrack(t.id, { blob }, { stored: true });
     await PARTS.del(t.id).catch(() => {});
     return ok ? "done" : "failed";
   } catch (e) {

@@ -69,7 +69,7 @@ export async function syncLibrary(): Promise<void> {
       async (page) => {
         if (ac.signal.aborted) throw new Error("stopped");
         listed.push(...page.tracks);
-        await addServerTracks(page.tracks);
+        addServerTracks(page.tracks);
         takeServerStars(page.starred);
         tell({ running: true, listed: listed.length });
       },

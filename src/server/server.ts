@@ -7,7 +7,7 @@ import { renderAll } from "../core/redraw";
 import { state } from "../core/state";
 import type { Track } from "../core/types";
 import { addCoverAddress } from "../library/covers";
-import { libraryLoaded } from "../library/library-loaded";
+import { libraryLoaded } from "../library/track-store";
 import { addLyricsSource } from "../lyrics/lyrics";
 import { loadSetting, saveSetting } from "../platform/kv";
 import { deletePlaylist } from "../playlists/playlist-store";

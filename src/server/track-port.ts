@@ -1,71 +1,46 @@
-// Where the server's songs enter and leave the library: the page's list of tracks, the track
-// store in batches (one transaction each, with a pause between, so taps and frames keep their
-// turn), the other tabs told, the lists redrawn once per burst.
-
-import { removeTracks } from "../actions/track-menu";
-import { renderSoon } from "../core/redraw";
+// The server's songs go in and out of the library through the track store, the library's one
+// owner: a page of songs is listed at once and stored in the background in chunks, so that taps
+// and frames keep their turn; changes and removals are its commands too.
 import { state } from "../core/state";
 import type { Track } from "../core/types";
-import { DB } from "../platform/db";
-import { announceTracks } from "../platform/tab-channel";
+import { listTracks, removeTracks, type TrackFields, updateTrack } from "../library/track-store";
 
-/** Records per store transaction. */
-export const BATCH = 200;
-/** Pause between two batches, ms. */
-const BATCH_PAUSE_MS = 16;
-
-const pause = () => new Promise<void>((r) => setTimeout(r, BATCH_PAUSE_MS));
-
-/** Adds tracks the library does not hold yet; resolves once all were stored. */
-export async function addServerTracks(list: readonly Track[]): Promise<void> {
+/**
+ * Lists songs the library does not hold yet; their records are written in the background (not
+ * awaited, so the next page can be asked for meanwhile).
+ */
+export function addServerTracks(list: readonly Track[]): void {
   const have = new Set(state.tracks.map((t) => t.id));
   const fresh = list.filter((t) => !have.has(t.id));
-  if (!fresh.length) return;
-  state.tracks.push(...fresh);
-  renderSoon();
-  for (let from = 0; from < fresh.length; from += BATCH) {
-    if (from > 0) await pause();
-    const batch = fresh.slice(from, from + BATCH);
-    await DB.putAll(batch).catch(() => {});
-    announceTracks(
-      "added",
-      batch.map((t) => t.id),
-    );
-  }
+  if (fresh.length) void listTracks(fresh);
 }
 
-/** Lays `patch` over a track (undefined removes a field) and stores it; false when it is gone. */
-export async function updateServerTrack(id: string, patch: Partial<Track>): Promise<boolean> {
-  const t = state.tracks.find((x) => x.id === id);
-  if (!t) return false;
-  const rec = t as unknown as Record<string, unknown>;
-  for (const [k, v] of Object.entries(patch)) {
-    if (k === "id") continue;
-    if (v === undefined) delete rec[k];
-    else rec[k] = v;
-  }
-  renderSoon();
+/**
+ * Lays `patch` over a track (an undefined field is removed). `stored`: memory changes only once the
+ * store kept it (a kept file). Resolves whether the store wrote it.
+ */
+export async function updateServerTrack(
+  id: string,
+  patch: TrackFields,
+  opts: { stored?: boolean } = {},
+): Promise<boolean> {
+  if (!state.tracks.some((t) => t.id === id)) return false;
   try {
-    await DB.patch(id, patch);
+    await updateTrack(id, patch, { pace: "soon", storeFirst: !!opts.stored });
+    return true;
   } catch {
     return false;
   }
-  announceTracks("updated", [id], Object.keys(patch));
-  return true;
 }
 
-/** Many patches, stored a batch at a time. */
+/** What a listing changed in songs the library holds, a change at a time, drawn once later. */
 export async function updateServerTracks(
-  list: ReadonlyArray<{ id: string; patch: Partial<Track> }>,
+  list: ReadonlyArray<{ id: string; patch: TrackFields }>,
 ): Promise<void> {
-  for (let i = 0; i < list.length; i++) {
-    if (i > 0 && i % BATCH === 0) await pause();
-    const c = list[i];
-    if (c) await updateServerTrack(c.id, c.patch);
-  }
+  for (const c of list) await updateTrack(c.id, c.patch, { pace: "later" }).catch(() => {});
 }
 
-/** Takes tracks out of the library the one way every removal goes. */
+/** Takes songs out of the library; what depends on them (queue, playlists) follows the store's news. */
 export async function removeServerTracks(ids: readonly string[]): Promise<void> {
   if (ids.length) await removeTracks(ids);
 }

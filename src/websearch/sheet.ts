@@ -4,7 +4,6 @@
 import { $, onChild } from "../core/dom";
 import { esc } from "../core/format-rules";
 import { ic } from "../core/icons";
-import { renderAll } from "../core/redraw";
 import { CORE_SETTINGS, WS_HISTORY_MAX } from "../core/settings-rules";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
@@ -12,11 +11,10 @@ import { hideLoad, showLoad } from "../import/files";
 import { provideWebSearch } from "../import/upload-choice";
 import { fallbackCell } from "../library/covers";
 import { MIC_SVG } from "../library/search";
-import { DB } from "../platform/db";
+import { addTracks } from "../library/track-store";
 import { isHttpError } from "../platform/http";
 import { loadSetting, saveSetting } from "../platform/kv";
 import { recognitionCtor, speechPlugin, wireVoiceButton } from "../platform/speech";
-import { announceTracks } from "../platform/tab-channel";
 import { playPreview } from "../playback/engine";
 import { setCloser } from "../ui/sheets";
 import { parseQuery, queryWords, rebuild, SOURCE_LABELS, type WebResult } from "./rank-rules";
@@ -265,13 +263,11 @@ export function swsAdd(i: number): void {
   }
   const t = webTrack(r, Date.now(), Math.random);
   showLoad("Добавляем…");
-  DB.put(t).then(
-    () => {
+  addTracks([t]).then(
+    ({ refused }) => {
       hideLoad();
-      state.tracks.push(t);
-      announceTracks("added", [t.id]);
-      renderAll();
-      toast(`Добавлено: ${t.title}`);
+      if (refused) toast("Не удалось добавить трек", "error");
+      else toast(`Добавлено: ${t.title}`);
     },
     () => {
       hideLoad();

@@ -17,7 +17,12 @@ vi.mock("../../src/platform/parts", () => ({
   },
 }));
 vi.mock("../../src/platform/db", () => ({
-  DB: { patch: vi.fn(async (id: string, f: Partial<Track>) => void patched.push([id, f])) },
+  DB: {
+    patch: vi.fn(async (id: string, f: Partial<Track>) => {
+      patched.push([id, f]);
+      return { id, ...f };
+    }),
+  },
 }));
 
 /** The file the faked server holds, and the requests for it. */
@@ -108,6 +113,8 @@ describe("keeping a server song offline", () => {
     expect(fields?.blob?.size).toBe(FILE.length);
     expect(fields?.blob?.type).toBe("audio/flac");
     expect(localStorage.getItem("vorna_server_downloads")).toBe("[]");
+    // Kept: the track in memory holds the file once the store wrote it.
+    expect(state.tracks[0]?.blob?.size).toBe(FILE.length);
   });
 
   it("a download stopped half-way keeps its pieces and goes on from their end", async () => {

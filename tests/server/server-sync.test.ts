@@ -150,7 +150,9 @@ describe("the library listing", () => {
     expect(state.tracks).toHaveLength(650);
     // The first page was in the library before the second was asked for.
     expect(seen).toEqual([500, 650]);
-    expect(batches).toEqual([200, 200, 100, 150]);
+    // The records follow in the background, a small transaction at a time.
+    await vi.waitFor(() => expect(stored.size).toBe(650), { timeout: 5000 });
+    expect(Math.max(...batches)).toBeLessThanOrEqual(12);
     expect(stored.get(id("s1"))).toMatchObject({ title: "Песня 1", srv: { key: KEY, song: "s1" } });
     expect(stored.get(id("s1"))?.url).toBeUndefined();
     expect(state.favs[id("s3")]).toBeTruthy();
@@ -160,8 +162,9 @@ describe("the library listing", () => {
   it("a listing cut short removes nothing; a complete one drops what the server lost, not what is kept here", async () => {
     srv.songs = [song(1), song(2), song(3)];
     await syncLibrary();
-    const kept = state.tracks.find((t) => t.id === id("s3")) as Track;
-    kept.blob = new Blob(["x"]);
+    await vi.waitFor(() => expect(stored.size).toBe(3));
+    const { updateTrack } = await import("../../src/library/track-store");
+    await updateTrack(id("s3"), { blob: new Blob(["x"]) });
     srv.songs = [song(1)];
     srv.down = true;
     await syncLibrary();

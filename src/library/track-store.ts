@@ -1,0 +1,390 @@
+// The one owner of the library: it alone writes `state.tracks` and the track records of the
+// store (src/platform/db.ts). Others ask it through its commands; what changed is announced
+// (loaded, added, updated, removed), and src/track-listeners.ts and src/main.ts subscribe.
+// Memory holds the very objects the queue refers to, so records are changed in place.
+
+import { createHub, type Unsubscribe } from "../core/hub";
+import { state } from "../core/state";
+import type { Track } from "../core/types";
+import { DB } from "../platform/db";
+import {
+  applyFields,
+  fieldsFor,
+  mergeLoaded,
+  type TrackFields,
+  type TrackPatch,
+  type WhileLoading,
+} from "./track-store-rules";
+
+export type { TrackFields, TrackPatch } from "./track-store-rules";
+
+/**
+ * How soon the lists follow a change: "now" for what the user just did, "soon" for completions
+ * of background work (gathered into one redraw), "later" for long background runs.
+ */
+export type Pace = "now" | "soon" | "later";
+
+export interface TrackEvents {
+  /** The start-up read is in `state.tracks`; false when the store could not be read. */
+  loaded: boolean;
+  /** These tracks were appended to the library. */
+  added: readonly Track[];
+  /** These fields of the track changed in memory (its stored record follows, or was refused). */
+  updated: { id: string; fields: readonly (keyof Track)[]; pace: Pace };
+  /** These tracks left the store and the library; `heirs` maps a removed copy to the track that takes its places. */
+  removed: { ids: readonly string[]; heirs: ReadonlyMap<string, string> };
+  /** These fields of the track are in its stored record now (the news other tabs follow). */
+  stored: { id: string; fields: readonly string[] };
+}
+
+/** True while a change another tab made is taken in: it is announced here, never sent back. */
+let mirroring = false;
+
+export function fromOtherTab(): boolean {
+  return mirroring;
+}
+
+const hub = createHub<TrackEvents>();
+
+export function onTracks<K extends keyof TrackEvents>(
+  name: K,
+  fn: (payload: TrackEvents[K]) => void,
+): Unsubscribe {
+  return hub.on(name, fn);
+}
+
+/** Follows every change of the library, whatever it was; answers the stop. */
+export function onLibraryChange(fn: () => void): Unsubscribe {
+  const offs = (["loaded", "added", "updated", "removed"] as const).map((n) => hub.on(n, () => fn()));
+  return () => {
+    for (const off of offs) off();
+  };
+}
+
+function inMemory(id: string): Track | undefined {
+  return state.tracks.find((t) => t.id === id);
+}
+
+// ---- the start-up read ----
+
+interface Pending {
+  added: Track[];
+  removed: Set<string>;
+  patches: Array<readonly [string, TrackPatch]>;
+}
+
+/** What changed while the start-up read was pending; null once it answered. */
+let loading: Pending | null = null;
+let loaded: Promise<void> = Promise.resolve();
+
+/**
+ * Reads every stored record; the library becomes them newest first, followed by what was added
+ * while they were read (nothing added meanwhile is dropped, nothing removed comes back). A store
+ * that cannot be read leaves only those. `onLoaded` runs once the library holds them, before
+ * anyone waiting on `libraryLoaded` goes on, with the tracks that came from the store. Resolves
+ * whether the store was read.
+ */
+export function loadTracks(onLoaded?: (ok: boolean, stored: readonly Track[]) => void): Promise<boolean> {
+  const pending: Pending = { added: [], removed: new Set(), patches: [] };
+  loading = pending;
+  const run = (async () => {
+    let read: Track[] | null = null;
+    try {
+      read = await DB.all();
+    } catch {
+      read = null;
+    }
+    if (loading === pending) loading = null;
+    const meanwhile: WhileLoading = {
+      added: pending.added.filter((t) => state.tracks.includes(t)),
+      removed: pending.removed,
+      patches: pending.patches,
+    };
+    const all = mergeLoaded(read ?? [], meanwhile);
+    state.tracks = all;
+    const ok = read !== null;
+    hub.emit("loaded", ok);
+    try {
+      onLoaded?.(ok, all.slice(0, all.length - meanwhile.added.length));
+    } catch {
+      /* a failing drawing never empties a library that was read */
+    }
+    return ok;
+  })();
+  loaded = run.then(() => {});
+  return run;
+}
+
+/** Settles once the start-up read is in the library and has been drawn (or has failed). */
+export function libraryLoaded(): Promise<void> {
+  return loaded;
+}
+
+// ---- writes of one record, in turn ----
+
+const chains = new Map<string, Promise<void>>();
+/** Tracks listed before the store held them (their background write pending or refused). */
+const unstored = new Set<string>();
+
+/** Runs the store work of one track after the work of the same track asked for before it. */
+function inTurn(id: string, work: () => Promise<void>): Promise<void> {
+  const prev = chains.get(id) ?? Promise.resolve();
+  const next = prev.then(work);
+  const settled = next.catch(() => {});
+  chains.set(id, settled);
+  void settled.then(() => {
+    if (chains.get(id) === settled) chains.delete(id);
+  });
+  return next;
+}
+
+/**
+ * Writes `patch` into the stored record as the store holds it now, so that writers of different
+ * fields never undo each other. A listed track the store does not hold yet is written whole from
+ * memory; any other record gone from the store (deleted meanwhile) is left alone. Resolves
+ * whether a record was written.
+ */
+function writeFields(id: string, patch: TrackPatch): Promise<boolean> {
+  let written = false;
+  return inTurn(id, async () => {
+    // Plain fields go onto the stored record in one transaction, so no other tab's write falls
+    // between the read and the write.
+    if (typeof patch !== "function" && (await DB.patch(id, patch))) {
+      written = true;
+      hub.emit("stored", { id, fields: Object.keys(patch) });
+      return;
+    }
+    const stored = typeof patch === "function" ? await DB.get(id) : undefined;
+    const mem = unstored.has(id) ? inMemory(id) : undefined;
+    const rec = stored ?? (mem ? { ...mem } : undefined);
+    if (!rec) return;
+    const fields = fieldsFor(rec, patch);
+    applyFields(rec, fields);
+    await DB.put(rec);
+    written = true;
+    hub.emit("stored", { id, fields: Object.keys(fields) });
+  }).then(() => written);
+}
+
+function applyInMemory(id: string, patch: TrackPatch, pace: Pace): void {
+  const t = inMemory(id);
+  if (!t) {
+    loading?.patches.push([id, patch]);
+    return;
+  }
+  const fields = applyFields(t, fieldsFor(t, patch));
+  if (fields.length) hub.emit("updated", { id, fields, pace });
+}
+
+/** The store no longer holds the track (another tab deleted it). */
+export class TrackGone extends Error {}
+
+export interface UpdateOpts {
+  /** How soon the lists follow; "now" when absent. */
+  pace?: Pace;
+  /**
+   * Memory changes (and the change is announced) only once the store kept it; a refused write,
+   * or a record the store no longer holds, changes nothing and rejects. Without it memory changes
+   * at once and keeps the change whatever the store answers, so the screen shows what memory holds.
+   */
+  storeFirst?: boolean;
+}
+
+/**
+ * Changes some fields of one track, in memory and in its stored record. Resolves once the record
+ * is written; rejects with a refused write (callers decide whether to say so).
+ */
+export async function updateTrack(id: string, patch: TrackPatch, opts: UpdateOpts = {}): Promise<void> {
+  const pace = opts.pace ?? "now";
+  if (!opts.storeFirst) {
+    applyInMemory(id, patch, pace);
+    await writeFields(id, patch);
+    return;
+  }
+  if (!(await writeFields(id, patch))) throw new TrackGone();
+  applyInMemory(id, patch, pace);
+}
+
+/**
+ * Changes several tracks in one store transaction (a restored backup): every record is written or
+ * none is, and memory follows only once they are. Rejects with a refused write.
+ */
+export async function updateTracksTogether(
+  changes: readonly { id: string; fields: TrackFields }[],
+): Promise<void> {
+  const known = changes.filter((c) => inMemory(c.id));
+  const recs = known.map((c) => {
+    const rec = { ...(inMemory(c.id) as Track) };
+    applyFields(rec, c.fields);
+    return rec;
+  });
+  await DB.putAll(recs);
+  for (const c of known) {
+    applyInMemory(c.id, c.fields, "soon");
+    hub.emit("stored", { id: c.id, fields: Object.keys(c.fields) });
+  }
+}
+
+// ---- additions ----
+
+function list(added: readonly Track[]): void {
+  state.tracks.push(...added);
+  loading?.added.push(...added);
+}
+
+/** The store's own copy of the audio in place of the bytes read for the file, which can then go. */
+function keepStoredAudio(rec: Track): void {
+  if (!rec.blob) return;
+  DB.get(rec.id)
+    .then((stored) => {
+      if (stored?.blob) rec.blob = stored.blob;
+    })
+    .catch(() => {});
+}
+
+export interface AddOutcome {
+  /** The tracks stored and listed, in order. */
+  added: Track[];
+  /** The store refused a record; it and those after it were not added. */
+  refused: boolean;
+}
+
+/**
+ * Adds new records handed over one at a time by `next` (null: no more; it may read the next file
+ * while this one is stored). Each is stored first, in its own write, and listed once the store
+ * kept it; the first refusal ends the run. The run is announced once, at its end.
+ */
+export async function addTracksInTurn(next: () => Promise<Track | null>): Promise<AddOutcome> {
+  const out: AddOutcome = { added: [], refused: false };
+  try {
+    for (let rec = await next(); rec; rec = await next()) {
+      try {
+        await DB.put(rec);
+      } catch {
+        out.refused = true;
+        break;
+      }
+      keepStoredAudio(rec);
+      list([rec]);
+      out.added.push(rec);
+    }
+  } finally {
+    if (out.added.length) hub.emit("added", out.added);
+  }
+  return out;
+}
+
+/** `addTracksInTurn` of a list of new records. */
+export function addTracks(recs: readonly Track[]): Promise<AddOutcome> {
+  let i = 0;
+  return addTracksInTurn(async () => recs[i++] ?? null);
+}
+
+const CHUNK = 12;
+/** Pause between two chunks of background writes (ms), so that taps and frames get their turn. */
+const CHUNK_PAUSE_MS = 30;
+
+/**
+ * Lists new records at once and announces them, then stores them in the background, 12 per
+ * transaction 30 ms apart; refused chunks are ignored. `stored`: the store holds them already
+ * (tracks listed again). Resolves once every write ran.
+ */
+export async function listTracks(recs: readonly Track[], opts: { stored?: boolean } = {}): Promise<void> {
+  if (!recs.length) return;
+  list(recs);
+  if (!opts.stored) for (const t of recs) unstored.add(t.id);
+  hub.emit("added", recs);
+  if (opts.stored) return;
+  for (let from = 0; from < recs.length; from += CHUNK) {
+    if (from > 0) await new Promise((r) => setTimeout(r, CHUNK_PAUSE_MS));
+    const chunk = recs.slice(from, from + CHUNK);
+    await DB.putAll(chunk).then(
+      () => {
+        for (const t of chunk) unstored.delete(t.id);
+      },
+      () => {},
+    );
+  }
+}
+
+// ---- removal ----
+
+/**
+ * Removes tracks: the store deletes them one by one, and only what it deleted leaves the library,
+ * so a refused track stays, in memory as after the next start. `heirs` (the duplicate finder's
+ * copies that stay) go into the announcement where the heir is still in the library. Resolves
+ * with the ids deleted.
+ */
+export async function removeTracks(
+  ids: readonly string[],
+  opts: { heirs?: ReadonlyMap<string, string> } = {},
+): Promise<string[]> {
+  const gone: string[] = [];
+  for (const id of new Set(ids)) {
+    try {
+      await inTurn(id, () => DB.del(id));
+      gone.push(id);
+    } catch {
+      /* the track stays */
+    }
+  }
+  if (!gone.length) return gone;
+  const R = new Set(gone);
+  for (const id of gone) unstored.delete(id);
+  state.tracks = state.tracks.filter((t) => !R.has(t.id));
+  for (const id of gone) loading?.removed.add(id);
+  const lib = new Set(state.tracks.map((t) => t.id));
+  const heirs = new Map([...(opts.heirs ?? [])].filter(([from, heir]) => R.has(from) && lib.has(heir)));
+  hub.emit("removed", { ids: gone, heirs });
+  return gone;
+}
+
+// ---- what other tabs changed ----
+
+/**
+ * Takes records another tab stored (added or changed) into the library, as they are stored:
+ * `fields` of a track this page holds, the whole record of one it does not. Announced here,
+ * never written.
+ */
+export function takeStoredRecords(recs: readonly Track[], fields?: readonly string[]): void {
+  mirroring = true;
+  try {
+    const added: Track[] = [];
+    for (const rec of recs) {
+      const t = inMemory(rec.id);
+      if (!t) {
+        added.push(rec);
+        continue;
+      }
+      const from = rec as unknown as Record<string, unknown>;
+      const patch: Record<string, unknown> = {};
+      for (const k of fields ?? Object.keys(from)) if (k !== "id") patch[k] = from[k];
+      applyInMemory(rec.id, patch as TrackFields, "now");
+    }
+    if (added.length) {
+      list(added);
+      hub.emit("added", added);
+    }
+  } finally {
+    mirroring = false;
+  }
+}
+
+/** Tracks another tab deleted from the store leave this page's library; the playlists were its. */
+export function takeRemoved(ids: readonly string[]): void {
+  const R = new Set(ids.filter((id) => inMemory(id)));
+  if (!R.size) return;
+  mirroring = true;
+  try {
+    state.tracks = state.tracks.filter((t) => !R.has(t.id));
+    for (const id of R) loading?.removed.add(id);
+    hub.emit("removed", { ids: [...R], heirs: new Map() });
+  } finally {
+    mirroring = false;
+  }
+}
+
+/** A stored record as another tab left it; undefined once deleted. */
+export function storedRecord(id: string): Promise<Track | undefined> {
+  return DB.get(id);
+}
