@@ -42,7 +42,15 @@ import { wireUpChoice } from "./import/upload-choice";
 import { renderBrowseIfOpen, wireBrowse } from "./library/browse";
 import { libraryChanged } from "./library/browse-index";
 import { drawLetterIndex, wireLetterIndex } from "./library/letter-index";
-import { drawLists, onListComplete, onRowMenu, onRowTap, onTrack, wireLists } from "./library/lists";
+import {
+  drawLists,
+  onListComplete,
+  onListDrawn,
+  onRowMenu,
+  onRowTap,
+  onTrack,
+  wireLists,
+} from "./library/lists";
 import { startMixes } from "./library/mixes";
 import { onViewShown, wireTabs } from "./library/navigation";
 import { markPlayingRows } from "./library/playing-marks";
@@ -72,6 +80,9 @@ import { renderDetailIfOpen, renderPlaylists, wirePlaylists } from "./playlists/
 import { leaveSmart, renderSmartIfOpen, wireSmart } from "./playlists/smart";
 import { openSmartEditor, wireSmartEditor } from "./playlists/smart-editor";
 import { rememberStoredLists } from "./playlists/stored-lists";
+import { startServer } from "./server/server";
+import { afterListDrawn, drawKeepButtons, markServerRows } from "./server/server-marks";
+import { serverSource } from "./server/server-source";
 import { listenToTracks } from "./track-listeners";
 import { wireSheets } from "./ui/sheets";
 import { startUpdateBar } from "./ui/update-bar";
@@ -103,6 +114,8 @@ addRedrawStep("playing-marks", syncPlayUI);
 addRedrawStep("phone-cover-cells", dropCellIndex);
 addRedrawStep("folder-marks", markFolderRows);
 addRedrawStep("queue-view", redrawQueueView);
+addRedrawStep("server-rows", () => markServerRows());
+addRedrawStep("server-keep", drawKeepButtons);
 
 // Every item the player shows has its lyrics looked for.
 onNowMeta((t) => void loadLyrics(t));
@@ -110,6 +123,9 @@ onNowMeta((t) => void loadLyrics(t));
 onListComplete(markPlayingRows);
 onListComplete(applySelState);
 onListComplete(markFolderRows);
+onListComplete(() => markServerRows());
+// Rows of a playlist or a browse screen are drawn outside the full redraw.
+onListDrawn(afterListDrawn);
 
 // The playlists grid is drawn anew whenever its tab is shown.
 onViewShown((view) => view === "plists" && renderPlaylists());
@@ -137,6 +153,7 @@ addListSources();
 addTrackSource(phoneSource);
 addTrackSource(folderSource);
 addTrackSource(webSource);
+addTrackSource(serverSource);
 addTrackSource(storedSource);
 
 // Taps on track rows and tiles.
@@ -240,6 +257,7 @@ runSteps([
   ["sleep-timer", wireSleepTimer],
   ["music-library", () => startMusicLibrary({ isLight: isLite })],
   ["linked-folder", startLinkedFolder],
+  ["music-server", startServer],
   ["perf", startPerf],
   ["stability", wireStability],
   ["persist", requestPersistentStorage],

@@ -15,11 +15,13 @@ import { removeFromPlaylist, toggleFavourite } from "../playlists/playlist-store
 import { openPick, setCloser, showConfirm } from "../ui/sheets";
 
 /** Items whose operation belongs to a later feature; each shows once its owner provides it. */
-type LateItem = "edit" | "retag" | "select" | "history";
+type LateItem = "edit" | "retag" | "select" | "history" | "keep";
 interface LateAction {
   run: (id: string) => void;
   /** Whether the item is offered for this track; always when absent. */
   offers?: (t: Track) => boolean;
+  /** The item's icon and label for this track, for items that read differently by state. */
+  label?: (t: Track) => readonly [string, string];
 }
 const late = new Map<LateItem, LateAction>();
 
@@ -28,8 +30,14 @@ export function provideMenuAction(
   name: LateItem,
   run: (id: string) => void,
   offers?: (t: Track) => boolean,
+  label?: (t: Track) => readonly [string, string],
 ): void {
-  late.set(name, { run, offers });
+  late.set(name, { run, offers, label });
+}
+
+function lateItem(name: LateItem, t: Track): string {
+  const label = late.get(name)?.label?.(t);
+  return offered(name, t) && label ? item(name, label[0], label[1]) : "";
 }
 
 function offered(name: LateItem, t: Track): boolean {
@@ -56,6 +64,7 @@ function menuHTML(id: string, ctx: string): string {
     inList ? item("rmpl", "x", "Убрать из плейлиста") : "",
     offered("history", t) ? item("history", "history", "История прослушиваний") : "",
     offered("select", t) ? item("select", "check", "Выбрать") : "",
+    lateItem("keep", t),
     item("delete", "trash", "Удалить", " danger"),
   ];
   return (
@@ -144,6 +153,7 @@ export async function mi(action: string): Promise<void> {
     case "retag":
     case "select":
     case "history":
+    case "keep":
       late.get(action)?.run(id);
       return;
     case "toplaylist":

@@ -1,5 +1,6 @@
 import { $, onChild, show } from "../core/dom";
 import { esc, fmtTime } from "../core/format-rules";
+import { createHub, type Unsubscribe } from "../core/hub";
 import { renderAll } from "../core/redraw";
 import { state } from "../core/state";
 import { joinShown, shownText, shownTitle } from "../core/track-rules";
@@ -114,6 +115,13 @@ export function tileHTML(t: Track, ctx: string): string {
   );
 }
 
+const drawnNews = createHub<{ drawn: string }>();
+
+/** Told with its context after a list's rows and covers went in (a playlist, a browse screen, a section). */
+export function onListDrawn(fn: (ctx: string) => void): Unsubscribe {
+  return drawnNews.on("drawn", fn);
+}
+
 /** Runs once a list's rows are in place, so it also records that list as drawn. */
 export function fillCover(list: Track[], ctx: string): void {
   noteDrawn(ctx, list);
@@ -123,6 +131,7 @@ export function fillCover(list: Track[], ctx: string): void {
     const box = document.getElementById(`${TILE_COV}${ctx}-${t.id}`);
     if (box) fillCell(box, t, 24);
   }
+  drawnNews.emit("drawn", ctx);
 }
 
 function drawTiles(secId: string, listId: string, list: Track[], ctx: string): void {

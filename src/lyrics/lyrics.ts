@@ -33,6 +33,52 @@ export const EDIT_LABEL = "Изменить текст";
 /** A request that has not begun to answer by then counts as a failed one (ms). */
 const SERVICE_TIMEOUT_MS = 15000;
 
+/** Lyrics a source found: the lines, whether they follow the music, and the text for the editor. */
+export interface FoundLyrics {
+  lines: LyricsLine[];
+  synced: boolean;
+  text: string;
+}
+
+/**
+ * Lyrics of a track from a source other than the user's own text, asked before the lyrics
+ * service: null when the source has nothing to do with this track; lines resolved empty, or a
+ * failure, let the service answer instead.
+ */
+export type LyricsSource = (t: Track) => Promise<FoundLyrics | null> | null;
+
+const sources: LyricsSource[] = [];
+
+/** Adds a lyrics source, asked in the order added; answers its removal. */
+export function addLyricsSource(fn: LyricsSource): () => void {
+  sources.push(fn);
+  return () => {
+    const at = sources.indexOf(fn);
+    if (at >= 0) sources.splice(at, 1);
+  };
+}
+
+/** The first source's lyrics with at least one line, or null. Never fails. */
+async function fromSources(t: Track): Promise<FoundLyrics | null> {
+  for (const fn of sources.slice()) {
+    try {
+      const found = await fn(t);
+      if (found?.lines.length) return found;
+    } catch {
+      /* the next source, then the service */
+    }
+  }
+  return null;
+}
+
+function showFound(track: Track, found: FoundLyrics): void {
+  state.lyrData = found.lines;
+  state.lyrSyncOn = found.synced;
+  shown = { id: track.id, text: found.text };
+  fillBox(linesHTML(found.lines) + addButton(EDIT_LABEL), !found.synced);
+  if (found.synced) lyrSync(position(audio()));
+}
+
 /** The running web preview, else the queue's current track, else null. */
 export function currentLyricsTrack(): Track | null {
   return state.wsPreviewTrack ?? state.queue[state.qi] ?? null;
@@ -127,6 +173,15 @@ export async function loadLyrics(track: Track | null | undefined): Promise<void>
     redrawLyricsFull();
     return;
   }
+  if (sources.length) {
+    const found = await fromSources(track);
+    if (!newest()) return;
+    if (found) {
+      showFound(track, found);
+      redrawLyricsFull();
+      return;
+    }
+  }
   if (offline()) {
     notice(NO_NET_NOTICE, true);
     toast(NO_NET_TOAST);
@@ -144,13 +199,7 @@ export async function loadLyrics(track: Track | null | undefined): Promise<void>
     const chosen = kept.length ? chooseCandidate(kept, reference(track)) : null;
     const { lines, sync, text } = chosen ? candidateLines(chosen) : { lines: [], sync: false, text: "" };
     if (!lines.length) notice(NOT_FOUND_NOTICE, true);
-    else {
-      state.lyrData = lines;
-      state.lyrSyncOn = sync;
-      shown = { id: track.id, text };
-      fillBox(linesHTML(lines) + addButton(EDIT_LABEL), !sync);
-      if (sync) lyrSync(position(audio()));
-    }
+    else showFound(track, { lines, synced: sync, text });
   } catch (e) {
     if (!newest()) return;
     failed(e);

@@ -9,7 +9,7 @@ import { audio, currentItem, state } from "../core/state";
 import type { PlayerShown, Track } from "../core/types";
 import { setRangeFill } from "../core/ui";
 import { storedCover } from "../library/cover-rules";
-import { coverInner } from "../library/covers";
+import { coverAddress, coverInner } from "../library/covers";
 import { markPlayingRows } from "../library/playing-marks";
 import { duration, position } from "../platform/audio";
 import { heldBack } from "../platform/http";
@@ -66,6 +66,7 @@ export function setNowMeta(t: Track | null | undefined): void {
   const bg = $("pl-bg");
   const player = $("player");
   const pic = storedCover(t);
+  const remote = pic ? null : coverAddress(t, 52);
   if (pic) {
     releaseCoverURL();
     state.curCoverURL = URL.createObjectURL(pic);
@@ -74,6 +75,10 @@ export function setNowMeta(t: Track | null | undefined): void {
   } else if (t.coverUrl && !heldBack(t.coverUrl)) {
     releaseCoverURL();
     if (bg) bg.style.backgroundImage = cssURL(largeCoverUrl(t.coverUrl));
+    player?.classList.add("art");
+  } else if (remote) {
+    releaseCoverURL();
+    if (bg) bg.style.backgroundImage = cssURL(remote);
     player?.classList.add("art");
   } else {
     releaseCoverURL();

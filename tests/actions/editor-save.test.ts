@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../src/library/covers", () => ({
   coverInner: () => "<i></i>",
+  coverAddress: () => null,
   fallbackCell: () => "",
   releaseCover: vi.fn(),
 }));

@@ -7,6 +7,7 @@ let hear: (news: TrackNews) => void = () => {};
 
 vi.mock("../../src/library/covers", () => ({
   coverInner: () => "<i></i>",
+  coverAddress: () => null,
   releaseCover: vi.fn(),
 }));
 vi.mock("../../src/playback/engine", async (importOriginal) => ({

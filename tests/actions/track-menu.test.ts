@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 const calls: string[] = [];
 vi.mock("../../src/library/covers", () => ({
   coverInner: () => "<i></i>",
+  coverAddress: () => null,
   collageInner: () => "",
   releaseCover: vi.fn((id: string) => calls.push(`release ${id}`)),
 }));

@@ -10,6 +10,7 @@ vi.mock("../../src/library/lists", async (importOriginal) => ({
 }));
 vi.mock("../../src/library/covers", () => ({
   coverInner: (t: Track | null) => (t ? `<i class="cv">${t.id}</i>` : ""),
+  coverAddress: () => null,
 }));
 
 import { ic } from "../../src/core/icons";
