@@ -27,7 +27,7 @@ import { phoneSource } from "./device/library-source";
 import { wireOffline } from "./device/offline";
 import { isLite, startPerf } from "./device/perf";
 import { wireResume } from "./device/resume";
-import { type ScrobbleFeed, startScrobbler } from "./device/scrobble";
+import { type ScrobbleFeed, setReportedElsewhere, startScrobbler } from "./device/scrobble";
 import { wireScrobbleView } from "./device/scrobble-view";
 import { wireSleepTimer } from "./device/sleep-timer";
 import { wireStability } from "./device/stability";
@@ -83,6 +83,7 @@ import { rememberStoredLists } from "./playlists/stored-lists";
 import { startServer } from "./server/server";
 import { afterListDrawn, drawKeepButtons, markServerRows } from "./server/server-marks";
 import { serverSource } from "./server/server-source";
+import { SERVER_PREFIX } from "./server/song-rules";
 import { listenToTracks } from "./track-listeners";
 import { wireSheets } from "./ui/sheets";
 import { startUpdateBar } from "./ui/update-bar";
@@ -265,7 +266,14 @@ runSteps([
   ["notification", () => feedFromPlayback(startNotification())],
   ["update-bar", startUpdateBar],
   // Sending stays behind the network guard installed with offline mode.
-  ["scrobbler", () => feedScrobbler(startScrobbler())],
+  [
+    "scrobbler",
+    () => {
+      // The user's music server hears its own tracks' plays; ListenBrainz the rest.
+      setReportedElsewhere((t) => t.id.startsWith(SERVER_PREFIX));
+      return feedScrobbler(startScrobbler());
+    },
+  ],
   ["listenbrainz", wireScrobbleView],
   [
     "backup",

@@ -1,5 +1,6 @@
 // A music server's songs as library tracks: ids, fields, the paging of the listing and what a
 // complete listing adds, changes and drops.
+import { UNKNOWN_ARTIST } from "../core/format-rules";
 import { boundTexts } from "../core/track-rules";
 import type { ReplayGain, Track } from "../core/types";
 
@@ -8,7 +9,6 @@ export const PAGE_SIZE = 500;
 /** A listing older than this is made again at start, ms. */
 export const REFRESH_AFTER_MS = 24 * 60 * 60 * 1000;
 export const SERVER_PREFIX = "srv_";
-export const UNKNOWN_ARTIST = "Неизвестный исполнитель";
 
 /** The library id of song `song` of server `key`. */
 export function serverTrackId(key: string, song: string): string {
