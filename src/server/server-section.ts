@@ -65,7 +65,6 @@ export function drawServerSection(): void {
   const pass = needsPassword();
   show($("srv-form"), !s || pass);
   show($("srv-linked"), !!s);
-  show($("srv-cancel"), false);
   if (s) {
     setText("srv-name", serverLabel(s.head));
     setText("srv-where", `${s.user ? `${s.user} · ` : ""}${s.address}`);
