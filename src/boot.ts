@@ -13,7 +13,7 @@ import { coverInner } from "./library/covers";
 import { fillCover, onListComplete, rowHTML, sortList } from "./library/lists";
 import { drawSearch } from "./library/search";
 import { applyTheme } from "./library/theme";
-import { loadTracks } from "./library/track-store";
+import { libraryComplete, loadTracks } from "./library/track-store";
 import { syncPlayUI } from "./nowplaying/player";
 import { DB } from "./platform/db";
 import { checkNet, platformOnline } from "./platform/http";
@@ -34,7 +34,8 @@ function drawSteps(stored: readonly Track[]): ReadonlyArray<readonly [string, ()
   return [
     ["lists", () => renderAll()],
     ["players", () => syncPlayUI()],
-    ["checks", () => resumeChecks(stored)],
+    // The checks read the audio, which tracks from the library index take in behind the drawing.
+    ["checks", () => void libraryComplete().then(() => resumeChecks(stored))],
   ];
 }
 
