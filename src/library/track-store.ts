@@ -166,7 +166,12 @@ export function writeIndex(): Promise<void> {
 /** Reads the index when it is of the records' generation; null otherwise (built again then). */
 async function readFromIndex(gen: string | null) {
   try {
-    return readIndex(await INDEX_DB.read(), gen);
+    const packed = readIndex(await INDEX_DB.read(), gen);
+    if (!packed) return null;
+    // Records written past the app (an older version, a tool) change no generation: the keys tell.
+    const keys = await DB.keys();
+    const ids = new Set(packed.tracks.map((t) => t.id));
+    return keys.length === ids.size && keys.every((k) => typeof k === "string" && ids.has(k)) ? packed : null;
   } catch {
     return null;
   }
