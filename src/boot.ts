@@ -13,7 +13,7 @@ import { coverInner } from "./library/covers";
 import { fillCover, onListComplete, rowHTML, sortList } from "./library/lists";
 import { drawSearch } from "./library/search";
 import { applyTheme } from "./library/theme";
-import { loadTracks } from "./library/track-store";
+import { libraryComplete, loadTracks } from "./library/track-store";
 import { syncPlayUI } from "./nowplaying/player";
 import { DB } from "./platform/db";
 import { checkNet, platformOnline } from "./platform/http";
@@ -26,7 +26,15 @@ import { showAlert } from "./ui/sheets";
  * library of what was added meanwhile; a failing drawing never empties a library that was read.
  */
 export async function loadLibrary(): Promise<void> {
-  await loadTracks((ok, stored) => runSteps(drawSteps(stored).slice(0, ok ? undefined : 1)));
+  let checks: readonly [string, () => void] | undefined;
+  await loadTracks((ok, stored) => {
+    const steps = drawSteps(stored);
+    checks = ok ? steps[2] : undefined;
+    runSteps(steps.slice(0, ok ? 2 : 1));
+  });
+  // The checks read the audio, which tracks from the library index take in behind the drawing.
+  await libraryComplete();
+  if (checks) runSteps([checks]);
 }
 
 /** The drawing of the first read; the checks left undone take up the stored tracks only. */

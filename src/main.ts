@@ -58,7 +58,7 @@ import { drawSearch, wireSearch } from "./library/search";
 import { wireSettingsSwitches } from "./library/settings-view";
 import { wireSortSheet } from "./library/sort-sheet";
 import { startAutoTheme, startCustomColor } from "./library/theme";
-import { onLibraryChange } from "./library/track-store";
+import { audioOf, hasStoredAudio, onLibraryChange } from "./library/track-store";
 import { addListSources } from "./list-sources";
 import { startKaraoke } from "./lyrics/karaoke";
 import { loadLyrics, wireLyrics } from "./lyrics/lyrics";
@@ -72,7 +72,7 @@ import { kvGet } from "./platform/kv";
 import { wireEngine } from "./playback/engine";
 import { wireKeyboard } from "./playback/keyboard";
 import { wireLoudness } from "./playback/loudness";
-import { storedSource } from "./playback/stored-source";
+import { readStoredAudioWith, storedSource } from "./playback/stored-source";
 import { addTrackSource } from "./playback/track-sources";
 import { listenToPlayback } from "./playback-listeners";
 import { wirePicker } from "./playlists/picker";
@@ -155,6 +155,7 @@ addTrackSource(phoneSource);
 addTrackSource(folderSource);
 addTrackSource(webSource);
 addTrackSource(serverSource);
+readStoredAudioWith({ has: hasStoredAudio, read: audioOf });
 addTrackSource(storedSource);
 
 // Taps on track rows and tiles.

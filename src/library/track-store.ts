@@ -7,6 +7,9 @@ import { createHub, type Unsubscribe } from "../core/hub";
 import { state } from "../core/state";
 import type { Track } from "../core/types";
 import { DB } from "../platform/db";
+import { INDEX_DB } from "../platform/index-db";
+import { kvGet, kvSet } from "../platform/kv";
+import { buildIndex, type IndexRow, indexRow, nextGen, readIndex } from "./library-index-rules";
 import {
   applyFields,
   fieldsFor,
@@ -77,22 +80,173 @@ interface Pending {
 let loading: Pending | null = null;
 let loaded: Promise<void> = Promise.resolve();
 
+/** The generation of the track records, shared by the tabs; every write changes it before and after. */
+const GEN_KEY = "vorna-library-gen";
+
+function bumpGen(): void {
+  const before = kvGet(GEN_KEY);
+  const gen = nextGen(Date.now(), Math.random());
+  kvSet(GEN_KEY, gen);
+  // Memory still matches the records when the last generation was this page's own.
+  if (before !== knownGen) fromMemory = false;
+  knownGen = gen;
+}
+
+/** The generation this page last saw; null before the start-up read. */
+let knownGen: string | null = null;
+/** The index may be written from memory: no other tab wrote since the start and no write was refused. */
+let fromMemory = false;
+let writesInFlight = 0;
+
+/** Runs a write of the track records between two changes of the generation. */
+async function recordsWrite<T>(work: () => Promise<T>): Promise<T> {
+  bumpGen();
+  writesInFlight++;
+  try {
+    return await work();
+  } catch (e) {
+    fromMemory = false;
+    throw e;
+  } finally {
+    writesInFlight--;
+    bumpGen();
+    indexSoon();
+  }
+}
+
+/** Read from the index: their records hold audio or a picture that memory does not have yet. */
+const bytesLater = { audio: new Set<string>(), covers: new Set<string>() };
+let complete: Promise<void> = Promise.resolve();
+
+/** How long after the last change the index is written (ms). */
+const INDEX_DELAY_MS = 1500;
+let indexTimer: ReturnType<typeof setTimeout> | null = null;
+let indexRun: Promise<void> = Promise.resolve();
+let canIndex = false;
+
+function indexSoon(): void {
+  if (!canIndex) return;
+  if (indexTimer) clearTimeout(indexTimer);
+  indexTimer = setTimeout(() => {
+    indexTimer = null;
+    void writeIndex();
+  }, INDEX_DELAY_MS);
+}
+
+/** Writes the index now (a pending one is written at once); resolves once it is written or refused. */
+export function writeIndex(): Promise<void> {
+  if (indexTimer) {
+    clearTimeout(indexTimer);
+    indexTimer = null;
+  }
+  if (!canIndex) return indexRun;
+  indexRun = indexRun
+    .then(async () => {
+      if (writesInFlight > 0) {
+        indexSoon();
+        return;
+      }
+      const gen = kvGet(GEN_KEY);
+      if (gen === null) return;
+      let rows: IndexRow[];
+      if (fromMemory && gen === knownGen) {
+        rows = state.tracks
+          .filter((t) => !unstored.has(t.id))
+          .map((t) => indexRow(t, bytesLater.audio.has(t.id), bytesLater.covers.has(t.id)));
+      } else {
+        // Another tab wrote, or memory kept a change the store refused: the records say.
+        rows = (await DB.all()).map((t) => indexRow(t));
+      }
+      await INDEX_DB.write(buildIndex(gen, rows));
+    })
+    .catch(() => {});
+  return indexRun;
+}
+
+/** Reads the index when it is of the records' generation; null otherwise (built again then). */
+async function readFromIndex(gen: string | null) {
+  try {
+    const packed = readIndex(await INDEX_DB.read(), gen);
+    if (!packed) return null;
+    // Records written past the app (an older version, a tool) change no generation: the keys tell.
+    const keys = await DB.keys();
+    const ids = new Set(packed.tracks.map((t) => t.id));
+    return keys.length === ids.size && keys.every((k) => typeof k === "string" && ids.has(k)) ? packed : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Reads every stored record; the library becomes them newest first, followed by what was added
- * while they were read (nothing added meanwhile is dropped, nothing removed comes back). A store
- * that cannot be read leaves only those. `onLoaded` runs once the library holds them, before
- * anyone waiting on `libraryLoaded` goes on, with the tracks that came from the store. Resolves
- * whether the store was read.
+ * The audio and pictures of tracks read from the index, taken in from their records behind the
+ * first drawing; memory keeps every other field it holds. Pictures shown are drawn again.
+ */
+async function takeBytes(): Promise<void> {
+  let recs: Track[];
+  try {
+    recs = await DB.all();
+  } catch {
+    return;
+  }
+  const drawn: string[] = [];
+  for (const rec of recs) {
+    const t = inMemory(rec.id);
+    if (!t) continue;
+    if (rec.blob && !t.blob && bytesLater.audio.has(t.id)) t.blob = rec.blob;
+    if (rec.coverBase && !t.coverBase && bytesLater.covers.has(t.id)) {
+      t.coverBase = rec.coverBase;
+      drawn.push(t.id);
+    }
+  }
+  bytesLater.audio.clear();
+  bytesLater.covers.clear();
+  for (const id of drawn) hub.emit("updated", { id, fields: ["coverBase"], pace: "later" });
+}
+
+/** The stored audio of `t`: in memory, else read from its record. */
+export async function audioOf(t: Track): Promise<Blob | undefined> {
+  if (t.blob) return t.blob;
+  return (await DB.get(t.id).catch(() => undefined))?.blob;
+}
+
+/** Whether `t` has stored audio, in memory or still in its record only. */
+export function hasStoredAudio(t: Track): boolean {
+  return !!t.blob || bytesLater.audio.has(t.id);
+}
+
+/** Settles once every track in memory holds its stored audio and picture (or their read failed). */
+export function libraryComplete(): Promise<void> {
+  return complete;
+}
+
+/**
+ * Reads the library: the packed index when it is of the records' generation, else every stored
+ * record (the index is then built from them). The library becomes them newest first, followed by
+ * what was added while they were read (nothing added meanwhile is dropped, nothing removed comes
+ * back). A store that cannot be read leaves only those. `onLoaded` runs once the library holds
+ * them, before anyone waiting on `libraryLoaded` goes on, with the tracks that came from the
+ * store; tracks from the index take their audio and pictures in behind it (`libraryComplete`).
+ * Resolves whether the store was read.
  */
 export function loadTracks(onLoaded?: (ok: boolean, stored: readonly Track[]) => void): Promise<boolean> {
   const pending: Pending = { added: [], removed: new Set(), patches: [] };
   loading = pending;
+  let fromIndex = false;
   const run = (async () => {
+    const gen = kvGet(GEN_KEY);
     let read: Track[] | null = null;
-    try {
-      read = await DB.all();
-    } catch {
-      read = null;
+    const packed = await readFromIndex(gen);
+    if (packed) {
+      fromIndex = true;
+      read = packed.tracks;
+      bytesLater.audio = packed.audio;
+      bytesLater.covers = packed.covers;
+    } else {
+      try {
+        read = await DB.all();
+      } catch {
+        read = null;
+      }
     }
     if (loading === pending) loading = null;
     const meanwhile: WhileLoading = {
@@ -103,6 +257,23 @@ export function loadTracks(onLoaded?: (ok: boolean, stored: readonly Track[]) =>
     const all = mergeLoaded(read ?? [], meanwhile);
     state.tracks = all;
     const ok = read !== null;
+    if (ok) {
+      // Memory is the records as read unless a write came meanwhile; a store without a
+      // generation gets one, so that the index can name it.
+      const now = kvGet(GEN_KEY);
+      if (now === null) bumpGen();
+      knownGen = kvGet(GEN_KEY);
+      fromMemory = now === gen;
+      if (!canIndex && typeof document !== "undefined") {
+        // A change still waiting for the index is written before the page may go.
+        const flush = () => {
+          if (indexTimer) void writeIndex();
+        };
+        window.addEventListener("pagehide", flush);
+        document.addEventListener("visibilitychange", () => document.visibilityState === "hidden" && flush());
+      }
+      canIndex = true;
+    }
     hub.emit("loaded", ok);
     try {
       onLoaded?.(ok, all.slice(0, all.length - meanwhile.added.length));
@@ -112,6 +283,10 @@ export function loadTracks(onLoaded?: (ok: boolean, stored: readonly Track[]) =>
     return ok;
   })();
   loaded = run.then(() => {});
+  complete = run.then(async (ok) => {
+    if (fromIndex) await takeBytes();
+    else if (ok) await writeIndex();
+  });
   return run;
 }
 
@@ -149,7 +324,7 @@ function writeFields(id: string, patch: TrackPatch): Promise<boolean> {
   return inTurn(id, async () => {
     // Plain fields go onto the stored record in one transaction, so no other tab's write falls
     // between the read and the write.
-    if (typeof patch !== "function" && (await DB.patch(id, patch))) {
+    if (typeof patch !== "function" && (await recordsWrite(() => DB.patch(id, patch)))) {
       written = true;
       hub.emit("stored", { id, fields: Object.keys(patch) });
       return;
@@ -160,7 +335,7 @@ function writeFields(id: string, patch: TrackPatch): Promise<boolean> {
     if (!rec) return;
     const fields = fieldsFor(rec, patch);
     applyFields(rec, fields);
-    await DB.put(rec);
+    await recordsWrite(() => DB.put(rec));
     written = true;
     hub.emit("stored", { id, fields: Object.keys(fields) });
   }).then(() => written);
@@ -212,13 +387,15 @@ export async function updateTrack(id: string, patch: TrackPatch, opts: UpdateOpt
 export async function updateTracksTogether(
   changes: readonly { id: string; fields: TrackFields }[],
 ): Promise<void> {
+  // The records are written whole from memory, which must hold their audio and pictures first.
+  await complete;
   const known = changes.filter((c) => inMemory(c.id));
   const recs = known.map((c) => {
     const rec = { ...(inMemory(c.id) as Track) };
     applyFields(rec, c.fields);
     return rec;
   });
-  await DB.putAll(recs);
+  await recordsWrite(() => DB.putAll(recs));
   for (const c of known) {
     applyInMemory(c.id, c.fields, "soon");
     hub.emit("stored", { id: c.id, fields: Object.keys(c.fields) });
@@ -259,7 +436,7 @@ export async function addTracksInTurn(next: () => Promise<Track | null>): Promis
   try {
     for (let rec = await next(); rec; rec = await next()) {
       try {
-        await DB.put(rec);
+        await recordsWrite(() => DB.put(rec));
       } catch {
         out.refused = true;
         break;
@@ -298,7 +475,7 @@ export async function listTracks(recs: readonly Track[], opts: { stored?: boolea
   for (let from = 0; from < recs.length; from += CHUNK) {
     if (from > 0) await new Promise((r) => setTimeout(r, CHUNK_PAUSE_MS));
     const chunk = recs.slice(from, from + CHUNK);
-    await DB.putAll(chunk).then(
+    await recordsWrite(() => DB.putAll(chunk)).then(
       () => {
         for (const t of chunk) unstored.delete(t.id);
       },
@@ -322,7 +499,7 @@ export async function removeTracks(
   const gone: string[] = [];
   for (const id of new Set(ids)) {
     try {
-      await inTurn(id, () => DB.del(id));
+      await inTurn(id, () => recordsWrite(() => DB.del(id)));
       gone.push(id);
     } catch {
       /* the track stays */

@@ -81,6 +81,7 @@ export function memoryTrackStore(): MemoryTrackStore {
     get: vi.fn(own.get),
     del: vi.fn(own.del),
     patch: vi.fn(own.patch),
+    keys: vi.fn(async () => [...records.keys()]),
     seed(...tracks) {
       for (const t of tracks) records.set(t.id, copy(t));
     },
