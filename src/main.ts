@@ -51,6 +51,7 @@ import { installPlayingAttr, onNowMeta, syncPlayUI, wirePlayer } from "./nowplay
 import { redrawQueueView, wireQueueView } from "./nowplaying/queue-view";
 import { kvGet } from "./platform/kv";
 import { wireEngine } from "./playback/engine";
+import { wireGapless } from "./playback/gapless";
 import { wireKeyboard } from "./playback/keyboard";
 import { wireLoudness } from "./playback/loudness";
 import { listenToPlayback } from "./playback-listeners";
@@ -119,6 +120,7 @@ runSteps([
   ["import", wireImport],
   ["upload-choice", wireUpChoice],
   ["engine", wireEngine],
+  ["gapless", wireGapless],
   ["fav-button", wireFavButton],
   ["player", wirePlayer],
   ["queue-view", wireQueueView],

@@ -12,7 +12,7 @@ import { setFormatPill } from "./websearch/page-hooks";
  */
 export function listenToPlayback(): () => void {
   const offs = [
-    onPlayback("track", levelFor),
+    onPlayback("track", (t) => levelFor(t)),
     onPlayback("track", setFormatPill),
     onPlayback("track", setNowMeta),
     onPlayback("track", () => syncPlayUI()),

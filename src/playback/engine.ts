@@ -13,9 +13,12 @@ import { toast } from "../core/toast";
 import type { Track } from "../core/types";
 import { setRangeFill } from "../core/ui";
 import { clearSrc, duration, pause, position, seek, setSrc, tryPlay } from "../platform/audio";
+import { audioNow, fadeAt } from "../platform/audio-graph";
 import { DB } from "../platform/db";
+import { makeCurrent, onDeck } from "../platform/decks";
 import { heldBack } from "../platform/http";
 import { saveSetting } from "../platform/kv";
+import { claimNext, configureGapless, deckFor, type Prepared, preparedPick, retire } from "./gapless";
 import { keepCurrent, moveEntry, type QueueAt, removeEntry } from "./queue-edit-rules";
 import {
   anchoredShuffle,
@@ -159,7 +162,13 @@ function loadTrackNow(id: string, list?: Track[] | null): void {
   for (const h of hooks.slice()) h.loaded?.(t);
 }
 
-export function startPlayback(t: Track | null | undefined): void {
+/** How a start goes: `paused` loads the track without playing it, at `at` seconds. */
+interface StartOpts {
+  paused?: boolean;
+  at?: number;
+}
+
+export function startPlayback(t: Track | null | undefined, opts: StartOpts = {}): void {
   if (!t) return;
   state.endedFlag = false;
   state.wsPreviewTrack = null;
@@ -183,7 +192,7 @@ export function startPlayback(t: Track | null | undefined): void {
       (prepared) => {
         if (gen !== startGen) return;
         failedInRow = 0;
-        playFrom(t, prepared || t.url || "");
+        playFrom(t, prepared || t.url || "", opts);
       },
       () => {
         if (gen !== startGen) return;
@@ -202,14 +211,14 @@ export function startPlayback(t: Track | null | undefined): void {
     toast("Не удалось прочитать файл", "error");
     return;
   }
-  playFrom(t, src);
+  playFrom(t, src, opts);
 }
 
 /** Said when offline mode keeps a remote source from loading; nothing is tried. */
 const HELD_BACK = "Включён офлайн-режим — трек из сети не загружается";
 
-function playFrom(t: Track, src: string): void {
-  const a = audio();
+function playFrom(t: Track, src: string, opts: StartOpts = {}): void {
+  const a = onDeckFor(src);
   failedInRow = 0;
   if (heldBack(src)) {
     unload(a);
@@ -225,10 +234,72 @@ function playFrom(t: Track, src: string): void {
   const rate = getPlaybackRate();
   a.defaultPlaybackRate = rate;
   a.playbackRate = rate;
-  state.playing = true;
-  requestPlay(a);
+  const at = opts.at ?? 0;
+  if (at > 0) a.addEventListener("loadedmetadata", () => seek(a, at), { once: true });
+  state.playing = !opts.paused;
+  if (state.playing) requestPlay(a);
   emitPlayback("track", t);
   syncSpeedUI();
+}
+
+/** The deck for `src` made current: an outside stream may need another deck than the current one. */
+function onDeckFor(src: string): HTMLAudioElement {
+  const cur = audio();
+  const el = deckFor(src, cur);
+  if (el !== cur) {
+    makeCurrent(el);
+    pause(cur);
+    clearSrc(cur);
+  }
+  return el;
+}
+
+/**
+ * Hands playback to the deck that was prepared for the entry `p.at`: the old deck fades out (a
+ * crossfade) or stops, the new one plays on from where its music starts.
+ */
+function takeOver(p: Prepared, play = true): void {
+  const old = audio();
+  const oldURL = state.curURL;
+  startGen++;
+  state.qi = p.at;
+  state.endedFlag = false;
+  state.wsPreviewTrack = null;
+  state.curURL = p.objectURL;
+  makeCurrent(p.el);
+  loaded = { id: p.t.id, src: p.src };
+  const rate = getPlaybackRate();
+  p.el.defaultPlaybackRate = rate;
+  p.el.playbackRate = rate;
+  const fade = play ? p.fade : 0;
+  if (fade > 0) {
+    const now = audioNow();
+    fadeAt(p.el, "in", now, fade);
+    fadeAt(old, "out", now, fade);
+  }
+  state.playing = play;
+  if (play) requestPlay(p.el);
+  // A gapless join leaves the old deck its last few ms; the padding after them is muted.
+  retire(old, oldURL, play ? Math.max(fade, 0.05) : 0);
+  emitPlayback("track", p.t);
+  syncSpeedUI();
+  if (p.el.readyState >= 1)
+    for (const name of ["loadedmetadata", "durationchange"] as const) emitPlayback("media", name);
+}
+
+/** The scheduled hand-over at the end of the music: as a natural end, without waiting for it. */
+function handOver(p: Prepared): void {
+  if (claimNext(p.at) !== p) return;
+  markPlayed(state.queue[state.qi]);
+  takeOver(p);
+}
+
+/** Playback stops when the current track ends, with the next entry loaded; see `stopAfterCurrent`. */
+let stopAtEnd: (() => void) | null = null;
+
+/** At the end of the current track playback stops and `then` runs; null cancels. */
+export function stopAfterCurrent(then: (() => void) | null): void {
+  stopAtEnd = then;
 }
 
 /**
@@ -284,7 +355,15 @@ export function nextTrack(): void {
 function nextTrackNow(): void {
   const len = state.queue.length;
   if (!len) return;
-  state.qi = nextPos(state.qi, len, audio()._shuffle, rnd);
+  const shuffled = audio()._shuffle === "on" ? preparedPick() : -1;
+  const at = shuffled >= 0 ? shuffled : nextPos(state.qi, len, audio()._shuffle, rnd);
+  const p = !state.wsPreviewTrack && isLoaded(state.queue[state.qi]) ? claimNext(at) : null;
+  if (p) {
+    p.fade = 0;
+    takeOver(p);
+    return;
+  }
+  state.qi = at;
   startPlayback(state.queue[state.qi]);
 }
 
@@ -386,6 +465,25 @@ function onEnded(): void {
     return;
   }
   markPlayed(state.queue[state.qi]);
+  const then = stopAtEnd;
+  if (then) {
+    stopAtEnd = null;
+    const p = step === "finish" ? null : claimNext(preparedPick());
+    if (p) takeOver(p, false);
+    else if (step === "wrap" || step === "next") {
+      state.qi = step === "wrap" ? 0 : nextPos(state.qi, state.queue.length, a._shuffle, rnd);
+      startPlayback(state.queue[state.qi], { paused: true });
+    }
+    if (step !== "finish") {
+      then();
+      return;
+    }
+  }
+  const p = step === "finish" ? null : claimNext(preparedPick());
+  if (p) {
+    takeOver(p);
+    return;
+  }
   if (step === "repeat-one") {
     seek(a, 0);
     requestPlay(a);
@@ -580,19 +678,19 @@ export function wireEngine(random: Rnd = Math.random): () => void {
   range?.addEventListener("input", onSeekInput, opts);
   range?.addEventListener("change", onSeekChange, opts);
 
-  const a = audio();
-  a.addEventListener("play", onPlay, opts);
-  a.addEventListener("pause", onPause, opts);
-  a.addEventListener("ended", onEnded, opts);
-  a.addEventListener("timeupdate", onTimeUpdate, opts);
-  a.addEventListener(
+  configureGapless({ resolve: prepare, due: handOver, stopsAfter: () => !!stopAtEnd, rnd: random });
+  onDeck("play", onPlay, opts);
+  onDeck("pause", onPause, opts);
+  onDeck("ended", onEnded, opts);
+  onDeck("timeupdate", onTimeUpdate, opts);
+  onDeck(
     "loadedmetadata",
     () => {
       const total = $("pl-total");
-      if (total) total.textContent = fmtTime(a.duration);
+      if (total) total.textContent = fmtTime(audio().duration);
     },
     opts,
   );
-  for (const name of MEDIA_EVENTS) a.addEventListener(name, () => emitPlayback("media", name), opts);
+  for (const name of MEDIA_EVENTS) onDeck(name, () => emitPlayback("media", name), opts);
   return () => ac.abort();
 }
