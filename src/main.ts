@@ -33,6 +33,7 @@ import { wireUpChoice } from "./import/upload-choice";
 import { renderBrowseIfOpen, wireBrowse } from "./library/browse";
 import { libraryChanged } from "./library/browse-index";
 import { drawLetterIndex, wireLetterIndex } from "./library/letter-index";
+import { libraryLoaded } from "./library/library-loaded";
 import { drawLists, onListComplete, onRowMenu, onRowTap, onTrack, wireLists } from "./library/lists";
 import { startMixes } from "./library/mixes";
 import { onViewShown, wireTabs } from "./library/navigation";
@@ -51,9 +52,12 @@ import { installPlayingAttr, onNowMeta, syncPlayUI, wirePlayer } from "./nowplay
 import { redrawQueueView, wireQueueView } from "./nowplaying/queue-view";
 import { kvGet } from "./platform/kv";
 import { wireEngine } from "./playback/engine";
+import { wireEqualizer } from "./playback/equalizer";
 import { wireGapless } from "./playback/gapless";
+import { wireJoinSettings } from "./playback/join-settings";
 import { wireKeyboard } from "./playback/keyboard";
 import { wireLoudness } from "./playback/loudness";
+import { wireQueueRestore } from "./playback/queue-restore";
 import { listenToPlayback } from "./playback-listeners";
 import { wirePicker } from "./playlists/picker";
 import { renderDetailIfOpen, renderPlaylists, wirePlaylists } from "./playlists/playlists";
@@ -153,6 +157,8 @@ runSteps([
   ["tabs", wireTabs],
   ["settings-switches", wireSettingsSwitches],
   ["loudness", wireLoudness],
+  ["equalizer", wireEqualizer],
+  ["join-settings", wireJoinSettings],
   ["retag", wireRetag],
 ]);
 
@@ -173,6 +179,7 @@ runSteps([
   // timer's buttons, each with its own start-up. The player's gestures were wired with the player.
   ["offline", wireOffline],
   ["resume", wireResume],
+  ["queue-restore", () => wireQueueRestore(libraryLoaded())],
   ["sleep-timer", wireSleepTimer],
   ["music-library", () => startMusicLibrary({ isLight: isLite })],
   ["linked-folder", startLinkedFolder],

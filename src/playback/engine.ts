@@ -466,18 +466,18 @@ function onEnded(): void {
   }
   markPlayed(state.queue[state.qi]);
   const then = stopAtEnd;
-  if (then) {
-    stopAtEnd = null;
-    const p = step === "finish" ? null : claimNext(preparedPick());
+  stopAtEnd = null;
+  if (then && step !== "finish") {
+    // Stops here with what would follow loaded, so that play goes on with it.
+    const p = claimNext(preparedPick());
     if (p) takeOver(p, false);
-    else if (step === "wrap" || step === "next") {
-      state.qi = step === "wrap" ? 0 : nextPos(state.qi, state.queue.length, a._shuffle, rnd);
+    else {
+      if (step === "wrap") state.qi = 0;
+      else if (step === "next") state.qi = nextPos(state.qi, state.queue.length, a._shuffle, rnd);
       startPlayback(state.queue[state.qi], { paused: true });
     }
-    if (step !== "finish") {
-      then();
-      return;
-    }
+    then();
+    return;
   }
   const p = step === "finish" ? null : claimNext(preparedPick());
   if (p) {
@@ -494,6 +494,7 @@ function onEnded(): void {
     state.playing = false;
     state.endedFlag = true;
     emitPlayback("ended", state.queue[state.qi] ?? null);
+    then?.();
   } else {
     nextTrack();
   }
@@ -597,6 +598,16 @@ export function removeFromQueue(at: number): boolean {
 export function clearQueue(): boolean {
   if (state.queue.length <= 1) return false;
   return takeEdit(keepCurrent(state.queue, state.qi));
+}
+
+/** The queue of an earlier session comes back paused on its entry `at`, at `seconds`; only into an empty queue. */
+export function restoreQueue(list: Track[], at: number, seconds: number): void {
+  const t = list[at];
+  if (state.queue.length || !t) return;
+  state.queue = list.slice();
+  state.qi = at;
+  state.endedFlag = false;
+  startPlayback(t, { paused: true, at: seconds });
 }
 
 /** Plays the queue's entry at `at`; the current one pauses or resumes instead. */

@@ -66,11 +66,16 @@ let outgoing: {
 let crossfadeHeldUntil = 0;
 /** Said once per page when an outside stream cannot go through the equalizer. */
 let toldPlain = false;
-/** Whether the output needs the Web Audio path (the equalizer is on); set by the equalizer. */
-let graphWanted = () => false;
+/** Whether the output needs the Web Audio path (the equalizer is on), and what it puts in it. */
+let graph = { wanted: () => false, ready: () => {} };
 
-export function setGraphWanted(fn: () => boolean): void {
-  graphWanted = fn;
+/** Set by the equalizer: `wanted` asks whether it is on, `ready` puts it into a routed output. */
+export function setGraphNeeds(needs: { wanted: () => boolean; ready: () => void }): void {
+  graph = needs;
+}
+
+function graphWanted(): boolean {
+  return graph.wanted();
 }
 
 export function configureGapless(w: Wiring): void {
@@ -101,7 +106,7 @@ export function deckFor(src: string, cur: HTMLAudioElement): HTMLAudioElement {
     }
     return routed(cur) ? (spareDeck((el) => !routed(el)) ?? cur) : cur;
   }
-  if (wantsGraph()) route(cur);
+  if (wantsGraph() && route(cur) && graphWanted()) graph.ready();
   return cur;
 }
 
