@@ -21,7 +21,7 @@ const FORMATS = [
 const TONE_HZ = 441;
 const CUTS_S = [64000 / 44100, 134001 / 44100];
 /** Rounds per format and mode; the worst boundary of all rounds is what counts. */
-const ROUNDS = 2;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 2;
 
 function fixture(name) {
   return [...readFileSync(new URL(`../fixtures/gapless/${name}`, import.meta.url))];
@@ -116,8 +116,8 @@ function recordIn(page, startSel) {
 /**
  * Where a recording of the tone leaves it: each sample's amplitude (from it and its neighbours)
  * and the tone's own recurrence x[n+1] + x[n-1] = 2cos(w) x[n] flag silence, clicks and overlaps.
- * Answers, per expected boundary, the span in ms between the first and last flagged sample
- * within 150 ms of it (0 when none).
+ * Answers, per expected boundary, the ms flagged within 150 ms of it, runs of flags closer than
+ * 2 ms counted whole (0 when none).
  */
 function boundaries(rec) {
   const x = rec.samples;
@@ -163,7 +163,18 @@ function boundaries(rec) {
       console.log("      amp/ms", bins.join(" "));
     }
     if (!near.length) return 0;
-    return ((near[near.length - 1] - near[0] + 1) / rec.rate) * 1000;
+    // Runs of flagged samples (closer than 2 ms belong together); their lengths add up.
+    let total = 0;
+    let runStart = near[0];
+    let prev = near[0];
+    for (const i of [...near.slice(1), Number.POSITIVE_INFINITY]) {
+      if (i - prev > rec.rate * 0.002) {
+        total += prev - runStart + 1;
+        runStart = i;
+      }
+      prev = i;
+    }
+    return (total / rec.rate) * 1000;
   });
 }
 
@@ -289,6 +300,10 @@ async function benchEq(browser) {
   });
   const band = await eqReading(browser, 1000, 0.25, user([0, 0, 0, 0, 0, 6, 0, 0, 0, 0]));
   const full = await eqReading(browser, 1000, 1, user(new Array(10).fill(12)));
+  if (process.env.BENCH_DEBUG) {
+    const zero = await eqReading(browser, 1000, 0.25, user(new Array(10).fill(0)));
+    console.log("    flat off", flat, "flat on", zero, "band", band);
+  }
   return { boost: band.rms - flat.rms, fullPeak: full.peak };
 }
 
@@ -301,7 +316,7 @@ async function main() {
   let joins = null;
   let eq = null;
   try {
-    joins = await benchJoins(browser);
+    if (!process.env.BENCH_FORMATS || ONLY.length) joins = await benchJoins(browser);
     eq = await benchEq(browser);
   } finally {
     await browser.close();

@@ -5,13 +5,14 @@
 
 interface Path {
   level: GainNode;
-  fade: GainNode;
+  /** Made for the first fade or mute, between the level gain and the output. */
+  fade: GainNode | null;
 }
 
 interface Eq {
   pre: GainNode;
   bands: BiquadFilterNode[];
-  limiter: DynamicsCompressorNode;
+  clip: WaveShaperNode;
 }
 
 /** The equalizer's settings in dB: the preamp and one gain per band of `EQ_BANDS_HZ`. */
@@ -24,10 +25,11 @@ export interface EqGains {
 export const EQ_BANDS_HZ = [31, 62, 125, 250, 500, 1000, 2000, 4000, 8000, 16000] as const;
 
 let ctx: AudioContext | null = null;
-let bus: GainNode | null = null;
 let eq: Eq | null = null;
 let eqIn = false;
-const paths = new WeakMap<HTMLMediaElement, Path>();
+/** One node that carries the whole mix, made only for a measurement (`outputNode`). */
+let bus: GainNode | null = null;
+const paths = new Map<HTMLMediaElement, Path>();
 
 function context(): AudioContext | null {
   if (ctx) return ctx;
@@ -35,12 +37,27 @@ function context(): AudioContext | null {
   if (!Ctx) return null;
   try {
     ctx = new Ctx();
-    bus = ctx.createGain();
-    bus.connect(ctx.destination);
     return ctx;
   } catch {
     ctx = null;
     return null;
+  }
+}
+
+/** Where the paths go: the measuring bus, else the equalizer when it is in, else the speakers. */
+function sink(c: AudioContext): AudioNode {
+  return bus ?? (eq && eqIn ? eq.pre : c.destination);
+}
+
+function connectAll(c: AudioContext): void {
+  if (bus) {
+    bus.disconnect();
+    bus.connect(eq && eqIn ? eq.pre : c.destination);
+  }
+  for (const p of paths.values()) {
+    const last = p.fade ?? p.level;
+    last.disconnect();
+    last.connect(sink(c));
   }
 }
 
@@ -57,14 +74,12 @@ export function routed(el: HTMLMediaElement): boolean {
 export function route(el: HTMLMediaElement): boolean {
   if (paths.has(el)) return true;
   const c = context();
-  if (!c || !bus) return false;
+  if (!c) return false;
   try {
     const level = c.createGain();
-    const fade = c.createGain();
     c.createMediaElementSource(el).connect(level);
-    level.connect(fade);
-    fade.connect(bus);
-    paths.set(el, { level, fade });
+    level.connect(sink(c));
+    paths.set(el, { level, fade: null });
     wakeGraph();
     return true;
   } catch {
@@ -79,6 +94,18 @@ export function setLevel(el: HTMLMediaElement, gain: number): number {
   p.level.gain.value = Number.isFinite(gain) && gain >= 0 ? gain : 1;
   wakeGraph();
   return p.level.gain.value;
+}
+
+function fadeOf(el: HTMLMediaElement): GainNode | null {
+  const p = paths.get(el);
+  if (!p || !ctx) return null;
+  if (!p.fade) {
+    p.fade = ctx.createGain();
+    p.level.disconnect();
+    p.level.connect(p.fade);
+    p.fade.connect(sink(ctx));
+  }
+  return p.fade;
 }
 
 /** The graph's clock in seconds; 0 without a graph. */
@@ -124,15 +151,15 @@ export function atAudioTime(at: number, fn: () => void): () => void {
  * `seconds`: "in" rises as sin, "out" falls as cos, so the sum of both powers stays 1.
  */
 export function fadeAt(el: HTMLMediaElement, dir: "in" | "out", at: number, seconds: number): void {
-  const p = paths.get(el);
-  if (!p || !ctx) return;
+  const node = fadeOf(el);
+  if (!node || !ctx) return;
   const steps = 64;
   const curve = new Float32Array(steps);
   for (let i = 0; i < steps; i++) {
     const x = (i / (steps - 1)) * (Math.PI / 2);
     curve[i] = dir === "in" ? Math.sin(x) : Math.cos(x);
   }
-  const g = p.fade.gain;
+  const g = node.gain;
   g.cancelScheduledValues(0);
   const start = Math.max(at, ctx.currentTime);
   g.setValueAtTime(dir === "in" ? 0 : g.value, ctx.currentTime);
@@ -142,12 +169,33 @@ export function fadeAt(el: HTMLMediaElement, dir: "in" | "out", at: number, seco
 /** Sets a routed element's fade gain to `value` at graph time `at` (now when omitted). */
 export function fadeSet(el: HTMLMediaElement, value: number, at?: number): void {
   const p = paths.get(el);
-  if (!p || !ctx) return;
-  const g = p.fade.gain;
+  // Full gain needs no node of its own.
+  if (!p || !ctx || (!p.fade && value === 1 && at === undefined)) return;
+  const node = fadeOf(el);
+  if (!node) return;
+  const g = node.gain;
   if (at === undefined) {
     g.cancelScheduledValues(0);
     g.value = value;
   } else g.setValueAtTime(value, Math.max(at, ctx.currentTime));
+}
+
+/** The soft limiter's input covers ±4 (12 dB above full scale) through a gain of 1/4. */
+const CLIP_RANGE = 4;
+/** Below this the limiter leaves the signal as it is; above it bends to just under 1. */
+const CLIP_KNEE = 0.9;
+
+/** Linear up to the knee, then a tanh bend that never reaches full scale: boosts never clip. */
+function clipCurve(): Float32Array<ArrayBuffer> {
+  const n = 4097;
+  const curve = new Float32Array(n);
+  const room = 0.999 - CLIP_KNEE;
+  for (let i = 0; i < n; i++) {
+    const x = ((i / (n - 1)) * 2 - 1) * CLIP_RANGE;
+    const a = Math.abs(x);
+    curve[i] = Math.sign(x) * (a <= CLIP_KNEE ? a : CLIP_KNEE + room * Math.tanh((a - CLIP_KNEE) / room));
+  }
+  return curve;
 }
 
 function makeEq(c: AudioContext): Eq {
@@ -159,31 +207,30 @@ function makeEq(c: AudioContext): Eq {
     f.Q.value = 1.41;
     return f;
   });
-  // Fast and hard near full scale, so that boosts never clip at the output.
-  const limiter = c.createDynamicsCompressor();
-  limiter.threshold.value = -1;
-  limiter.knee.value = 0;
-  limiter.ratio.value = 20;
-  limiter.attack.value = 0.001;
-  limiter.release.value = 0.1;
+  const scale = c.createGain();
+  scale.gain.value = 1 / CLIP_RANGE;
+  const clip = c.createWaveShaper();
+  clip.curve = clipCurve();
   let node: AudioNode = pre;
   for (const b of bands) {
     node.connect(b);
     node = b;
   }
-  node.connect(limiter);
-  return { pre, bands, limiter };
+  node.connect(scale);
+  scale.connect(clip);
+  clip.connect(c.destination);
+  return { pre, bands, clip };
 }
 
 /** The equalizer in the output (gains in dB), or out of it with null. Answers whether it is in. */
 export function setEqualizer(g: EqGains | null): boolean {
   const c = g ? context() : ctx;
-  if (!c || !bus) return false;
-  bus.disconnect();
+  if (!c) return false;
   if (!g) {
-    eq?.limiter.disconnect();
-    bus.connect(c.destination);
-    eqIn = false;
+    if (eqIn) {
+      eqIn = false;
+      connectAll(c);
+    }
     return false;
   }
   if (!eq) eq = makeEq(c);
@@ -191,16 +238,20 @@ export function setEqualizer(g: EqGains | null): boolean {
   eq.bands.forEach((b, i) => {
     b.gain.value = g.gains[i] ?? 0;
   });
-  bus.connect(eq.pre);
-  eq.limiter.disconnect();
-  eq.limiter.connect(c.destination);
-  eqIn = true;
+  if (!eqIn) {
+    eqIn = true;
+    connectAll(c);
+  }
   return true;
 }
 
-/** The last node before the speakers, for a measurement that listens to what the app plays. */
+/** The mix as it leaves for the speakers, for a measurement that listens to what the app plays. */
 export function outputNode(): { context: AudioContext; node: AudioNode } | null {
   const c = context();
-  if (!c || !bus) return null;
-  return { context: c, node: eq && eqIn ? eq.limiter : bus };
+  if (!c) return null;
+  if (!bus) {
+    bus = c.createGain();
+    connectAll(c);
+  }
+  return { context: c, node: eq && eqIn ? eq.clip : bus };
 }

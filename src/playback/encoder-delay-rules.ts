@@ -126,10 +126,28 @@ export function m4aGaps(b: Uint8Array): EncoderGaps | null {
   return { sampleRate, priming, samples, padding };
 }
 
+/** The pre-skip of an Ogg Opus file (48 kHz samples), from its OpusHead packet, or null. */
+export function opusPreSkip(b: Uint8Array): number | null {
+  if (text(b, 0, 4) !== "OggS") return null;
+  const head = find(b, "OpusHead");
+  if (head < 0 || head > 512) return null;
+  return (b[head + 10] ?? 0) | ((b[head + 11] ?? 0) << 8);
+}
+
 /** Encoder gaps by the file's own marks (MP3 frame sync or an MP4 `ftyp`), or null. */
 export function encoderGaps(b: Uint8Array): EncoderGaps | null {
   if (text(b, 4, 4) === "ftyp") return m4aGaps(b);
+  if (text(b, 0, 4) === "OggS") return null;
   return mp3Gaps(b);
+}
+
+/**
+ * The music's end of an Ogg Opus file on the element's timeline: Chromium's timeline runs one
+ * pre-skip past the last sample it plays, so the join comes that much earlier.
+ */
+export function opusWindow(preSkip: number | null, duration: number): PlayWindow | null {
+  if (preSkip == null || !(preSkip > 0) || !(duration > 0)) return null;
+  return { start: 0, end: Math.max(0, duration - preSkip / 48000) };
 }
 
 /** How far from a candidate length the reported one may be, in seconds, to count as it. */

@@ -11,8 +11,9 @@ import type { Track } from "../core/types";
 import { clearSrc, duration, otherHost, pause, position, seek, setSrc } from "../platform/audio";
 import { atAudioTime, audioNow, clockRuns, fadeSet, route, routed } from "../platform/audio-graph";
 import { isCurrentDeck, onDeck, spareDeck } from "../platform/decks";
+import { heldBack } from "../platform/http";
 import { loadSetting } from "../platform/kv";
-import { encoderGaps, type PlayWindow, playWindow } from "./encoder-delay-rules";
+import { encoderGaps, opusPreSkip, opusWindow, type PlayWindow, playWindow } from "./encoder-delay-rules";
 import {
   ARM_WITHIN_S,
   crossfadeFor,
@@ -132,6 +133,8 @@ async function gapsOf(t: Track) {
   if (!b) return null;
   try {
     const head = new Uint8Array(await b.slice(0, 128 * 1024).arrayBuffer());
+    const preSkip = opusPreSkip(head);
+    if (preSkip != null) return { preSkip };
     const found = encoderGaps(head);
     if (found || b.size <= head.length) return found;
     const tail = new Uint8Array(await b.slice(Math.max(head.length, b.size - 512 * 1024)).arrayBuffer());
@@ -150,7 +153,7 @@ async function trimmed(el: HTMLAudioElement, t: Track, seekStart: boolean): Prom
   if (!gaps) return null;
   if (!(el.readyState >= 1))
     await new Promise<void>((ok) => el.addEventListener("loadedmetadata", () => ok(), { once: true }));
-  const w = playWindow(gaps, duration(el));
+  const w = "preSkip" in gaps ? opusWindow(gaps.preSkip, duration(el)) : playWindow(gaps, duration(el));
   if (w && seekStart && w.start > 0) seek(el, w.start);
   return w;
 }
@@ -223,7 +226,8 @@ export function planNext(): void {
 
 async function load(at: number, t: Track, mine: number): Promise<void> {
   const got = await sourceOf(t);
-  if (mine !== gen || !got) {
+  // Offline mode keeps an outside source from loading: its usual start says so.
+  if (mine !== gen || !got || heldBack(got.src)) {
     if (got?.objectURL) URL.revokeObjectURL(got.objectURL);
     return;
   }
