@@ -142,12 +142,12 @@ export function encoderGaps(b: Uint8Array): EncoderGaps | null {
 }
 
 /**
- * The music's end of an Ogg Opus file on the element's timeline: Chromium's timeline runs one
- * pre-skip past the last sample it plays, so the join comes that much earlier.
+ * How much earlier than its timeline's end an Ogg Opus file's sound ends, in seconds: Chromium
+ * counts the pre-skip in the length and drops it once more from the sound, so the join comes two
+ * pre-skips before the reported end.
  */
-export function opusWindow(preSkip: number | null, duration: number): PlayWindow | null {
-  if (preSkip == null || !(preSkip > 0) || !(duration > 0)) return null;
-  return { start: 0, end: Math.max(0, duration - preSkip / 48000) };
+export function opusEarlyEnd(preSkip: number | null): number {
+  return preSkip != null && preSkip > 0 ? (2 * preSkip) / 48000 : 0;
 }
 
 /** How far from a candidate length the reported one may be, in seconds, to count as it. */

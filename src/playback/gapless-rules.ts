@@ -4,6 +4,9 @@ import { textSetting } from "../core/settings-rules";
 import type { RepeatMode, ShuffleMode, Track } from "../core/types";
 import { nextPos, type Rnd } from "./queue-rules";
 
+/** The sleep timer's fade at its end, in seconds. */
+const SLEEP_FADE_S = 10;
+
 /** Crossfade lengths in seconds offered by the settings; 0 is off. */
 export const CROSSFADE_CHOICES = [0, 2, 4, 6, 8, 12] as const;
 
@@ -71,16 +74,19 @@ export function albumInOrder(
 
 /**
  * The crossfade length in seconds between `cur` and `next`, or 0 for a gapless join: off in the
- * settings, an album playing in its order, the same entry again, or tracks too short for it
- * (the fade takes at most a third of either).
+ * settings, an album playing in its order, the same entry again, tracks too short for it (the
+ * fade takes at most a third of either), or a sleep timer (ending at `sleepEndsAt`, ms) whose
+ * fade it would run into.
  */
 export function crossfadeFor(
   seconds: number,
   cur: Track,
   next: Track,
-  o: { shuffle: ShuffleMode; curLength: number; nextLength: number },
+  o: { shuffle: ShuffleMode; curLength: number; nextLength: number; sleepEndsAt?: number; now?: number },
 ): number {
   if (!(seconds > 0) || cur === next) return 0;
+  // The sleep timer's own fade owns the end of the music: no crossfade runs into it.
+  if (o.sleepEndsAt && (o.now ?? 0) + (seconds + SLEEP_FADE_S) * 1000 >= o.sleepEndsAt) return 0;
   if (o.shuffle !== "on" && albumInOrder(cur, next)) return 0;
   const room = Math.min(o.curLength, o.nextLength || o.curLength) / 3;
   return room >= 1 ? Math.min(seconds, room) : 0;

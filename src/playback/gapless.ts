@@ -13,7 +13,7 @@ import { atAudioTime, audioNow, clockRuns, fadeSet, route, routed } from "../pla
 import { isCurrentDeck, onDeck, spareDeck } from "../platform/decks";
 import { heldBack } from "../platform/http";
 import { loadSetting } from "../platform/kv";
-import { encoderGaps, opusPreSkip, opusWindow, type PlayWindow, playWindow } from "./encoder-delay-rules";
+import { encoderGaps, opusEarlyEnd, opusPreSkip, type PlayWindow, playWindow } from "./encoder-delay-rules";
 import {
   ARM_WITHIN_S,
   crossfadeFor,
@@ -49,12 +49,14 @@ interface Wiring {
 }
 
 let wiring: Wiring | null = null;
-let prepared: (Prepared & { failed: boolean; gen: number }) | null = null;
+let prepared: (Prepared & { failed: boolean; gen: number; listeners: AbortController }) | null = null;
 let gen = 0;
 /** The entry whose deck failed to load; it is left to the usual start instead of loaded again. */
 let failedEntry: Track | null = null;
 /** The music's window of the current deck's timeline, when its encoder said. */
 let curWindow: PlayWindow | null = null;
+/** Seconds by which the current deck's sound ends before its reported end (see `earlyEnd`). */
+let curEarlyEnd = 0;
 let cancelArm: (() => void) | null = null;
 let armedAt = 0;
 /** A deck that fades out or plays its last samples after a take-over. */
@@ -133,8 +135,7 @@ async function gapsOf(t: Track) {
   if (!b) return null;
   try {
     const head = new Uint8Array(await b.slice(0, 128 * 1024).arrayBuffer());
-    const preSkip = opusPreSkip(head);
-    if (preSkip != null) return { preSkip };
+    if (opusPreSkip(head) != null) return null;
     const found = encoderGaps(head);
     if (found || b.size <= head.length) return found;
     const tail = new Uint8Array(await b.slice(Math.max(head.length, b.size - 512 * 1024)).arrayBuffer());
@@ -147,18 +148,28 @@ async function gapsOf(t: Track) {
   }
 }
 
+async function earlyEndOf(t: Track): Promise<number> {
+  if (!t.blob) return 0;
+  try {
+    return opusEarlyEnd(opusPreSkip(new Uint8Array(await t.blob.slice(0, 4096).arrayBuffer())));
+  } catch {
+    return 0;
+  }
+}
+
 /** Applies the priming trim once the deck knows its length; answers the window found. */
 async function trimmed(el: HTMLAudioElement, t: Track, seekStart: boolean): Promise<PlayWindow | null> {
   const gaps = await gapsOf(t);
   if (!gaps) return null;
   if (!(el.readyState >= 1))
     await new Promise<void>((ok) => el.addEventListener("loadedmetadata", () => ok(), { once: true }));
-  const w = "preSkip" in gaps ? opusWindow(gaps.preSkip, duration(el)) : playWindow(gaps, duration(el));
+  const w = playWindow(gaps, duration(el));
   if (w && seekStart && w.start > 0) seek(el, w.start);
   return w;
 }
 
-function release(p: { el: HTMLAudioElement; objectURL: string | null }): void {
+function release(p: { el: HTMLAudioElement; objectURL: string | null; listeners: AbortController }): void {
+  p.listeners.abort();
   if (isCurrentDeck(p.el)) return;
   clearSrc(p.el);
   if (p.objectURL) URL.revokeObjectURL(p.objectURL);
@@ -235,8 +246,8 @@ async function load(at: number, t: Track, mine: number): Promise<void> {
   const cur = audio();
   const el = spareDeck((d) => d !== outgoing?.el && (outside ? !routed(d) : true));
   if (!el) return;
-  if (!outside && routed(cur)) route(el);
-  const p = { el, t, at, ...got, fade: 0, failed: false, gen: mine };
+  if (!outside && (routed(cur) || wantsGraph())) route(el);
+  const p = { el, t, at, ...got, fade: 0, failed: false, gen: mine, listeners: new AbortController() };
   prepared = p;
   el.addEventListener(
     "error",
@@ -249,7 +260,7 @@ async function load(at: number, t: Track, mine: number): Promise<void> {
         prepared = null;
       }
     },
-    { once: true },
+    { once: true, signal: p.listeners.signal },
   );
   el.preload = "auto";
   setSrc(el, got.src);
@@ -266,6 +277,7 @@ export function claimNext(at: number): Prepared | null {
   const p = prepared;
   if (!p || p.failed || p.at !== at || !holds(p)) return null;
   disarm(false);
+  p.listeners.abort();
   prepared = null;
   return p;
 }
@@ -312,6 +324,7 @@ function finishOutgoing(): void {
 /** The music's end on the current deck's timeline, in seconds (0 while unknown). */
 function musicEnd(a: HTMLAudioElement): number {
   const d = duration(a);
+  if (curEarlyEnd > 0 && d > curEarlyEnd) return d - curEarlyEnd;
   return curWindow && curWindow.end > 0 && curWindow.end <= d + 0.05 ? curWindow.end : d;
 }
 
@@ -319,11 +332,12 @@ function crossfadeLength(p: Prepared, a: HTMLAudioElement): number {
   const want = loadSetting(GAPLESS_SETTINGS.crossfade);
   const cur = state.queue[state.qi];
   if (!want || !cur || !routed(a) || !routed(p.el)) return 0;
-  if (crossfadeHeldUntil && Date.now() + (want + 10) * 1000 >= crossfadeHeldUntil) return 0;
   return crossfadeFor(want, cur, p.t, {
     shuffle: audio()._shuffle,
     curLength: duration(a),
     nextLength: duration(p.el) || p.t.duration,
+    sleepEndsAt: crossfadeHeldUntil,
+    now: Date.now(),
   });
 }
 
@@ -360,8 +374,12 @@ function arm(): void {
 /** A new current track: its own window is read, and what follows it is prepared. */
 function onTrack(t: Track): void {
   curWindow = null;
+  curEarlyEnd = 0;
   failedEntry = null;
   const a = audio();
+  void earlyEndOf(t).then((s) => {
+    if (audio() === a && state.queue[state.qi] === t) curEarlyEnd = s;
+  });
   if (t.blob && isCurrentDeck(a))
     void trimmed(a, t, false).then((w) => {
       if (audio() === a && state.queue[state.qi] === t) curWindow = w;

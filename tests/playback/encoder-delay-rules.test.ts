@@ -1,7 +1,13 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { type EncoderGaps, encoderGaps, playWindow } from "../../src/playback/encoder-delay-rules";
+import {
+  type EncoderGaps,
+  encoderGaps,
+  opusEarlyEnd,
+  opusPreSkip,
+  playWindow,
+} from "../../src/playback/encoder-delay-rules";
 
 const GAPLESS = resolve(__dirname, "../../fixtures/gapless");
 const file = (name: string) => new Uint8Array(readFileSync(resolve(GAPLESS, name)));
@@ -90,6 +96,7 @@ describe("encoder gaps", () => {
     ["join-2.m4a", { sampleRate: 44100, samples: 70001, priming: 1024 }],
     ["join-1.flac", null],
     ["join-1.wav", null],
+    ["join-1.opus", null],
   ])("the fixture %s", (name, want) => {
     const got = encoderGaps(file(name));
     if (want === null) expect(got).toBeNull();
@@ -118,5 +125,27 @@ describe("the music's window of the element's timeline", () => {
       expect(w?.start).toBeCloseTo(want.start, 6);
       expect(w?.end).toBeCloseTo(want.end, 6);
     }
+  });
+});
+
+describe("Ogg Opus", () => {
+  it.each<[string, Uint8Array, number | null]>([
+    ["the fixture's OpusHead", file("join-1.opus"), 312],
+    ["an MP3", file("join-1.mp3"), null],
+    [
+      "an Ogg page without OpusHead",
+      new Uint8Array([..."OggS"].map((c) => c.charCodeAt(0)).concat(new Array(60).fill(0))),
+      null,
+    ],
+  ])("pre-skip of %s", (_n, bytes, want) => {
+    expect(opusPreSkip(bytes)).toBe(want);
+  });
+
+  it.each<[number | null, number]>([
+    [312, 0.013],
+    [0, 0],
+    [null, 0],
+  ])("a pre-skip of %s ends the sound %d s early", (skip, want) => {
+    expect(opusEarlyEnd(skip)).toBeCloseTo(want, 6);
   });
 });

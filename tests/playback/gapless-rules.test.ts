@@ -55,6 +55,23 @@ describe("crossfade or a gapless join", () => {
   ])("%s", (_n, seconds, next, shuffle, len, want) => {
     expect(crossfadeFor(seconds, cur, next, { shuffle, curLength: len, nextLength: len })).toBe(want);
   });
+
+  it.each<[string, number, number]>([
+    // what, sleep timer's end (ms from now), want
+    ["a sleep timer far off lets it fade", 60_000, 6],
+    ["a sleep timer whose fade it would reach joins instead", 15_000, 0],
+    ["a sleep timer ending before it joins too", 2_000, 0],
+  ])("%s", (_n, endsIn, want) => {
+    const next = t({ id: "b", album: "Другой" });
+    const o = {
+      shuffle: "off" as const,
+      curLength: 200,
+      nextLength: 200,
+      now: 1e6,
+      sleepEndsAt: 1e6 + endsIn,
+    };
+    expect(crossfadeFor(6, cur, next, o)).toBe(want);
+  });
 });
 
 describe("when the hand-over is asked for", () => {
