@@ -122,6 +122,10 @@ for (const width of [360, 390]) {
       await page.evaluate(() => window.scrollBy(0, 120));
       await settle(page);
       await page.screenshot({ path: `${SHOTS}/sound-settings-${width}-${theme}.png` });
+      await page.locator("#timer-grid").scrollIntoViewIfNeeded();
+      await page.locator('#timer-grid [data-sleep="end"]').click();
+      await settle(page);
+      await page.screenshot({ path: `${SHOTS}/sleep-timer-${width}-${theme}.png` });
       await page.locator("#btn-eq").click();
       await settle(page);
       await page.screenshot({ path: `${SHOTS}/equalizer-${width}-${theme}.png` });

@@ -58,7 +58,6 @@ export const ICONS: Record<string, string> = {
   image:
     '<rect x="3.5" y="4.5" width="17" height="15" rx="2.5"/><circle cx="9" cy="9.5" r="1.6"/>' +
     '<path d="m20.5 15.5-4.3-4.3a1 1 0 0 0-1.4 0L6.5 19.5"/>',
-  sliders: `<path d="M4 21v-7M4 10V3M12 21v-9M12 8V3M20 21v-5M20 12V3M1 14h6M9 8h6M17 16h6"/>`,
   vol: `${SPEAKER}<path d="M15.5 9.2a4 4 0 0 1 0 5.6"/>`,
   "vol-min": `${SPEAKER}<path d="M16 12h4"/>`,
   "vol-max": `${SPEAKER}<path d="M15.5 9.2a4 4 0 0 1 0 5.6M18.3 6.4a8 8 0 0 1 0 11.2"/>`,

@@ -319,8 +319,9 @@ export function playPreview(t: Track): boolean {
     URL.revokeObjectURL(state.curURL);
     state.curURL = null;
   }
-  const a = audio();
-  pause(a);
+  pause(audio());
+  // A preview's host may not allow Web Audio to hear it: it plays on a deck that does not use it.
+  const a = onDeckFor(src);
   setSrc(a, src);
   const rate = getPlaybackRate();
   a.defaultPlaybackRate = rate;

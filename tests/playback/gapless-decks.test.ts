@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { audio, state } from "../../src/core/state";
+import type { Track } from "../../src/core/types";
+import { routed } from "../../src/platform/audio-graph";
+import { loadTrack, playPreview, wireEngine } from "../../src/playback/engine";
+import { wireGapless } from "../../src/playback/gapless";
+import { resetPage } from "../helpers/page";
+
+/** Just enough Web Audio for routing an element. */
+class FakeContext {
+  state = "running";
+  currentTime = 0;
+  destination = {};
+  createGain() {
+    return { gain: { value: 1 }, connect: vi.fn(), disconnect: vi.fn() };
+  }
+  createMediaElementSource() {
+    return { connect: vi.fn() };
+  }
+  resume() {
+    return Promise.resolve();
+  }
+}
+
+const track = (id: string, over: Partial<Track> = {}): Track => ({
+  id,
+  title: id,
+  artist: "",
+  album: "",
+  format: "WAV",
+  duration: 10,
+  lastPlayed: 0,
+  plays: 0,
+  file: "",
+  addedAt: 1,
+  blob: new Blob(["x"], { type: "audio/wav" }),
+  ...over,
+});
+
+let stops: Array<() => void> = [];
+
+beforeEach(() => {
+  vi.stubGlobal("AudioContext", FakeContext);
+  resetPage();
+  HTMLMediaElement.prototype.play = vi.fn(async () => {});
+  HTMLMediaElement.prototype.pause = vi.fn();
+  stops = [wireEngine(), wireGapless()];
+});
+afterEach(() => {
+  for (const s of stops) s();
+  vi.unstubAllGlobals();
+});
+
+describe("decks and Web Audio", () => {
+  it("a stored track goes through Web Audio; a web preview after it plays on a deck that does not", () => {
+    state.tracks = [track("a"), track("b")];
+    loadTrack("a", state.tracks.slice());
+    const local = audio();
+    expect(routed(local)).toBe(true);
+    expect(playPreview(track("w", { blob: undefined, url: "https://cdn.example/p.mp3" }))).toBe(true);
+    const deck = audio();
+    expect(deck).not.toBe(local);
+    expect(routed(deck)).toBe(false);
+    expect(deck.getAttribute("src")).toBe("https://cdn.example/p.mp3");
+    expect(deck.hasAttribute("crossorigin")).toBe(false);
+    // The deck it left holds nothing.
+    expect(local.hasAttribute("src")).toBe(false);
+  });
+
+  it("with joins and the equalizer off nothing goes through Web Audio", () => {
+    localStorage.setItem("vorna_gapless", "0");
+    state.tracks = [track("a")];
+    loadTrack("a", state.tracks.slice());
+    expect(routed(audio())).toBe(false);
+  });
+});
