@@ -1,5 +1,15 @@
 import type { Page } from "@playwright/test";
-import { appState, blobOf, expect, openApp, putRecords, type SeedTrack, seedTracks, test } from "./helpers";
+import {
+  appState,
+  blobOf,
+  expect,
+  openApp,
+  putRecords,
+  type SeedTrack,
+  seedTracks,
+  test,
+  writeKeys,
+} from "./helpers";
 
 /** Three short tracks t1…t3 in library order, each `seconds` long. */
 function three(seconds = 2): SeedTrack[] {
@@ -54,16 +64,19 @@ test("the next entry takes over at the end on the prepared deck; the player, cou
   page,
   errors,
 }) => {
-  await seeded(page);
+  await openApp(page);
+  await writeKeys(page, { "dorix-speed": "1.25" });
+  // Long enough at 1.25× for the end's count to come 2 s after the start's.
+  await seeded(page, three(3));
   await startFirst(page);
   const first = (await decks(page)).src;
-  await expect.poll(() => current(page), { timeout: 6000 }).toBe("t2");
+  await expect.poll(() => current(page), { timeout: 8000 }).toBe("t2");
   const d = await decks(page);
   expect(d.playing).toBe(true);
   expect(d.src).not.toBe(first);
   // The finished deck lets go of its source once its last samples are out.
   await expect.poll(async () => (await decks(page)).others.every((o) => o.src !== first)).toBe(true);
-  await expect.poll(() => current(page), { timeout: 6000 }).toBe("t3");
+  await expect.poll(() => current(page), { timeout: 8000 }).toBe("t3");
   // Decks are reused: the current, the one playing out and the spare at most.
   expect((await decks(page)).count).toBeLessThanOrEqual(3);
   expect(await plays(page, "t1")).toBeGreaterThanOrEqual(2);
@@ -71,6 +84,13 @@ test("the next entry takes over at the end on the prepared deck; the player, cou
   await expect(page.locator('#list-all .row[data-id="t3"]')).toHaveClass(/\bplaying\b/);
   await expect(page.locator('#list-all .row[data-id="t2"]')).not.toHaveClass(/\bplaying\b/);
   await expect.poll(() => page.evaluate(() => document.documentElement.dataset.playing)).toBe("1");
+  // The speed, the media session and the position announcements follow the new deck.
+  const now = await page.evaluate(() => ({
+    rate: (document.getElementById("audio") as HTMLAudioElement).playbackRate,
+    session: navigator.mediaSession?.metadata?.title ?? null,
+  }));
+  expect(now).toEqual({ rate: 1.25, session: "Трек 3" });
+  await expect.poll(() => page.locator("#pl-cur").textContent()).not.toBe("0:00");
   expect(errors).toEqual([]);
 });
 
