@@ -690,7 +690,7 @@ export function wireEngine(random: Rnd = Math.random): () => void {
   range?.addEventListener("input", onSeekInput, opts);
   range?.addEventListener("change", onSeekChange, opts);
 
-  configureGapless({ resolve: prepare, due: handOver, stopsAfter: () => !!stopAtEnd, rnd: random });
+  configureGapless({ due: handOver, stopsAfter: () => !!stopAtEnd, rnd: random });
   onDeck("play", onPlay, opts);
   onDeck("pause", onPause, opts);
   onDeck("ended", onEnded, opts);

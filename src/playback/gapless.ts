@@ -39,8 +39,6 @@ export interface Prepared {
 }
 
 interface Wiring {
-  /** An address for a track without `url` or stored audio, or null. */
-  resolve(t: Track): Promise<string> | null;
   /** The hand-over is due (scheduled on the audio clock). */
   due(p: Prepared): void;
   /** Whether playback stops after the current track. */
@@ -113,20 +111,18 @@ export function deckFor(src: string, cur: HTMLAudioElement): HTMLAudioElement {
   return cur;
 }
 
-async function sourceOf(t: Track): Promise<{ src: string; objectURL: string | null } | null> {
+/**
+ * The address a track is loaded ahead from: its own address or its stored audio. A track that
+ * must first be prepared (a phone track, a linked folder's file) is left to its usual start,
+ * where its preparation runs once and says so.
+ */
+function sourceOf(t: Track): { src: string; objectURL: string | null } | null {
   if (t.url) return { src: t.url, objectURL: null };
   if (t.blob) {
     const u = URL.createObjectURL(t.blob);
     return { src: u, objectURL: u };
   }
-  const p = wiring?.resolve(t);
-  if (!p) return null;
-  try {
-    const src = await p;
-    return src ? { src, objectURL: null } : null;
-  } catch {
-    return null;
-  }
+  return null;
 }
 
 /** Head and tail of stored audio: where MP3 and M4A files keep their gap marks. */
@@ -236,7 +232,7 @@ export function planNext(): void {
 }
 
 async function load(at: number, t: Track, mine: number): Promise<void> {
-  const got = await sourceOf(t);
+  const got = sourceOf(t);
   // Offline mode keeps an outside source from loading: its usual start says so.
   if (mine !== gen || !got || heldBack(got.src)) {
     if (got?.objectURL) URL.revokeObjectURL(got.objectURL);
