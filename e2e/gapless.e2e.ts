@@ -77,8 +77,8 @@ test("the next entry takes over at the end on the prepared deck; the player, cou
   // The finished deck lets go of its source once its last samples are out.
   await expect.poll(async () => (await decks(page)).others.every((o) => o.src !== first)).toBe(true);
   await expect.poll(() => current(page), { timeout: 8000 }).toBe("t3");
-  // Decks are reused: the current, the one playing out and the spare at most.
-  expect((await decks(page)).count).toBeLessThanOrEqual(3);
+  // Decks are reused: the current one and the spare.
+  expect((await decks(page)).count).toBe(2);
   expect(await plays(page, "t1")).toBeGreaterThanOrEqual(2);
   await expect(page.locator("#mini-title")).toHaveText("Трек 3");
   await expect(page.locator('#list-all .row[data-id="t3"]')).toHaveClass(/\bplaying\b/);

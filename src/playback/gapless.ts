@@ -225,6 +225,8 @@ export function planNext(): void {
   }
   if (prepared && !prepared.failed && holds(prepared)) return;
   dropNext();
+  // The deck that plays out is the next spare: planned again once it is free.
+  if (outgoing) return;
   const at = planIndex();
   const t = state.queue[at];
   if (at < 0 || !t || t === failedEntry) return;
@@ -315,6 +317,7 @@ function finishOutgoing(): void {
   clearSrc(o.el);
   if (routed(o.el)) fadeSet(o.el, 1);
   if (o.url) URL.revokeObjectURL(o.url);
+  if (wiring && !prepared) planNext();
 }
 
 /** The music's end on the current deck's timeline, in seconds (0 while unknown). */
@@ -407,7 +410,7 @@ export function wireGapless(): () => void {
   return () => {
     ac.abort();
     for (const off of offs) off();
-    dropNext();
     finishOutgoing();
+    dropNext();
   };
 }

@@ -3,6 +3,7 @@ import { audio, state } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
 import { routed } from "../../src/platform/audio-graph";
 import { loadTrack, playPreview, wireEngine } from "../../src/playback/engine";
+import { wireEqualizer } from "../../src/playback/equalizer";
 import { wireGapless } from "../../src/playback/gapless";
 import { resetPage } from "../helpers/page";
 
@@ -65,6 +66,27 @@ describe("decks and Web Audio", () => {
     expect(deck.hasAttribute("crossorigin")).toBe(false);
     // The deck it left holds nothing.
     expect(local.hasAttribute("src")).toBe(false);
+  });
+
+  it("with the equalizer on, an outside stream plays outside Web Audio and says so once", async () => {
+    vi.useFakeTimers();
+    try {
+      localStorage.setItem("vorna_eq", "1");
+      stops.push(wireEqualizer());
+      const said = () => document.getElementById("toast")?.textContent ?? "";
+      const web = (n: number) => track(`w${n}`, { blob: undefined, url: `https://cdn.example/${n}.mp3` });
+      expect(playPreview(web(1))).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(routed(audio())).toBe(false);
+      expect(said()).toBe("Эквалайзер не действует на потоки из сети");
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(playPreview(web(2))).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(routed(audio())).toBe(false);
+      expect(document.getElementById("toast")?.classList.contains("on")).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("with joins and the equalizer off nothing goes through Web Audio", () => {
