@@ -9,12 +9,14 @@ const LADDER = [
   "playback",
   "library",
   "playlists",
+  "history",
   "lyrics",
   "nowplaying",
   "actions",
   "import",
   "websearch",
   "device",
+  "server",
 ];
 
 /** One rule per rung: nothing on it imports a folder above it. */

@@ -35,6 +35,30 @@ export function lyricsAnswer(body: unknown, status = 200) {
 export const NET_CHECK = "https://www.gstatic.com/generate_204";
 
 /**
+ * Keeps a page off every address outside this machine, with the lyrics service and the connection
+ * test answered from here, a strong phone's hardware, and its page and console errors in `errors`.
+ */
+export async function guardPage(page: Page, errors: string[]): Promise<void> {
+  page.on("pageerror", (e) => errors.push(String(e)));
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(m.text());
+  });
+  // A strong phone, whatever this machine is, so that no test starts in light mode by itself.
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, "hardwareConcurrency", {
+      get: () => 8,
+      configurable: true,
+    });
+    Object.defineProperty(Navigator.prototype, "deviceMemory", { get: () => 8, configurable: true });
+  });
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  // The lyrics service answers from here that it knows no lyrics, unless a test routes it itself.
+  await page.route(LYRICS_SERVICE, (route) => route.fulfill(lyricsAnswer([])));
+  // The connection test finds a network, so the start-up shows no alert, unless a test routes it.
+  await page.route(NET_CHECK, (route) => route.fulfill({ status: 204, body: "" }));
+}
+
+/**
  * Every test gets a page that reaches nothing off this machine and records console errors.
  * `errors` holds page errors and console errors seen so far.
  */
@@ -43,23 +67,7 @@ export const test = base.extend<{ errors: string[] }>({
   errors: [
     async ({ page }, use) => {
       const errors: string[] = [];
-      page.on("pageerror", (e) => errors.push(String(e)));
-      page.on("console", (m) => {
-        if (m.type() === "error") errors.push(m.text());
-      });
-      // A strong phone, whatever this machine is, so that no test starts in light mode by itself.
-      await page.addInitScript(() => {
-        Object.defineProperty(Navigator.prototype, "hardwareConcurrency", {
-          get: () => 8,
-          configurable: true,
-        });
-        Object.defineProperty(Navigator.prototype, "deviceMemory", { get: () => 8, configurable: true });
-      });
-      await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
-      // The lyrics service answers from here that it knows no lyrics, unless a test routes it itself.
-      await page.route(LYRICS_SERVICE, (route) => route.fulfill(lyricsAnswer([])));
-      // The connection test finds a network, so the start-up shows no alert, unless a test routes it.
-      await page.route(NET_CHECK, (route) => route.fulfill({ status: 204, body: "" }));
+      await guardPage(page, errors);
       await use(errors);
     },
     { auto: true },
@@ -295,4 +303,94 @@ export async function settle(page: Page): Promise<void> {
 export async function shot(page: Page, path: string): Promise<void> {
   await settle(page);
   await page.screenshot({ path });
+}
+
+/**
+ * Writes `n` plain tracks (ids "b0", "b1", … in base 36, newest first) into the app's track
+ * store in one transaction, as `npm run bench` seeds it. The app sees them at its next start.
+ */
+export async function seedMany(page: Page, n: number): Promise<void> {
+  await page.evaluate(async (count) => {
+    const db = await new Promise<IDBDatabase>((ok, ko) => {
+      const r = indexedDB.open("dorix-music", 1);
+      r.onupgradeneeded = () => {
+        if (!r.result.objectStoreNames.contains("tracks"))
+          r.result.createObjectStore("tracks", { keyPath: "id" });
+      };
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => ko(r.error);
+    });
+    const audio = new Blob([new Uint8Array(2048)], { type: "audio/wav" });
+    const tx = db.transaction("tracks", "readwrite");
+    const store = tx.objectStore("tracks");
+    const now = Date.now();
+    for (let i = 0; i < count; i++) {
+      store.put({
+        id: `b${i.toString(36)}`,
+        title: `Трек номер ${i}`,
+        artist: `Исполнитель ${i % 400}`,
+        album: "",
+        format: "MP3",
+        duration: 120,
+        lastPlayed: 0,
+        plays: 0,
+        file: `track-${i}.mp3`,
+        addedAt: now - 60_000 - i * 1000,
+        tagsRead: true,
+        blob: audio,
+      });
+    }
+    await new Promise<void>((ok, ko) => {
+      tx.oncomplete = () => ok();
+      tx.onerror = () => ko(tx.error);
+    });
+    db.close();
+  }, n);
+}
+
+/**
+ * At the page's next start only, the app's first read of every stored track is answered once
+ * `releaseStartupRead` is called, as a slow phone would take its time over a large library.
+ * The read itself runs as usual; only its answer waits. The page must be on the app's origin.
+ */
+export async function holdStartupRead(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem("e2e-hold-read") !== "1") return;
+    sessionStorage.removeItem("e2e-hold-read");
+    const getAll = IDBObjectStore.prototype.getAll;
+    let release = () => {};
+    const go = new Promise<void>((ok) => {
+      release = ok;
+    });
+    const w = window as unknown as { __releaseStartupRead: () => void; __startupReadAsked: boolean };
+    w.__releaseStartupRead = release;
+    w.__startupReadAsked = false;
+    IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args: Parameters<typeof getAll>) {
+      const req = getAll.apply(this, args);
+      if (w.__startupReadAsked || this.name !== "tracks") return req;
+      w.__startupReadAsked = true;
+      IDBObjectStore.prototype.getAll = getAll;
+      let own: ((this: IDBRequest, ev: Event) => unknown) | null = null;
+      Object.defineProperty(req, "onsuccess", {
+        configurable: true,
+        get: () => own,
+        set: (fn: typeof own) => {
+          own = fn;
+        },
+      });
+      req.addEventListener("success", (ev) => void go.then(() => own?.call(req, ev)));
+      return req;
+    };
+  });
+  await page.evaluate(() => sessionStorage.setItem("e2e-hold-read", "1"));
+}
+
+/** Lets the start-up read held by `holdStartupRead` answer. */
+export async function releaseStartupRead(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { __startupReadAsked?: boolean }).__startupReadAsked,
+  );
+  await page.evaluate(() =>
+    (window as unknown as { __releaseStartupRead: () => void }).__releaseStartupRead(),
+  );
 }

@@ -3,14 +3,18 @@ import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page, Route } from "@playwright/test";
 import {
+  blobOf,
+  currentId,
   expect,
   LYRICS_SERVICE,
   lyricsAnswer,
   makeWav,
   openApp,
+  putRecords,
   type SeedTrack,
   seedTracks,
   test,
+  writeKeys,
 } from "./helpers";
 
 const SHOTS = process.env.VORNA_SHOTS;
@@ -113,7 +117,7 @@ test("the service's real answer is shown and followed", async ({ page }) => {
   await seeded(page, [track("a", "I Want to Live", { artist: "Borislav Slavov" })]);
   await playAndOpen(page, "a");
   await expect(boxLines(page).first()).toHaveText("I feel your breath upon my neck");
-  await expect(page.locator("#lyr-in .ln-add")).toHaveCount(0);
+  await expect(page.locator("#lyr-in .ln-add")).toHaveText("Изменить текст");
   expect(asked[0]).toContain("track_name=I%20Want%20to%20Live&artist_name=Borislav%20Slavov");
   // Before the first line (17 s) the first line is the active one.
   await expect(page.locator("#lyr-in .ln.on")).toHaveText("I feel your breath upon my neck");
@@ -122,37 +126,38 @@ test("the service's real answer is shown and followed", async ({ page }) => {
 const FAILURES: Array<{
   name: string;
   reply: (r: Route) => Promise<void>;
-  box: string | null;
-  add: boolean;
+  box: string;
   toast: boolean;
 }> = [
-  { name: "no connection", reply: (r) => r.abort(), box: "Нет доступа к интернету", add: true, toast: true },
+  { name: "no connection", reply: (r) => r.abort(), box: "Нет доступа к интернету", toast: true },
   {
     name: "an answer that is not JSON",
     reply: (r) => answer(r, "<html>oops</html>"),
-    box: "Нет доступа к интернету",
-    add: true,
-    toast: true,
+    box: "Сервис текстов песен сейчас недоступен",
+    toast: false,
+  },
+  {
+    name: "a server fault",
+    reply: (r) => answer(r, "Bad gateway", 502),
+    box: "Сервис текстов песен сейчас недоступен",
+    toast: false,
   },
   {
     name: "a failure status",
     reply: (r) => answer(r, fixture("lrclib/get_not_found_404.json") ?? '{"message":"Failed to find"}', 404),
     box: "Нету текста(",
-    add: true,
     toast: false,
   },
   {
     name: "no usable candidate",
     reply: (r) => answer(r, [{ syncedLyrics: null, plainLyrics: null }]),
     box: "Текст песни не найден",
-    add: false,
     toast: false,
   },
   {
     name: "timed text without a line",
     reply: (r) => answer(r, [{ syncedLyrics: "[00:01.00] \n[00:02.00] ", duration: 6 }]),
-    box: null,
-    add: false,
+    box: "Текст песни не найден",
     toast: false,
   },
 ];
@@ -162,15 +167,10 @@ for (const f of FAILURES) {
     await page.route(SERVICE, f.reply);
     await seeded(page, [track("a", "Песня")]);
     await playAndOpen(page, "a");
-    if (f.box === null) {
-      await page.waitForTimeout(400);
-      await expect(box(page)).toBeHidden();
-      await expect(page.locator("#pl-lyrics")).toBeHidden();
-    } else {
-      await expect(page.locator("#lyr-in .ln")).toHaveText([f.box]);
-      await expect(page.locator("#lyr-in .ln-add")).toHaveCount(f.add ? 1 : 0);
-      await expect(page.locator("#pl-lyrics")).toBeVisible();
-    }
+    await expect(page.locator("#lyr-in .ln")).toHaveText([f.box]);
+    // Own lyrics can be added whatever the service said.
+    await expect(page.locator("#lyr-in .ln-add")).toHaveText("Добавить текст");
+    await expect(page.locator("#pl-lyrics")).toBeVisible();
     if (f.toast) await expect(toast(page)).toHaveText("Нет подключения к интернету");
     else await expect(toast(page)).not.toHaveText("Нет подключения к интернету");
   });
@@ -188,6 +188,51 @@ test("without a network the box says so and nothing is asked", async ({ page, co
   await expect(page.locator("#lyr-in .ln")).toHaveText(["Нет доступа к интернету"]);
   await expect(toast(page)).toHaveText("Нет подключения к интернету");
   expect(asked).toBe(0);
+});
+
+test("in offline mode the box says so without a toast, so the player's own messages stay", async ({
+  page,
+}) => {
+  let asked = 0;
+  await page.route(SERVICE, (r) => {
+    asked++;
+    return r.abort();
+  });
+  await openApp(page);
+  await seedTracks(page, [track("a", "Битая"), track("b", "Целая")]);
+  await putRecords(page, [{ id: "a", blob: blobOf("not audio, only text ".repeat(40), "audio/wav") }], {
+    merge: true,
+  });
+  await writeKeys(page, { vorna_offline_mode: "1" });
+  await openApp(page);
+  await row(page, "a").click();
+  await expect(toast(page)).toHaveText("Файл не читается, включаю следующий");
+  await expect.poll(() => currentId(page)).toBe("b");
+  await page.locator("#mini").click();
+  await expect(page.locator("#lyr-in .ln")).toHaveText(["Нет доступа к интернету"]);
+  await expect(page.locator("#lyr-in .ln-add")).toHaveText("Добавить текст");
+  await page.waitForTimeout(300);
+  await expect(toast(page)).toHaveText("Файл не читается, включаю следующий");
+  expect(asked).toBe(0);
+});
+
+test("a seek back before the first line unlights its words", async ({ page }) => {
+  const lyrics = "[00:01.00]Раз два три четыре\n[00:06.00]Дальше";
+  await seeded(page, [track("a", "Своя песня", { customLyrics: lyrics, wavSeconds: 10 })]);
+  await playAndOpen(page, "a");
+  const first = page.locator("#lyr-in .ln").first();
+  await expect(first.locator(".w.on")).toHaveCount(2, { timeout: 5000 });
+  await page.locator("#pl-play").click();
+  await expect
+    .poll(() => page.evaluate(() => (document.getElementById("audio") as HTMLAudioElement).paused))
+    .toBe(true);
+  const bar = (await page.locator("#pl-range").boundingBox())!;
+  await page.mouse.click(bar.x + 1, bar.y + bar.height / 2);
+  await expect
+    .poll(() => page.evaluate(() => (document.getElementById("audio") as HTMLAudioElement).currentTime))
+    .toBeLessThan(0.9);
+  await expect(first).toHaveClass(/\bon\b/);
+  await expect(page.locator("#lyr-in .w.on")).toHaveCount(0);
 });
 
 for (const late of [
@@ -314,11 +359,9 @@ test("the full view opens, follows, stays open across tracks and closes", async 
 });
 
 test("the lyrics button hides with the box and comes back with lyrics", async ({ page }) => {
-  await page.route(SERVICE, (r) => {
-    const title = new URL(r.request().url()).searchParams.get("track_name");
-    return answer(r, title === "Пустая" ? [{ syncedLyrics: "[00:01.00]" }] : [{ plainLyrics: "Есть слова" }]);
-  });
-  await seeded(page, [track("a", "Пустая"), track("b", "Со словами")]);
+  await page.route(SERVICE, (r) => answer(r, [{ plainLyrics: "Есть слова" }]));
+  // A short preview shows no lyrics box at all.
+  await seeded(page, [track("a", "Пустая", { full: 0 }), track("b", "Со словами")]);
   await playAndOpen(page, "a");
   await page.waitForTimeout(300);
   await expect(box(page)).toBeHidden();

@@ -164,6 +164,24 @@ test("a tapped phone track is prepared once and plays real audio; next prepares 
   expect(errors).toEqual([]);
 });
 
+test("an unprepared phone row opens its menu and is selected like any row, without preparing the file", async ({
+  page,
+  errors,
+}) => {
+  await installDouble(page, { count: 4 });
+  await allowed(page, 4);
+  await row(page, "lib_2").locator(".more").click();
+  await expect(page.locator("#menu")).toHaveClass(/\bon\b/);
+  await page.locator('#menu-body [data-mi="select"]').click();
+  await expect(page.locator("#sel-count")).toHaveText("1 трек");
+  await row(page, "lib_1").click();
+  await expect(page.locator("#sel-count")).toHaveText("2 трека");
+  await expect(row(page, "lib_1")).not.toHaveClass(/preparing/);
+  expect((await calls(page)).mat).toEqual([]);
+  expect(await currentId(page)).toBeUndefined();
+  expect(errors).toEqual([]);
+});
+
 test("a preparation that never answers gives up after 9000 ms", async ({ page }) => {
   await installDouble(page, { count: 4, granted: true, prepareMs: null });
   // The page's clock stands still between the steps, so that only runFor moves it.

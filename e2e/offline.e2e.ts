@@ -6,7 +6,7 @@ import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import type { Page } from "@playwright/test";
-import { expect, openApp, seedTracks, test } from "./helpers";
+import { expect, NET_CHECK, openApp, seedTracks, test } from "./helpers";
 
 const DIST = process.env.VORNA_DIST || "dist";
 const PORT = (Number(process.env.VORNA_PORT) || 4173) + 1000;
@@ -225,4 +225,81 @@ test("a newer build shows «Доступна новая версия»; «Обн
   await page.waitForLoadState("load");
   await expect(page.locator('meta[name="vorna-build"]')).toHaveAttribute("content", "2");
   await expect(page.locator("#update-bar")).toBeHidden();
+});
+
+const audioPlays = (page: Page) =>
+  page.evaluate(() => !(document.getElementById("audio") as HTMLAudioElement).paused);
+
+/** Marks the page, so that a reload shows as the mark's absence. */
+async function mark(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { __before: number }).__before = 1;
+  });
+}
+const marked = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __before?: number }).__before === 1);
+
+test("while music plays «Обновить» says it waits for a pause, and the pause brings the new version", async ({
+  page,
+}) => {
+  await host.start(bundle());
+  await openApp(page);
+  await workerReady(page);
+  await seedTracks(page, [{ id: "t1", title: "Летний дождь", artist: "Кино", wavSeconds: 30 }]);
+  expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+  await host.start(bundle(true));
+  await page.reload();
+  await started(page);
+  await page.locator('#list-all .row[data-id="t1"]').click();
+  await expect.poll(() => audioPlays(page)).toBe(true);
+  const bar = page.locator("#update-bar");
+  await expect(bar).toBeVisible({ timeout: 15_000 });
+  await mark(page);
+  await page.locator("#update-go").click();
+  await expect(bar).toContainText("Обновится, когда музыка на паузе");
+  await page.waitForTimeout(1000);
+  expect(await marked(page), "the page reloaded under the music").toBe(true);
+  expect(await audioPlays(page)).toBe(true);
+
+  await page.locator("#mini-play").click();
+  await page.waitForFunction(() => !(window as unknown as { __before?: number }).__before);
+  await page.waitForLoadState("load");
+  await expect(page.locator('meta[name="vorna-build"]')).toHaveAttribute("content", "2");
+});
+
+test("after another tab brought the new version, this tab's bar says it opens on reload, and its button reloads", async ({
+  page,
+  context,
+}) => {
+  await host.start(bundle());
+  await openApp(page);
+  await workerReady(page);
+  await page.reload();
+  await started(page);
+  const other = await context.newPage();
+  await other.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  await other.route(NET_CHECK, (route) => route.fulfill({ status: 204, body: "" }));
+  await openApp(other);
+  expect(await other.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+  await host.start(bundle(true));
+  await page.reload();
+  await started(page);
+  await expect(page.locator("#update-bar")).toBeVisible({ timeout: 15_000 });
+  await mark(other);
+  await page.locator("#update-go").click();
+  await expect(page.locator('meta[name="vorna-build"]')).toHaveAttribute("content", "2", { timeout: 15_000 });
+
+  // The other tab keeps its page, and says what a reload brings.
+  const bar = other.locator("#update-bar");
+  await expect(bar).toContainText("Новая версия откроется после перезагрузки", { timeout: 10_000 });
+  await expect(other.locator("#update-go")).toHaveText("Обновить");
+  await expect(other.locator("#update-go")).toBeEnabled();
+  expect(await marked(other)).toBe(true);
+  await other.locator("#update-go").click();
+  await expect(other.locator('meta[name="vorna-build"]')).toHaveAttribute("content", "2", {
+    timeout: 15_000,
+  });
+  await other.close();
 });

@@ -250,6 +250,37 @@ test("a dropped M3U in an old player's code page becomes a playlist, never a tra
   expect(errors).toEqual([]);
 });
 
+test("a dropped .m3u that is not text is refused by name; a UTF-16 one becomes a playlist", async ({
+  page,
+  errors,
+}) => {
+  await openApp(page);
+  const name = "Сплин - Выхода нет.wav";
+  const wav = [...readFileSync(join(GEN, name))];
+  // As some Windows tools write playlists: UTF-16 with its byte-order mark.
+  const utf16 = [0xff, 0xfe, ...Buffer.from(`#EXTM3U\r\nC:\\Music\\${name}\r\n`, "utf16le")];
+  await page.evaluate(
+    ({ wav, name, utf16 }) => {
+      const dt = new DataTransfer();
+      dt.items.add(new File([new Uint8Array(wav)], name, { type: "audio/wav" }));
+      // An audio file given a playlist's name: read as lines, it would be a playlist of misses.
+      dt.items.add(new File([new Uint8Array(wav)], "Песня.m3u", { type: "audio/x-mpegurl" }));
+      dt.items.add(new File([new Uint8Array(utf16)], "Новое.m3u", { type: "audio/x-mpegurl" }));
+      document.body.dispatchEvent(
+        new DragEvent("drop", { bubbles: true, cancelable: true, dataTransfer: dt }),
+      );
+    },
+    { wav, name, utf16 },
+  );
+  await expect(page.locator("#toast")).toHaveText(
+    "Трек добавлен. Плейлист «\u2068Новое\u2069»: найдено 1, не найдено 0. Файл «\u2068Песня.m3u\u2069» — не плейлист",
+  );
+  const s = await appState(page);
+  expect(s.tracks).toHaveLength(1);
+  expect(s.plists.map((p) => [p.name, p.trackIds])).toEqual([["Новое", [s.tracks[0]?.id]]]);
+  expect(errors).toEqual([]);
+});
+
 for (const theme of ["light", "dark"] as const) {
   test(`screenshots of the playlist's actions and the levelling row, ${theme}`, async ({ page }) => {
     test.skip(!SHOTS, "VORNA_SHOTS names the folder for the screenshots");

@@ -190,8 +190,10 @@ test("every item of the track menu acts", async ({ page, errors }) => {
     "Слушать",
     "Играть следующим",
     "Данные трека",
+    "Перечитать теги",
     "В плейлист",
     "В избранное",
+    "История прослушиваний",
     "Выбрать",
     "Удалить",
   ]);
@@ -267,6 +269,35 @@ test("every item of the track menu acts", async ({ page, errors }) => {
   await page.reload();
   await openApp(page);
   expect((await hook(page)).tracks.sort()).toEqual(["ta", "tb"]);
+  expect(errors).toEqual([]);
+});
+
+test("an empty playlist's note, followed as it reads, fills the playlist and the favourites", async ({
+  page,
+  errors,
+}) => {
+  await start(page, ABC);
+  await page.locator("#nav-plists").click();
+  await newPlaylist(page, "Дорога");
+  for (const [card, rowId] of [
+    ["Дорога", "ta"],
+    ["Избранные", "tb"],
+  ] as const) {
+    await page.locator("#pl-grid .pl-card", { hasText: card }).click();
+    await expect(page.locator("#dl-empty")).toBeVisible();
+    const hint = (await page.locator("#dl-empty p").textContent()) ?? "";
+    const named = /«(.+?)»/.exec(hint)?.[1];
+    expect(named, `the note names a menu item: ${hint}`).toBeTruthy();
+    await page.locator("#nav-home").click();
+    await menuFor(page, rowId);
+    await page.locator("#menu-body .mi", { hasText: new RegExp(`^\\s*${named}\\s*$`) }).click();
+    if (card !== "Избранные") await page.locator("#pick-body .pick-item", { hasText: card }).click();
+    await page.locator("#nav-plists").click();
+    await page.locator("#pl-grid .pl-card", { hasText: card }).click();
+    await expect(page.locator("#dl-list .row")).toHaveCount(1);
+    await expect(page.locator("#dl-empty")).toBeHidden();
+    await page.locator("#dl-back").click();
+  }
   expect(errors).toEqual([]);
 });
 

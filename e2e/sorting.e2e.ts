@@ -152,6 +152,14 @@ for (const theme of ["light", "dark"] as const) {
     await expect(page.locator(rows)).toHaveCount(lib.length);
     const letters = await page.locator("#lix-in .lix-l").allTextContents();
     expect(letters.join("")).toBe("АБВГДЕЖЗИКЛМНОПРСТУФХЦЧШЭЮЯANY#");
+    // The Latin letters and "#" stand apart from the part before them: Latin В is not Cyrillic В.
+    const gaps = await page.evaluate(() => {
+      const ls = [...document.querySelectorAll("#lix-in .lix-l")].map((l) => l.getBoundingClientRect());
+      return ls.slice(1).map((r, i) => Math.round(r.top - ls[i]!.bottom));
+    });
+    const extra = (b: string) => gaps[letters.indexOf(b) - 1]! - gaps[0]!;
+    expect.soft(extra("A"), "space before A beyond that between А and Б (px)").toBeGreaterThanOrEqual(6);
+    expect.soft(extra("#"), "space before # beyond that between А and Б (px)").toBeGreaterThanOrEqual(6);
 
     // Playing, and far down the list: the index sticks below the top bar, above the mini player.
     await page.locator(rows).last().click();

@@ -37,6 +37,11 @@ test.describe("start-up", () => {
 
   test("top bars are marked once the page scrolls past 6 px", async ({ page }) => {
     await openApp(page);
+    // A few rows make the home screen taller than the window.
+    await seedTracks(
+      page,
+      Array.from({ length: 12 }, (_, i) => ({ id: `t${i}`, title: `Трек ${i}`, artist: "Кто-то" })),
+    );
     const bar = page.locator("#view-home .topbar");
     for (const [y, on] of [
       [7, true],

@@ -1,11 +1,12 @@
-// The costs of three features, in Chromium against the built bundle: a scan of 20,000 phone
+// The costs of four features, in Chromium against the built bundle: a scan of 20,000 phone
 // entries through a native bridge double, the script time of karaoke while a timed text
-// plays, and the grouping of 20,000 tracks into artists, albums and folders. Run by `npm run bench` after the library bench (VORNA_DIST and VORNA_PORT are honoured).
+// plays, the grouping of 20,000 tracks into artists, albums and folders, and the statistics of a
+// listening history of 100,000 plays. Run by `npm run bench` after the library bench (VORNA_DIST and VORNA_PORT are honoured).
 import { chromium } from "@playwright/test";
 import { base, keepLocal, startServer } from "./bench-server.mjs";
 import { findChromium } from "./find-chromium.mjs";
 
-const TARGETS = { drawnMs: 1000, karaokeMsPerS: 3, browseMs: 50 };
+const TARGETS = { drawnMs: 1000, karaokeMsPerS: 3, browseMs: 50, frameMs: 16 };
 /**
  * Karaoke: lines of the timed text, seconds between them, seconds of music per measurement, and
  * rounds over the three states (the least of each state counts: other work on the machine only adds).
@@ -161,6 +162,89 @@ async function benchBrowse(browser) {
   return out;
 }
 
+const STATS = { events: 100_000, tracks: 3000 };
+
+/**
+ * The statistics screen over a history of 100,000 plays (four years, 3,000 tracks): the time
+ * from the tap to the drawn screen, the longest piece of counting, and the longest gap between
+ * frames while it counts (what a tap meets meanwhile), against one 16 ms frame.
+ */
+async function benchStats(browser) {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+  const page = await ctx.newPage();
+  await keepLocal(page);
+  await page.goto(`${base}?bench`);
+  await page.waitForFunction(() => window.__vornaBench && document.getElementById("list-all"));
+  await page.evaluate(async ({ events, tracks }) => {
+    const db = await new Promise((ok, ko) => {
+      const r = indexedDB.open("vorna-history", 1);
+      r.onupgradeneeded = () => {
+        if (r.result.objectStoreNames.contains("plays")) return;
+        const s = r.result.createObjectStore("plays", { keyPath: "id" });
+        s.createIndex("at", "at");
+        s.createIndex("trackId", "trackId");
+      };
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => ko(r.error);
+    });
+    const start = Date.now() - 4 * 365 * 86_400_000;
+    const step = Math.floor((4 * 365 * 86_400_000) / events);
+    for (let from = 0; from < events; from += 10_000) {
+      const tx = db.transaction("plays", "readwrite");
+      const s = tx.objectStore("plays");
+      for (let i = from; i < Math.min(events, from + 10_000); i++) {
+        const at = start + i * step;
+        const t = (i * 7919) % tracks;
+        s.put({
+          id: `${at.toString(36).padStart(9, "0")}-t${t}`,
+          trackId: `t${t}`,
+          at,
+          heard: 60 + (i % 180),
+          source: "file",
+          title: `Трек ${t}`,
+          artist: `Артист ${t % 400}`,
+          album: `Альбом ${t % 900}`,
+          duration: 240,
+        });
+      }
+      await new Promise((ok, ko) => {
+        tx.oncomplete = ok;
+        tx.onerror = () => ko(tx.error);
+      });
+    }
+    db.close();
+  }, STATS);
+  const out = await page.evaluate(async () => {
+    const b = window.__vornaBench;
+    // Frames longer than two of 60 Hz are frames the screen missed.
+    let maxGap = 0;
+    let missed = 0;
+    let last = performance.now();
+    let on = true;
+    const tick = () => {
+      const now = performance.now();
+      maxGap = Math.max(maxGap, now - last);
+      if (now - last > 2 * (1000 / 60)) missed++;
+      last = now;
+      if (on) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    await new Promise((r) => requestAnimationFrame(r));
+    maxGap = 0;
+    missed = 0;
+    last = performance.now();
+    const t0 = performance.now();
+    await b.openStats();
+    const drawn = performance.now() - t0;
+    await new Promise((r) => requestAnimationFrame(r));
+    on = false;
+    const charts = document.querySelectorAll("#st-body svg.chart").length;
+    return { drawn, maxGap, missed, info: b.statsBuildInfo(), charts };
+  });
+  await ctx.close();
+  return out;
+}
+
 /** One imported track: a generated WAV long enough for the whole text, with own timed lyrics. */
 async function seedKaraoke(page) {
   await page.evaluate(async ({ lines, gapS }) => {
@@ -282,7 +366,9 @@ async function main() {
   let phone = null;
   let karaoke = null;
   let browse = null;
+  let stats = null;
   try {
+    stats = await benchStats(browser);
     browse = await benchBrowse(browser);
     phone = await benchPhoneScan(browser);
     karaoke = await measureKaraoke(browser);
@@ -292,6 +378,21 @@ async function main() {
   }
 
   const f = (x) => `${x.toFixed(0)} ms`;
+  if (stats) {
+    const { info } = stats;
+    console.log(`\nStatistics of ${info.events} plays (${stats.charts} charts drawn)`);
+    console.log(
+      `  tap → screen drawn            ${f(stats.drawn)} (counting ${f(info.ms)} in ${info.pieces} pieces)`,
+    );
+    console.log(`  longest piece of counting     ${info.longestMs.toFixed(1)} ms`);
+    console.log(`  closing step (top lists, bars) ${info.finishMs.toFixed(1)} ms`);
+    console.log(`  longest frame, frames missed  ${stats.maxGap.toFixed(1)} ms, ${stats.missed}`);
+    const worst = Math.max(info.longestMs, info.finishMs);
+    const met = worst <= TARGETS.frameMs;
+    console.log(
+      `  ${met ? "met " : "MISS"}  a tap waits at most ${worst.toFixed(1)} ms while the statistics are counted (one frame: ${TARGETS.frameMs} ms)`,
+    );
+  }
   if (browse) {
     const [ar, al, dir] = browse.groups;
     console.log(`\nBrowsing ${BROWSE.tracks} tracks: ${ar} artists, ${al} albums, ${dir} folders`);

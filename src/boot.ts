@@ -4,15 +4,16 @@ import { audio, state } from "./core/state";
 import type { Track } from "./core/types";
 import { paintIcons, setRangeFill } from "./core/ui";
 import { applyIconState } from "./device/app-icon";
+import { openStats, statsBuildInfo } from "./history/stats-view";
 import { resumeChecks } from "./import/audio-check";
 import { addFiles } from "./import/files";
 import { ensureTagsLib } from "./import/tags";
 import { browseIndex, libraryChanged } from "./library/browse-index";
 import { coverInner } from "./library/covers";
-import { noteLibraryLoading } from "./library/library-loaded";
 import { fillCover, onListComplete, rowHTML, sortList } from "./library/lists";
 import { drawSearch } from "./library/search";
 import { applyTheme } from "./library/theme";
+import { libraryComplete, loadTracks } from "./library/track-store";
 import { syncPlayUI } from "./nowplaying/player";
 import { outputNode, route } from "./platform/audio-graph";
 import { DB } from "./platform/db";
@@ -21,31 +22,30 @@ import { syncSpeedUI } from "./playback/speed";
 import { renderPlaylists } from "./playlists/playlists";
 import { showAlert } from "./ui/sheets";
 
-/** The stored tracks in library order: newest `addedAt` first. */
-export function libraryOrder(list: Track[]): Track[] {
-  return list.slice().sort((a, b) => (b.addedAt || 0) - (a.addedAt || 0));
-}
-
 /**
- * Reads the stored tracks, then draws. A store that cannot be read gives an empty library; a
- * failing drawing never empties a library that was read.
+ * Asks the track store for the stored tracks, then draws. A store that cannot be read gives a
+ * library of what was added meanwhile; a failing drawing never empties a library that was read.
  */
 export async function loadLibrary(): Promise<void> {
-  let ok = true;
-  try {
-    state.tracks = libraryOrder(await DB.all());
-  } catch {
-    state.tracks = [];
-    ok = false;
-  }
-  runSteps(ok ? DRAW_STEPS : DRAW_STEPS.slice(0, 1));
+  let checks: readonly [string, () => void] | undefined;
+  await loadTracks((ok, stored) => {
+    const steps = drawSteps(stored);
+    checks = ok ? steps[2] : undefined;
+    runSteps(steps.slice(0, ok ? 2 : 1));
+  });
+  // The checks read the audio, which tracks from the library index take in behind the drawing.
+  await libraryComplete();
+  if (checks) runSteps([checks]);
 }
 
-const DRAW_STEPS: ReadonlyArray<readonly [string, () => void]> = [
-  ["lists", () => renderAll()],
-  ["players", () => syncPlayUI()],
-  ["checks", () => resumeChecks(state.tracks)],
-];
+/** The drawing of the first read; the checks left undone take up the stored tracks only. */
+function drawSteps(stored: readonly Track[]): ReadonlyArray<readonly [string, () => void]> {
+  return [
+    ["lists", () => renderAll()],
+    ["players", () => syncPlayUI()],
+    ["checks", () => resumeChecks(stored)],
+  ];
+}
 
 const NO_NET_TITLE = "Нет подключения к интернету";
 
@@ -75,12 +75,7 @@ export const BOOT_STEPS: ReadonlyArray<readonly [string, () => void]> = [
   ["speed", () => syncSpeedUI()],
   ["seek-fill", () => setRangeFill($<HTMLInputElement>("pl-range"))],
   ["network", () => void checkNetwork()],
-  [
-    "library",
-    () => {
-      noteLibraryLoading(loadLibrary());
-    },
-  ],
+  ["library", () => void loadLibrary()],
   ["tag-reader", () => ensureTagsLib()],
 ];
 
@@ -116,6 +111,8 @@ export function installBenchHook(): void {
       addFiles,
       browseIndex,
       libraryChanged,
+      openStats,
+      statsBuildInfo,
       /** What the app plays, as Web Audio hears it before the speakers (the current deck is routed). */
       soundTap: () => (route(audio()) ? outputNode() : null),
       /** Resolves when `list-all` next holds every row of its newest drawing. */

@@ -5,6 +5,8 @@ import { addListSource, searchList, sortList } from "./library/lists";
 import { SEARCH_CTX } from "./library/search-rules";
 import { setLibraryOrder } from "./playback/engine";
 import { playlistTracks } from "./playlists/playlist-tracks";
+import { smartList } from "./playlists/smart";
+import { SMART_CTX } from "./playlists/smart-rules";
 
 let added = false;
 
@@ -18,5 +20,6 @@ export function addListSources(): void {
   addListSource(SEARCH_CTX, searchList);
   for (const prefix of [ARTIST_CTX, ALBUM_CTX, FOLDER_CTX]) addListSource(prefix, browseList);
   addListSource("pl:", (ctx) => playlistTracks(ctx.slice(3)));
+  addListSource(SMART_CTX, (ctx) => smartList(ctx.slice(SMART_CTX.length)));
   setLibraryOrder(() => sortList(state.tracks));
 }

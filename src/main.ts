@@ -3,6 +3,7 @@ import { wireDup } from "./actions/duplicates";
 import { openEdit, wireEditor } from "./actions/editor";
 import { installLongPress } from "./actions/long-press";
 import { applySelState, selTap, toggleRowSel, wirePlayerDelete, wireSelection } from "./actions/selection";
+import { startTabSync } from "./actions/tab-sync";
 import { openMenu, provideMenuAction, wireMenu } from "./actions/track-menu";
 import { boot, installBenchHook, runSteps } from "./boot";
 import { installAnimStub } from "./core/anim";
@@ -17,15 +18,23 @@ import {
 } from "./core/startup";
 import { applyRestored, audio, installStateHook } from "./core/state";
 import { startAppIcon } from "./device/app-icon";
+import { setHistoryPort, wireBackup } from "./device/backup";
 import { markFolderRows, startLinkedFolder } from "./device/folder";
+import { folderSource } from "./device/folder-source";
 import { startMusicLibrary } from "./device/library";
 import { dropCellIndex } from "./device/library-art";
+import { phoneSource } from "./device/library-source";
 import { wireOffline } from "./device/offline";
 import { isLite, startPerf } from "./device/perf";
 import { wireResume } from "./device/resume";
+import { type ScrobbleFeed, setReportedElsewhere, startScrobbler } from "./device/scrobble";
+import { wireScrobbleView } from "./device/scrobble-view";
 import { wireSleepTimer } from "./device/sleep-timer";
 import { wireStability } from "./device/stability";
 import { startWidgets } from "./device/widgets";
+import { leaveHistory, openHistory, wireHistory } from "./history/history-view";
+import { breakHeard, followPosition, historyStore, recordCounted, startHistory } from "./history/recorder";
+import { leaveStats, wireStats } from "./history/stats-view";
 import { wireImport } from "./import/files";
 import { hasOwnTags } from "./import/import-rules";
 import { retagOne, wireRetag } from "./import/retag";
@@ -33,8 +42,15 @@ import { wireUpChoice } from "./import/upload-choice";
 import { renderBrowseIfOpen, wireBrowse } from "./library/browse";
 import { libraryChanged } from "./library/browse-index";
 import { drawLetterIndex, wireLetterIndex } from "./library/letter-index";
-import { libraryLoaded } from "./library/library-loaded";
-import { drawLists, onListComplete, onRowMenu, onRowTap, onTrack, wireLists } from "./library/lists";
+import {
+  drawLists,
+  onListComplete,
+  onListDrawn,
+  onRowMenu,
+  onRowTap,
+  onTrack,
+  wireLists,
+} from "./library/lists";
 import { startMixes } from "./library/mixes";
 import { onViewShown, wireTabs } from "./library/navigation";
 import { markPlayingRows } from "./library/playing-marks";
@@ -42,6 +58,7 @@ import { drawSearch, wireSearch } from "./library/search";
 import { wireSettingsSwitches } from "./library/settings-view";
 import { wireSortSheet } from "./library/sort-sheet";
 import { startAutoTheme, startCustomColor } from "./library/theme";
+import { audioOf, hasStoredAudio, libraryLoaded, onLibraryChange } from "./library/track-store";
 import { addListSources } from "./list-sources";
 import { startKaraoke } from "./lyrics/karaoke";
 import { loadLyrics, wireLyrics } from "./lyrics/lyrics";
@@ -50,6 +67,7 @@ import { startMediaGuard } from "./nowplaying/media-guard";
 import { startNotification } from "./nowplaying/notification";
 import { installPlayingAttr, onNowMeta, syncPlayUI, wirePlayer } from "./nowplaying/player";
 import { redrawQueueView, wireQueueView } from "./nowplaying/queue-view";
+import { wireTransport } from "./nowplaying/transport";
 import { kvGet } from "./platform/kv";
 import { wireEngine } from "./playback/engine";
 import { wireEqualizer } from "./playback/equalizer";
@@ -58,13 +76,24 @@ import { wireJoinSettings } from "./playback/join-settings";
 import { wireKeyboard } from "./playback/keyboard";
 import { wireLoudness } from "./playback/loudness";
 import { wireQueueRestore } from "./playback/queue-restore";
+import { readStoredAudioWith, storedSource } from "./playback/stored-source";
+import { addTrackSource } from "./playback/track-sources";
 import { listenToPlayback } from "./playback-listeners";
 import { wirePicker } from "./playlists/picker";
 import { renderDetailIfOpen, renderPlaylists, wirePlaylists } from "./playlists/playlists";
+import { leaveSmart, renderSmartIfOpen, wireSmart } from "./playlists/smart";
+import { openSmartEditor, wireSmartEditor } from "./playlists/smart-editor";
+import { rememberStoredLists } from "./playlists/stored-lists";
+import { startServer } from "./server/server";
+import { afterListDrawn, drawKeepButtons, markServerRows } from "./server/server-marks";
+import { serverSource } from "./server/server-source";
+import { SERVER_PREFIX } from "./server/song-rules";
+import { listenToTracks } from "./track-listeners";
 import { wireSheets } from "./ui/sheets";
 import { startUpdateBar } from "./ui/update-bar";
 import { installBackHook } from "./websearch/page-hooks";
 import { wireWebSearch } from "./websearch/sheet";
+import { webSource } from "./websearch/web-source";
 
 // The tag reader's script is named first by the page and has already run.
 installAnimStub();
@@ -73,6 +102,7 @@ startStartupOverlay();
 // Core state, then the operations wired to their controls.
 installStateHook();
 applyRestored(restoreSettings(kvGet), audio());
+rememberStoredLists();
 
 // The full redraw (`renderAll`), step by step in its order.
 addRedrawStep("browse-groups", libraryChanged);
@@ -80,6 +110,7 @@ addRedrawStep("lists", drawLists);
 addRedrawStep("letter-index", drawLetterIndex);
 addRedrawStep("playlists", renderPlaylists);
 addRedrawStep("open-playlist", renderDetailIfOpen);
+addRedrawStep("open-smart", renderSmartIfOpen);
 addRedrawStep("open-browse", renderBrowseIfOpen);
 addRedrawStep("selection-marks", applySelState);
 addRedrawStep("search", drawSearch, { afterMs: 50 });
@@ -88,6 +119,8 @@ addRedrawStep("playing-marks", syncPlayUI);
 addRedrawStep("phone-cover-cells", dropCellIndex);
 addRedrawStep("folder-marks", markFolderRows);
 addRedrawStep("queue-view", redrawQueueView);
+addRedrawStep("server-rows", () => markServerRows());
+addRedrawStep("server-keep", drawKeepButtons);
 
 // Every item the player shows has its lyrics looked for.
 onNowMeta((t) => void loadLyrics(t));
@@ -95,12 +128,39 @@ onNowMeta((t) => void loadLyrics(t));
 onListComplete(markPlayingRows);
 onListComplete(applySelState);
 onListComplete(markFolderRows);
+onListComplete(() => markServerRows());
+// Rows of a playlist or a browse screen are drawn outside the full redraw.
+onListDrawn(afterListDrawn);
 
 // The playlists grid is drawn anew whenever its tab is shown.
 onViewShown((view) => view === "plists" && renderPlaylists());
+// A tab leaves the screens opened over the views.
+onViewShown(() => {
+  leaveHistory();
+  leaveStats();
+  leaveSmart();
+});
+
+// Every counted play goes into the listening history; the seconds heard follow the positions,
+// and are written at a pause, a stop and a change of track.
+onPlayback("counted", recordCounted);
+onPlayback("position", followPosition);
+onPlayback("state", (playing) => !playing && breakHeard());
+onPlayback("track", breakHeard);
+onPlayback("stopped", breakHeard);
+// A smart playlist on screen follows the plays as they are counted.
+onPlayback("counted", renderSmartIfOpen);
 
 // The list contexts of the search, the browse screens and the playlists.
 addListSources();
+
+// Where a track's audio comes from; the first source that claims a track answers for it.
+addTrackSource(phoneSource);
+addTrackSource(folderSource);
+addTrackSource(webSource);
+addTrackSource(serverSource);
+readStoredAudioWith({ has: hasStoredAudio, read: audioOf });
+addTrackSource(storedSource);
 
 // Taps on track rows and tiles.
 onRowTap(onTrack);
@@ -113,9 +173,12 @@ onRowMenu(openMenu);
 provideMenuAction("edit", openEdit);
 provideMenuAction("retag", (id) => void retagOne(id), hasOwnTags);
 provideMenuAction("select", toggleRowSel);
+provideMenuAction("history", (id) => void openHistory(id));
 
 runSteps([
   ["playback-listeners", listenToPlayback],
+  // The library's changes: covers, playlists, queue, the player's texts, then the redraw.
+  ["track-listeners", listenToTracks],
   ["sheets", wireSheets],
   ["lists", wireLists],
   ["sort-sheet", wireSortSheet],
@@ -124,6 +187,7 @@ runSteps([
   ["import", wireImport],
   ["upload-choice", wireUpChoice],
   ["engine", wireEngine],
+  ["transport", wireTransport],
   ["gapless", wireGapless],
   ["fav-button", wireFavButton],
   ["player", wirePlayer],
@@ -135,11 +199,18 @@ runSteps([
   ["duplicates", wireDup],
   ["playlists", wirePlaylists],
   ["picker", wirePicker],
+  ["smart-playlists", () => wireSmart(openSmartEditor)],
+  ["smart-editor", wireSmartEditor],
+  // In the same run as the restore, so no other tab's change falls between the two.
+  ["tab-sync", startTabSync],
   ["search", wireSearch],
   ["browse", wireBrowse],
   ["keyboard", wireKeyboard],
   ["back-button", installBackHook],
   ["lyrics", wireLyrics],
+  ["history", () => startHistory()],
+  ["history-view", () => wireHistory()],
+  ["stats", () => wireStats()],
 ]);
 
 boot();
@@ -152,7 +223,7 @@ runSteps([
   ["auto-theme", startAutoTheme],
   ["custom-color", startCustomColor],
   ["web-search", wireWebSearch],
-  ["mixes", startMixes],
+  ["mixes", () => startMixes({ follow: onLibraryChange })],
   ["player-delete", wirePlayerDelete],
   ["tabs", wireTabs],
   ["settings-switches", wireSettingsSwitches],
@@ -170,6 +241,19 @@ function feedFromPlayback(feed: { media: (n: MediaEventName) => void; position: 
   };
 }
 
+/** The scrobbler follows the track handed over, the element's play state and the position. */
+function feedScrobbler(feed: ScrobbleFeed): () => void {
+  const offs = [
+    onPlayback("track", feed.track),
+    onPlayback("audio", feed.audio),
+    onPlayback("position", feed.position),
+  ];
+  return () => {
+    for (const off of offs) off();
+    feed.stop();
+  };
+}
+
 // Modules.
 runSteps([
   ["karaoke", startKaraoke],
@@ -183,10 +267,32 @@ runSteps([
   ["sleep-timer", wireSleepTimer],
   ["music-library", () => startMusicLibrary({ isLight: isLite })],
   ["linked-folder", startLinkedFolder],
+  ["music-server", startServer],
   ["perf", startPerf],
   ["stability", wireStability],
   ["persist", requestPersistentStorage],
   ["media-guard", startMediaGuard],
   ["notification", () => feedFromPlayback(startNotification())],
   ["update-bar", startUpdateBar],
+  // Sending stays behind the network guard installed with offline mode.
+  [
+    "scrobbler",
+    () => {
+      // The user's music server hears its own tracks' plays; ListenBrainz the rest.
+      setReportedElsewhere((t) => t.id.startsWith(SERVER_PREFIX));
+      return feedScrobbler(startScrobbler());
+    },
+  ],
+  ["listenbrainz", wireScrobbleView],
+  [
+    "backup",
+    () => {
+      // The copy carries the listening history through the history's own store.
+      setHistoryPort({
+        all: () => historyStore().all(),
+        addMany: async (events) => void (await historyStore().addAll(events)),
+      });
+      wireBackup();
+    },
+  ],
 ]);

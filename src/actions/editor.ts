@@ -5,11 +5,8 @@ import { esc, UNKNOWN_ARTIST as NO_ARTIST } from "../core/format-rules";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
 import { editedFields, editedList } from "../core/track-rules";
-import type { Track } from "../core/types";
-import { coverInner, fallbackCell, releaseCover } from "../library/covers";
-import { renderAll } from "../library/lists";
-import { setNowMeta, syncPlayUI } from "../nowplaying/player";
-import { DB } from "../platform/db";
+import { coverInner, fallbackCell } from "../library/covers";
+import { type TrackFields, TrackGone, takeRemoved, updateTrack } from "../library/track-store";
 import { squarePicture } from "../platform/picture";
 import { setCloser } from "../ui/sheets";
 import { COVER_QUALITY, COVER_SIDE, COVER_TYPE, centreSquare } from "./crop-rules";
@@ -21,6 +18,8 @@ let editTarget: string | null = null;
 let editCover: EditCover = { kind: "unchanged" };
 let previewURL: string | null = null;
 let saving = false;
+/** The field texts as the editor opened; only the fields the user changed are written. */
+let shown = { title: "", artist: "", album: "" };
 
 function field(id: string): HTMLInputElement | null {
   return $<HTMLInputElement>(id);
@@ -53,6 +52,7 @@ export function openEdit(id: string): void {
   if (title) title.value = t.title ?? "";
   if (artist) artist.value = !t.artist || t.artist === NO_ARTIST ? "" : t.artist;
   if (album) album.value = t.album ?? "";
+  shown = { title: title?.value ?? "", artist: artist?.value ?? "", album: album?.value ?? "" };
   setCover(coverInner(t, 44));
   showReset(t.coverBase instanceof Blob);
   const file = field("edit-file");
@@ -108,30 +108,6 @@ async function pickCover(input: HTMLInputElement): Promise<void> {
   showReset(true);
 }
 
-type Saved = Pick<Track, "title" | "artist" | "album" | "coverBase" | "edited">;
-
-function snapshot(t: Track): Saved & { hadCover: boolean } {
-  return {
-    title: t.title,
-    artist: t.artist,
-    album: t.album,
-    coverBase: t.coverBase,
-    hadCover: "coverBase" in t,
-    edited: t.edited,
-  };
-}
-
-/** Restores what `snapshot` took, absent fields as absent. */
-function restore(t: Track, before: ReturnType<typeof snapshot>): void {
-  t.title = before.title;
-  t.artist = before.artist;
-  t.album = before.album;
-  if (before.hadCover) t.coverBase = before.coverBase;
-  else delete t.coverBase;
-  if (before.edited === undefined) delete t.edited;
-  else t.edited = before.edited;
-}
-
 export async function saveEdit(): Promise<void> {
   if (saving) return;
   const t = editTarget ? state.tracks.find((x) => x.id === editTarget) : undefined;
@@ -147,38 +123,37 @@ export async function saveEdit(): Promise<void> {
     field("ed-title")?.focus();
     return;
   }
-  const before = snapshot(t);
-  t.title = title;
-  t.artist = artist || NO_ARTIST;
-  t.album = album;
-  releaseCover(t.id);
-  if (editCover.kind === "none") delete t.coverBase;
-  else if (editCover.kind === "picture") t.coverBase = editCover.picture;
+  const change: TrackFields = {};
+  if (title !== shown.title) change.title = title;
+  if (artist !== shown.artist) change.artist = artist || NO_ARTIST;
+  if (album !== shown.album) change.album = album;
+  if (editCover.kind === "none") change.coverBase = undefined;
+  else if (editCover.kind === "picture") change.coverBase = editCover.picture;
   // Tags read again later keep what the user changed here.
   const edited = editedFields(t);
-  for (const k of ["title", "artist", "album"] as const) if (t[k] !== before[k]) edited.add(k);
+  for (const k of ["title", "artist", "album"] as const) if (k in change) edited.add(k);
   if (editCover.kind !== "unchanged") edited.add("cover");
-  if (edited.size) t.edited = editedList(edited);
+  if (edited.size) change.edited = editedList(edited);
 
   saving = true;
   try {
-    await DB.put(t);
-  } catch {
+    // Only what the user changed is written, so another tab's change of the rest is kept.
     // Memory keeps what the store keeps, so the screen never shows data the next start loses.
-    restore(t, before);
-    releaseCover(t.id);
+    // The change is drawn wherever the track shows, the player included, once it is stored.
+    await updateTrack(t.id, change, { storeFirst: true });
+  } catch (e) {
+    if (e instanceof TrackGone) {
+      // Deleted in another tab: it stays deleted and leaves this one too.
+      closeEdit();
+      takeRemoved([t.id]);
+      toast("Трек уже удалён");
+      return;
+    }
     toast("Не удалось сохранить данные");
     return;
   } finally {
     saving = false;
   }
-
-  // The playing track is drawn again wherever it shows, also behind a closed player: the full
-  // player, the media session, the lyrics, the notification and widgets that read the player.
-  // A running preview owns the player; its end draws the queue's track with the new data.
-  if (state.queue[state.qi]?.id === t.id && !state.wsPreviewTrack) setNowMeta(t);
-  renderAll();
-  syncPlayUI();
   closeEdit();
   toast("Данные сохранены");
 }

@@ -7,7 +7,7 @@ import { state } from "../core/state";
 import { toast } from "../core/toast";
 import { drawnList, listByCtx, renderAll } from "../library/lists";
 import { syncPlayUI } from "../nowplaying/player";
-import { saveFavs } from "../playlists/playlists";
+import { setFavourites } from "../playlists/playlist-store";
 import { openPick, setCloser, showConfirm } from "../ui/sheets";
 import { removeTracks } from "./track-menu";
 
@@ -67,11 +67,7 @@ function selFav(): void {
   if (state.sel.size === 0) return;
   const ids = [...state.sel];
   const all = allFavourite();
-  for (const id of ids) {
-    if (all) delete state.favs[id];
-    else state.favs[id] = 1;
-  }
-  saveFavs();
+  setFavourites(ids, !all);
   renderAll();
   syncPlayUI();
   toast(all ? "Убрано из избранного" : `Добавлено в избранное: ${trkW(ids.length)}`);
@@ -143,4 +139,9 @@ export function wirePlayerDelete(): void {
 /** A tap on a row or tile while selecting toggles its mark. */
 export function selTap(id: string): void {
   if (state.inSel) toggleRowSel(id);
+}
+
+/** Tracks that left the library leave the selection too. */
+export function forgetSelected(ids: readonly string[]): void {
+  for (const id of ids) state.sel.delete(id);
 }

@@ -64,6 +64,8 @@ export const ICONS: Record<string, string> = {
   music:
     '<path d="M9 17.5V6l10-2v11.5"/><circle cx="6.5" cy="17.5" r="2.5"/><circle cx="16.5" cy="15.5" r="2.5"/>',
   download: '<path d="M12 4v11"/><path d="m7.5 10.5 4.5 4.5 4.5-4.5"/><path d="M5 19.5h14"/>',
+  server:
+    '<rect x="4" y="4.5" width="16" height="6.5" rx="1.6"/><rect x="4" y="13" width="16" height="6.5" rx="1.6"/><path d="M8 7.75h.01M8 16.25h.01"/>',
   card: '<rect x="3.5" y="5.5" width="17" height="13" rx="2.5"/><path d="M3.5 10h17M7 14.5h4"/>',
   sun:
     '<circle cx="12" cy="12" r="3.8"/>' +
@@ -73,6 +75,9 @@ export const ICONS: Record<string, string> = {
     '<path d="M18.5 9.3 20.8 10.2v3.6l-2.3.9 1 2.3-2.5 2.5-2.3-1-.9 2.3h-3.6l-.9-2.3-2.3 1-2.5-2.5 1-2.3-2.3-.9v-3.6l2.3-.9-1-2.3 2.5-2.5 2.3 1 .9-2.3h3.6l.9 2.3 2.3-1 2.5 2.5z"/>' +
     '<circle cx="12" cy="12" r="3"/>',
   clock: '<circle cx="12" cy="12" r="8.5"/><path d="M12 7.5V12l3 2"/>',
+  chart: '<path d="M4.5 19.5h15"/><path d="M7 16.5v-5M12 16.5V6.5M17 16.5v-8"/>',
+  spark:
+    '<path d="M12 3.5 13.9 9 19.5 11l-5.6 2L12 18.5 10.1 13 4.5 11l5.6-2z"/><path d="M18.5 16v4M16.5 18h4"/>',
 };
 
 /** Markup of an inline SVG icon; an unknown name gives an empty picture of that size. */

@@ -7,6 +7,8 @@ import type { RepeatMode, ShuffleMode, Track } from "./types";
 export type MediaEventName = "play" | "playing" | "pause" | "loadedmetadata" | "durationchange" | "ended";
 
 export interface PlaybackEvents {
+  /** The file of a chosen track is being prepared before anything switches (`on`), or no longer. */
+  preparing: { track: Track; on: boolean };
   /** A track was handed to the audio element (`playing` is false when it had nothing to play). */
   track: Track;
   /** The app's `playing` flag changed: a command, the element's own play or pause. */
@@ -27,6 +29,12 @@ export interface PlaybackEvents {
   reordered: Track;
   /** Entries were moved, removed or cleared around the current one (or null), which plays on. */
   queue: Track | null;
+  /**
+   * A play of this library track was counted at `at` (ms since the epoch), giving it `plays`;
+   * `ending` when the count comes from the track's natural end rather than its start. The track
+   * store writes it.
+   */
+  counted: { track: Track; at: number; plays: number; ending?: boolean };
   /** A shuffle or repeat mode changed. */
   modes: { shuffle: ShuffleMode; repeat: RepeatMode };
 }

@@ -1,6 +1,7 @@
 // A linked folder in the browser: its audio files are listed as tracks without copying them, tags
 // and covers read a few files at a time, the audio read from the file when the track starts.
-// `startLinkedFolder` owns the section's buttons and the engine preparer, and answers their stop.
+// `startLinkedFolder` owns the section's buttons and answers their stop; folder-source.ts hands
+// the files to the engine.
 
 import { $, show } from "../core/dom";
 import { renderAll } from "../core/redraw";
@@ -9,7 +10,7 @@ import { TOAST_MS, toast } from "../core/toast";
 import type { Track } from "../core/types";
 import { readTags } from "../import/tags";
 import { folderOfPath } from "../library/browse-rules";
-import { libraryLoaded } from "../library/library-loaded";
+import { libraryLoaded, listTracks, updateTrack } from "../library/track-store";
 import {
   canLinkFolder,
   type DirHandle,
@@ -20,9 +21,7 @@ import {
   pickFolder,
   saveFolder,
 } from "../platform/folders";
-import { addTrackPreparer } from "../playback/engine";
 import { compareListing, DIR_PREFIX } from "./folder-rules";
-import { storeInChunks } from "./store-chunks";
 
 export const ASK_ACCESS = "Открыть доступ к папке";
 /** Tag reads of the folder's files that run at the same time. */
@@ -52,6 +51,8 @@ export function markFolderRows(): void {
 
 function drawSection(): void {
   show($("dir-box"), canLinkFolder());
+  // "Обновить музыку" lists a linked folder again, also where there is no phone store.
+  if (root) show($("btn-scan-lib"), true);
   const note = $("dir-state");
   if (note) {
     const n = state.tracks.filter((t) => t.id.startsWith(DIR_PREFIX)).length;
@@ -78,24 +79,27 @@ function pumpTags(): void {
 /** Lists the folder: new files join the library at once, missing ones are marked. Answers the number added. */
 async function scanFolder(dir: DirHandle): Promise<number> {
   const files = await listFiles(dir);
-  const { fresh, gone: lost } = compareListing(
+  const listing = compareListing(
     files.map((f) => f.path),
     state.tracks,
     Date.now(),
   );
   gone.clear();
-  for (const id of lost) gone.add(id);
-  if (fresh.length) state.tracks.push(...fresh);
+  for (const id of listing.gone) gone.add(id);
   // Folders are named from the linked folder down, so its own files have one too.
+  const named = (t: Track): string => [dir.name, folderOfPath(t.dirPath)].filter(Boolean).join("/");
+  const fresh = listing.fresh.map((t) => (t.folder ? t : { ...t, folder: named(t) }));
   for (const t of state.tracks)
-    if (t.dirPath && !t.folder) t.folder = [dir.name, folderOfPath(t.dirPath)].filter(Boolean).join("/");
-  renderAll();
+    if (t.dirPath && !t.folder) updateTrack(t.id, { folder: named(t) }, { pace: "soon" }).catch(() => {});
+  const unread = state.tracks.filter((t) => t.dirPath && !t.tagsRead);
+  // New tracks are drawn as they are listed; the marks of missing files need a redraw of their own.
+  const stored = listTracks(fresh);
+  if (!fresh.length) renderAll();
   drawSection();
-  const unread = state.tracks.filter((t) => t.dirPath && !t.tagsRead && !fresh.includes(t));
   tagQueue = unread;
   pumpTags();
   // Tags are written into stored records, so the new ones are read once they are stored.
-  void storeInChunks(fresh).then(() => {
+  void stored.then(() => {
     tagQueue.push(...fresh);
     pumpTags();
   });
@@ -138,10 +142,12 @@ async function rescan(): Promise<void> {
 
 let failedAt = Number.NEGATIVE_INFINITY;
 
-/** The engine's preparer for folder tracks: the file is read when the track starts. */
-function prepareFolderTrack(t: Track): Promise<string> | null {
-  if (!t.dirPath) return null;
-  const path = t.dirPath;
+/**
+ * An object address of the folder file of `t`, read when the track starts; the previous one is
+ * released. A failure says why and rejects.
+ */
+export function openFolderFile(t: Track): Promise<string> {
+  const path = t.dirPath ?? "";
   return (async () => {
     try {
       if (!root || !granted) throw new Error("no access");
@@ -178,7 +184,6 @@ export function startLinkedFolder(): () => void {
     },
     { signal: ac.signal },
   );
-  stops.push(addTrackPreparer(prepareFolderTrack));
   void Promise.all([loadFolder(), libraryLoaded()]).then(async ([dir]) => {
     if (!dir) return;
     if (!(await openFolder(dir, false).catch(() => false))) toast(`${ASK_ACCESS} — в настройках`);

@@ -1,51 +1,35 @@
 // The phone's music store: scans through `MusicLibrary`, phone tracks listed at once and stored in
-// the background, files prepared on first play. `startMusicLibrary` owns, for the life of the page,
-// the cover-cell watcher, the tap takeover, the foreground and resize listeners and the put-back
-// and cover-warming timers, and answers their stop.
+// the background (their files are prepared on first play by the phone source, library-source.ts).
+// `startMusicLibrary` owns, for the life of the page, the cover-cell watcher, the foreground and
+// resize listeners and the put-back and cover-warming timers, and answers their stop.
 
-import { $ } from "../core/dom";
-import { renderAll } from "../core/redraw";
+import { $, show } from "../core/dom";
 import { state } from "../core/state";
-import { TOAST_MS, toast } from "../core/toast";
+import { toast } from "../core/toast";
 import type { Track } from "../core/types";
-import { libraryLoaded } from "../library/library-loaded";
-import { onTrack } from "../library/lists";
-import { DB } from "../platform/db";
+import { libraryLoaded, listTracks } from "../library/track-store";
 import { loadSetting, saveSetting } from "../platform/kv";
-import { musicLibrary, playableAddress } from "../platform/music-library";
-import { addTrackPreparer } from "../playback/engine";
+import { musicLibrary } from "../platform/music-library";
 import { warmCovers, watchCoverCells } from "./library-art";
 import { LIB_SETTINGS, missingScanned, newTracks, RESCAN_MS, scanAllowed } from "./library-rules";
 import { closeScanOverlay, showPermSheet, showScanOverlay } from "./library-sheets";
-import { storeInChunks } from "./store-chunks";
+import { ensureUrl } from "./library-source";
 
-/** `materialize` answers within this (ms), or the preparation fails with "timeout". */
-export const PREPARE_LIMIT_MS = 9000;
 const PUT_BACK_MS = 1500;
 const PUT_BACK_TIMES = 13;
 const WARM_MS = 5000;
 const WARM_TIMES = 24;
 
-export const PREPARING = "Готовим трек…";
-export const PREPARE_TIMEOUT = "Файл не открылся, попробуйте ещё раз";
-export const PREPARE_FAILED = "Не удалось открыть файл";
-
-/** A failed preparation: "no track", "timeout" or "no path". */
-export class PrepareError extends Error {}
-
 /** Phone tracks added by scans of this run, by id. */
 const scanned = new Map<string, Track>();
 let lastScan = 0;
-const pending = new Map<string, Promise<string | null>>();
 
 function addScanned(entries: unknown): number {
   const known = new Set(state.tracks.map((t) => t.id));
   const fresh = newTracks(entries, known, Date.now());
   if (!fresh.length) return 0;
-  state.tracks.push(...fresh);
   for (const t of fresh) scanned.set(t.id, t);
-  renderAll();
-  void storeInChunks(fresh);
+  void listTracks(fresh);
   return fresh.length;
 }
 
@@ -84,122 +68,10 @@ export function askAccess(): Promise<boolean> {
   });
 }
 
-function withLimit<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new PrepareError("timeout")), ms);
-    p.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
-
-/** A playable address for `t`, preparing the phone file on first use; null where none can be made. */
-export function ensureUrl(t: Track | null | undefined): Promise<string | null> {
-  if (!t) return Promise.reject(new PrepareError("no track"));
-  if (t.url) return Promise.resolve(t.url);
-  const lib = musicLibrary();
-  if (!lib || !t.libUri) return Promise.resolve(null);
-  const inFlight = pending.get(t.id);
-  if (inFlight) return inFlight;
-  const uri = t.libUri;
-  const run = (async () => {
-    try {
-      const res = await withLimit(Promise.resolve(lib.materialize({ uri, name: t.file })), PREPARE_LIMIT_MS);
-      if (!res?.path) throw new PrepareError("no path");
-      const url = playableAddress(res.path);
-      t.url = url;
-      DB.put(t).catch(() => {});
-      return url;
-    } finally {
-      pending.delete(t.id);
-    }
-  })();
-  pending.set(t.id, run);
-  return run;
-}
-
-function failureText(e: unknown): string {
-  return e instanceof PrepareError && e.message === "timeout" ? PREPARE_TIMEOUT : PREPARE_FAILED;
-}
-
-/** When the engine's last preparation failed (ms), so that moving on keeps that toast readable. */
-let failedAt = Number.NEGATIVE_INFINITY;
-
-/** What the engine consults for a track it cannot play yet: phone tracks are prepared first. */
-function prepareForEngine(t: Track): Promise<string> | null {
-  if (!t.libUri || !musicLibrary()) return null;
-  if (Date.now() - failedAt >= TOAST_MS) toast(PREPARING);
-  return ensureUrl(t).then(
-    (url) => {
-      if (!url) throw new PrepareError("no path");
-      return url;
-    },
-    (e: unknown) => {
-      failedAt = Date.now();
-      toast(failureText(e));
-      throw e;
-    },
-  );
-}
-
-const preparingRows = new Set<string>();
-
-/** Taps on rows of unprepared phone tracks prepare the file before the row's own tap runs. */
-function takeOverTaps(): () => void {
-  const onClick = (ev: MouseEvent): void => {
-    const target = ev.target;
-    if (!(target instanceof Element)) return;
-    const row = target.closest<HTMLElement>(".row[data-id]");
-    const id = row?.dataset.id;
-    if (!row || !id) return;
-    const swallow = (): void => {
-      ev.stopImmediatePropagation();
-      ev.preventDefault();
-    };
-    if (preparingRows.has(id)) {
-      swallow();
-      return;
-    }
-    const t = state.tracks.find((x) => x.id === id);
-    if (!t?.libUri || t.url) return;
-    swallow();
-    const ctx = row.dataset.ctx || "all";
-    preparingRows.add(id);
-    row.classList.add("preparing");
-    toast(PREPARING);
-    const free = (): void => {
-      preparingRows.delete(id);
-      for (const el of document.querySelectorAll<HTMLElement>(".row.preparing"))
-        if (el.dataset.id === id) el.classList.remove("preparing");
-    };
-    ensureUrl(t).then(
-      (url) => {
-        free();
-        if (url) onTrack(id, ctx);
-        else toast(PREPARE_FAILED);
-      },
-      (e: unknown) => {
-        free();
-        toast(failureText(e));
-      },
-    );
-  };
-  window.addEventListener("click", onClick, true);
-  return () => window.removeEventListener("click", onClick, true);
-}
-
 function putBack(): void {
   const missing = missingScanned(scanned, new Set(state.tracks.map((t) => t.id)));
   if (!missing.length) return;
-  state.tracks.push(...missing);
-  renderAll();
+  void listTracks(missing, { stored: true });
 }
 
 async function checkAccess(): Promise<boolean> {
@@ -228,7 +100,16 @@ async function firstAccess(): Promise<void> {
   warmCovers(18);
 }
 
+/** Said in the section where no phone store is reachable (a plain browser). */
+export const PHONE_ONLY_NOTE = "Музыка телефона доступна в приложении Vorna на телефоне.";
+
+/** Outside the phone app the buttons could do nothing, so they stay hidden and the note says where. */
 function wireButtons(): void {
+  const native = !!musicLibrary();
+  show($("btn-scan-lib"), native);
+  show($("btn-perm-lib"), native);
+  const note = $("lib-note");
+  if (note && !native) note.textContent = PHONE_ONLY_NOTE;
   $("btn-scan-lib")?.addEventListener("click", () => void runScan(false));
   $("btn-perm-lib")?.addEventListener("click", () => void askAccess());
 }
@@ -261,8 +142,6 @@ export function startMusicLibrary(opts: LibraryOptions = {}): () => void {
   installHooks();
   stops.push(watchCoverCells());
   if (!musicLibrary()) return stop;
-  stops.push(takeOverTaps());
-  stops.push(addTrackPreparer(prepareForEngine));
   firstAccess().catch(() => {});
 
   const onVisible = (): void => {

@@ -1,3 +1,4 @@
+import { plural } from "../core/format-rules";
 import { textSetting } from "../core/settings-rules";
 
 /** The light performance mode; absent means the device has not been judged weak yet. */
@@ -79,7 +80,7 @@ export function measureLine(fps: number, lite: boolean): { text: string; advise:
 
 /** The line before any measurement: cores, the memory when known, the prompt. */
 export function idleLine(d: DeviceInfo): string {
-  return `${d.cores} ядер${d.mem > 0 ? ` · ${d.mem} ГБ` : ""} · нажмите «Проверить»`;
+  return `${d.cores} ${plural(d.cores, ["ядро", "ядра", "ядер"])}${d.mem > 0 ? ` · ${d.mem} ГБ` : ""} · нажмите «Проверить»`;
 }
 
 /** What the start-up does: apply a stored mode, turn it on for a weak device, or leave it off. */

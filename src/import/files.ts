@@ -1,12 +1,11 @@
 import { $ } from "../core/dom";
-import { state } from "../core/state";
 import { toast } from "../core/toast";
 import { boundTexts } from "../core/track-rules";
 import type { Track } from "../core/types";
 import { folderOfPath } from "../library/browse-rules";
-import { renderAll } from "../library/lists";
-import { isLyricsFile, lyricsFileText, pairKey } from "../lyrics/embedded-rules";
-import { DB } from "../platform/db";
+import { addTracksInTurn } from "../library/track-store";
+import { isLyricsFile, pairKey, refusedLyricsNote } from "../lyrics/embedded-rules";
+import { readLyricsFile as readLyricsBytes } from "../lyrics/lyrics-file";
 import { folderPicker, readPicked } from "../platform/folder-picker";
 import { importPlaylistFiles } from "../playlists/m3u-import";
 import { isPlaylistFile } from "../playlists/m3u-rules";
@@ -78,10 +77,11 @@ function sideLyrics(list: readonly ImportSource[]): Map<string, ImportSource> {
   return out;
 }
 
-async function readLyricsFile(src: ImportSource | undefined): Promise<string> {
+/** The text of the lyrics file beside a track; null for a file that is no text. */
+async function readLyricsFile(src: ImportSource | undefined): Promise<string | null> {
   if (!src) return "";
   try {
-    return lyricsFileText(new TextDecoder().decode(await (await src.read()).arrayBuffer()));
+    return await readLyricsBytes(await src.read());
   } catch {
     return ""; // an unreadable lyrics file leaves the track without lyrics
   }
@@ -142,13 +142,14 @@ const NONE: RunCounts = { added: 0, skipped: 0, unreadable: 0, failed: false, ca
 
 /**
  * Stores one track per accepted file, strictly one after another; the next file is read while
- * one is stored, so at most two are in memory at once. Returns when the files are stored; the
- * end-of-run toast follows when their audio checks are in.
+ * one is stored, so at most two are in memory at once. Returns when the files are stored (the
+ * track store announces them once, at the end of the run); the end-of-run toast follows when
+ * their audio checks are in.
  */
 export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<void> {
   const list = Array.from(files, sourceOf);
   const counts: RunCounts = { ...NONE };
-  const runTracks: Track[] = [];
+  const refused: string[] = [];
   const me: Run = { cancelled: false };
   run = me;
   showLoad(`Импорт ${filesOf(list.length)}`);
@@ -172,8 +173,10 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
       return;
     }
   };
-  try {
-    for (let i = 0; i < list.length && !me.cancelled; i++) {
+  let i = 0;
+  /** The next file's record, read while the one before it is stored; null once none is left. */
+  const next = async (): Promise<Track | null> => {
+    for (; i < list.length && !me.cancelled; i++) {
       const src = list[i] as ImportSource;
       if (taken.has(src)) continue;
       if (src.type !== undefined && !isAudioFile(src.name, src.type)) {
@@ -194,7 +197,10 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
       }
       const now = Date.now();
       const { title, artist } = splitName(src.name);
-      const rec: Track = {
+      const folder = folderOfPath(src.path);
+      const lyricsSrc = side.get(pairKey(pathOf(src)));
+      const lyrics = await readLyricsFile(lyricsSrc);
+      const rec: Track = boundTexts({
         id: makeId(now, Math.random()),
         title,
         artist,
@@ -207,30 +213,24 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
         addedAt: now,
         blob: data,
         unchecked: true,
-      };
-      const folder = folderOfPath(src.path);
-      if (folder) rec.folder = folder;
-      boundTexts(rec);
-      const lyrics = await readLyricsFile(side.get(pairKey(pathOf(src))));
-      if (lyrics) rec.customLyrics = lyrics;
-      readNext(i + 1);
-      try {
-        await DB.put(rec);
-      } catch {
-        counts.failed = true; // a full store: keep what was stored and say so
-        refusalTold();
-        break;
-      }
-      // The store's own copy, so the bytes read for this file can go; asked for beside the next
-      // file instead of before it.
-      DB.get(rec.id)
-        .then((stored) => {
-          if (stored?.blob) rec.blob = stored.blob;
-        })
-        .catch(() => {});
-      state.tracks.push(rec);
-      counts.added++;
-      runTracks.push(rec);
+        ...(folder ? { folder } : {}),
+        ...(lyrics ? { customLyrics: lyrics } : {}),
+      });
+      if (lyrics === null && lyricsSrc) refused.push(lyricsSrc.name);
+      i++;
+      readNext(i);
+      return rec;
+    }
+    return null;
+  };
+  let runTracks: Track[] = [];
+  try {
+    const out = await addTracksInTurn(next);
+    runTracks = out.added;
+    counts.added = out.added.length;
+    if (out.refused) {
+      counts.failed = true; // a full store: keep what was stored and say so
+      refusalTold();
     }
   } finally {
     counts.cancelled = me.cancelled;
@@ -238,10 +238,12 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
     showCancel(false);
     hideLoad();
   }
-  renderAll();
   // The audio checks (duration and tags) start once the files are stored, so they never slow the storing.
   const checks = runTracks.map((t) => checkSoon(t.blob as Blob, t.id));
-  void finishRun(checks, counts, () => importPlaylistFiles(playlists, runTracks));
+  void finishRun(checks, counts, async () => {
+    const lists = await importPlaylistFiles(playlists, runTracks).catch(() => "");
+    return [lists, refusedLyricsNote(refused)].filter(Boolean).join(". ");
+  });
 }
 
 /** Opens the file picker of `file-input` for files. */

@@ -5,13 +5,15 @@
 import { $ } from "../core/dom";
 import { esc } from "../core/format-rules";
 import { state } from "../core/state";
-import { type IndexEntry, letterAt, letterIndex, lettersPerLabel } from "./letter-rules";
+import { type IndexEntry, letterIndex, letterPart, lettersPerLabel, letterUnder } from "./letter-rules";
 import { drawnSongs, finishAllRows } from "./lists";
 
 /** Height of one label (px) when there is room. */
 const SLOT = 16;
 /** Below this height (px) labels crowd, and letters share them. */
 const MIN_SLOT = 11;
+/** Space (px) that sets the Latin letters and "#" apart from the part before them; sorting.css draws a mark in it. */
+const PART_GAP = 9;
 
 /** Frames at most that a jump follows its row while the rows around it are laid out. */
 const FOLLOW_FRAMES = 20;
@@ -28,13 +30,23 @@ function indexed(): boolean {
 function layout(): void {
   const inner = $("lix-in");
   if (!inner) return;
-  const room = Number.parseFloat(getComputedStyle(inner).maxHeight) || window.innerHeight * 0.6;
+  const parts = new Set(entries.map((e) => letterPart(e.letter))).size;
+  const room =
+    (Number.parseFloat(getComputedStyle(inner).maxHeight) || window.innerHeight * 0.6) -
+    (parts - 1) * PART_GAP;
   per = lettersPerLabel(entries.length, room / MIN_SLOT);
   const labels = Math.ceil(entries.length / per);
   inner.style.setProperty("--lix-slot", `${Math.min(SLOT, room / Math.max(1, labels))}px`);
+  inner.style.setProperty("--lix-gap", `${PART_GAP}px`);
   let html = "";
-  for (let i = 0; i < entries.length; i += per)
-    html += `<span class="lix-l">${esc(entries[i]?.letter ?? "")}</span>`;
+  let part = -1;
+  for (let i = 0; i < entries.length; i += per) {
+    const letter = entries[i]?.letter ?? "";
+    // Latin В and Cyrillic В look alike: each part after the first starts after a gap.
+    const next = part >= 0 && letterPart(letter) !== part;
+    part = letterPart(letter);
+    html += `<span class="lix-l${next ? " lix-part" : ""}">${esc(letter)}</span>`;
+  }
   inner.innerHTML = html;
 }
 
@@ -98,8 +110,8 @@ export function wireLetterIndex(): () => void {
   const pick = (y: number) => {
     const inner = $("lix-in");
     if (!inner) return;
-    const r = inner.getBoundingClientRect();
-    const i = letterAt((y - r.top) / (r.height || 1), entries.length, per);
+    const spans = [...inner.children].map((l) => l.getBoundingClientRect());
+    const i = letterUnder(y, spans, entries.length, per);
     const e = entries[i];
     if (!e || i === last) return;
     last = i;

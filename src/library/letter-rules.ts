@@ -22,7 +22,8 @@ export function indexLetter(text: string): string {
   return base >= 0x61 && base <= 0x7a ? String.fromCharCode(base - 0x20) : "#";
 }
 
-function group(letter: string): number {
+/** The part of the index a letter belongs to: 0 Cyrillic, 1 Latin, 2 "#". */
+export function letterPart(letter: string): number {
   if (letter === "#") return 2;
   return letter >= "А" && letter <= "Я" ? 0 : 1;
 }
@@ -39,7 +40,7 @@ export function letterIndex(keys: readonly string[]): IndexEntry[] {
   }
   return [...first]
     .map(([letter, at]) => ({ letter, at }))
-    .sort((a, b) => group(a.letter) - group(b.letter) || a.at - b.at);
+    .sort((a, b) => letterPart(a.letter) - letterPart(b.letter) || a.at - b.at);
 }
 
 /** How many letters share one label so that `count` letters fit `room` labels (at least 1). */
@@ -47,13 +48,36 @@ export function lettersPerLabel(count: number, room: number): number {
   return Math.max(1, Math.ceil(count / Math.max(1, Math.floor(room))));
 }
 
+/** A label's extent along the index (px, or any unit shared with the point). */
+export interface Span {
+  top: number;
+  bottom: number;
+}
+
 /**
- * The entry under a point `fraction` (0 at the top, 1 at the bottom) of an index showing
- * `count` letters, `per` to a label; a point outside gives the first or the last.
+ * The entry under the point `y` of an index whose labels, `per` letters each, lie at `labels`
+ * (in order, with gaps between them allowed): a point in a gap takes the nearer label, a point
+ * above or below all labels the first or the last letter; inside a label, its height is shared
+ * by its letters.
  */
-export function letterAt(fraction: number, count: number, per = 1): number {
+export function letterUnder(y: number, labels: readonly Span[], count: number, per = 1): number {
   if (count <= 0) return -1;
-  const labels = Math.ceil(count / per);
-  const i = Math.floor((Number.isFinite(fraction) ? fraction : 0) * labels * per);
-  return Math.min(count - 1, Math.max(0, i));
+  const at = Number.isFinite(y) ? y : Number.NEGATIVE_INFINITY;
+  let label = 0;
+  let frac = 0;
+  for (let k = 0; k < labels.length && at > (labels[0] as Span).top; k++) {
+    const b = labels[k] as Span;
+    if (at >= b.bottom && k < labels.length - 1) continue;
+    const prev = labels[k - 1];
+    if (at < b.top) {
+      label = prev && at - prev.bottom < b.top - at ? k - 1 : k;
+      frac = label === k ? 0 : 1;
+    } else {
+      label = k;
+      frac = (at - b.top) / (b.bottom - b.top || 1);
+    }
+    break;
+  }
+  const sub = Math.min(per - 1, Math.max(0, Math.floor(frac * per)));
+  return Math.min(count - 1, label * per + sub);
 }

@@ -1,5 +1,5 @@
-// My Mix: the home view's generated mixes. `startMixes` owns the watcher of the all-songs list
-// and its 500 ms quiet timer, and returns their stop.
+// My Mix: the home view's generated mixes. `startMixes` owns its subscription to the library's
+// changes and their 500 ms quiet timer, and returns their stop.
 import { $, onChild } from "../core/dom";
 import { cssURL, esc } from "../core/format-rules";
 import { ic } from "../core/icons";
@@ -28,10 +28,11 @@ function cardHTML(m: Mix<Track>, i: number, covers: readonly string[]): string {
     ? covers.map(() => '<i class="mix-cell"></i>').join("")
     : `<i class="mix-cell mix-solid">${ic("music", 30)}</i>`;
   return (
-    `<button class="mix-card" type="button" data-mi="${i}" aria-label="${esc(`Играть ${m.title}`)}">` +
+    `<button class="mix-card" type="button" data-mi="${i}" aria-label="${esc(`Играть ${m.title}, ${m.sub}`)}">` +
     `<span class="mix-cov">${grid}</span>` +
     '<span class="mix-scrim"></span>' +
-    `<span class="mix-lbl"><b>${esc(m.title)}</b><small>${esc(m.sub)}</small></span>` +
+    // The name holds both shown lines, which the space keeps apart as words.
+    `<span class="mix-lbl"><b>${esc(m.title)}</b> <small>${esc(m.sub)}</small></span>` +
     `<span class="mix-play">${ic("play", 18)}</span></button>`
   );
 }
@@ -85,8 +86,17 @@ export function playMix(i: number, rnd: Rnd = Math.random): void {
   }
 }
 
-/** The first build, the card taps and the watcher that rebuilds after the library or a counted play changes. */
-export function startMixes(opts: { random?: Rnd } = {}): () => void {
+export interface MixOptions {
+  random?: Rnd;
+  /** Subscribes to every change of the library (the track store's announcements); answers the stop. */
+  follow?: (changed: () => void) => () => void;
+}
+
+/**
+ * The first build, the card taps, and a rebuild 500 quiet ms after the library last changed (a
+ * counted play included), when the mixes' signature changed.
+ */
+export function startMixes(opts: MixOptions = {}): () => void {
   const rnd = opts.random ?? Math.random;
   let last = mixSignature(state.tracks);
   buildMixes(rnd);
@@ -104,15 +114,13 @@ export function startMixes(opts: { random?: Rnd } = {}): () => void {
     last = sig;
     buildMixes(rnd);
   };
-  const watch = new MutationObserver(() => {
-    if (quiet) clearTimeout(quiet);
-    quiet = setTimeout(check, MIX_QUIET_MS);
-  });
-  const list = $("list-all");
-  if (list)
-    watch.observe(list, { childList: true, subtree: true, attributes: true, attributeFilter: ["class"] });
+  const unfollow =
+    opts.follow?.(() => {
+      if (quiet) clearTimeout(quiet);
+      quiet = setTimeout(check, MIX_QUIET_MS);
+    }) ?? (() => {});
   return () => {
-    watch.disconnect();
+    unfollow();
     if (quiet) clearTimeout(quiet);
     ac.abort();
   };

@@ -8,7 +8,7 @@ import type { ViewName } from "../core/types";
 import { leaveBrowse } from "./browse";
 import { drawSearch } from "./search";
 
-export type MainView = Exclude<ViewName, "detail" | "browse">;
+export type MainView = Exclude<ViewName, "detail" | "browse" | "history" | "stats" | "smart">;
 
 /** The four main views in the order the tab bar watcher looks at them. */
 export const VIEWS: ReadonlyArray<{ view: MainView; el: string; tab: string; radio: string }> = [

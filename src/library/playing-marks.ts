@@ -1,5 +1,6 @@
-// The playing mark on track rows, wherever they are drawn.
+// The playing and preparing marks on track rows, wherever they are drawn.
 import { currentItem, state } from "../core/state";
+import type { Track } from "../core/types";
 
 /**
  * `.row.playing` on the rows of the current item, their `.eq` mark shown while playing; within
@@ -16,4 +17,10 @@ export function markPlayingRows(root: ParentNode = document): void {
     r.classList.add("playing");
     if (state.playing) for (const e of r.querySelectorAll<HTMLElement>(".eq")) e.hidden = false;
   }
+}
+
+/** `.row.preparing` on the rows of a chosen track while its file is prepared. */
+export function markPreparing({ track, on }: { track: Track; on: boolean }): void {
+  for (const r of document.querySelectorAll<HTMLElement>(`.row[data-id="${CSS.escape(track.id)}"]`))
+    r.classList.toggle("preparing", on);
 }

@@ -30,6 +30,7 @@ function updateWidgetsCard(): void {
   show(sec, state.tracks.length > 0);
   const t = resumeTrack(state.qi >= 0 ? state.queue[state.qi] : null, state.tracks);
   shownId = t?.id ?? null;
+  show($("wid-resume"), !!t);
   // The artist often arrives later than the title, from the tags.
   const cover = t?.coverUrl && !heldBack(t.coverUrl) ? t.coverUrl : "";
   const key = t ? JSON.stringify([t.id, t.title, t.artist, cover]) : "";

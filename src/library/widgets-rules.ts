@@ -13,7 +13,10 @@ export function fmtTotal(seconds: number): string {
   return h > 0 ? `${h} ч ${m} мин` : `${m} мин`;
 }
 
-/** The current queue entry, else the most recently played (first in library order), else the first. */
+/**
+ * The current queue entry, else the most recently played (first in library order); none while
+ * nothing has been played, so that "Продолжить" never offers a track never listened to.
+ */
 export function resumeTrack<T extends Counted>(
   current: T | null | undefined,
   tracks: readonly T[],
@@ -21,7 +24,7 @@ export function resumeTrack<T extends Counted>(
   if (current) return current;
   let best: T | null = null;
   for (const t of tracks) if ((t.lastPlayed || 0) > (best?.lastPlayed || 0)) best = t;
-  return best ?? tracks[0] ?? null;
+  return best;
 }
 
 export interface LibStats {

@@ -3,8 +3,22 @@ import { $ } from "../core/dom";
 import { esc } from "../core/format-rules";
 import { audio, state } from "../core/state";
 import { toast } from "../core/toast";
+import type { LyricsLine } from "../core/types";
 import { position } from "../platform/audio";
 import { activeIndex } from "./lyrics-rules";
+
+/**
+ * The markup of lyrics lines, each already split into its words (`w`), white space runs made
+ * one space: one parse instead of a split per line afterwards.
+ */
+export function linesHTML(lines: readonly LyricsLine[]): string {
+  let html = "";
+  for (let i = 0; i < lines.length; i++) {
+    const words = (lines[i] as LyricsLine).text.replace(/\s+/g, " ").trim().split(" ");
+    html += `<div class="ln" data-i="${i}"><span class="w">${words.map(esc).join('</span> <span class="w">')}</span></div>`;
+  }
+  return html;
+}
 
 /** Marks the line at `at` among `lines` with "on" and answers it; only changed lines are touched. */
 function markLine(lines: ArrayLike<HTMLElement>, at: number): HTMLElement | null {
@@ -114,9 +128,7 @@ function centre(
 export function renderLyricsFull(): void {
   const inner = $("lyr-full-in");
   if (!inner) return;
-  inner.innerHTML = state.lyrData
-    .map((l, i) => `<div class="ln" data-i="${i}">${esc(l.text)}</div>`)
-    .join("");
+  inner.innerHTML = linesHTML(state.lyrData);
   inner.scrollTop = 0;
   fullCentredOn = -1;
   updateLyricsFull();

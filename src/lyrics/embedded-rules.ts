@@ -1,4 +1,6 @@
 // Lyrics that come with the music: tag frames of the file and a lyrics file beside it.
+import { isolate } from "../core/format-rules";
+import { boundLyricsText, LYRICS_MAX_LINES } from "./bounds-rules";
 import { hasTimeTag, parseLRC } from "./lrc-rules";
 
 /** One native tag as the tag reader lists it. */
@@ -50,7 +52,10 @@ export function syltToLRC(value: unknown): string {
     cur = [];
   };
   for (const e of entries) {
-    if (!broken || /^[\r\n]/.test(e.text)) flush();
+    if (!broken || /^[\r\n]/.test(e.text)) {
+      flush();
+      if (lines.length >= LYRICS_MAX_LINES) return lines.join("\n");
+    }
     cur.push(e);
   }
   flush();
@@ -83,7 +88,7 @@ export function embeddedLyrics(tags: readonly NativeTag[]): string | undefined {
     let text = "";
     if (SYNCED_IDS.test(t.id)) text = syltToLRC(t.value);
     else if (UNSYNCED_IDS.test(t.id)) text = textOf(t.value);
-    text = text.replace(/^\uFEFF/, "").trim();
+    text = boundLyricsText(text.replace(/^\uFEFF/, "")).trim();
     if (!text) continue;
     if (isTimed(text)) timed ??= text;
     else plain ??= text;
@@ -103,7 +108,52 @@ export function pairKey(path: string): string {
   return path.replace(/\.[^./\\]*$/, "").toLowerCase();
 }
 
-/** The text of a lyrics file's bytes: UTF-8 with or without a byte-order mark, trimmed. */
+/** The decoded text of a lyrics file without its byte-order mark, bounded and trimmed. */
 export function lyricsFileText(decoded: string): string {
-  return decoded.replace(/^\uFEFF/, "").trim();
+  return boundLyricsText(decoded.replace(/^\uFEFF/, "")).trim();
+}
+
+/** How a lyrics file's bytes are to be read; "binary" for a file that is no text. */
+export type LyricsEncoding = "utf-8" | "utf-16le" | "utf-16be" | "binary";
+
+/** Bytes, or characters, looked at to tell text from other data. */
+const SAMPLE = 4096;
+
+/**
+ * The encoding of a lyrics file from its first bytes: a byte-order mark decides. Without one,
+ * zero bytes mostly on one side of the pairs mark UTF-16 (the tags, spaces and line breaks of
+ * any LRC are Latin); zero bytes anywhere else mark data.
+ */
+export function lyricsEncoding(bytes: Uint8Array): LyricsEncoding {
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return "utf-8";
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return "utf-16le";
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return "utf-16be";
+  const n = Math.min(bytes.length, SAMPLE);
+  let even = 0;
+  let odd = 0;
+  for (let i = 0; i < n; i++) if (bytes[i] === 0) i % 2 ? odd++ : even++;
+  const quarter = Math.floor(n / 2) / 4;
+  if (odd >= quarter && even * 8 <= odd && odd > 0) return "utf-16le";
+  if (even >= quarter && odd * 8 <= even && even > 0) return "utf-16be";
+  return even + odd > 0 ? "binary" : "utf-8";
+}
+
+/** Control characters that no text carries (tab, line breaks and form feed do), and U+FFFD. */
+function notText(c: number): boolean {
+  return (c < 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0c && c !== 0x0d) || c === 0x7f || c === 0xfffd;
+}
+
+/** Whether a decoded file reads as text: at most 1 % control or replacement characters. */
+export function looksLikeText(decoded: string): boolean {
+  const n = Math.min(decoded.length, SAMPLE);
+  let bad = 0;
+  for (let i = 0; i < n; i++) if (notText(decoded.charCodeAt(i))) bad++;
+  return bad * 100 <= n;
+}
+
+/** What the end of an import says about lyrics files that were no text; empty for none. */
+export function refusedLyricsNote(names: readonly string[]): string {
+  if (!names.length) return "";
+  if (names.length === 1) return `Файл текста «${isolate(names[0] as string)}» не прочитан: это не текст`;
+  return `Не прочитаны файлы текста (${names.length}): это не текст`;
 }

@@ -13,10 +13,16 @@ const CONTAINERS = ["lyr-in", "lyr-full-in"];
 
 const wordLists = new WeakMap<Element, HTMLElement[]>();
 
-/** The words of a line element, split once and kept while they stay in it. */
+/** The words of a line element, split once (or drawn split) and kept while they stay in it. */
 export function toWords(el: HTMLElement): HTMLElement[] {
   const kept = wordLists.get(el);
   if (kept && (kept.length === 0 || (kept[0] as HTMLElement).parentNode === el)) return kept;
+  const drawn: HTMLElement[] = [];
+  for (const c of el.children) if (c instanceof HTMLElement && c.classList.contains("w")) drawn.push(c);
+  if (drawn.length) {
+    wordLists.set(el, drawn);
+    return drawn;
+  }
   const text = (el.textContent ?? "").replace(/\s+/g, " ").trim();
   const doc = el.ownerDocument;
   const words: HTMLElement[] = [];
@@ -39,17 +45,29 @@ function splitAll(container: HTMLElement): void {
   for (const ln of container.querySelectorAll<HTMLElement>(".ln")) toWords(ln);
 }
 
+/** The line whose words each container last lit. */
+const litLine = new Map<string, number>();
+
+/** Unlights the words of the lines after `line`, which a seek back has left lit. */
+function unlightAfter(container: HTMLElement, line: number): void {
+  for (const w of container.querySelectorAll<HTMLElement>(".ln .w.on")) {
+    const at = Number(w.closest<HTMLElement>(".ln")?.dataset.i);
+    if (at > line) w.classList.remove("on");
+  }
+}
+
 /**
  * Lights the first k words of the active line of each container, k = p × n rounded (or the
  * given `k`); only words whose state changes are touched. With `line`, a container whose marked
  * line is another one (the marking follows the position a little later) is left for the next
- * run; answers false then.
+ * run; answers false then. A line before the one lit last clears the words lit after it.
  */
 export function paint(p: number, k?: number, line?: number): boolean {
   let all = true;
   for (const id of CONTAINERS) {
-    const active = $(id)?.querySelector<HTMLElement>(".ln.on");
-    if (!active) continue;
+    const container = $(id);
+    const active = container?.querySelector<HTMLElement>(".ln.on");
+    if (!container || !active) continue;
     if (line !== undefined && active.dataset.i !== String(line)) {
       all = false;
       continue;
@@ -60,6 +78,9 @@ export function paint(p: number, k?: number, line?: number): boolean {
       const on = j < lit;
       if (w.classList.contains("on") !== on) w.classList.toggle("on", on);
     });
+    if (line === undefined) continue;
+    if (line < (litLine.get(id) ?? -1)) unlightAfter(container, line);
+    litLine.set(id, line);
   }
   return all;
 }

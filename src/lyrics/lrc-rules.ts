@@ -1,5 +1,6 @@
 // Lyrics texts into lines: LRC time tags, enhanced word tags, plain lines.
 import type { LyricsLine } from "../core/types";
+import { boundLine, boundLyricsText, LYRICS_MAX_LINES } from "./bounds-rules";
 
 const LINE_BREAK = /\r?\n/;
 const TIME_TAG = /\[(\d+):(\d+)(?:[.:](\d+))?\]/g;
@@ -54,16 +55,28 @@ function lineBody(body: string, lineTime: number): Body {
   return { text: joined.replace(/\s+/g, " ").trim(), words };
 }
 
-/** Timed lines of an LRC text, ascending by time; lines of equal time keep their order. */
+/** A body within the line bound; word times of cut-off words go with them. */
+function bounded(body: Body): Body {
+  const text = boundLine(body.text);
+  if (text === body.text) return body;
+  const out: Body = { text };
+  if (body.words) out.words = body.words.slice(0, text.match(/\S+/g)?.length ?? 0);
+  return out;
+}
+
+/**
+ * Timed lines of an LRC text, ascending by time; lines of equal time keep their order. The text,
+ * its lines and the result are held to the lyrics bounds.
+ */
 export function parseLRC(text: string | null | undefined): LyricsLine[] {
   const out: LyricsLine[] = [];
-  for (const raw of (text ?? "").replace(/^\uFEFF/, "").split(LINE_BREAK)) {
+  for (const raw of boundLyricsText((text ?? "").replace(/^\uFEFF/, "")).split(LINE_BREAK)) {
     const times: number[] = [];
     TIME_TAG.lastIndex = 0;
     for (let m = TIME_TAG.exec(raw); m; m = TIME_TAG.exec(raw))
       times.push(tagSeconds(m[1] as string, m[2] as string, m[3]));
     if (!times.length) continue;
-    const body = lineBody(raw.replace(TIME_TAG, ""), times[0] as number);
+    const body = bounded(lineBody(raw.replace(TIME_TAG, ""), times[0] as number));
     if (!body.text) continue;
     for (const time of times) {
       const line: LyricsLine = { time, text: body.text };
@@ -73,15 +86,17 @@ export function parseLRC(text: string | null | undefined): LyricsLine[] {
     }
   }
   // Array.prototype.sort is stable.
-  return out.sort((a, b) => a.time - b.time);
+  out.sort((a, b) => a.time - b.time);
+  if (out.length > LYRICS_MAX_LINES) out.length = LYRICS_MAX_LINES;
+  return out;
 }
 
-/** Untimed lines: every non-blank line, trimmed, at time 0. */
+/** Untimed lines: every non-blank line, trimmed, at time 0; held to the lyrics bounds. */
 export function parsePlain(text: string | null | undefined): LyricsLine[] {
   const out: LyricsLine[] = [];
-  for (const raw of (text ?? "").replace(/^\uFEFF/, "").split(LINE_BREAK)) {
+  for (const raw of boundLyricsText((text ?? "").replace(/^\uFEFF/, "")).split(LINE_BREAK)) {
     const t = raw.trim();
-    if (t) out.push({ time: 0, text: t });
+    if (t) out.push({ time: 0, text: boundLine(t) });
   }
   return out;
 }

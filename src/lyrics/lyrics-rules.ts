@@ -1,6 +1,9 @@
 // Which service candidate to show, which line is active, how far its words are lit.
+
+import { UNKNOWN_ARTIST } from "../core/format-rules";
 import { textSetting } from "../core/settings-rules";
 import type { LyricsLine } from "../core/types";
+import { boundLyricsText, CANDIDATES_MAX } from "./bounds-rules";
 import { parseLRC, parsePlain } from "./lrc-rules";
 
 /** One candidate of the lyrics service as it answers; every field may be missing or wrong. */
@@ -14,13 +17,15 @@ function hasText(v: unknown): v is string {
   return typeof v === "string" && v.trim() !== "";
 }
 
-/** The candidates of an answer that exist and carry a timed or an untimed text. */
+/** The candidates of an answer that exist and carry a timed or an untimed text; the first 50 looked at. */
 export function keptCandidates(answer: unknown): LyricsCandidate[] {
   if (!Array.isArray(answer)) return [];
-  return answer.filter(
-    (c): c is LyricsCandidate =>
-      c !== null && typeof c === "object" && (hasText(c.syncedLyrics) || hasText(c.plainLyrics)),
-  );
+  return answer
+    .slice(0, CANDIDATES_MAX)
+    .filter(
+      (c): c is LyricsCandidate =>
+        c !== null && typeof c === "object" && (hasText(c.syncedLyrics) || hasText(c.plainLyrics)),
+    );
 }
 
 /** Reference lengths up to this many seconds do not order the candidates. */
@@ -43,13 +48,17 @@ export function chooseCandidate(kept: readonly LyricsCandidate[], reference: num
   return pool[0] ?? null;
 }
 
-/** The lines of a chosen candidate and whether they are followed. */
-export function candidateLines(c: LyricsCandidate): { lines: LyricsLine[]; sync: boolean } {
+/**
+ * The lines of a chosen candidate, whether they are followed, and the text they came from
+ * (bounded), which the editor offers for correction.
+ */
+export function candidateLines(c: LyricsCandidate): { lines: LyricsLine[]; sync: boolean; text: string } {
   if (hasText(c.syncedLyrics)) {
     const lines = parseLRC(c.syncedLyrics);
-    return { lines, sync: lines.length > 1 };
+    return { lines, sync: lines.length > 1, text: boundLyricsText(c.syncedLyrics).trim() };
   }
-  return { lines: parsePlain(typeof c.plainLyrics === "string" ? c.plainLyrics : ""), sync: false };
+  const text = boundLyricsText(typeof c.plainLyrics === "string" ? c.plainLyrics : "").trim();
+  return { lines: parsePlain(text), sync: false, text };
 }
 
 /** Lines become active this many seconds before their time. */
@@ -102,12 +111,14 @@ export interface KaraokeFrame {
 }
 
 /**
- * What the karaoke paints at `pos`, or null when no line has started. A line with word times
+ * What the karaoke paints at `pos`, or null without lines. A line with word times
  * lights each word at its time; other lines light evenly across the line's length.
  */
 export function karaokeFrame(lines: readonly LyricsLine[], pos: number): KaraokeFrame | null {
+  if (!lines.length) return null;
   const i = lastStarted(lines, pos, WORD_LEAD_S);
-  if (i < 0) return null;
+  // Before the first line its words are all unlit, also after a seek back from further on.
+  if (i < 0) return { key: "0:0", p: 0, k: 0, line: 0 };
   const a = activeIndex(lines, pos);
   const words = lines[a]?.words;
   if (words?.length) {
@@ -131,6 +142,12 @@ export const LYRICS_SETTINGS = {
   /** Base address of the lyrics service. */
   service: textSetting<string>("vorna_lyrics_service", LYRICS_SERVICE, baseAddress),
 } as const;
+
+/** The artist a track is searched with: none for the placeholder of files that name none. */
+export function searchArtist(artist: string | null | undefined): string {
+  const a = (artist ?? "").trim();
+  return a === UNKNOWN_ARTIST ? "" : a;
+}
 
 /** The search for a title and an artist, each escaped as a URL component. */
 export function searchURL(base: string, title: string, artist: string): string {

@@ -6,31 +6,82 @@ import { esc } from "../core/format-rules";
 import { audio, state } from "../core/state";
 import { toast } from "../core/toast";
 import type { LyricsLine, Track } from "../core/types";
+import { updateTrack } from "../library/track-store";
 import { duration, position } from "../platform/audio";
-import { DB } from "../platform/db";
 import { getJSON, isHttpError } from "../platform/http";
 import { loadSetting } from "../platform/kv";
 import { setCloser } from "../ui/sheets";
-import { closeLyricsFull, lyrSync, openLyricsFull, redrawLyricsFull } from "./display";
+import { boundLyricsText, LYRICS_MAX_CHARS } from "./bounds-rules";
+import { closeLyricsFull, linesHTML, lyrSync, openLyricsFull, redrawLyricsFull } from "./display";
 import { hasTimeTag, parseLRC, parsePlain } from "./lrc-rules";
-import { candidateLines, chooseCandidate, keptCandidates, LYRICS_SETTINGS, searchURL } from "./lyrics-rules";
+import {
+  candidateLines,
+  chooseCandidate,
+  keptCandidates,
+  LYRICS_SETTINGS,
+  searchArtist,
+  searchURL,
+} from "./lyrics-rules";
 
 export const NO_NET_NOTICE = "Нет доступа к интернету";
 export const NO_TEXT_NOTICE = "Нету текста(";
 export const NOT_FOUND_NOTICE = "Текст песни не найден";
+export const SERVICE_FAILED_NOTICE = "Сервис текстов песен сейчас недоступен";
 export const NO_NET_TOAST = "Нет подключения к интернету";
 export const ADD_LABEL = "Добавить текст";
 export const EDIT_LABEL = "Изменить текст";
 /** A request that has not begun to answer by then counts as a failed one (ms). */
 const SERVICE_TIMEOUT_MS = 15000;
 
+/** Lyrics a source found: the lines, whether they follow the music, and the text for the editor. */
+export interface FoundLyrics {
+  lines: LyricsLine[];
+  synced: boolean;
+  text: string;
+}
+
+/**
+ * Lyrics of a track from a source other than the user's own text, asked before the lyrics
+ * service: null when the source has nothing to do with this track; lines resolved empty, or a
+ * failure, let the service answer instead.
+ */
+export type LyricsSource = (t: Track) => Promise<FoundLyrics | null> | null;
+
+const sources: LyricsSource[] = [];
+
+/** Adds a lyrics source, asked in the order added; answers its removal. */
+export function addLyricsSource(fn: LyricsSource): () => void {
+  sources.push(fn);
+  return () => {
+    const at = sources.indexOf(fn);
+    if (at >= 0) sources.splice(at, 1);
+  };
+}
+
+/** The first source's lyrics with at least one line, or null. Never fails. */
+async function fromSources(t: Track): Promise<FoundLyrics | null> {
+  for (const fn of sources.slice()) {
+    try {
+      const found = await fn(t);
+      if (found?.lines.length) return found;
+    } catch {
+      /* the next source, then the service */
+    }
+  }
+  return null;
+}
+
+function showFound(track: Track, found: FoundLyrics): void {
+  state.lyrData = found.lines;
+  state.lyrSyncOn = found.synced;
+  shown = { id: track.id, text: found.text };
+  fillBox(linesHTML(found.lines) + addButton(EDIT_LABEL), !found.synced);
+  if (found.synced) lyrSync(position(audio()));
+}
+
 /** The running web preview, else the queue's current track, else null. */
 export function currentLyricsTrack(): Track | null {
   return state.wsPreviewTrack ?? state.queue[state.qi] ?? null;
-}
-
-function linesHTML(lines: readonly LyricsLine[]): string {
-  return lines.map((l, i) => `<div class="ln" data-i="${i}">${esc(l.text)}</div>`).join("");
 }
 
 function addButton(label: string): string {
@@ -69,6 +120,19 @@ function offline(): boolean {
   return typeof navigator !== "undefined" && navigator.onLine === false;
 }
 
+/** The service's text now in the box, offered by the editor of a track without its own. */
+let shown: { id: string; text: string } | null = null;
+
+/** How a failed request to the service is shown: offline mode and service faults toast nothing. */
+function failed(e: unknown): void {
+  if (isHttpError(e, "http") && (e.status ?? 0) < 500) notice(NO_TEXT_NOTICE, true);
+  else if (isHttpError(e, "blocked")) notice(NO_NET_NOTICE, true);
+  else if (isHttpError(e, "network") || isHttpError(e, "aborted")) {
+    notice(NO_NET_NOTICE, true);
+    toast(NO_NET_TOAST);
+  } else notice(SERVICE_FAILED_NOTICE, true);
+}
+
 function reference(t: Track): number {
   const d = duration(audio());
   if (d > 0) return d;
@@ -84,8 +148,9 @@ export async function loadLyrics(track: Track | null | undefined): Promise<void>
   const token = ++state.lyrToken;
   const newest = () => token === state.lyrToken;
   reset();
+  shown = null;
 
-  const own = track.customLyrics?.trim() ?? "";
+  const own = boundLyricsText(track.customLyrics ?? "").trim();
   if (own && hasTimeTag(own)) {
     const lines = parseLRC(own);
     if (lines.length) {
@@ -108,6 +173,15 @@ export async function loadLyrics(track: Track | null | undefined): Promise<void>
     redrawLyricsFull();
     return;
   }
+  if (sources.length) {
+    const found = await fromSources(track);
+    if (!newest()) return;
+    if (found) {
+      showFound(track, found);
+      redrawLyricsFull();
+      return;
+    }
+  }
   if (offline()) {
     notice(NO_NET_NOTICE, true);
     toast(NO_NET_TOAST);
@@ -117,38 +191,18 @@ export async function loadLyrics(track: Track | null | undefined): Promise<void>
 
   try {
     const base = loadSetting(LYRICS_SETTINGS.service);
-    let answer: unknown;
-    try {
-      answer = await getJSON(searchURL(base, track.title, track.artist ?? ""), {
-        timeoutMs: SERVICE_TIMEOUT_MS,
-      });
-    } catch (e) {
-      if (!isHttpError(e, "http")) throw e;
-      if (newest()) {
-        notice(NO_TEXT_NOTICE, true);
-        redrawLyricsFull();
-      }
-      return;
-    }
+    const answer = await getJSON(searchURL(base, track.title, searchArtist(track.artist)), {
+      timeoutMs: SERVICE_TIMEOUT_MS,
+    });
+    if (!newest()) return;
     const kept = keptCandidates(answer ?? []);
-    if (!kept.length) {
-      if (newest()) {
-        notice(NOT_FOUND_NOTICE, false);
-        redrawLyricsFull();
-      }
-      return;
-    }
+    const chosen = kept.length ? chooseCandidate(kept, reference(track)) : null;
+    const { lines, sync, text } = chosen ? candidateLines(chosen) : { lines: [], sync: false, text: "" };
+    if (!lines.length) notice(NOT_FOUND_NOTICE, true);
+    else showFound(track, { lines, synced: sync, text });
+  } catch (e) {
     if (!newest()) return;
-    const chosen = chooseCandidate(kept, reference(track));
-    const { lines, sync } = chosen ? candidateLines(chosen) : { lines: [], sync: false };
-    state.lyrData = lines;
-    state.lyrSyncOn = sync;
-    if (lines.length) fillBox(linesHTML(lines), !sync);
-    if (sync) lyrSync(position(audio()));
-  } catch {
-    if (!newest()) return;
-    notice(NO_NET_NOTICE, true);
-    toast(NO_NET_TOAST);
+    failed(e);
   }
   if (newest()) redrawLyricsFull();
 }
@@ -156,6 +210,8 @@ export async function loadLyrics(track: Track | null | undefined): Promise<void>
 // ---- the editor ----
 
 let focusTimer: ReturnType<typeof setTimeout> | null = null;
+/** The track the open editor was opened for; it keeps it when the player moves on. */
+let editing: Track | null = null;
 
 export function openLyricsEdit(): void {
   const t = currentLyricsTrack();
@@ -163,8 +219,10 @@ export function openLyricsEdit(): void {
     toast("Сейчас ничего не играет");
     return;
   }
+  editing = t;
   const area = $<HTMLTextAreaElement>("lyr-edit-text");
-  if (area) area.value = t.customLyrics ?? "";
+  const own = boundLyricsText(t.customLyrics ?? "");
+  if (area) area.value = own.trim() ? own : shown?.id === t.id ? shown.text : "";
   $("lyr-edit")?.classList.add("on");
   if (focusTimer) clearTimeout(focusTimer);
   focusTimer = setTimeout(() => {
@@ -174,31 +232,33 @@ export function openLyricsEdit(): void {
 }
 
 export function closeLyricsEdit(): void {
+  editing = null;
   $("lyr-edit")?.classList.remove("on");
 }
 
 export async function saveManualLyrics(): Promise<void> {
-  const t = currentLyricsTrack();
+  const t = editing ?? currentLyricsTrack();
   if (!t) return;
-  const text = ($<HTMLTextAreaElement>("lyr-edit-text")?.value ?? "").trim();
+  const text = boundLyricsText($<HTMLTextAreaElement>("lyr-edit-text")?.value ?? "").trim();
   if (!text) {
     toast("Вставьте текст песни");
     return;
   }
-  t.customLyrics = text;
   let stored = true;
-  if (!t.id.startsWith("__")) {
-    const lib = state.tracks.find((x) => x.id === t.id);
-    if (lib) {
-      lib.customLyrics = text;
-      stored = await DB.put(lib).then(
-        () => true,
-        () => false,
-      );
-    }
+  const lib = t.id.startsWith("__") ? undefined : state.tracks.find((x) => x.id === t.id);
+  if (lib) {
+    // The library's track: its announced change has the player's lyrics looked up again.
+    stored = await updateTrack(lib.id, { customLyrics: text }).then(
+      () => true,
+      () => false,
+    );
+    closeLyricsEdit();
+  } else {
+    // A web preview's own record, never stored.
+    t.customLyrics = text;
+    closeLyricsEdit();
+    void loadLyrics(t);
   }
-  closeLyricsEdit();
-  void loadLyrics(t);
   toast(stored ? "Текст сохранён" : "Не удалось сохранить текст");
 }
 
@@ -218,6 +278,8 @@ export function wireLyrics(): void {
     if (ev.target instanceof Element && ev.target.closest(".ln")) return;
     closeLyricsFull();
   });
+  const area = $<HTMLTextAreaElement>("lyr-edit-text");
+  if (area) area.maxLength = LYRICS_MAX_CHARS;
   $("lyr-edit-cancel")?.addEventListener("click", closeLyricsEdit);
   $("lyr-edit-save")?.addEventListener("click", () => void saveManualLyrics());
   setCloser("lyr-edit", closeLyricsEdit);

@@ -4,7 +4,7 @@ import { $ } from "../core/dom";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
 import { renderAll } from "../library/lists";
-import { toggleFavourite } from "../playlists/playlists";
+import { toggleFavourite } from "../playlists/playlist-store";
 import { syncPlayUI } from "./player";
 
 export function toggleCurrentFavourite(): void {

@@ -9,7 +9,7 @@ import { audio, currentItem, state } from "../core/state";
 import type { PlayerShown, Track } from "../core/types";
 import { setRangeFill } from "../core/ui";
 import { storedCover } from "../library/cover-rules";
-import { coverInner } from "../library/covers";
+import { coverAddress, coverInner } from "../library/covers";
 import { markPlayingRows } from "../library/playing-marks";
 import { duration, position } from "../platform/audio";
 import { onDeck } from "../platform/decks";
@@ -19,6 +19,7 @@ import { providePlayerScreen } from "../ui/player-screen";
 import { downDrag } from "../ui/sheet-drag";
 import { isDoubleTap, largeCoverUrl, swipeAction } from "./gesture-rules";
 import { msBindActions, msClear, msSetMeta } from "./media-session";
+import { resetTransport } from "./transport";
 
 /** The slide of the full player (ms); it is hidden just after the slide-down ends. */
 export const PLAYER_SLIDE_MS = 420;
@@ -66,6 +67,7 @@ export function setNowMeta(t: Track | null | undefined): void {
   const bg = $("pl-bg");
   const player = $("player");
   const pic = storedCover(t);
+  const remote = pic ? null : coverAddress(t, 52);
   if (pic) {
     releaseCoverURL();
     state.curCoverURL = URL.createObjectURL(pic);
@@ -74,6 +76,10 @@ export function setNowMeta(t: Track | null | undefined): void {
   } else if (t.coverUrl && !heldBack(t.coverUrl)) {
     releaseCoverURL();
     if (bg) bg.style.backgroundImage = cssURL(largeCoverUrl(t.coverUrl));
+    player?.classList.add("art");
+  } else if (remote) {
+    releaseCoverURL();
+    if (bg) bg.style.backgroundImage = cssURL(remote);
     player?.classList.add("art");
   } else {
     releaseCoverURL();
@@ -178,17 +184,9 @@ export function closePlayer(): void {
 export function resetPlayerUI(): void {
   for (const id of ["pl-title", "pl-artist", "mini-title", "mini-sub"]) setText(id, "—");
   showAlbum("");
-  const prog = $("mini-prog");
-  if (prog) prog.style.width = "0%";
   const eq = $("mini-eq");
   if (eq) eq.hidden = true;
-  setText("pl-cur", fmtTime(0));
-  setText("pl-total", fmtTime(0));
-  const range = $<HTMLInputElement>("pl-range");
-  if (range) {
-    range.value = "0";
-    setRangeFill(range);
-  }
+  resetTransport();
   setHTML("pl-art", `<div class="pl-ph">${ic("disc-3", 52)}</div>`);
   setHTML("mini-cov", "");
   releaseCoverURL();
@@ -225,9 +223,16 @@ const NO_SWIPE = "#pl-art, input";
 // A downward drag from here pulls the player down.
 const PULL_AREA = ".pl-top, #pl-art, .pl-head";
 
-/** Whether a press at `target` may pull the player down. */
+/** The player's column when it is taller than the screen (a zoomed page, large text) and scrolls. */
+function scrollingColumn(target: EventTarget | null): HTMLElement | null {
+  const col = target instanceof Element ? target.closest<HTMLElement>(".pl-inner") : null;
+  return col && col.scrollHeight > col.clientHeight + 1 ? col : null;
+}
+
+/** Whether a press at `target` may pull the player down: not while its column is scrolled down. */
 function pullsFrom(target: EventTarget | null): boolean {
-  return target instanceof Element && !!target.closest(PULL_AREA) && !target.closest("input");
+  if (!(target instanceof Element) || !target.closest(PULL_AREA) || target.closest("input")) return false;
+  return (scrollingColumn(target)?.scrollTop ?? 0) <= 0;
 }
 
 function wireGestures(player: HTMLElement): void {
@@ -289,6 +294,7 @@ function wireGestures(player: HTMLElement): void {
         return;
       }
       if (ev.target instanceof Element && ev.target.closest(MOVE_FREE)) return;
+      if (scrollingColumn(ev.target)) return;
       if (ev.cancelable) ev.preventDefault();
       ev.stopImmediatePropagation();
     },

@@ -15,7 +15,8 @@ import { rowHTML } from "../library/lists";
 import { markPlayingRows } from "../library/playing-marks";
 import { clearQueue, moveInQueue, playQueueEntry, removeFromQueue } from "../playback/engine";
 import { mergeIds } from "../playlists/playlist-rules";
-import { createPlaylist, savePlists } from "../playlists/playlists";
+import { setPlaylistTracks } from "../playlists/playlist-store";
+import { createPlaylist } from "../playlists/playlists";
 import { isOpen, setCloser } from "../ui/sheets";
 import { dragging, wireQueueDrag } from "./queue-drag";
 import { wireQueueSwipe } from "./queue-swipe";
@@ -241,8 +242,7 @@ function saveAsPlaylist(): void {
   );
   if (!ids.length) return;
   createPlaylist((p) => {
-    p.trackIds = ids;
-    savePlists();
+    setPlaylistTracks(p.id, ids);
     renderAll();
   });
 }

@@ -13,6 +13,14 @@ export interface TrackStore {
   /** One record by key, or undefined; a cheap read for background writers in a large library. */
   get(id: string): Promise<Track | undefined>;
   del(id: string): Promise<void>;
+  /** The keys of every record, without reading the records. */
+  keys(): Promise<IDBValidKey[]>;
+  /**
+   * Lays `fields` over the stored record of `id` in one transaction (an undefined value removes
+   * the field), so fields that another page changed meanwhile are kept. A record that is gone
+   * is not made again. Answers the record as stored, or undefined when there is none.
+   */
+  patch(id: string, fields: Partial<Track>): Promise<Track | undefined>;
 }
 
 const NAME = "dorix-music";
@@ -118,9 +126,44 @@ export function createTrackStore(factory: () => IDBFactory = () => indexedDB): T
       });
     },
     del: (id) => write((s) => s.delete(id)),
+    async patch(id, fields) {
+      const tx = await transaction("readwrite");
+      return new Promise<Track | undefined>((resolve, reject) => {
+        let out: Track | undefined;
+        tx.oncomplete = () => resolve(out);
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error ?? new Error("aborted"));
+        try {
+          const s = tx.objectStore(STORE);
+          const r = s.get(id);
+          r.onsuccess = () => {
+            const rec = r.result as Record<string, unknown> | undefined;
+            if (!rec) return;
+            for (const [k, v] of Object.entries(fields)) {
+              if (k === "id") continue;
+              if (v === undefined) delete rec[k];
+              else rec[k] = v;
+            }
+            try {
+              s.put(rec);
+              out = rec as unknown as Track;
+            } catch (e) {
+              reject(e);
+              tx.abort();
+            }
+          };
+        } catch (e) {
+          reject(e);
+        }
+      });
+    },
     async get(id) {
       const db = await open();
       return read(await req(db.transaction(STORE, "readonly").objectStore(STORE).get(id)));
+    },
+    async keys() {
+      const tx = await transaction("readonly");
+      return (await req(tx.objectStore(STORE).getAllKeys())) ?? [];
     },
     async all() {
       const tx = await transaction("readonly");

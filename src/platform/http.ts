@@ -83,13 +83,17 @@ function abortedAs(signal: AbortSignal): HttpError {
   return r instanceof HttpError ? r : new HttpError("aborted", "aborted");
 }
 
-/** GET `url` and read its body as text; `read` false keeps only the status. */
-async function send(
-  url: string,
-  opts: RequestOptions,
-  init: RequestInit,
-  read: boolean,
-): Promise<{ status: number; ok: boolean; text: string }> {
+/** An answer as the caller reads it, whatever its status. */
+interface Answer {
+  status: number;
+  ok: boolean;
+  text: string;
+  /** One header of the answer, or null. */
+  header(name: string): string | null;
+}
+
+/** GET `url` (or the method of `init`) and read its body as text; `read` false keeps only the status. */
+async function send(url: string, opts: RequestOptions, init: RequestInit, read: boolean): Promise<Answer> {
   const reason = refusal(url, opts);
   if (reason !== null) throw new HttpError("blocked", reason);
   const outer = [opts.signal, opts.ctrl?.signal].filter((s): s is AbortSignal => !!s);
@@ -109,14 +113,28 @@ async function send(
     }, ms);
   }
   try {
-    const req = { ...init, method: "GET", signal: own.signal };
-    const res = await (shellFetch ? shellFetch(url, req) : fetch(url, req));
+    const method = init.method ?? "GET";
+    const req = { ...init, method, signal: own.signal };
+    // The shell's plug-in only GETs; other methods need a service that allows the page itself.
+    const res = await (shellFetch && method === "GET" ? shellFetch(url, req) : fetch(url, req));
     let text = "";
     if (read) text = await untilAborted(res.text(), own.signal);
     // An unread body would keep its connection busy until it ends.
     else void res.body?.cancel().catch(() => {});
     if (own.signal.aborted) throw abortedAs(own.signal);
-    return { status: res.status, ok: res.ok, text };
+    const headers = res.headers as Headers | undefined;
+    return {
+      status: res.status,
+      ok: res.ok,
+      text,
+      header: (name) => {
+        try {
+          return headers?.get(name) ?? null;
+        } catch {
+          return null;
+        }
+      },
+    };
   } catch (e) {
     if (own.signal.aborted) throw abortedAs(own.signal);
     throw new HttpError("network", e instanceof Error ? e.message : "network error");
@@ -176,6 +194,71 @@ export async function getWrappedJSON<T = unknown>(
   const r = unwrapCallback(text, callbackName);
   if (!r.ok) throw new HttpError("parse", `answer is not a ${callbackName} call with JSON (${r.reason})`);
   return r.value as T;
+}
+
+/** An answer whose body is read piece by piece (large files, with their progress). */
+export interface ByteStream {
+  status: number;
+  header(name: string): string | null;
+  /** The body's reader; null for an answer without a body. */
+  reader: ReadableStreamDefaultReader<Uint8Array> | null;
+}
+
+/**
+ * GET `url` for its body as a stream; `from` asks only for the bytes from that offset on (a
+ * single range, which needs no cross-origin permission of its own). The time-out covers the wait
+ * for the answer's head; the caller's signal also ends the reading of the body.
+ */
+export async function openStream(
+  url: string,
+  opts: { from?: number; signal?: AbortSignal; timeoutMs?: number } = {},
+): Promise<ByteStream> {
+  const reason = refusal(url, {});
+  if (reason !== null) throw new HttpError("blocked", reason);
+  if (opts.signal?.aborted) throw abortedAs(opts.signal);
+  const own = new AbortController();
+  const follow = () => own.abort(opts.signal?.reason);
+  opts.signal?.addEventListener("abort", follow, { once: true });
+  const ms = opts.timeoutMs ?? 0;
+  const timer =
+    ms > 0 ? setTimeout(() => own.abort(new HttpError("timeout", `no answer in ${ms} ms`)), ms) : null;
+  const headers: Record<string, string> = {};
+  if (opts.from && opts.from > 0) headers.Range = `bytes=${opts.from}-`;
+  try {
+    const init = { method: "GET", headers, cache: "no-store" as RequestCache, signal: own.signal };
+    const res = await (shellFetch ? shellFetch(url, init) : fetch(url, init));
+    return { status: res.status, header: (n) => res.headers.get(n), reader: res.body?.getReader() ?? null };
+  } catch (e) {
+    if (own.signal.aborted) throw abortedAs(own.signal);
+    throw new HttpError("network", e instanceof Error ? e.message : "network error");
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+  }
+}
+
+/** What `request` hands back: the status, the body as text and the answer's headers. */
+export type HttpAnswer = Answer;
+
+export interface JsonRequest {
+  method: "GET" | "POST";
+  /** Sent as they are; secrets belong here, never in the address. */
+  headers?: Record<string, string>;
+  /** Sent as a JSON body. */
+  json?: unknown;
+}
+
+/**
+ * A request whose answer comes back whatever its status, so that the caller can read a refusal
+ * (401, 429 with its headers). Fails only when no answer came: blocked, network, time-out, abort.
+ */
+export function request(url: string, req: JsonRequest, opts: RequestOptions = {}): Promise<HttpAnswer> {
+  const headers: Record<string, string> = { ...req.headers };
+  const init: RequestInit = { method: req.method, headers };
+  if (req.json !== undefined) {
+    headers["Content-Type"] = "application/json";
+    init.body = JSON.stringify(req.json);
+  }
+  return send(url, opts, init, true);
 }
 
 /**

@@ -48,3 +48,21 @@ export function saveSetting<T>(def: Setting<T>, value: T): boolean {
 export function clearSetting(def: StoredSetting<unknown>): void {
   kvDel(def.key);
 }
+
+/**
+ * Calls `fn` with the key whenever another page of this browser (a tab, a window) changes the
+ * store; null when it cleared the store. The page's own writes are not told. Answers the stop.
+ */
+export function onStoredChange(fn: (key: string | null) => void, target: Window = window): () => void {
+  const listen = (ev: StorageEvent) => {
+    let ours = false;
+    try {
+      ours = ev.storageArea === target.localStorage;
+    } catch {
+      /* a store that refuses has no news */
+    }
+    if (ours) fn(ev.key);
+  };
+  target.addEventListener("storage", listen);
+  return () => target.removeEventListener("storage", listen);
+}

@@ -10,15 +10,24 @@ export interface WaitingVersion {
   activate(): void;
 }
 
-export type WorkerRegistrar = (onWaiting: (v: WaitingVersion) => void) => () => void;
+export interface WorkerEvents {
+  /** A new version waits (also one that already waited when the page opened). */
+  waiting(v: WaitingVersion): void;
+  /**
+   * A new version took over this page without this page asking (another tab let it in); this
+   * page still runs the old one, and `reload` opens the new one.
+   */
+  ready(reload: () => void): void;
+}
+
+export type WorkerRegistrar = (events: WorkerEvents) => () => void;
 
 /**
- * Registers the service worker; `onWaiting` is told of each new version that waits (also of one
- * that already waited when the page opened). Only an `activate` of this page reloads it: a version
- * taking over because of another tab leaves this page (and its music) alone. Answers the stop of
- * its listeners.
+ * Registers the service worker and tells `events` of new versions. Only an `activate` of this
+ * page reloads it: a version taking over because of another tab leaves this page (and its
+ * music) alone, and is told as `ready`. Answers the stop of its listeners.
  */
-export function registerAppWorker(onWaiting: (v: WaitingVersion) => void): () => void {
+export function registerAppWorker(events: WorkerEvents): () => void {
   if (isNative() || typeof navigator === "undefined" || !("serviceWorker" in navigator)) return () => {};
   if (!import.meta.env.PROD) {
     // A worker left by a built bundle on this address would serve the dev server stale files.
@@ -29,16 +38,24 @@ export function registerAppWorker(onWaiting: (v: WaitingVersion) => void): () =>
     return () => {};
   }
   const wb = new Workbox("./sw.js", { scope: "./" });
+  // A page first opened without a worker is never taken over by it (no claim): a change of
+  // controller then means a newer version.
+  const hadController = !!navigator.serviceWorker.controller;
   let asked = false;
+  let offered = false;
   const version: WaitingVersion = {
     activate() {
       asked = true;
       wb.messageSkipWaiting();
     },
   };
-  const waiting = () => onWaiting(version);
+  const waiting = () => {
+    offered = true;
+    events.waiting(version);
+  };
   const controlling = () => {
     if (asked) location.reload();
+    else if (offered || hadController) events.ready(() => location.reload());
   };
   wb.addEventListener("waiting", waiting);
   wb.addEventListener("controlling", controlling);

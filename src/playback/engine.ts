@@ -1,20 +1,17 @@
 // The playback engine: the one audio element, the queue and its position, modes, seeking and
 // play counting. The queue holds the very Track objects of `state.tracks`. It alone writes the
 // queue, its position, the play flags and the element's source and position; what changed is
-// announced through the playback events. `wireEngine` owns the element's and the controls'
-// listeners for the life of the page and returns their stop.
+// announced through the playback events, and its controls and their drawing follow them
+// (src/nowplaying/transport.ts). Audio comes from the track sources (track-sources.ts).
+// `wireEngine` owns the element's listeners for the life of the page and returns their stop.
 
-import { $ } from "../core/dom";
-import { fmtTime } from "../core/format-rules";
 import { emitPlayback, type MediaEventName } from "../core/playback-events";
 import { CORE_SETTINGS } from "../core/settings-rules";
 import { audio, state } from "../core/state";
 import { toast } from "../core/toast";
 import type { Track } from "../core/types";
-import { setRangeFill } from "../core/ui";
 import { clearSrc, duration, pause, position, seek, setSrc, tryPlay } from "../platform/audio";
 import { audioNow, fadeAt } from "../platform/audio-graph";
-import { DB } from "../platform/db";
 import { makeCurrent, onDeck } from "../platform/decks";
 import { heldBack } from "../platform/http";
 import { saveSetting } from "../platform/kv";
@@ -37,7 +34,8 @@ import {
   type Rnd,
   SHUFFLE_TOASTS,
 } from "./queue-rules";
-import { cycleSpeed, getPlaybackRate, syncSpeedUI } from "./speed";
+import { getPlaybackRate } from "./speed";
+import { handOverSources, playableUrl, releaseSources, type SourceAnswer, sourceOf } from "./track-sources";
 
 /** The random source of shuffle picks, given to `wireEngine`. */
 let rnd: Rnd = Math.random;
@@ -50,38 +48,12 @@ function isLoaded(t: Track | undefined): boolean {
   return !!t && loaded?.id === t.id && audio().getAttribute("src") === loaded.src;
 }
 
-/**
- * Makes a playable address for a track that has neither `url` nor stored audio, or answers null
- * when it cannot (the start then fails as usual). Set by the feature that owns such tracks.
- */
-export type TrackPreparer = (t: Track) => Promise<string> | null;
-
-const preparers: TrackPreparer[] = [];
 /** Counts starts, so that a preparation that ends after another start is dropped. */
 let startGen = 0;
 /** Preparations that failed in a row; the queue stops moving on once each entry failed. */
 let failedInRow = 0;
-
-/** Adds a preparer; the first one that answers a promise prepares the track. Answers its removal. */
-export function addTrackPreparer(fn: TrackPreparer): () => void {
-  preparers.push(fn);
-  return () => {
-    const at = preparers.indexOf(fn);
-    if (at >= 0) preparers.splice(at, 1);
-  };
-}
-
-function prepare(t: Track): Promise<string> | null {
-  for (const fn of preparers) {
-    try {
-      const p = fn(t);
-      if (p) return p;
-    } catch {
-      /* a failing preparer never stops playback */
-    }
-  }
-  return null;
-}
+/** A chosen track whose file is being prepared before anything switches, with its start. */
+let waiting: { id: string; gen: number } | null = null;
 
 /** What a feature attaches to the engine's commands; see `attachToEngine`. */
 export interface EngineHook {
@@ -143,14 +115,47 @@ export function playFromList(id: string, list: Track[]): void {
     togglePlay();
     return;
   }
+  // A second tap while its file is prepared does nothing.
+  if (waiting?.id === id && waiting.gen === startGen) return;
+  const t = state.tracks.find((x) => x.id === id);
+  if (t && sourceOf(t)?.preparesFirst) {
+    const answer = playableUrl(t);
+    if (answer instanceof Promise) prepareFirst(t, answer, list);
+    else guarded(() => loadTrackNow(id, list, { answer }));
+    return;
+  }
   loadTrack(id, list);
+}
+
+/** The source's answer for a track, when it was asked already. */
+type Asked = { answer: SourceAnswer };
+
+/**
+ * Keeps the queue and what plays while the source prepares the file of the chosen `t`, then
+ * starts it from `list`; a failure (said by the source) or a later start leaves everything.
+ */
+function prepareFirst(t: Track, pending: Promise<string>, list: Track[]): void {
+  const gen = ++startGen;
+  waiting = { id: t.id, gen };
+  emitPlayback("preparing", { track: t, on: true });
+  const done = (): void => {
+    if (waiting?.gen === gen) waiting = null;
+    emitPlayback("preparing", { track: t, on: false });
+  };
+  pending.then(
+    (url) => {
+      done();
+      if (gen === startGen) guarded(() => loadTrackNow(t.id, list, { answer: url }));
+    },
+    () => done(),
+  );
 }
 
 export function loadTrack(id: string, list?: Track[] | null): void {
   guarded(() => loadTrackNow(id, list));
 }
 
-function loadTrackNow(id: string, list?: Track[] | null): void {
+function loadTrackNow(id: string, list?: Track[] | null, asked?: Asked): void {
   const t = state.tracks.find((x) => x.id === id);
   if (!t) return;
   const at = list ? list.findIndex((x) => x.id === id) : -1;
@@ -158,7 +163,7 @@ function loadTrackNow(id: string, list?: Track[] | null): void {
   state.queue = list && at >= 0 ? list.slice() : libraryOrder();
   state.qi = Math.max(at >= 0 ? at : state.queue.findIndex((x) => x.id === id), 0);
   state.endedFlag = false;
-  startPlayback(t);
+  start(t, asked);
   for (const h of hooks.slice()) h.loaded?.(t);
 }
 
@@ -169,49 +174,45 @@ interface StartOpts {
 }
 
 export function startPlayback(t: Track | null | undefined, opts: StartOpts = {}): void {
-  if (!t) return;
+  if (t) start(t, undefined, opts);
+}
+
+/** Starts `t` from its source's answer, asked here unless `asked` brings it. */
+function start(t: Track, asked?: Asked, opts: StartOpts = {}): void {
   state.endedFlag = false;
   state.wsPreviewTrack = null;
-  if (state.curURL) {
-    URL.revokeObjectURL(state.curURL);
-    state.curURL = null;
-  }
-  let src = t.url || "";
-  if (!src && t.blob) {
-    src = URL.createObjectURL(t.blob);
-    state.curURL = src;
-  }
+  releaseSources();
+  const answer = asked ? asked.answer : playableUrl(t);
   const a = audio();
   const gen = ++startGen;
-  const prep = !src ? prepare(t) : null;
-  if (prep) {
+  if (answer instanceof Promise) {
     unload(a);
     state.playing = false;
     emitPlayback("track", t);
-    prep.then(
-      (prepared) => {
+    answer.then(
+      (url) => {
         if (gen !== startGen) return;
         failedInRow = 0;
-        playFrom(t, prepared || t.url || "", opts);
+        playFrom(t, url, opts);
       },
       () => {
         if (gen !== startGen) return;
         failedInRow += 1;
-        // The preparer said why; the queue moves on past the missing file.
+        // The source said why; the queue moves on past the missing file.
         if (failedInRow < state.queue.length && state.queue[state.qi] === t) nextTrack();
         else failedInRow = 0;
       },
     );
     return;
   }
-  if (!src) {
+  if (!answer) {
     unload(a);
     state.playing = false;
     emitPlayback("track", t);
     toast("Не удалось прочитать файл", "error");
     return;
   }
-  playFrom(t, src, opts);
+  playFrom(t, answer, opts);
 }
 
 /** Said when offline mode keeps a remote source from loading; nothing is tried. */
@@ -239,7 +240,6 @@ function playFrom(t: Track, src: string, opts: StartOpts = {}): void {
   state.playing = !opts.paused;
   if (state.playing) requestPlay(a);
   emitPlayback("track", t);
-  syncSpeedUI();
 }
 
 /** The deck for `src` made current: an outside stream may need another deck than the current one. */
@@ -260,12 +260,11 @@ function onDeckFor(src: string): HTMLAudioElement {
  */
 function takeOver(p: Prepared, play = true): void {
   const old = audio();
-  const oldURL = state.curURL;
+  const freeOld = handOverSources(p.held);
   startGen++;
   state.qi = p.at;
   state.endedFlag = false;
   state.wsPreviewTrack = null;
-  state.curURL = p.objectURL;
   makeCurrent(p.el);
   loaded = { id: p.t.id, src: p.src };
   const rate = getPlaybackRate();
@@ -280,9 +279,8 @@ function takeOver(p: Prepared, play = true): void {
   state.playing = play;
   if (play) requestPlay(p.el);
   // A gapless join leaves the old deck its last few ms; the padding after them is muted.
-  retire(old, oldURL, play ? Math.max(fade, 0.05) : 0);
+  retire(old, freeOld, play ? Math.max(fade, 0.05) : 0);
   emitPlayback("track", p.t);
-  syncSpeedUI();
   if (p.el.readyState >= 1)
     for (const name of ["loadedmetadata", "durationchange"] as const) emitPlayback("media", name);
 }
@@ -290,7 +288,7 @@ function takeOver(p: Prepared, play = true): void {
 /** The scheduled hand-over at the end of the music: as a natural end, without waiting for it. */
 function handOver(p: Prepared): void {
   if (claimNext(p.at) !== p) return;
-  markPlayed(state.queue[state.qi]);
+  markPlayed(state.queue[state.qi], Date.now(), true);
   takeOver(p);
 }
 
@@ -308,17 +306,14 @@ export function stopAfterCurrent(then: (() => void) | null): void {
  * whether the preview was started.
  */
 export function playPreview(t: Track): boolean {
-  const src = t.url || "";
-  if (!src) return false;
+  const src = playableUrl(t);
+  if (typeof src !== "string" || !src) return false;
   if (heldBack(src)) {
     toast(HELD_BACK, "error");
     return false;
   }
   state.wsPreviewTrack = t;
-  if (state.curURL) {
-    URL.revokeObjectURL(state.curURL);
-    state.curURL = null;
-  }
+  releaseSources();
   pause(audio());
   // A preview's host may not allow Web Audio to hear it: it plays on a deck that does not use it.
   const a = onDeckFor(src);
@@ -425,17 +420,19 @@ export function shuffleQueue(): void {
   if (first) emitPlayback("reordered", first);
 }
 
-/** Counts a play of a library track; a second count within 2000 ms is dropped. */
-export function markPlayed(t: Track | null | undefined, now: number = Date.now()): void {
+/**
+ * Counts a play of a library track; a second count within 2000 ms is dropped. The count is
+ * announced; the track store writes it.
+ */
+export function markPlayed(t: Track | null | undefined, now: number = Date.now(), ending = false): void {
   if (!t) return;
   const rec = state.tracks.find((x) => x.id === t.id);
   if (!rec || !playCounts(rec.lastPlayed, now)) return;
-  rec.lastPlayed = now;
-  rec.plays = (rec.plays || 0) + 1;
-  DB.put(rec).catch(() => {});
+  emitPlayback("counted", { track: rec, at: now, plays: (rec.plays || 0) + 1, ending });
 }
 
-function cycleShuffle(): void {
+/** The shuffle button: the next mode, saved, said in a toast. */
+export function cycleShuffle(): void {
   const a = audio();
   a._shuffle = nextShuffleMode(a._shuffle);
   saveSetting(CORE_SETTINGS.shuffle, a._shuffle);
@@ -444,7 +441,8 @@ function cycleShuffle(): void {
   toast(SHUFFLE_TOASTS[a._shuffle]);
 }
 
-function cycleRepeat(): void {
+/** The repeat button: the next mode, saved, said in a toast. */
+export function cycleRepeat(): void {
   const a = audio();
   a._repeat = nextRepeatMode(a._repeat);
   saveSetting(CORE_SETTINGS.repeat, a._repeat);
@@ -465,7 +463,7 @@ function onEnded(): void {
     endPreview();
     return;
   }
-  markPlayed(state.queue[state.qi]);
+  markPlayed(state.queue[state.qi], Date.now(), true);
   const then = stopAtEnd;
   stopAtEnd = null;
   if (then && step !== "finish") {
@@ -521,29 +519,12 @@ function onPause(): void {
 
 function onTimeUpdate(): void {
   const a = audio();
-  const d = duration(a);
-  const t = position(a);
-  const pct = d > 0 ? (t / d) * 100 : 0;
-  const prog = $("mini-prog");
-  if (prog) prog.style.width = `${pct}%`;
-  const range = $<HTMLInputElement>("pl-range");
-  if (range && !state.wasSeek) {
-    range.value = String(pct);
-    setRangeFill(range);
-  }
-  const cur = $("pl-cur");
-  if (cur) cur.textContent = fmtTime(t);
-  emitPlayback("position", { position: t, duration: d });
+  emitPlayback("position", { position: position(a), duration: duration(a) });
 }
 
-function onSeekInput(): void {
+/** The user drags the seek slider: it is left alone until a chosen `seekTo` ends the drag. */
+export function beginSeekDrag(): void {
   state.wasSeek = true;
-  setRangeFill($<HTMLInputElement>("pl-range"));
-}
-
-function onSeekChange(): void {
-  const range = $<HTMLInputElement>("pl-range");
-  seekTo(((Number(range?.value) || 0) / 100) * duration(audio()), { chosen: true });
 }
 
 /**
@@ -650,7 +631,6 @@ export function stopPlayback(): void {
   emitPlayback("stopped", undefined);
 }
 
-/** Transport buttons, modes, seek slider and the audio events; answers their stop. */
 /** Announced after the engine's own listeners of the same event have run. */
 const MEDIA_EVENTS: readonly MediaEventName[] = [
   "play",
@@ -661,48 +641,16 @@ const MEDIA_EVENTS: readonly MediaEventName[] = [
   "ended",
 ];
 
+/** The audio element's events; answers the stop of their listeners. */
 export function wireEngine(random: Rnd = Math.random): () => void {
   rnd = random;
   const ac = new AbortController();
   const opts = { signal: ac.signal };
-  /** A button whose click never reaches the mini player's body around it. */
-  const bind = (id: string, fn: () => void, contained = true): void => {
-    $(id)?.addEventListener(
-      "click",
-      (ev) => {
-        if (contained) ev.stopPropagation();
-        fn();
-      },
-      opts,
-    );
-  };
-  bind("mini-play", togglePlay);
-  bind("pl-play", togglePlay, false);
-  bind("mini-prev", prevTrack);
-  bind("pl-prev", prevTrack);
-  bind("mini-next", nextTrack);
-  bind("pl-next", nextTrack);
-  bind("pl-shuffle", cycleShuffle);
-  bind("pl-repeat", cycleRepeat);
-  bind("pl-speed", cycleSpeed);
-  const range = $("pl-range");
-  range?.addEventListener("click", (ev) => ev.stopPropagation(), opts);
-  range?.addEventListener("input", onSeekInput, opts);
-  range?.addEventListener("change", onSeekChange, opts);
-
   configureGapless({ due: handOver, stopsAfter: () => !!stopAtEnd, rnd: random });
   onDeck("play", onPlay, opts);
   onDeck("pause", onPause, opts);
   onDeck("ended", onEnded, opts);
   onDeck("timeupdate", onTimeUpdate, opts);
-  onDeck(
-    "loadedmetadata",
-    () => {
-      const total = $("pl-total");
-      if (total) total.textContent = fmtTime(audio().duration);
-    },
-    opts,
-  );
   for (const name of MEDIA_EVENTS) onDeck(name, () => emitPlayback("media", name), opts);
   return () => ac.abort();
 }

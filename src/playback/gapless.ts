@@ -25,6 +25,7 @@ import {
 import { levelFor } from "./loudness";
 import type { Rnd } from "./queue-rules";
 import { getPlaybackRate } from "./speed";
+import { addressAhead, type HeldAddress } from "./track-sources";
 
 /** A deck loaded with the entry at `at` of the queue, ready to take over. */
 export interface Prepared {
@@ -32,8 +33,8 @@ export interface Prepared {
   t: Track;
   at: number;
   src: string;
-  /** The object URL made for it, released with the deck. */
-  objectURL: string | null;
+  /** Its source's hold on the address, released with the deck unless it takes over. */
+  held: HeldAddress;
   /** The crossfade length in seconds the hand-over uses; 0 joins without a gap. */
   fade: number;
 }
@@ -60,7 +61,7 @@ let armedAt = 0;
 /** A deck that fades out or plays its last samples after a take-over. */
 let outgoing: {
   el: HTMLAudioElement;
-  url: string | null;
+  free: (() => void) | null;
   timer: ReturnType<typeof setTimeout> | null;
 } | null = null;
 /** Until then (ms since the epoch) the sleep timer's fade owns the end of the music: no crossfade. */
@@ -111,20 +112,6 @@ export function deckFor(src: string, cur: HTMLAudioElement): HTMLAudioElement {
   return cur;
 }
 
-/**
- * The address a track is loaded ahead from: its own address or its stored audio. A track that
- * must first be prepared (a phone track, a linked folder's file) is left to its usual start,
- * where its preparation runs once and says so.
- */
-function sourceOf(t: Track): { src: string; objectURL: string | null } | null {
-  if (t.url) return { src: t.url, objectURL: null };
-  if (t.blob) {
-    const u = URL.createObjectURL(t.blob);
-    return { src: u, objectURL: u };
-  }
-  return null;
-}
-
 /** Head and tail of stored audio: where MP3 and M4A files keep their gap marks. */
 async function gapsOf(t: Track) {
   const b = t.blob;
@@ -164,11 +151,11 @@ async function trimmed(el: HTMLAudioElement, t: Track, seekStart: boolean): Prom
   return w;
 }
 
-function release(p: { el: HTMLAudioElement; objectURL: string | null; listeners: AbortController }): void {
+function release(p: { el: HTMLAudioElement; held: HeldAddress; listeners: AbortController }): void {
   p.listeners.abort();
   if (isCurrentDeck(p.el)) return;
   clearSrc(p.el);
-  if (p.objectURL) URL.revokeObjectURL(p.objectURL);
+  p.held.release();
 }
 
 /** Forgets the prepared deck and frees it. */
@@ -233,19 +220,30 @@ export function planNext(): void {
   void load(at, t, ++gen);
 }
 
+/**
+ * Loads the entry `at` on a spare deck from an address its source answers at once. A track that
+ * must first be prepared (a phone track, a linked folder's file) is left to its usual start,
+ * where its preparation runs once and says so.
+ */
 async function load(at: number, t: Track, mine: number): Promise<void> {
-  const got = sourceOf(t);
+  if (mine !== gen) return;
+  const held = addressAhead(t);
+  if (!held) return;
+  const src = held.src;
   // Offline mode keeps an outside source from loading: its usual start says so.
-  if (mine !== gen || !got || heldBack(got.src)) {
-    if (got?.objectURL) URL.revokeObjectURL(got.objectURL);
+  if (heldBack(src)) {
+    held.release();
     return;
   }
-  const outside = otherHost(got.src);
+  const outside = otherHost(src);
   const cur = audio();
   const el = spareDeck((d) => d !== outgoing?.el && (outside ? !routed(d) : true));
-  if (!el) return;
+  if (!el) {
+    held.release();
+    return;
+  }
   if (!outside && (routed(cur) || wantsGraph())) route(el);
-  const p = { el, t, at, ...got, fade: 0, failed: false, gen: mine, listeners: new AbortController() };
+  const p = { el, t, at, src, held, fade: 0, failed: false, gen: mine, listeners: new AbortController() };
   prepared = p;
   el.addEventListener(
     "error",
@@ -261,7 +259,7 @@ async function load(at: number, t: Track, mine: number): Promise<void> {
     { once: true, signal: p.listeners.signal },
   );
   el.preload = "auto";
-  setSrc(el, got.src);
+  setSrc(el, src);
   const rate = getPlaybackRate();
   el.defaultPlaybackRate = rate;
   el.playbackRate = rate;
@@ -286,19 +284,19 @@ export function preparedPick(): number {
 }
 
 /**
- * After a take-over: the old deck plays its fade (or its last samples) out and is then freed
- * with its object URL; a pause of the new one ends it at once.
+ * After a take-over: the old deck plays its fade (or its last samples) out and is then freed,
+ * and `free` lets go of its address; a pause of the new one ends it at once.
  */
-export function retire(el: HTMLAudioElement, url: string | null, fadeS: number): void {
+export function retire(el: HTMLAudioElement, free: (() => void) | null, fadeS: number): void {
   finishOutgoing();
   if (fadeS <= 0) {
     pause(el);
     clearSrc(el);
     if (routed(el)) fadeSet(el, 1);
-    if (url) URL.revokeObjectURL(url);
+    free?.();
     return;
   }
-  const o = { el, url, timer: null as ReturnType<typeof setTimeout> | null };
+  const o = { el, free, timer: null as ReturnType<typeof setTimeout> | null };
   outgoing = o;
   const done = () => {
     if (outgoing === o) finishOutgoing();
@@ -316,7 +314,7 @@ function finishOutgoing(): void {
   pause(o.el);
   clearSrc(o.el);
   if (routed(o.el)) fadeSet(o.el, 1);
-  if (o.url) URL.revokeObjectURL(o.url);
+  o.free?.();
   if (wiring && !prepared) planNext();
 }
 

@@ -4,7 +4,7 @@ import { state } from "../core/state";
 import { toast } from "../core/toast";
 import { favList } from "../library/track-index";
 import { type FileEnv, fileEnv, shareOrDownload } from "../platform/share";
-import { m3uFileName, m3uText } from "./m3u-rules";
+import { type M3uTrack, m3uFileName, m3uText } from "./m3u-rules";
 import { FAV_ID, FAV_NAME } from "./playlist-rules";
 import { tracksOf } from "./playlist-tracks";
 
@@ -27,8 +27,17 @@ export async function exportPlaylist(
     toast("Плейлист не найден");
     return;
   }
-  const name = m3uFileName(p.name);
-  const file = new File([m3uText(p.list)], name, { type: M3U_TYPE });
+  await exportTracks(p.name, p.list, env);
+}
+
+/** Writes these tracks as "<name>.m3u8", through the share sheet or a download. */
+export async function exportTracks(
+  playlistName: string,
+  list: readonly M3uTrack[],
+  env: (file: File) => FileEnv = fileEnv,
+): Promise<void> {
+  const name = m3uFileName(playlistName);
+  const file = new File([m3uText(list)], name, { type: M3U_TYPE });
   const outcome = await shareOrDownload(file, env(file));
   if (outcome === "downloaded") toast(`Сохранено в файл «${isolate(name)}»`);
   else if (outcome === "unavailable") toast("Не удалось сохранить файл");

@@ -2,9 +2,18 @@
 import { renderAll } from "../core/redraw";
 import { state } from "../core/state";
 import type { Playlist, Track } from "../core/types";
-import { type ImportedPlaylist, importName, importToast, matchEntries, readM3u } from "./m3u-rules";
+import {
+  type ImportedPlaylist,
+  importName,
+  importToast,
+  looksBinary,
+  matchEntries,
+  readM3u,
+} from "./m3u-rules";
+import { isNspFile } from "./nsp-rules";
 import { newPlaylistId } from "./playlist-rules";
-import { savePlists } from "./playlists";
+import { addPlaylists } from "./playlist-store";
+import { importSmartFiles } from "./smart";
 
 /** A playlist file of an import run. */
 export interface PlaylistSource {
@@ -12,9 +21,14 @@ export interface PlaylistSource {
   read(): Promise<Blob>;
 }
 
-/** UTF-8 as M3U8 prescribes; files of older players that are not valid UTF-8 are read as Windows-1251. */
+/**
+ * UTF-8 as M3U8 prescribes; UTF-16 where a byte-order mark says so; files of older players that
+ * are not valid UTF-8 are read as Windows-1251.
+ */
 async function fileText(src: PlaylistSource): Promise<string> {
-  const bytes = await (await src.read()).arrayBuffer();
+  const bytes = new Uint8Array(await (await src.read()).arrayBuffer());
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder("utf-16le").decode(bytes);
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder("utf-16be").decode(bytes);
   try {
     return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
   } catch {
@@ -25,40 +39,50 @@ async function fileText(src: PlaylistSource): Promise<string> {
 /**
  * Makes a playlist of each file, matching its entries to the library with the run's own tracks
  * (`batch`) preferred. Answers the toast that tells the counts; "" when there were no files.
- * An unreadable file is left out.
+ * An unreadable file is left out; one that is not text (an audio file named .m3u) is refused,
+ * and the toast names it.
  */
 export async function importPlaylistFiles(
   files: readonly PlaylistSource[],
   batch: readonly Track[],
 ): Promise<string> {
   if (!files.length) return "";
+  // Smart playlist files hold rules, not entries.
+  const smart = await importSmartFiles(files.filter((f) => isNspFile(f.name)));
+  const lists = files.filter((f) => !isNspFile(f.name));
   const mine = new Set(batch);
   const library = [
     ...batch.filter((t) => state.tracks.includes(t)),
     ...state.tracks.filter((t) => !mine.has(t)),
   ];
   const done: ImportedPlaylist[] = [];
-  for (const f of files) {
+  const made: Playlist[] = [];
+  const refused: string[] = [];
+  for (const f of lists) {
     let text: string;
     try {
       text = await fileText(f);
     } catch {
       continue;
     }
+    if (looksBinary(text)) {
+      refused.push(f.name);
+      continue;
+    }
     const { ids, matched, missed } = matchEntries(readM3u(text), library);
     const now = Date.now();
     const p: Playlist = {
       id: newPlaylistId(now, Math.random()),
-      name: importName(state.plists, f.name),
+      name: importName([...state.plists, ...made], f.name),
       trackIds: ids,
       createdAt: now,
     };
-    state.plists.push(p);
+    made.push(p);
     done.push({ name: p.name, matched, missed });
   }
   if (done.length) {
-    savePlists();
+    addPlaylists(made);
     renderAll();
   }
-  return importToast(done);
+  return [importToast(done, refused), smart].filter(Boolean).join(". ");
 }

@@ -1,6 +1,7 @@
 // Playlists as extended M3U files: the text written for a playlist, and the entries read back
 // from files of other players.
 import { cutText, isolate, plural } from "../core/format-rules";
+import { isNspFile } from "./nsp-rules";
 import { NAME_MAX, nameTaken } from "./playlist-rules";
 
 /** What the writer needs of a track. */
@@ -27,8 +28,9 @@ export interface M3uEntry {
 
 export const PLAYLIST_FILE_RE = /\.m3u8?$/i;
 
+/** A playlist file of an import: an M3U list, or a smart playlist's rules (".nsp"). */
 export function isPlaylistFile(name: string): boolean {
-  return PLAYLIST_FILE_RE.test(name || "");
+  return PLAYLIST_FILE_RE.test(name || "") || isNspFile(name);
 }
 
 /** Line breaks inside a tag would start a new line of the file. */
@@ -36,11 +38,16 @@ function oneLine(s: string): string {
   return s.replace(/[\r\n]+/g, " ").trim();
 }
 
-/** A web track plays from its address; every other one is named by its file. */
+/**
+ * A web track plays from its address; every other one is named by its file. A name that starts
+ * with a blank or "#" gets "./" before it, the same file to any player, so that readers trimming
+ * their lines or skipping comments keep it whole.
+ */
 function target(t: M3uTrack): string {
   const url = t.url ?? "";
   if (/^https?:\/\//i.test(url) && !t.id.startsWith("lib_")) return oneLine(url);
-  return oneLine(t.file || t.title);
+  const name = t.file ? t.file.replace(/[\r\n]+/g, " ") : oneLine(t.title);
+  return /^[\s#]/.test(name) ? `./${name}` : name;
 }
 
 /** The extended M3U8 text of `tracks`, one `#EXTINF` line and one path line each, LF ends. */
@@ -90,15 +97,40 @@ export interface ImportedPlaylist {
   missed: number;
 }
 
-/** "Плейлист «Дорога»: найдено 3, не найдено 1"; several files give their sums. */
-export function importToast(done: readonly ImportedPlaylist[]): string {
-  if (!done.length) return "";
-  const matched = done.reduce((s, d) => s + d.matched, 0);
-  const missed = done.reduce((s, d) => s + d.missed, 0);
-  const counts = `найдено ${matched}, не найдено ${missed}`;
+/**
+ * "Плейлист «Дорога»: найдено 3, не найдено 1"; several files give their sums. The names of
+ * files `refused` as not being playlists follow.
+ */
+export function importToast(done: readonly ImportedPlaylist[], refused: readonly string[] = []): string {
+  const parts: string[] = [];
   const first = done[0];
-  if (done.length === 1 && first) return `Плейлист «${isolate(first.name)}»: ${counts}`;
-  return `${done.length} ${plural(done.length, ["плейлист", "плейлиста", "плейлистов"])}: ${counts}`;
+  if (first) {
+    const matched = done.reduce((s, d) => s + d.matched, 0);
+    const missed = done.reduce((s, d) => s + d.missed, 0);
+    const counts = `найдено ${matched}, не найдено ${missed}`;
+    parts.push(
+      done.length === 1
+        ? `Плейлист «${isolate(first.name)}»: ${counts}`
+        : `${done.length} ${plural(done.length, ["плейлист", "плейлиста", "плейлистов"])}: ${counts}`,
+    );
+  }
+  const one = refused[0];
+  if (refused.length === 1 && one !== undefined) parts.push(`Файл «${isolate(one)}» — не плейлист`);
+  else if (refused.length > 1)
+    parts.push(`${refused.length} ${plural(refused.length, ["файл", "файла", "файлов"])} — не плейлисты`);
+  return parts.join(". ");
+}
+
+/** Characters that no text file holds: a NUL, or control characters beyond one in a hundred. */
+export function looksBinary(text: string): boolean {
+  let controls = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0) return true;
+    // Tabs, line and page breaks and the old end-of-file mark (0x1a) are text.
+    if ((c < 0x20 && (c < 0x09 || c > 0x0d) && c !== 0x1a) || (c >= 0x7f && c <= 0x9f)) controls++;
+  }
+  return controls * 100 > text.length;
 }
 
 /** Undoes URL escapes; a malformed one stays as written, and so do the non-ASCII bytes beside it. */
@@ -175,6 +207,8 @@ export interface MatchTrack {
   artist: string;
   file: string;
   url?: string | null;
+  /** Seconds; 0 or absent when unknown. */
+  duration?: number;
 }
 
 export interface MatchResult {
@@ -185,33 +219,81 @@ export interface MatchResult {
 }
 
 const fold = (s: string) => s.normalize("NFC").replace(/\s+/g, " ").trim().toLowerCase();
+/** Letter case aside, blanks kept: " .mp3" and ".mp3" are two files. */
+const exact = (s: string) => s.normalize("NFC").toLowerCase();
+
+const tagKey = (artist: string, title: string) => `${fold(artist)}\n${fold(title)}`;
+
+/** Two lengths within this many seconds are the same recording. */
+export const SAME_LENGTH_S = 2;
+
+export interface MatchOptions {
+  /** A track whose length is known and differs from the entry's known length is never taken. */
+  lengthMustAgree?: boolean;
+}
 
 /**
- * Matches each entry to a track of `library`, which lists the preferred tracks first: by the
- * address of a web track, then by file name (letter case aside, folders ignored), then by the
- * `#EXTINF` artist and title. An entry that found a track counts as matched even when that track
- * is already in the list.
+ * A lookup of `library`, which lists the preferred tracks first: by the address of a web track,
+ * then by file name (letter case aside, folders ignored; the name as it is, then with its blanks
+ * evened out), then by the entry's artist and title. Among several tracks of one name the one
+ * whose tags and length also agree wins, then the one whose tags agree, then the one whose length
+ * agrees, then the first.
  */
-export function matchEntries(entries: readonly M3uEntry[], library: readonly MatchTrack[]): MatchResult {
+export function trackMatcher(
+  library: readonly MatchTrack[],
+  opts: MatchOptions = {},
+): (e: M3uEntry) => string | undefined {
   const byUrl = new Map<string, string>();
-  const byName = new Map<string, string>();
-  const byTags = new Map<string, string>();
+  const byExact = new Map<string, MatchTrack[]>();
+  const byName = new Map<string, MatchTrack[]>();
+  const byTags = new Map<string, MatchTrack[]>();
+  const add = (m: Map<string, MatchTrack[]>, k: string, t: MatchTrack) => {
+    const list = m.get(k);
+    if (list) list.push(t);
+    else m.set(k, [t]);
+  };
   for (const t of library) {
     if (t.url && !byUrl.has(t.url)) byUrl.set(t.url, t.id);
-    const name = fold(unescapeName(lastPiece(t.file || "")));
-    if (name && !byName.has(name)) byName.set(name, t.id);
-    const tags = `${fold(t.artist)}\n${fold(t.title)}`;
-    if (!byTags.has(tags)) byTags.set(tags, t.id);
+    const piece = unescapeName(lastPiece(t.file || ""));
+    if (piece) add(byExact, exact(piece), t);
+    const name = fold(piece);
+    if (name) add(byName, name, t);
+    add(byTags, tagKey(t.artist, t.title), t);
   }
+  return (e) => {
+    const secs = e.seconds !== undefined && e.seconds > 0 ? e.seconds : 0;
+    const tags = e.artist !== undefined && e.title ? tagKey(e.artist, e.title) : null;
+    const known = (t: MatchTrack) => secs > 0 && (t.duration ?? 0) > 0;
+    const near = (t: MatchTrack) => known(t) && Math.abs((t.duration ?? 0) - secs) <= SAME_LENGTH_S;
+    const sameTags = (t: MatchTrack) => tags !== null && tagKey(t.artist, t.title) === tags;
+    const pick = (found: readonly MatchTrack[] | undefined): string | undefined => {
+      const list = opts.lengthMustAgree ? found?.filter((t) => !known(t) || near(t)) : found;
+      if (!list?.length) return undefined;
+      const best =
+        list.find((t) => sameTags(t) && near(t)) ?? list.find(sameTags) ?? list.find(near) ?? list[0];
+      return best?.id;
+    };
+    return (
+      byUrl.get(e.path) ??
+      pick(byExact.get(exact(e.name))) ??
+      pick(byName.get(fold(e.name))) ??
+      pick(byName.get(fold(lastPiece(e.path)))) ??
+      (tags !== null ? pick(byTags.get(tags)) : undefined)
+    );
+  };
+}
+
+/**
+ * Matches each entry to a track of `library` (see `trackMatcher`). An entry that found a track
+ * counts as matched even when that track is already in the list.
+ */
+export function matchEntries(entries: readonly M3uEntry[], library: readonly MatchTrack[]): MatchResult {
+  const find = trackMatcher(library);
   const ids: string[] = [];
   const seen = new Set<string>();
   let matched = 0;
   for (const e of entries) {
-    const id =
-      byUrl.get(e.path) ??
-      byName.get(fold(e.name)) ??
-      byName.get(fold(lastPiece(e.path))) ??
-      (e.artist !== undefined && e.title ? byTags.get(`${fold(e.artist)}\n${fold(e.title)}`) : undefined);
+    const id = find(e);
     if (!id) continue;
     matched++;
     if (!seen.has(id)) {

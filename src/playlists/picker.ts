@@ -7,15 +7,14 @@ import { state } from "../core/state";
 import { toast } from "../core/toast";
 import { closePick } from "../ui/sheets";
 import { mergeIds } from "./playlist-rules";
-import { createPlaylist, savePlists } from "./playlists";
+import { addToPlaylist } from "./playlist-store";
+import { createPlaylist } from "./playlists";
 
 /** Adds the picked tracks to a playlist, behind its own and each once. */
 export function pickTo(plId: string): void {
   closePick();
-  const p = state.plists.find((x) => x.id === plId);
+  const p = addToPlaylist(plId, state.pickTarget);
   if (!p) return;
-  p.trackIds = mergeIds(p.trackIds, state.pickTarget);
-  savePlists();
   renderAll();
   toast(`Добавлено в «${isolate(p.name)}»`);
 }

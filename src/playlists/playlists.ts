@@ -2,50 +2,22 @@ import { $, onChild, show } from "../core/dom";
 import { cutText, esc, isolate, metaText, trkW } from "../core/format-rules";
 import { ic } from "../core/icons";
 import { renderAll } from "../core/redraw";
-import { CORE_SETTINGS, type Setting } from "../core/settings-rules";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
-import type { Playlist } from "../core/types";
+import type { Playlist, ServerPlaylist } from "../core/types";
 import { collageInner } from "../library/covers";
 import { fillCover, listByCtx, rowHTML } from "../library/lists";
 import { markPlayingRows } from "../library/playing-marks";
 import { favList } from "../library/track-index";
-import { saveSetting } from "../platform/kv";
 import { loadTrack, togglePlay } from "../playback/engine";
 import { openPlayerScreen } from "../ui/player-screen";
 import { openDlg, showConfirm } from "../ui/sheets";
 import { exportPlaylist } from "./m3u-export";
 import { FAV_ID, FAV_NAME, NAME_MAX, nameTaken, newPlaylistId, orderCards } from "./playlist-rules";
+import { addPlaylists, deletePlaylist, renamePlaylist, togglePin } from "./playlist-store";
 import { tracksOf } from "./playlist-tracks";
 import { sharePlaylist } from "./share";
-
-/** Told when the store refuses the user's playlists, favourites or pins. */
-export const NOT_SAVED = "Не удалось сохранить: память браузера заполнена";
-
-/** A refused write is reported and outlasts the action's own toast; memory keeps the change. */
-function saveUserData<T>(def: Setting<T>, value: T): void {
-  if (!saveSetting(def, value)) toast(NOT_SAVED, "error");
-}
-
-export function savePlists(): void {
-  saveUserData(CORE_SETTINGS.plists, state.plists);
-}
-
-export function saveFavs(): void {
-  saveUserData(CORE_SETTINGS.favs, state.favs);
-}
-
-/** Inverts a track's favourite flag (un-favouriting stores false), saves it; the new state. */
-export function toggleFavourite(id: string): boolean {
-  const on = !state.favs[id];
-  state.favs[id] = on;
-  saveFavs();
-  return on;
-}
-
-function savePinned(): void {
-  saveUserData(CORE_SETTINGS.pinnedPls, state.pinnedPls);
-}
+import { smartCardHTML, smartCards } from "./smart";
 
 /** The favourites as a playlist, built from the flags whenever it is needed; never stored. */
 export function favPlaylist(): Playlist {
@@ -66,9 +38,12 @@ function cardHTML(p: Playlist, i: number): string {
     : state.pinnedPls[p.id]
       ? `<span class="pin-badge">${ic("pin", 12)}</span>`
       : "";
+  const server = p.srv
+    ? `<span class="srv-badge" role="img" aria-label="На медиасервере">${ic("server", 13)}</span>`
+    : "";
   return (
     `<div class="pl-card${p.fav ? " fav" : ""}" role="button" tabindex="0" data-pl="${esc(p.id)}">` +
-    `<div class="pl-cover">${badge}<div class="pl-col" data-i="${i}">…</div></div>` +
+    `<div class="pl-cover">${badge}${server}<div class="pl-col" data-i="${i}">…</div></div>` +
     `<div class="pl-name">${esc(p.name)}</div><div class="pl-count">${trkW(p.trackIds.length)}</div></div>`
   );
 }
@@ -83,13 +58,21 @@ export function renderPlaylists(): void {
       "<p>Загрузите треки на главном экране — потом из них можно собрать плейлисты.</p></div>";
     return;
   }
-  const cards = [favPlaylist(), ...orderCards(state.plists, state.pinnedPls)];
-  grid.innerHTML = cards.map(cardHTML).join("");
+  const fav = favPlaylist();
+  const cards = orderCards(state.plists, state.pinnedPls);
+  // The smart playlists follow the favourites, before the user's own.
+  const smart = smartCards();
+  grid.innerHTML = [
+    cardHTML(fav, 0),
+    ...smart.map(smartCardHTML),
+    ...cards.map((p, i) => cardHTML(p, i + 1)),
+  ].join("");
   // Collages go in after the cards, so the cover addresses are made once the grid exists.
+  const lists = [tracksOf(fav), ...smart.map((c) => c.list), ...cards.map(tracksOf)];
   const cells = grid.querySelectorAll<HTMLElement>(".pl-col");
-  cards.forEach((p, i) => {
+  lists.forEach((list, i) => {
     const cell = cells[i];
-    if (cell) cell.innerHTML = collageInner(tracksOf(p), 15);
+    if (cell) cell.innerHTML = collageInner(list, 15);
   });
 }
 
@@ -99,10 +82,20 @@ export function openDetail(id: string): void {
   for (const v of document.querySelectorAll(".view.on")) v.classList.remove("on");
   $("view-pl-detail")?.classList.add("on");
   const cap = $("dl-cap");
-  if (cap) cap.textContent = id === FAV_ID ? "Коллекция" : "Плейлист";
+  if (cap)
+    cap.textContent =
+      id === FAV_ID
+        ? "Коллекция"
+        : state.plists.find((p) => p.id === id)?.srv
+          ? "Плейлист медиасервера"
+          : "Плейлист";
   renderDetail();
   window.scrollTo(0, 0);
 }
+
+/** What an empty playlist's note tells: the menu item of every track that fills it. */
+const PLAYLIST_HINT = "Откройте меню любого трека и выберите «В плейлист»";
+const FAV_HINT = "Откройте меню любого трека и выберите «В избранное»";
 
 export function renderDetail(): void {
   const id = state.playlistOpen;
@@ -122,6 +115,8 @@ export function renderDetail(): void {
     art.innerHTML = list.length ? collageInner(list, 26) : `<div class="dl-ph">${ic("list-music", 26)}</div>`;
   for (const b of ["dl-pin", "dl-rename", "dl-delete"]) show($(b), !p.fav);
   show($("dl-empty"), list.length === 0);
+  const hint = $("dl-hint");
+  if (hint) hint.textContent = p.fav ? FAV_HINT : PLAYLIST_HINT;
   syncPinUI();
   const ctx = `pl:${id}`;
   const rows = $("dl-list");
@@ -155,26 +150,47 @@ export function backFromDetail(): void {
  * Creates a playlist through the input dialog; `then` gets the new playlist. New playlists
  * go to the end of `plists`. A name already in use, letter case aside, adds nothing.
  */
+/** Where else a new playlist may live: a label for the dialog's switch and the record's mark. */
+export interface PlaylistPlace {
+  label: string;
+  srv: ServerPlaylist;
+}
+
+let placeOf: () => PlaylistPlace | null = () => null;
+
+/** The music server offers its playlists as a place for new ones while it is linked. */
+export function setPlaylistPlace(fn: () => PlaylistPlace | null): void {
+  placeOf = fn;
+}
+
 export function createPlaylist(then?: (p: Playlist) => void): void {
-  openDlg("Новый плейлист", "Придумайте название плейлиста", "Создать", (text) => {
-    const name = cutText(text, NAME_MAX).trim();
-    if (nameTaken(state.plists, name)) {
+  const place = placeOf();
+  openDlg(
+    "Новый плейлист",
+    "Придумайте название плейлиста",
+    "Создать",
+    (text, elsewhere) => {
+      const name = cutText(text, NAME_MAX).trim();
+      if (nameTaken(state.plists, name)) {
+        renderPlaylists();
+        toast("Плейлист с таким названием уже есть");
+        return;
+      }
+      const p: Playlist = {
+        id: newPlaylistId(Date.now(), Math.random()),
+        name,
+        trackIds: [],
+        createdAt: Date.now(),
+        ...(elsewhere && place ? { srv: { ...place.srv } } : {}),
+      };
+      addPlaylists([p]);
       renderPlaylists();
-      toast("Плейлист с таким названием уже есть");
-      return;
-    }
-    const p: Playlist = {
-      id: newPlaylistId(Date.now(), Math.random()),
-      name,
-      trackIds: [],
-      createdAt: Date.now(),
-    };
-    state.plists.push(p);
-    savePlists();
-    renderPlaylists();
-    toast(`Плейлист «${isolate(name)}» создан`);
-    then?.(p);
-  });
+      toast(`Плейлист «${isolate(name)}» создан`);
+      then?.(p);
+    },
+    undefined,
+    place?.label,
+  );
 }
 
 function playOpen(): void {
@@ -194,12 +210,10 @@ function playOpen(): void {
   openPlayerScreen();
 }
 
-function togglePin(): void {
+function pinOpen(): void {
   const id = state.playlistOpen;
   if (!id || id === FAV_ID) return;
-  const on = !state.pinnedPls[id];
-  state.pinnedPls[id] = on;
-  savePinned();
+  const on = togglePin(id);
   syncPinUI();
   renderPlaylists();
   toast(on ? "Плейлист закреплён" : "Плейлист откреплён");
@@ -213,8 +227,7 @@ function renameOpen(): void {
     "Новое название плейлиста",
     "Сохранить",
     (text) => {
-      p.name = cutText(text, NAME_MAX).trim();
-      savePlists();
+      renamePlaylist(p.id, cutText(text, NAME_MAX).trim());
       renderAll();
       toast("Сохранено");
     },
@@ -226,8 +239,7 @@ function deleteOpen(): void {
   const p = openRecord();
   if (!p || p.fav) return;
   showConfirm("Удалить плейлист?", `«${isolate(p.name)}» будет удалён. Треки останутся в библиотеке.`, () => {
-    state.plists = state.plists.filter((x) => x.id !== p.id);
-    savePlists();
+    deletePlaylist(p.id);
     backFromDetail();
     renderAll();
     toast("Плейлист удалён");
@@ -250,7 +262,7 @@ export function wirePlaylists(): void {
   }
   $("dl-back")?.addEventListener("click", backFromDetail);
   $("dl-play")?.addEventListener("click", playOpen);
-  $("dl-pin")?.addEventListener("click", togglePin);
+  $("dl-pin")?.addEventListener("click", pinOpen);
   $("dl-share")?.addEventListener("click", () => void sharePlaylist(state.playlistOpen));
   $("dl-export")?.addEventListener("click", () => void exportPlaylist(state.playlistOpen));
   $("dl-rename")?.addEventListener("click", renameOpen);

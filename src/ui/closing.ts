@@ -36,9 +36,14 @@ export const CLOSING: readonly Row[] = [
   { id: "menu", escape: 1, back: 10 },
   { id: "sortsheet", escape: 5, back: 11 },
   { id: "queue", escape: 6, back: 12 },
-  { id: "player", escape: 7, back: 13, shown: playerShown, close: closePlayerScreen },
+  { id: "smart-ed", escape: 7, back: 13 },
+  { id: "player", escape: 8, back: 14, shown: playerShown, close: closePlayerScreen },
+  { id: "backup-res", escape: 9, back: 15 },
   // Screens opened over a view, after everything that lies above them.
-  { id: "view-browse", escape: null, back: 14 },
+  { id: "view-browse", escape: null, back: 16 },
+  { id: "view-history", escape: null, back: 17 },
+  { id: "view-stats", escape: null, back: 18 },
+  { id: "view-smart", escape: null, back: 19 },
 ];
 
 /** The rows of one key's column, in its order. */

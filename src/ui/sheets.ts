@@ -107,18 +107,41 @@ export function watchStacking(): () => void {
 // ---- confirmation and alert ----
 
 let alertShown = false;
+/** The question was asked with its own label for the yes button. */
+let ownLabel = false;
+
+/** The question's button deletes; an alert's only button just closes, so it is not drawn as danger. */
+function dangerYes(yes: HTMLElement, danger: boolean): void {
+  yes.classList.toggle("btn-danger", danger);
+  yes.classList.toggle("btn-dark", !danger);
+}
 
 function restoreConfirm(): void {
-  if (!alertShown) return;
+  if (!alertShown && !ownLabel) return;
   alertShown = false;
+  ownLabel = false;
   const yes = $("confirm-yes");
-  if (yes) yes.textContent = YES_LABEL;
+  if (yes) {
+    yes.textContent = YES_LABEL;
+    dangerYes(yes, true);
+  }
   const no = $("confirm-no");
   if (no) no.hidden = false;
 }
 
-export function showConfirm(title: string, text: string, yes: () => void | Promise<void>): void {
+/** Asks before `yes` runs; the yes button reads "Удалить" unless `yesLabel` names the action. */
+export function showConfirm(
+  title: string,
+  text: string,
+  yes: () => void | Promise<void>,
+  yesLabel?: string,
+): void {
   restoreConfirm();
+  if (yesLabel) {
+    const b = $("confirm-yes");
+    if (b) b.textContent = yesLabel;
+    ownLabel = true;
+  }
   const t = $("confirm-title");
   if (t) t.textContent = title;
   const p = $("confirm-text");
@@ -139,7 +162,10 @@ export function showAlert(title: string, text: string): void {
   const p = $("confirm-text");
   if (p) p.textContent = text;
   const yes = $("confirm-yes");
-  if (yes) yes.textContent = "OK";
+  if (yes) {
+    yes.textContent = "OK";
+    dangerYes(yes, false);
+  }
   const no = $("confirm-no");
   if (no) no.hidden = true;
   alertShown = true;
@@ -166,12 +192,17 @@ function onConfirmYes(): void {
 
 // ---- input dialog ----
 
+/**
+ * The input dialog. `option`, when given, is the label of a switch under the field (off at first),
+ * whose state `ok` receives.
+ */
 export function openDlg(
   title: string,
   sub: string,
   okLabel: string,
-  ok: (text: string) => void,
+  ok: (text: string, option: boolean) => void,
   start?: string,
+  option?: string,
 ): void {
   const t = $("dlg-title");
   if (t) t.textContent = title;
@@ -181,6 +212,12 @@ export function openDlg(
   if (b) b.textContent = okLabel;
   const input = $<HTMLInputElement>("dlg-input");
   if (input) input.value = start ?? "";
+  const opt = $("dlg-opt");
+  if (opt) opt.hidden = !option;
+  const optTx = $("dlg-opt-tx");
+  if (optTx) optTx.textContent = option ?? "";
+  const box = $<HTMLInputElement>("dlg-opt-box");
+  if (box) box.checked = false;
   openOv("dlg");
   state.dlgOk = ok;
   // After the card has started to show, so phones raise the keyboard for it.
@@ -197,7 +234,8 @@ export function submitDlg(): void {
   closeDlg();
   const fn = state.dlgOk;
   state.dlgOk = null;
-  fn?.(text);
+  const opt = $("dlg-opt");
+  fn?.(text, !!opt && !opt.hidden && !!$<HTMLInputElement>("dlg-opt-box")?.checked);
 }
 
 export function closeDlg(): void {

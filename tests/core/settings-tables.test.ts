@@ -4,12 +4,15 @@ import { ICON_SETTINGS } from "../../src/device/app-icon";
 import { LIB_SETTINGS } from "../../src/device/library-rules";
 import { OFFLINE_SETTINGS } from "../../src/device/net-rules";
 import { PERF_SETTINGS } from "../../src/device/perf-rules";
+import { SCROBBLE_SETTINGS } from "../../src/device/scrobble-rules";
 import { DEVICE_SETTINGS } from "../../src/device/sleep-rules";
 import { TAG_SETTINGS } from "../../src/import/charset-rules";
 import { LIST_SETTINGS } from "../../src/library/sort-rules";
 import { THEME_SETTINGS } from "../../src/library/theme-rules";
 import { LOUDNESS_SETTINGS } from "../../src/playback/loudness-rules";
 import { PLAYBACK_SETTINGS } from "../../src/playback/speed-rules";
+import { SMART_SETTINGS } from "../../src/playlists/smart-rules";
+import { SERVER_SETTINGS } from "../../src/server/server-rules";
 import { WEBSEARCH_SETTINGS } from "../../src/websearch/source-rules";
 
 const all: StoredSetting<unknown>[] = [
@@ -25,12 +28,15 @@ const all: StoredSetting<unknown>[] = [
   ...Object.values(PERF_SETTINGS),
   ...Object.values(ICON_SETTINGS),
   ...Object.values(TAG_SETTINGS),
+  ...Object.values(SMART_SETTINGS),
+  ...Object.values(SCROBBLE_SETTINGS),
+  ...Object.values(SERVER_SETTINGS),
 ];
 const byKey = all.map((d) => [d.key, d] as const);
 const writable = (d: StoredSetting<unknown>): d is Setting<unknown> => "write" in d;
 
 /** Settings whose stored text is taken as it is; the feature deals with an unknown one. */
-const FREE_TEXT = new Set(["dorix-sort", "dorix-color"]);
+const FREE_TEXT = new Set(["dorix-sort", "dorix-color", "vorna_lb_user"]);
 
 /** A value other than the default for every setting the app writes. */
 const SAMPLES: Record<string, unknown> = {
@@ -59,6 +65,56 @@ const SAMPLES: Record<string, unknown> = {
   vorna_app_icon: "dark",
   vorna_level: "album",
   vorna_tag_charset: "cp1251",
+  vorna_smart_playlists: [
+    {
+      id: "sp1",
+      name: "Часто",
+      match: "any",
+      rules: [{ field: "plays", op: "gt", value: 3 }],
+      sort: "plays",
+      desc: true,
+      limit: 25,
+      createdAt: 5,
+    },
+  ],
+  vorna_lb_token: "3f2a9c1e-7b4d-4e8a-9f00-aa11bb22cc33",
+  vorna_lb_user: "listener",
+  vorna_lb_lost: true,
+  vorna_lb_queue: [
+    {
+      listened_at: 1_700_000_000,
+      track_metadata: {
+        artist_name: "Кино",
+        track_name: "Группа крови",
+        release_name: "Группа крови",
+        additional_info: {
+          duration_ms: 285_600,
+          media_player: "Vorna",
+          submission_client: "Vorna",
+          submission_client_version: "0.1.0",
+        },
+      },
+    },
+  ],
+  vorna_server: {
+    address: "http://192.168.1.10:4533",
+    user: "anna",
+    key: "k1",
+    mode: "token",
+    salt: "abababababab",
+    token: "26719a1196d2a940705a59634eb18eab",
+    head: { version: "1.16.1", openSubsonic: true, type: "navidrome", serverVersion: "0.53" },
+    extensions: ["songLyrics"],
+    roles: { stream: true, download: false, playlist: true },
+    listedAt: 1_700_000_000_000,
+    count: 12,
+  },
+  vorna_server_calls: [
+    { m: "star", key: "k1", id: "s1", tries: 0, at: 0 },
+    { m: "scrobble", key: "k1", id: "s2", time: 5, tries: 2, at: 9 },
+  ],
+  vorna_server_downloads: ["srv_k1_s1", "srv_k1_s2"],
+  vorna_server_queue_at: 1_700_000_000_000,
 };
 
 /** Texts of the garbage list that are a real value of that one setting. */

@@ -8,15 +8,7 @@ import { makeTrack } from "../helpers/track";
 // Each case loads a fresh module graph, which takes a while on a busy machine.
 vi.setConfig({ testTimeout: 20_000 });
 
-vi.mock("../../src/platform/db", () => ({
-  DB: {
-    put: vi.fn(() => Promise.resolve()),
-    putAll: vi.fn(() => Promise.resolve()),
-    all: vi.fn(() => Promise.resolve([])),
-    get: vi.fn(() => Promise.resolve(undefined)),
-    del: vi.fn(),
-  },
-}));
+vi.mock("../../src/platform/db", () => import("../helpers/track-store").then((m) => m.trackStoreModule()));
 
 describe("folder listing rules", () => {
   it("ids are stable per path, distinct between paths, and hold no '-'", () => {
@@ -119,6 +111,8 @@ describe("a folder linked on an earlier start", () => {
     stop = folder.startLinkedFolder();
     const button = document.getElementById("btn-dir-access") as HTMLButtonElement;
     await vi.waitFor(() => expect(button.hidden).toBe(false));
+    // With a linked folder, "Обновить музыку" has a folder to list again.
+    expect(document.getElementById("btn-scan-lib")?.hidden).toBe(false);
     expect(document.getElementById("toast")?.textContent).toContain("Открыть доступ к папке");
     expect(document.querySelectorAll(`#list-all .row.unavail[data-id^="${DIR_PREFIX}"]`)).toHaveLength(2);
 

@@ -6,14 +6,7 @@ import { loadPage } from "../helpers/page";
 // Each case loads a fresh module graph, which takes a while on a busy machine.
 vi.setConfig({ testTimeout: 20_000 });
 
-vi.mock("../../src/platform/db", () => ({
-  DB: {
-    put: vi.fn(() => Promise.resolve()),
-    putAll: vi.fn(() => Promise.resolve()),
-    all: vi.fn(() => Promise.resolve([])),
-    del: vi.fn(),
-  },
-}));
+vi.mock("../../src/platform/db", () => import("../helpers/track-store").then((m) => m.trackStoreModule()));
 
 type Answer<T> = { resolve: (v: T) => void; reject: (e: unknown) => void };
 
@@ -60,21 +53,38 @@ async function load(entries: LibEntry[] = [entry(1), entry(2), entry(3)]) {
     convertFileSrc: (p: string) => `http://localhost/_capacitor_file_${p}`,
   };
   const lib = await import("../../src/device/library");
+  const source = await import("../../src/device/library-source");
   const covers = await import("../../src/device/library-art");
   const { state, audio } = await import("../../src/core/state");
   const engine = await import("../../src/playback/engine");
   const { addRedrawStep } = await import("../../src/core/redraw");
   const lists = await import("../../src/library/lists");
+  const { onPlayback } = await import("../../src/core/playback-events");
+  const { listenToPlayback } = await import("../../src/playback-listeners");
+  const { addSources } = await import("../helpers/sources");
   addRedrawStep("lists", lists.drawLists);
   addRedrawStep("cells", covers.dropCellIndex);
+  const { listenToTracks } = await import("../../src/track-listeners");
+  stops.push(listenToTracks());
   const a = audio();
   a._shuffle = "off";
   a._repeat = "off";
-  engine.wireEngine();
+  // Stands for the rows' delegated tap of the lists, which is wired once per page.
+  const rowTap = (ev: MouseEvent) => {
+    const row = ev.target instanceof Element ? ev.target.closest<HTMLElement>(".row[data-id]") : null;
+    if (row?.dataset.id) lists.onTrack(row.dataset.id, row.dataset.ctx ?? "all");
+  };
+  document.addEventListener("click", rowTap);
+  stops.push(
+    () => document.removeEventListener("click", rowTap),
+    addSources(source.phoneSource),
+    engine.wireEngine(),
+    listenToPlayback(),
+  );
   const start = () => {
     stops.push(lib.startMusicLibrary());
   };
-  return { ...dbl, lib, covers, state, engine, audio: a, start };
+  return { ...dbl, lib, source, covers, state, engine, onPlayback, audio: a, start };
 }
 
 const toastText = () => document.getElementById("toast")?.textContent;
@@ -152,8 +162,8 @@ describe("preparing a phone track", () => {
     const m = await load();
     await m.lib.runScan(true);
     const t = m.state.tracks[0] as Track;
-    const p1 = m.lib.ensureUrl(t);
-    const p2 = m.lib.ensureUrl(t);
+    const p1 = m.source.ensureUrl(t);
+    const p2 = m.source.ensureUrl(t);
     expect(m.plugin.materialize).toHaveBeenCalledTimes(1);
     expect(m.plugin.materialize).toHaveBeenCalledWith({ uri: t.libUri, name: t.file });
     m.mat[0]?.resolve({ path: "/data/s1.mp3" });
@@ -175,7 +185,7 @@ describe("preparing a phone track", () => {
     const m = await load();
     await m.lib.runScan(true);
     const t = m.state.tracks[0] as Track;
-    const p = m.lib.ensureUrl(t);
+    const p = m.source.ensureUrl(t);
     const seen = p.catch((e: Error) => e.message);
     answer(m);
     await vi.advanceTimersByTimeAsync(wait);
@@ -184,7 +194,7 @@ describe("preparing a phone track", () => {
     m.mat[0]?.resolve({ path: "/late" });
     await flush();
     expect(t.url).toBeUndefined();
-    void m.lib.ensureUrl(t).catch(() => {});
+    void m.source.ensureUrl(t).catch(() => {});
     expect(m.plugin.materialize).toHaveBeenCalledTimes(2);
   });
 
@@ -193,22 +203,57 @@ describe("preparing a phone track", () => {
     m.start();
     await vi.advanceTimersByTimeAsync(0);
     const row = () => document.querySelector<HTMLElement>('#list-all .row[data-id="lib_1"]');
-    // Stands for the rows' own delegated tap, which must not see the taken-over taps.
-    const ownTap = vi.fn();
-    document.addEventListener("click", ownTap);
-    stops.push(() => document.removeEventListener("click", ownTap));
+    const heard: string[] = [];
+    stops.push(m.onPlayback("preparing", ({ track, on }) => heard.push(`${track.id} ${on}`)));
     row()?.click();
     expect(toastText()).toBe("Готовим трек…");
     expect(row()?.classList.contains("preparing")).toBe(true);
     row()?.querySelector<HTMLElement>(".name")?.click();
     expect(m.plugin.materialize).toHaveBeenCalledTimes(1);
-    expect(ownTap).not.toHaveBeenCalled();
+    expect(heard).toEqual(["lib_1 true"]);
     expect(m.state.queue).toHaveLength(0);
     m.mat[0]?.resolve({ path: "/p1" });
     await flush();
     expect(m.state.queue[m.state.qi]?.id).toBe("lib_1");
     expect(m.audio.getAttribute("src")).toBe("http://localhost/_capacitor_file_/p1");
+    expect(m.state.playing).toBe(true);
     expect(row()?.classList.contains("preparing")).toBe(false);
+    expect(heard).toEqual(["lib_1 true", "lib_1 false"]);
+  });
+
+  it("the track playing meanwhile plays on until the tapped one is prepared", async () => {
+    const m = await load();
+    m.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const stored = { ...(m.state.tracks[2] as Track), id: "own", libUri: undefined };
+    stored.blob = new Blob(["x"], { type: "audio/wav" });
+    m.state.tracks.push(stored);
+    URL.createObjectURL = vi.fn(() => "blob:own");
+    m.engine.loadTrack("own", m.state.tracks.slice());
+    document.querySelector<HTMLElement>('#list-all .row[data-id="lib_1"]')?.click();
+    expect([m.state.queue[m.state.qi]?.id, m.audio.getAttribute("src"), m.state.playing]).toEqual([
+      "own",
+      "blob:own",
+      true,
+    ]);
+    m.mat[0]?.reject(new Error("gone"));
+    await flush();
+    expect(toastText()).toBe("Не удалось открыть файл");
+    expect([m.state.queue[m.state.qi]?.id, m.audio.getAttribute("src"), m.state.playing]).toEqual([
+      "own",
+      "blob:own",
+      true,
+    ]);
+  });
+
+  it("in selection mode a tap on an unprepared row prepares nothing", async () => {
+    const m = await load();
+    m.start();
+    await vi.advanceTimersByTimeAsync(0);
+    m.state.inSel = true;
+    document.querySelector<HTMLElement>('#list-all .row[data-id="lib_1"]')?.click();
+    expect(m.plugin.materialize).not.toHaveBeenCalled();
+    expect(toastText()).not.toBe("Готовим трек…");
   });
 
   it("a tapped row whose file never opens says so after 9000 ms", async () => {
@@ -305,5 +350,22 @@ describe("album covers", () => {
     m.covers.warmCovers();
     expect(m.plugin.albumArt).toHaveBeenCalledTimes(1);
     expect(document.getElementById("cov-c-all-lib_2")?.style.backgroundImage).toContain("data:kept");
+  });
+});
+
+describe("the section's buttons", () => {
+  const shown = (id: string) => !(document.getElementById(id) as HTMLElement).hidden;
+
+  it.each([
+    ["the phone app", [true, true], true],
+    ["a plain browser", [false, false], false],
+  ])("in %s: scan and access buttons shown %j", async (_where, want, native) => {
+    const m = await load();
+    if (!native) delete window.Capacitor;
+    m.start();
+    expect([shown("btn-scan-lib"), shown("btn-perm-lib")]).toEqual(want);
+    const note = document.getElementById("lib-note")?.textContent;
+    if (native) expect(note).toBe("Вся музыка устройства — в одном списке. Треки играют без интернета.");
+    else expect(note).toBe(m.lib.PHONE_ONLY_NOTE);
   });
 });

@@ -6,6 +6,7 @@ import { coverInner } from "../../src/library/covers";
 import { checkNet, getJSON, getText, isHttpError } from "../../src/platform/http";
 import { playPreview, startPlayback } from "../../src/playback/engine";
 import { resetPage } from "../helpers/page";
+import { addSources } from "../helpers/sources";
 import { makeTrack } from "../helpers/track";
 
 describe("isLocalUrl", () => {
@@ -188,11 +189,14 @@ describe("the scroll rule", () => {
 describe("what offline mode holds back", () => {
   const HELD = "Включён офлайн-режим — трек из сети не загружается";
   const audioEl = () => document.getElementById("audio") as HTMLAudioElement;
+  let offSources = () => {};
   beforeEach(() => {
+    offSources = addSources();
     HTMLMediaElement.prototype.play = vi.fn(() => Promise.resolve());
     HTMLMediaElement.prototype.pause = vi.fn();
     HTMLMediaElement.prototype.load = vi.fn();
   });
+  afterEach(() => offSources());
 
   it.each<[string, string, boolean, boolean]>([
     ["a streaming track, offline mode on", "https://stream.example/a.mp3", true, false],

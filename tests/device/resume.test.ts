@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Track } from "../../src/core/types";
 
-vi.mock("../../src/platform/db", () => ({ DB: { put: vi.fn(() => Promise.resolve()) } }));
+vi.mock("../../src/platform/db", () => import("../helpers/track-store").then((m) => m.trackStoreModule()));
 vi.mock("../../src/library/lists", async () => {
   const { state } = await import("../../src/core/state");
   return { drawnList: () => state.tracks.slice(), sortList: (l: Track[]) => l.slice() };
@@ -11,6 +11,7 @@ import { state } from "../../src/core/state";
 import { wireResume } from "../../src/device/resume";
 import { loadTrack, nextTrack, playPreview, wireEngine } from "../../src/playback/engine";
 import { quietMedia, resetPage } from "../helpers/page";
+import { addSources } from "../helpers/sources";
 import { makeTrack } from "../helpers/track";
 
 let a: HTMLAudioElement;
@@ -38,7 +39,7 @@ beforeEach(() => {
   quietMedia(a);
   const blob = new Blob(["x"]);
   state.tracks = ["a", "b"].map((id) => makeTrack(id, { duration: 200, blob }));
-  stops = [wireEngine(), wireResume()];
+  stops = [addSources(), wireEngine(), wireResume()];
 });
 afterEach(() => {
   for (const stop of stops) stop();

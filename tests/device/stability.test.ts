@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Track } from "../../src/core/types";
 
-vi.mock("../../src/platform/db", () => ({ DB: { put: vi.fn(() => Promise.resolve()) } }));
+vi.mock("../../src/platform/db", () => import("../helpers/track-store").then((m) => m.trackStoreModule()));
 vi.mock("../../src/library/lists", async () => {
   const { state } = await import("../../src/core/state");
   return { drawnList: () => state.tracks.slice(), sortList: (l: Track[]) => l.slice() };
@@ -12,6 +12,7 @@ import { wireStability } from "../../src/device/stability";
 import { reloadsAfterStall, skipsOnError } from "../../src/device/stability-rules";
 import { loadTrack, nextTrack, playPreview, togglePlay, wireEngine } from "../../src/playback/engine";
 import { quietMedia, resetPage } from "../helpers/page";
+import { addSources } from "../helpers/sources";
 import { makeTrack } from "../helpers/track";
 
 describe("the skip window", () => {
@@ -53,7 +54,7 @@ beforeEach(() => {
   quietMedia(a);
   const blob = new Blob(["x"]);
   state.tracks = ["a", "b", "c", "d"].map((id) => makeTrack(id, { blob }));
-  stops = [wireEngine(), wireStability()];
+  stops = [addSources(), wireEngine(), wireStability()];
 });
 afterEach(() => {
   for (const stop of stops) stop();

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { indexLetter, letterAt, letterIndex, lettersPerLabel } from "../../src/library/letter-rules";
+import {
+  indexLetter,
+  letterIndex,
+  letterPart,
+  lettersPerLabel,
+  letterUnder,
+  type Span,
+} from "../../src/library/letter-rules";
 import { sortTracks } from "../../src/library/sort-rules";
 
 const ru = new Intl.Collator("ru").compare;
@@ -57,7 +64,20 @@ describe("index letters", () => {
   });
 });
 
+/** `n` labels of 10 px, one under the other, with `gaps` px before the labels named in `after`. */
+function spans(n: number, gaps: Record<number, number> = {}): Span[] {
+  const out: Span[] = [];
+  let y = 0;
+  for (let i = 0; i < n; i++) {
+    y += gaps[i] ?? 0;
+    out.push({ top: y, bottom: y + 10 });
+    y += 10;
+  }
+  return out;
+}
+
 describe("finding a letter along the index", () => {
+  // Labels without gaps: the point as a fraction of the index's height.
   it.each([
     [0, 5, 1, 0],
     [0.19, 5, 1, 0],
@@ -72,7 +92,40 @@ describe("finding a letter along the index", () => {
     [0.5, 5, 2, 3],
     [0.95, 5, 2, 4],
   ])("at %d of %d letters, %d to a label, is letter %d", (fraction, count, per, want) => {
-    expect(letterAt(fraction, count, per)).toBe(want);
+    const labels = Math.ceil(count / per);
+    expect(letterUnder(fraction * labels * 10, spans(labels), count, per)).toBe(want);
+  });
+
+  // Four letters, a 9 px gap before the third (the first Latin one): it spans 29…39.
+  it.each([
+    [19.9, 1],
+    [20, 1],
+    [24, 1],
+    [24.6, 2],
+    [29, 2],
+    [38.9, 2],
+    [39, 3],
+  ])("with a gap before a part, %d px is letter %d", (y, want) => {
+    expect(letterUnder(y, spans(4, { 2: 9 }), 4, 1)).toBe(want);
+  });
+
+  it("an index not laid out yet answers its first letter", () => {
+    expect(letterUnder(0, [], 3)).toBe(0);
+    expect(
+      letterUnder(
+        0,
+        Array.from({ length: 3 }, () => ({ top: 0, bottom: 0 })),
+        3,
+      ),
+    ).toBe(0);
+  });
+
+  it.each([
+    ["Я", 0],
+    ["B", 1],
+    ["#", 2],
+  ])("%s is in part %d", (letter, part) => {
+    expect(letterPart(letter)).toBe(part);
   });
 
   it.each([

@@ -41,6 +41,9 @@ describe("renderAll", () => {
     expect(document.getElementById("fav-sec")?.hidden).toBe(true);
     expect(document.getElementById("all-count")?.textContent).toBe("");
     expect(rows()).toHaveLength(0);
+    // Nothing to play: "Играть все" and "Вперемешку" are not offered.
+    for (const id of ["all-play", "all-rand"])
+      expect(document.getElementById(id)?.closest("[hidden]"), id).not.toBeNull();
   });
 
   it("draws escaped rows in the sort order with covers, recent tiles (10) and favourites", () => {
@@ -50,6 +53,7 @@ describe("renderAll", () => {
     state.sortMode = "title";
     renderAll();
     expect(document.getElementById("hero-empty")?.hidden).toBe(true);
+    expect(document.getElementById("all-play")?.closest("[hidden]")).toBeNull();
     expect(document.getElementById("sort-label")?.textContent).toBe("По названию");
     expect(document.getElementById("all-count")?.textContent).toBe(" · 12");
     expect(rows()).toHaveLength(12);

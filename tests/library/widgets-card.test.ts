@@ -1,26 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Track } from "../../src/core/types";
+import { makeTrack } from "../helpers/track";
 import { loadPage } from "./page";
 
 const loadTrack = vi.fn();
 vi.mock("../../src/playback/engine", () => ({ loadTrack }));
 
 const { state } = await import("../../src/core/state");
-const { startWidgetsCard } = await import("../../src/library/widgets-card");
+const { renderWidgets, startWidgetsCard } = await import("../../src/library/widgets-card");
 
-const tr = (id: string, over: Partial<Track> = {}): Track => ({
-  id,
-  title: `Песня ${id}`,
-  artist: "Исполнитель",
-  album: "",
-  format: "MP3",
-  duration: 61,
-  lastPlayed: 0,
-  plays: 0,
-  file: `${id}.mp3`,
-  addedAt: 0,
-  ...over,
-});
+const tr = (id: string, over: Partial<Track> = {}): Track =>
+  makeTrack(id, { title: `Песня ${id}`, artist: "Исполнитель", duration: 61, addedAt: 0, ...over });
 
 const text = (id: string) => document.getElementById(id)?.textContent;
 const rowsChange = async () => {
@@ -73,11 +63,24 @@ describe("widgets card", () => {
     expect(loadTrack).toHaveBeenCalledWith("a", state.tracks);
   });
 
+  it("offers no track before anything has been played, and the first one played once it is", () => {
+    state.tracks = [tr("a"), tr("b")];
+    start();
+    const resume = document.getElementById("wid-resume") as HTMLElement;
+    expect(resume.hidden).toBe(true);
+    document.getElementById("wid-play")?.click();
+    expect(loadTrack).not.toHaveBeenCalled();
+    (state.tracks[1] as Track).lastPlayed = 5;
+    renderWidgets();
+    expect(resume.hidden).toBe(false);
+    expect(text("wid-title")).toBe("Песня b");
+  });
+
   it.each([
     ["the artist", "wid-sub", { artist: "Кино" }, "Кино"],
     ["the title", "wid-title", { title: "Новая" }, "Новая"],
   ])("%s arriving later is shown", async (_n, id, change, shown) => {
-    state.tracks = [tr("a")];
+    state.tracks = [tr("a", { lastPlayed: 1 })];
     start();
     Object.assign(state.tracks[0] as Track, change);
     await rowsChange();
@@ -100,7 +103,7 @@ describe("widgets card", () => {
     [undefined, 4000],
     [1000, 1000],
   ])("with the period %s redraws after %i ms while on screen", (everyMs, ms) => {
-    state.tracks = [tr("a")];
+    state.tracks = [tr("a", { lastPlayed: 1 })];
     start(everyMs ? { everyMs } : undefined);
     (state.tracks[0] as Track).title = "Новая";
     vi.advanceTimersByTime(ms - 1);
@@ -122,7 +125,7 @@ describe("after the stop", () => {
     ["a change of the rows", nothing, () => rowsChange().then(wait(600))],
     ["a change of the rows still settling", rowsChange, wait(600)],
   ])("%s redraws nothing", async (_n, before, after) => {
-    state.tracks = [tr("a")];
+    state.tracks = [tr("a", { lastPlayed: 1 })];
     start();
     expect(text("wid-title")).toBe("Песня a");
     (state.tracks[0] as Track).title = "Новая";
@@ -133,7 +136,7 @@ describe("after the stop", () => {
   });
 
   it("the play button starts nothing", () => {
-    state.tracks = [tr("a")];
+    state.tracks = [tr("a", { lastPlayed: 1 })];
     start()();
     document.getElementById("wid-play")?.click();
     expect(loadTrack).not.toHaveBeenCalled();

@@ -20,7 +20,7 @@ describe("resume track", () => {
   it.each([
     ["current entry wins", t("q"), [t("a", 5)], "q"],
     ["largest lastPlayed, first in library order", null, [t("a", 1), t("b", 9), t("c", 9)], "b"],
-    ["nothing played: first track", null, [t("a"), t("b")], "a"],
+    ["nothing played: none", null, [t("a"), t("b")], null],
     ["empty library", null, [], null],
   ])("%s", (_n, cur, list, want) => {
     expect(resumeTrack(cur, list)?.id ?? null).toBe(want);

@@ -1,25 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Track } from "../../src/core/types";
 
 // A track store that hands out copies and completes on later turns, as IndexedDB does.
-const store = new Map<string, Track>();
-const later = () => new Promise((r) => setTimeout(r, 0));
-const fakeDB = {
-  put: vi.fn(async (t: Track) => {
-    await later();
-    store.set(t.id, { ...t });
-  }),
-  get: vi.fn(async (id: string) => {
-    await later();
-    const t = store.get(id);
-    return t && { ...t };
-  }),
-  del: vi.fn(async (id: string) => {
-    store.delete(id);
-  }),
-  all: vi.fn(async () => [...store.values()]),
-};
-vi.mock("../../src/platform/db", () => ({ DB: fakeDB }));
+vi.mock("../../src/platform/db", () => import("../helpers/track-store").then((m) => m.trackStoreModule()));
 vi.mock("../../src/library/lists", () => ({ renderAll: vi.fn() }));
 const setNowMeta = vi.fn();
 vi.mock("../../src/nowplaying/player", () => ({ setNowMeta }));
@@ -27,6 +9,9 @@ const toast = vi.fn();
 vi.mock("../../src/core/toast", () => ({ toast }));
 
 const { state } = await import("../../src/core/state");
+const { makeTrack } = await import("../helpers/track");
+const { DB } = await import("../../src/platform/db");
+const store = (await import("../helpers/track-store")).asMemory(DB).records;
 const { addFiles } = await import("../../src/import/files");
 const { readTags } = await import("../../src/import/tags");
 
@@ -95,6 +80,25 @@ describe("a lyrics file beside the music", () => {
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith("Трек добавлен"));
   });
 
+  it.each<[string, Uint8Array<ArrayBuffer>, string | undefined, string]>([
+    [
+      "a UTF-16 file is read as UTF-16",
+      new Uint8Array(Buffer.from("\uFEFF[00:01.00]Раз", "utf16le")),
+      "[00:01.00]Раз",
+      "Трек добавлен",
+    ],
+    [
+      "a file that is no text is refused and named",
+      Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]),
+      undefined,
+      "Трек добавлен. Файл текста «\u2068Кино - Песня.lrc\u2069» не прочитан: это не текст",
+    ],
+  ])("%s", async (_n, bytes, lyrics, said) => {
+    await addFiles([file("Кино - Песня.mp3", "", "audio/mpeg"), new File([bytes], "Кино - Песня.lrc")]);
+    expect(lyricsOf()).toEqual([["Кино - Песня.mp3", lyrics]]);
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(said));
+  });
+
   it("pairs by the folder, not only by the name", async () => {
     await addFiles([
       inFolder(file("song.mp3", "", "audio/mpeg"), "Музыка/A/song.mp3"),
@@ -125,23 +129,12 @@ describe("lyrics from the tags", () => {
   });
 
   it("are written when the tags are read again at start", async () => {
-    const rec = {
-      id: "x",
-      title: "x",
-      artist: "",
-      album: "",
-      format: "MP3",
-      duration: 3,
-      lastPlayed: 0,
-      plays: 0,
-      file: "x.mp3",
-      addedAt: 1,
-      blob: new Blob([new Uint8Array([1])]),
-    } satisfies Track;
+    const blob = new Blob([new Uint8Array([1])]);
+    const rec = makeTrack("x", { title: "x", artist: "", duration: 3, blob });
     store.set("x", { ...rec });
     state.tracks = [{ ...rec }];
     tagLyrics = "слова";
-    await readTags(rec.blob, "x", { again: true });
+    await readTags(blob, "x", { again: true });
     expect(store.get("x")?.customLyrics).toBe("слова");
     expect(state.tracks[0]?.customLyrics).toBe("слова");
     toast("done");

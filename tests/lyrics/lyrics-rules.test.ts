@@ -146,11 +146,18 @@ describe("word progress", () => {
   });
 
   it.each<[string, number, string | null]>([
-    ["before the first line: nothing", 1.9, null],
     ["0.05 s ahead of the line", 1.95, "0:0"],
     ["half way", 3, "0:20"],
   ])("%s", (_n, pos, key) => {
     expect(karaokeFrame(lines(2, 4), pos)?.key ?? null).toBe(key);
+  });
+
+  it.each<[string, LyricsLine[]]>([
+    ["evenly lit", lines(2, 4)],
+    ["word-timed", [{ time: 2, text: "a b", words: [2, 3] }]],
+  ])("before a first line %s, the first line is painted with no word lit", (_n, L2) => {
+    expect(karaokeFrame(L2, 0)).toMatchObject({ p: 0, k: 0, line: 0 });
+    expect(karaokeFrame([], 0)).toBeNull();
   });
 
   it("a word-timed active line lights each word at its time, ahead of its line's own start", () => {

@@ -8,15 +8,28 @@ vi.mock("../../src/platform/http", async (orig) => ({
   ...(await orig<typeof import("../../src/platform/http")>()),
   getJSON: (url: string) => getJSON(url),
 }));
-const put = vi.fn(async (_t: Track) => {});
-vi.mock("../../src/platform/db", () => ({ DB: { put: (t: Track) => put(t) } }));
+vi.mock("../../src/platform/db", () => import("../helpers/track-store").then((m) => m.trackStoreModule()));
 const toast = vi.fn();
 vi.mock("../../src/core/toast", () => ({ toast }));
 
 const { state } = await import("../../src/core/state");
 const { HttpError } = await import("../../src/platform/http");
 const { loadLyrics, openLyricsEdit, saveManualLyrics, wireLyrics } = await import("../../src/lyrics/lyrics");
-const { openLyricsFull } = await import("../../src/lyrics/display");
+const { LINE_MAX_CHARS, LYRICS_MAX_CHARS, LYRICS_MAX_LINES } = await import("../../src/lyrics/bounds-rules");
+const { lyrSync, openLyricsFull, updateLyricsFull } = await import("../../src/lyrics/display");
+const { DB } = await import("../../src/platform/db");
+const { asMemory } = await import("../helpers/track-store");
+const { listenToTracks } = await import("../../src/track-listeners");
+const { onNowMeta } = await import("../../src/nowplaying/player");
+
+const db = asMemory(DB);
+const { put } = db;
+/** Lets the track store's writes, which complete on later turns, land. */
+const writesLand = () => new Promise((r) => setTimeout(r, 5));
+// As src/main.ts wires them: a change of the playing track reaches the player, and every item
+// the player shows has its lyrics looked for.
+listenToTracks();
+onNowMeta((t) => void loadLyrics(t));
 const { startKaraoke } = await import("../../src/lyrics/karaoke");
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -36,6 +49,7 @@ let online = true;
 beforeEach(() => {
   resetPage();
   vi.clearAllMocks();
+  db.reset();
   online = true;
   vi.spyOn(navigator, "onLine", "get").mockImplementation(() => online);
 });
@@ -86,46 +100,43 @@ describe("loadLyrics", () => {
     expect($("lyr-full").classList.contains("on")).toBe(!over.full && over.full !== 0);
   });
 
+  const NO_NET = ["Нет доступа к интернету", "Добавить текст"];
+  const SERVICE_FAILED = ["Сервис текстов песен сейчас недоступен", "Добавить текст"];
+  const NOT_FOUND = ["Текст песни не найден", "Добавить текст"];
   it.each<[string, () => Promise<unknown>, string[], boolean]>([
-    [
-      "no connection",
-      () => Promise.reject(new HttpError("network", "x")),
-      ["Нет доступа к интернету", "Добавить текст"],
-      true,
-    ],
-    [
-      "offline mode's refusal",
-      () => Promise.reject(new HttpError("blocked", "offline-mode")),
-      ["Нет доступа к интернету", "Добавить текст"],
-      true,
-    ],
-    [
-      "an answer that is not JSON",
-      () => Promise.reject(new HttpError("parse", "x")),
-      ["Нет доступа к интернету", "Добавить текст"],
-      true,
-    ],
+    ["no connection", () => Promise.reject(new HttpError("network", "x")), NO_NET, true],
+    // Offline mode says so in every top bar; a toast at every track start would hide the others.
+    ["offline mode's refusal", () => Promise.reject(new HttpError("blocked", "offline-mode")), NO_NET, false],
+    ["an answer that is not JSON", () => Promise.reject(new HttpError("parse", "x")), SERVICE_FAILED, false],
+    ["a server fault", () => Promise.reject(new HttpError("http", "HTTP 503", 503)), SERVICE_FAILED, false],
+    ["no answer in time", () => Promise.reject(new HttpError("timeout", "x")), SERVICE_FAILED, false],
+    ["an answer of another shape", () => Promise.resolve({ length: 2 }), NOT_FOUND, false],
     [
       "a failure status",
       () => Promise.reject(new HttpError("http", "HTTP 404", 404)),
       ["Нету текста(", "Добавить текст"],
       false,
     ],
-    ["no usable candidate", () => Promise.resolve([{ plainLyrics: null }]), ["Текст песни не найден"], false],
-    ["an absent list", () => Promise.resolve(null), ["Текст песни не найден"], false],
-    ["service lyrics, no edit button", () => Promise.resolve([{ plainLyrics: "Строка" }]), ["Строка"], false],
+    ["no usable candidate", () => Promise.resolve([{ plainLyrics: null }]), NOT_FOUND, false],
+    ["an absent list", () => Promise.resolve(null), NOT_FOUND, false],
+    [
+      "timed text that gives no line",
+      () => Promise.resolve([{ syncedLyrics: "[00:01.00] ", plainLyrics: "ignored" }]),
+      NOT_FOUND,
+      false,
+    ],
+    [
+      "service lyrics, with a button to correct them",
+      () => Promise.resolve([{ plainLyrics: "Строка" }]),
+      ["Строка", "Изменить текст"],
+      false,
+    ],
   ])("%s", async (_n, answer, texts, toasts) => {
     getJSON.mockImplementation(answer);
     await loadLyrics(makeTrack("a", { title: "Песня", artist: "Кто" }));
     expect(boxTexts()).toEqual(texts);
     expect($("lyr-box").hidden).toBe(false);
     expect(toast.mock.calls).toEqual(toasts ? [["Нет подключения к интернету"]] : []);
-  });
-
-  it("timed service text that gives no line leaves the box hidden", async () => {
-    getJSON.mockResolvedValue([{ syncedLyrics: "[00:01.00] ", plainLyrics: "ignored" }]);
-    await loadLyrics(makeTrack("a"));
-    expect($("lyr-box").hidden).toBe(true);
   });
 
   it("without a network says so at once and asks nothing", async () => {
@@ -137,7 +148,7 @@ describe("loadLyrics", () => {
   });
 
   it.each<[string, Partial<Track>, string[]]>([
-    ["a track the service knows", {}, ["Новая"]],
+    ["a track the service knows", {}, ["Новая", "Изменить текст"]],
     ["a track with own timed lyrics", { customLyrics: "[00:01.00]Своя" }, ["Своя", "Изменить текст"]],
     ["a short preview", { full: 0 }, []],
   ])("a late answer after a change to %s is dropped", async (_n, over, texts) => {
@@ -157,7 +168,7 @@ describe("loadLyrics", () => {
     await loadLyrics(makeTrack("b"));
     first.reject(new HttpError("network", "x"));
     await a;
-    expect(boxTexts()).toEqual(["Новая"]);
+    expect(boxTexts()).toEqual(["Новая", "Изменить текст"]);
     expect(toast).not.toHaveBeenCalled();
   });
 
@@ -170,6 +181,27 @@ describe("loadLyrics", () => {
       "https://lrclib.net/api/search?track_name=%D0%9A%D1%82%D0%BE%20%26%20%D1%87%D1%82%D0%BE&artist_name=",
       "https://lrclib.net/api/search?track_name=%D0%9A%D1%82%D0%BE%20%26%20%D1%87%D1%82%D0%BE&artist_name=",
     ]);
+  });
+
+  it.each<[string, string, string]>([
+    ["the placeholder of an untagged file", "Неизвестный исполнитель", ""],
+    ["a named artist", " Кино ", "%D0%9A%D0%B8%D0%BD%D0%BE"],
+  ])("searches %s with the artist it names", async (_n, artist, query) => {
+    getJSON.mockResolvedValue([]);
+    await loadLyrics(makeTrack("a", { title: "x", artist }));
+    expect(getJSON.mock.calls[0]?.[0]).toMatch(new RegExp(`&artist_name=${query}$`));
+  });
+
+  it.each<[string, string, boolean]>([
+    ["timed, one line of ten million letters", `[00:01.00]${"а".repeat(10_000_000)}`, true],
+    ["untimed, 200,000 lines", "строка\n".repeat(200_000), false],
+  ])("stored own lyrics far past the bounds are read back within them: %s", async (_n, text, sync) => {
+    await loadLyrics(makeTrack("a", { customLyrics: text }));
+    const shown = [...$("lyr-in").querySelectorAll(".ln")].map((l) => l.textContent ?? "");
+    expect(state.lyrSyncOn).toBe(sync);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.length).toBeLessThanOrEqual(LYRICS_MAX_LINES);
+    expect(Math.max(...shown.map((t) => t.length))).toBeLessThanOrEqual(LINE_MAX_CHARS);
   });
 
   it("takes the service's address from its setting", async () => {
@@ -195,6 +227,7 @@ describe("the editor", () => {
   it("refuses an empty text and stays open", async () => {
     const t = makeTrack("a", { customLyrics: "старый" });
     state.tracks = [t];
+    db.seed(t);
     state.queue = [t];
     state.qi = 0;
     openLyricsEdit();
@@ -204,22 +237,92 @@ describe("the editor", () => {
     expect(toast).toHaveBeenCalledWith("Вставьте текст песни");
     expect($("lyr-edit").classList.contains("on")).toBe(true);
     expect(t.customLyrics).toBe("старый");
+    await writesLand();
     expect(put).not.toHaveBeenCalled();
   });
 
   it("saves a library track's text, closes and shows it", async () => {
     const t = makeTrack("a");
     state.tracks = [t];
+    db.seed(t);
     state.queue = [t];
     state.qi = 0;
     openLyricsEdit();
     ($("lyr-edit-text") as HTMLTextAreaElement).value = "  [00:01.00]Раз\n[00:02.00]Два \n";
     await saveManualLyrics();
     expect(t.customLyrics).toBe("[00:01.00]Раз\n[00:02.00]Два");
-    expect(put).toHaveBeenCalledWith(t);
+    expect(db.records.get("a")).toEqual(t);
     expect($("lyr-edit").classList.contains("on")).toBe(false);
     expect(boxTexts()).toEqual(["Раз", "Два", "Изменить текст"]);
     expect(toast).toHaveBeenLastCalledWith("Текст сохранён");
+  });
+
+  it("saves to the track it was opened for when the player moved on meanwhile", async () => {
+    const a = makeTrack("a");
+    const b = makeTrack("b");
+    state.tracks = [a, b];
+    db.seed(a, b);
+    state.queue = [a, b];
+    state.qi = 0;
+    getJSON.mockResolvedValue([]);
+    openLyricsEdit();
+    state.qi = 1;
+    await loadLyrics(b);
+    ($("lyr-edit-text") as HTMLTextAreaElement).value = "Слова первой";
+    await saveManualLyrics();
+    expect([a.customLyrics, b.customLyrics]).toEqual(["Слова первой", undefined]);
+    expect(put.mock.calls.map(([r]) => [r.id, r.customLyrics])).toEqual([["a", "Слова первой"]]);
+    // The box goes on showing the track that plays.
+    expect(boxTexts()).toEqual(["Текст песни не найден", "Добавить текст"]);
+    expect(toast).toHaveBeenLastCalledWith("Текст сохранён");
+  });
+
+  it.each<[string, unknown, string]>([
+    ["untimed service lyrics", [{ plainLyrics: " Раз\nДва " }], "Раз\nДва"],
+    [
+      "timed service lyrics",
+      [{ syncedLyrics: "[00:01.00]Раз\n[00:02.00]Два", plainLyrics: "Раз\nДва" }],
+      "[00:01.00]Раз\n[00:02.00]Два",
+    ],
+    ["no lyrics found", [], ""],
+  ])("opened under %s starts from the text shown", async (_n, answer, text) => {
+    wireLyrics();
+    const t = makeTrack("a");
+    state.tracks = [t];
+    state.queue = [t];
+    state.qi = 0;
+    getJSON.mockResolvedValue(answer);
+    await loadLyrics(t);
+    ($("lyr-in").querySelector(".ln-add") as HTMLElement).click();
+    expect($("lyr-edit").classList.contains("on")).toBe(true);
+    expect(($("lyr-edit-text") as HTMLTextAreaElement).value).toBe(text);
+  });
+
+  it("offers no other track's service text", async () => {
+    const a = makeTrack("a");
+    const b = makeTrack("b");
+    state.queue = [a, b];
+    state.qi = 0;
+    getJSON.mockResolvedValue([{ plainLyrics: "Слова первой" }]);
+    await loadLyrics(a);
+    state.qi = 1;
+    openLyricsEdit();
+    expect(($("lyr-edit-text") as HTMLTextAreaElement).value).toBe("");
+  });
+
+  it("keeps a pasted text within the bounds, and so does the text area", async () => {
+    wireLyrics();
+    const t = makeTrack("a", { customLyrics: "я".repeat(LYRICS_MAX_CHARS * 2) });
+    state.tracks = [t];
+    state.queue = [t];
+    state.qi = 0;
+    openLyricsEdit();
+    const area = $("lyr-edit-text") as HTMLTextAreaElement;
+    expect(area.maxLength).toBe(LYRICS_MAX_CHARS);
+    expect(area.value.length).toBe(LYRICS_MAX_CHARS);
+    area.value = "строка\n".repeat(100_000);
+    await saveManualLyrics();
+    expect(t.customLyrics?.split("\n")).toHaveLength(LYRICS_MAX_LINES);
   });
 
   it("keeps a preview's text only with the preview", async () => {
@@ -229,12 +332,14 @@ describe("the editor", () => {
     ($("lyr-edit-text") as HTMLTextAreaElement).value = "слова";
     await saveManualLyrics();
     expect(p.customLyrics).toBe("слова");
+    await writesLand();
     expect(put).not.toHaveBeenCalled();
   });
 
   it("says when the store refuses the text", async () => {
     const t = makeTrack("a");
     state.tracks = [t];
+    db.seed(t);
     state.queue = [t];
     state.qi = 0;
     put.mockRejectedValueOnce(new Error("full"));
@@ -340,6 +445,38 @@ describe("the karaoke timer", () => {
     const stop = await start();
     document.documentElement.classList.add("perf-lite");
     expect(await runs(6)).toEqual([1, 1, 3, 3, 5, 5]);
+    stop();
+  });
+
+  it("a seek back unlights the words of the line it lands on and of the lines after it", async () => {
+    vi.useFakeTimers();
+    await loadLyrics(
+      makeTrack("a", { customLyrics: "[00:10.00]раз два\n[00:20.00]три четыре\n[00:30.00]пять" }),
+    );
+    state.playerOpen = true;
+    openLyricsFull();
+    const stop = startKaraoke();
+    await vi.advanceTimersByTimeAsync(0);
+    const at = async (t: number) => {
+      pos = t;
+      lyrSync(t);
+      updateLyricsFull();
+      await vi.advanceTimersByTimeAsync(90);
+      return ["lyr-in", "lyr-full-in"].map((id) =>
+        [...$(id).querySelectorAll(".w.on")].map((w) => w.textContent),
+      );
+    };
+    expect(await at(18.9)).toEqual([
+      ["раз", "два"],
+      ["раз", "два"],
+    ]);
+    expect(await at(25)).toEqual([
+      ["раз", "два", "три"],
+      ["раз", "два", "три"],
+    ]);
+    expect(await at(15)).toEqual([["раз"], ["раз"]]);
+    await at(25);
+    expect(await at(0)).toEqual([[], []]);
     stop();
   });
 

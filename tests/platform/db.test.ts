@@ -206,3 +206,41 @@ describe("track store", () => {
     expect(await rawKeys(factory)).toHaveLength(2);
   });
 });
+
+describe("patch", () => {
+  it("lays the fields over the stored record and keeps what another writer changed", async () => {
+    const factory = new IDBFactory();
+    const mine = createTrackStore(() => factory);
+    const theirs = createTrackStore(() => factory);
+    const cover = new Blob(["x"], { type: "image/jpeg" });
+    await mine.put(track("a", { album: "Старый", coverBase: cover, plays: 1 }));
+    await theirs.put(track("a", { title: "Их название", album: "Старый", coverBase: cover, plays: 1 }));
+    const rec = await mine.patch("a", { album: "Новый", coverBase: undefined });
+    const back = await mine.get("a");
+    for (const r of [rec, back]) {
+      expect([r?.title, r?.album, r?.plays, r && "coverBase" in r]).toEqual([
+        "Их название",
+        "Новый",
+        1,
+        false,
+      ]);
+    }
+  });
+
+  it("does not make a deleted record again, and answers undefined", async () => {
+    const store = createTrackStore(() => new IDBFactory());
+    await store.put(track("a"));
+    await store.del("a");
+    await expect(store.patch("a", { title: "Снова" })).resolves.toBeUndefined();
+    await expect(store.all()).resolves.toEqual([]);
+  });
+
+  it("never changes the key, and a value the store cannot keep fails the patch alone", async () => {
+    const store = createTrackStore(() => new IDBFactory());
+    await store.put(track("a"));
+    await store.patch("a", { id: "b", plays: 2 });
+    expect((await store.all()).map((t) => [t.id, t.plays])).toEqual([["a", 2]]);
+    await expect(store.patch("a", { title: (() => "x") as unknown as string })).rejects.toBeTruthy();
+    expect((await store.get("a"))?.title).toBe("T a");
+  });
+});

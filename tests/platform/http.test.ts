@@ -7,6 +7,7 @@ import {
   type HttpErrorKind,
   isHttpError,
   probe,
+  request,
   setNetworkGuard,
   setShellFetch,
 } from "../../src/platform/http";
@@ -16,7 +17,7 @@ interface Held {
   url: string;
   init: RequestInit;
   /** Starts the answer; its body arrives when `body` settles. */
-  answer(status: number, body: string | Promise<string>): void;
+  answer(status: number, body: string | Promise<string>, headers?: Record<string, string>): void;
   fail(e: unknown): void;
 }
 
@@ -32,10 +33,11 @@ function fetchDouble(url: string, init: RequestInit = {}): Promise<Response> {
     held.push({
       url,
       init,
-      answer: (status, body) =>
+      answer: (status, body, headers) =>
         resolve({
           status,
           ok: status >= 200 && status < 300,
+          headers: new Headers(headers),
           text: () =>
             new Promise<string>((res, rej) => {
               onAbort(rej);
@@ -240,6 +242,48 @@ describe("network guard", () => {
       throw new Error("broken");
     });
     expect(await kindOf(getText("/x"))).toBe("blocked");
+  });
+});
+
+describe("request", () => {
+  it("sends the method, its headers and a JSON body, and hands back any status with its headers", async () => {
+    const p = request("https://api.example/1/submit", {
+      method: "POST",
+      headers: { Authorization: "Token abc" },
+      json: { listen_type: "single" },
+    });
+    await flush();
+    const init = held[0]!.init;
+    expect(held[0]!.url).toBe("https://api.example/1/submit");
+    expect(init.method).toBe("POST");
+    expect(init.headers).toEqual({ Authorization: "Token abc", "Content-Type": "application/json" });
+    expect(init.body).toBe('{"listen_type":"single"}');
+    held[0]!.answer(429, '{"code":429}', { "Retry-After": "30" });
+    const ans = await p;
+    expect([ans.status, ans.ok, ans.text, ans.header("retry-after"), ans.header("X-None")]).toEqual([
+      429,
+      false,
+      '{"code":429}',
+      "30",
+      null,
+    ]);
+  });
+
+  it("a refused request fails at once, unsent", async () => {
+    setNetworkGuard(() => "offline-mode");
+    expect(await kindOf(request("https://api.example/x", { method: "POST", json: {} }))).toBe("blocked");
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it("a POST never goes to the shell's GET", async () => {
+    const shell = vi.fn(fetchDouble);
+    setShellFetch(shell);
+    const p = request("https://api.example/x", { method: "POST", json: {} });
+    await flush();
+    expect(shell).not.toHaveBeenCalled();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    held[0]!.answer(200, "{}");
+    expect((await p).status).toBe(200);
   });
 });
 

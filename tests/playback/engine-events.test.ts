@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { onPlayback, type PlaybackEvents } from "../../src/core/playback-events";
 import { state, type VornaAudio } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
+import { wireTransport } from "../../src/nowplaying/transport";
 import {
   clearQueue,
   loadTrack,
@@ -16,14 +17,16 @@ import {
   wireEngine,
 } from "../../src/playback/engine";
 import { resetPage } from "../helpers/page";
+import { addSources } from "../helpers/sources";
 import { makeTrack } from "../helpers/track";
 
 /** Every announcement as one line, in the order heard. */
 const heard: string[] = [];
 const id = (t: Track | null) => t?.id ?? "none";
-// The element's raw events ("media") are checked on their own below.
-type Heard = Exclude<keyof PlaybackEvents, "media">;
+// The element's raw events ("media") and the counted plays are checked on their own below.
+type Heard = Exclude<keyof PlaybackEvents, "media" | "counted">;
 const lines: { [K in Heard]: (p: PlaybackEvents[K]) => string } = {
+  preparing: (p) => `preparing ${p.track.id} ${p.on}`,
   track: (t) => `track ${t.id}`,
   state: (p) => `state ${p}`,
   audio: (p) => `audio ${p.playing} ${id(p.item)}`,
@@ -61,7 +64,7 @@ beforeEach(() => {
   URL.createObjectURL = vi.fn(() => "blob:x");
   URL.revokeObjectURL = vi.fn();
   state.tracks = ["a", "b", "c"].map(withData);
-  stops.push(wireEngine());
+  stops.push(addSources(), wireEngine(), wireTransport());
   for (const name of Object.keys(lines) as Heard[]) stops.push(record(name));
   heard.length = 0;
 });
@@ -245,6 +248,70 @@ describe("the engine's commands for other features", () => {
       expect([media.t, [state.wasSeek, state.endedFlag]]).toEqual([at, flags]);
     },
   );
+});
+
+describe("counted plays", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const preview = () => {
+    state.wsPreviewTrack = makeTrack("web", { url: "https://cdn.example/p.mp3" });
+    fire("play");
+  };
+
+  it.each<[string, () => void, string[]]>([
+    ["a start", () => start("a"), ["a@1000000"]],
+    [
+      "a resume 3 s later, then the natural end 4 s after",
+      () => {
+        start("a");
+        fire("pause");
+        vi.setSystemTime(1_003_000);
+        fire("play");
+        vi.setSystemTime(1_007_000);
+        pauseThenEnd();
+      },
+      ["a@1000000", "a@1003000", "a@1007000"],
+    ],
+    [
+      "a resume within 2 s: no second count",
+      () => {
+        start("a");
+        fire("pause");
+        vi.setSystemTime(1_001_500);
+        fire("play");
+      },
+      ["a@1000000"],
+    ],
+    ["a web preview", preview, []],
+  ])("%s announces %j", (_n, act, want) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(1_000_000);
+    const seen: string[] = [];
+    // The track store writes each count into memory at once, as the app wires it.
+    stops.push(
+      onPlayback("counted", ({ track, at, plays }) => {
+        track.lastPlayed = at;
+        track.plays = plays;
+      }),
+    );
+    stops.push(onPlayback("counted", ({ track, at }) => seen.push(`${track.id}@${at}`)));
+    act();
+    expect(seen).toEqual(want);
+  });
+
+  it("hands over the library's own record with its new count", () => {
+    let plays = -1;
+    stops.push(
+      onPlayback("counted", ({ track, plays: p }) => {
+        plays = p;
+        expect(track).toBe(state.tracks.find((t) => t.id === "b"));
+      }),
+    );
+    start("b");
+    expect(plays).toBe(1);
+  });
 });
 
 describe("the element's own events", () => {

@@ -4,6 +4,7 @@ import {
   importName,
   importToast,
   isPlaylistFile,
+  looksBinary,
   type M3uEntry,
   type MatchTrack,
   m3uFileName,
@@ -11,6 +12,7 @@ import {
   matchEntries,
   nameFromFile,
   readM3u,
+  trackMatcher,
   unescapeName,
 } from "../../src/playlists/m3u-rules";
 
@@ -53,6 +55,23 @@ describe("writing", () => {
     expect(readM3u(m3uText(list))).toEqual([
       { path: "x/y.mp3", name: "y.mp3", seconds: 61, artist: "Art", title: "ist - Title, with comma" },
     ]);
+  });
+
+  // Beside files whose names differ only there, so that an evened-out name would find the other.
+  it.each([
+    [" .mp3", ".mp3"],
+    ["  Песня.mp3", "Песня.mp3"],
+    ["#1.mp3", "1.mp3"],
+    [".mp3", " .mp3"],
+  ])("a track named %j comes back as itself from the file, not as %j", (name, other) => {
+    for (const order of [
+      [other, name],
+      [name, other],
+    ]) {
+      const lib = order.map((file) => track(file === name ? "me" : "other", "Песня", "Кто-то", file));
+      const text = m3uText(lib.filter((t) => t.id === "me"));
+      expect(matchEntries(readM3u(text), lib), text).toEqual({ ids: ["me"], matched: 1, missed: 0 });
+    }
   });
 
   it.each([
@@ -236,6 +255,28 @@ describe("matching to the library", () => {
   ])("%s", (_name, text, ids, matched, missed) => {
     expect(matchEntries(readM3u(text), lib)).toEqual({ ids, matched, missed });
   });
+
+  // Two albums, each with its own "01.mp3".
+  const albums: MatchTrack[] = [
+    { id: "a1", title: "Intro", artist: "Кино", file: "Кино/01.mp3", duration: 95 },
+    { id: "b1", title: "Overture", artist: "Ария", file: "Ария/01.mp3", duration: 201 },
+  ];
+
+  it.each<[string, string, string[]]>([
+    ["one name in two folders: the tags pick", "#EXTINF:-1,Ария - Overture\nmusic/01.mp3", ["b1"]],
+    ["one name in two folders: the length picks", "#EXTINF:200,Unknown - Other\nmusic/01.mp3", ["b1"]],
+    ["nothing tells them apart: the first", "music/01.mp3", ["a1"]],
+  ])("%s", (_name, text, ids) => {
+    expect(matchEntries(readM3u(text), albums).ids).toEqual(ids);
+  });
+
+  it.each<[string, M3uEntry, string | undefined]>([
+    ["a name whose length differs is no match", { path: "01.mp3", name: "01.mp3", seconds: 300 }, undefined],
+    ["the name of the same length", { path: "01.mp3", name: "01.mp3", seconds: 96 }, "a1"],
+    ["an unknown length leaves the name enough", { path: "01.mp3", name: "01.mp3" }, "a1"],
+  ])("when lengths must agree: %s", (_name, entry, id) => {
+    expect(trackMatcher(albums, { lengthMustAgree: true })(entry)).toBe(id);
+  });
 });
 
 describe("the playlists made", () => {
@@ -265,5 +306,39 @@ describe("the playlists made", () => {
     ],
   ])("toast of %j", (done, want) => {
     expect(importToast(done)).toBe(want);
+  });
+
+  it.each([
+    [[], ["song.m3u"], `Файл «${isolate("song.m3u")}» — не плейлист`],
+    [[], ["a.m3u", "b.m3u8"], "2 файла — не плейлисты"],
+    [
+      [{ name: "Дорога", matched: 3, missed: 1 }],
+      ["x.m3u"],
+      `Плейлист «${isolate("Дорога")}»: найдено 3, не найдено 1. Файл «${isolate("x.m3u")}» — не плейлист`,
+    ],
+  ])("toast of %j with %j refused", (done, refused, want) => {
+    expect(importToast(done, refused)).toBe(want);
+  });
+});
+
+describe("telling a playlist from a file that is not text", () => {
+  /** What the importer's Windows-1251 fallback makes of bytes. */
+  const cp1251 = (bytes: number[]) => new TextDecoder("windows-1251").decode(new Uint8Array(bytes));
+  const text = "#EXTM3U\r\n#EXTINF:200,Кино - Группа крови\r\nC:\\Music\\01.mp3\r\n";
+
+  it.each([
+    ["an M3U with CR LF ends", false, text],
+    ["an M3U ending with the old end-of-file mark", false, `${text}\u001a`],
+    ["an empty file", false, ""],
+    ["a tab-separated line", false, "a.mp3\tb\n"],
+    ["a WAV header", true, cp1251([0x52, 0x49, 0x46, 0x46, 0x24, 0x08, 0, 0, 0x57, 0x41, 0x56, 0x45])],
+    [
+      "MPEG frames without a NUL",
+      true,
+      cp1251([0x49, 0x44, 0x33, 0x03, 0xff, 0xfb, 0x90, 0x64, 0x01, 0x02, 0x98, 0x1b]),
+    ],
+    ["one stray bell in a long text", false, `${text.repeat(3)}\u0007`],
+  ])("%s: binary %s", (_name, want, body) => {
+    expect(looksBinary(body)).toBe(want);
   });
 });

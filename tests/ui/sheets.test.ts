@@ -68,13 +68,27 @@ describe("confirmation", () => {
     state.confirmYes = pending;
     showAlert("Нет сети", "Музыка играет и без сети.");
     expect($("confirm-yes")?.textContent).toBe("OK");
+    // "OK" only closes the alert: it is not drawn as a destructive button.
+    expect($("confirm-yes")?.classList.contains("btn-danger")).toBe(false);
+    expect($("confirm-yes")?.classList.contains("btn-dark")).toBe(true);
     expect($("confirm-no")?.hidden).toBe(true);
     close();
     expect(on("confirm")).toBe(false);
     expect($("confirm-yes")?.textContent).toBe("Удалить");
+    expect($("confirm-yes")?.classList.contains("btn-danger")).toBe(true);
     expect($("confirm-no")?.hidden).toBe(false);
     expect(pending).not.toHaveBeenCalled();
     expect(state.confirmYes).toBe(pending);
+  });
+
+  it("a question with its own label for yes gives the next one the usual label", () => {
+    const off = vi.fn();
+    showConfirm("Отключить?", "", off, "Отключить");
+    expect($("confirm-yes")?.textContent).toBe("Отключить");
+    click("confirm-yes");
+    expect(off).toHaveBeenCalledTimes(1);
+    showConfirm("Удалить?", "", () => {});
+    expect($("confirm-yes")?.textContent).toBe("Удалить");
   });
 
   it("puts titles in as text", () => {
@@ -95,10 +109,31 @@ describe("input dialog", () => {
     expect(ok).not.toHaveBeenCalled();
     input.value = "  Дорога  ";
     input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
-    expect(ok).toHaveBeenCalledWith("Дорога");
+    expect(ok).toHaveBeenCalledWith("Дорога", false);
     expect(on("dlg")).toBe(false);
     submitDlg();
     expect(ok).toHaveBeenCalledTimes(1);
+  });
+
+  it("offers a switch only when asked, off at first, and hands its state over", () => {
+    const box = () => $<HTMLInputElement>("dlg-opt-box");
+    const input = () => $<HTMLInputElement>("dlg-input");
+    const ok = vi.fn();
+    openDlg("Новый плейлист", "sub", "Создать", ok, undefined, "На медиасервере");
+    expect([$("dlg-opt")?.hidden, $("dlg-opt-tx")?.textContent, box()?.checked]).toEqual([
+      false,
+      "На медиасервере",
+      false,
+    ]);
+    (box() as HTMLInputElement).checked = true;
+    (input() as HTMLInputElement).value = "Дорога";
+    submitDlg();
+    expect(ok).toHaveBeenLastCalledWith("Дорога", true);
+    // The next dialog without the switch neither shows it nor hands the old state over.
+    openDlg("Переименовать", "sub", "Сохранить", ok, "Путь");
+    expect($("dlg-opt")?.hidden).toBe(true);
+    submitDlg();
+    expect(ok).toHaveBeenLastCalledWith("Путь", false);
   });
 
   it("focuses and selects the start value 50 ms after opening", () => {

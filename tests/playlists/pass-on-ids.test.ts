@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { passOnIds } from "../../src/actions/removal-rules";
+import { passOnIds } from "../../src/playlists/playlist-rules";
 
 describe("passOnIds", () => {
   it.each<[string, string, string, Record<string, string>, string]>([

@@ -1,0 +1,13 @@
+// Tracks of a linked folder: the audio stays in the folder and is read when the track starts.
+
+import { canLinkFolder } from "../platform/folders";
+import type { TrackSource } from "../playback/track-sources";
+import { openFolderFile } from "./folder";
+
+export const folderSource: TrackSource = {
+  name: "folder",
+  can: { deleteFile: false, refresh: true },
+  claims: (t) => !!t.dirPath,
+  // A browser that cannot link folders cannot read one either.
+  address: (t) => (canLinkFolder() ? openFolderFile(t) : null),
+};
