@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTimer, wireSleepTimer } from "../../src/device/sleep-timer";
 import { submitDlg } from "../../src/ui/sheets";
 import { resetPage } from "../helpers/page";
+import { addSources } from "../helpers/sources";
 
 let a: HTMLAudioElement;
 let stop = () => {};
@@ -142,6 +143,7 @@ describe("sleep timer", () => {
         url: `/${id}.wav`,
       }) as never;
     state.tracks = [track("x"), track("y"), track("z")];
+    const offSources = addSources();
     const stopEngine = wireEngine();
     stop = wireSleepTimer();
     try {
@@ -168,6 +170,7 @@ describe("sleep timer", () => {
       expect(state.playing).toBe(true);
     } finally {
       stopEngine();
+      offSources();
     }
   });
 });

@@ -6,6 +6,7 @@ import { loadTrack, playPreview, wireEngine } from "../../src/playback/engine";
 import { wireEqualizer } from "../../src/playback/equalizer";
 import { wireGapless } from "../../src/playback/gapless";
 import { resetPage } from "../helpers/page";
+import { addSources } from "../helpers/sources";
 
 /** Just enough Web Audio for routing an element. */
 class FakeContext {
@@ -45,7 +46,7 @@ beforeEach(() => {
   resetPage();
   HTMLMediaElement.prototype.play = vi.fn(async () => {});
   HTMLMediaElement.prototype.pause = vi.fn();
-  stops = [wireEngine(), wireGapless()];
+  stops = [addSources(), wireEngine(), wireGapless()];
 });
 afterEach(() => {
   for (const s of stops) s();
