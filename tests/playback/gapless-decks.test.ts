@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { onPlayback } from "../../src/core/playback-events";
 import { audio, state } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
 import { routed } from "../../src/platform/audio-graph";
@@ -95,5 +96,28 @@ describe("decks and Web Audio", () => {
     state.tracks = [track("a")];
     loadTrack("a", state.tracks.slice());
     expect(routed(audio())).toBe(false);
+  });
+
+  it("at the end the deck loaded ahead takes over: the ended track counts as finished, and each address is freed once its deck is done", async () => {
+    let n = 0;
+    URL.createObjectURL = vi.fn(() => `blob:${++n}`);
+    URL.revokeObjectURL = vi.fn();
+    const counted: Array<[string, boolean]> = [];
+    stops.push(onPlayback("counted", (c) => counted.push([c.track.id, c.ending])));
+    state.tracks = [track("a"), track("b"), track("c")];
+    loadTrack("a", state.tracks.slice());
+    const first = audio();
+    expect(first.getAttribute("src")).toBe("blob:1");
+    const ahead = document.querySelector<HTMLAudioElement>('audio[data-deck]:not([id="audio"])');
+    expect(ahead?.getAttribute("src")).toBe("blob:2");
+    first.dispatchEvent(new Event("ended"));
+    expect(audio()).toBe(ahead);
+    expect(state.qi).toBe(1);
+    expect(counted).toContainEqual(["a", true]);
+    // The first deck plays its last samples out before its address goes.
+    await vi.waitFor(() => expect(URL.revokeObjectURL).toHaveBeenCalledWith("blob:1"), { timeout: 2000 });
+    expect(URL.revokeObjectURL).not.toHaveBeenCalledWith("blob:2");
+    loadTrack("c", state.tracks.slice());
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith("blob:2");
   });
 });
