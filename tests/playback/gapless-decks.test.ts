@@ -103,7 +103,7 @@ describe("decks and Web Audio", () => {
     URL.createObjectURL = vi.fn(() => `blob:${++n}`);
     URL.revokeObjectURL = vi.fn();
     const counted: Array<[string, boolean]> = [];
-    stops.push(onPlayback("counted", (c) => counted.push([c.track.id, c.ending])));
+    stops.push(onPlayback("counted", (c) => counted.push([c.track.id, !!c.ending])));
     state.tracks = [track("a"), track("b"), track("c")];
     loadTrack("a", state.tracks.slice());
     const first = audio();
