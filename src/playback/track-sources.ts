@@ -34,7 +34,8 @@ export interface TrackSource {
   release?(): void;
   /**
    * An address for a deck loaded ahead, held apart from the last one until its own release;
-   * null when none is at hand at once. A source without `release` is asked its `address`.
+   * null when none is at hand at once. A source without it is asked its `address`, unless it
+   * prepares first or holds its last address.
    */
   ahead?(t: Track): HeldAddress | null;
   /** Gives up what the last address held without freeing it: answers its release, for a deck that plays out. */
@@ -87,8 +88,9 @@ export function releaseSources(): void {
  */
 export function addressAhead(t: Track): HeldAddress | null {
   const s = sourceOf(t);
-  if (!s || s.preparesFirst) return null;
+  if (!s) return null;
   if (s.ahead) return s.ahead(t);
+  if (s.preparesFirst) return null;
   // The last address of a source that holds it would be replaced by this one.
   if (s.release) return null;
   const src = s.address(t);
