@@ -4,7 +4,8 @@ import { openEdit, wireEditor } from "./actions/editor";
 import { installLongPress } from "./actions/long-press";
 import { applySelState, selTap, toggleRowSel, wirePlayerDelete, wireSelection } from "./actions/selection";
 import { startTabSync } from "./actions/tab-sync";
-import { openMenu, provideMenuAction, wireMenu } from "./actions/track-menu";
+import { openMenu, provideDeleter, provideMenuAction, wireMenu } from "./actions/track-menu";
+import { deleteTracks, offerParked } from "./actions/undo-delete";
 import { boot, installBenchHook, runSteps } from "./boot";
 import { installAnimStub } from "./core/anim";
 import { type MediaEventName, onPlayback } from "./core/playback-events";
@@ -34,10 +35,12 @@ import { wireUpChoice } from "./import/upload-choice";
 import { renderBrowseIfOpen, wireBrowse } from "./library/browse";
 import { libraryChanged } from "./library/browse-index";
 import { drawLetterIndex, wireLetterIndex } from "./library/letter-index";
+import { libraryLoaded } from "./library/library-loaded";
 import { drawLists, onListComplete, onRowMenu, onRowTap, onTrack, wireLists } from "./library/lists";
 import { startMixes } from "./library/mixes";
 import { onViewShown, wireTabs } from "./library/navigation";
 import { markPlayingRows } from "./library/playing-marks";
+import { wireRowKeys } from "./library/row-keys";
 import { drawSearch, wireSearch } from "./library/search";
 import { wireSettingsSwitches } from "./library/settings-view";
 import { wireSortSheet } from "./library/sort-sheet";
@@ -58,6 +61,7 @@ import { listenToPlayback } from "./playback-listeners";
 import { wirePicker } from "./playlists/picker";
 import { renderDetailIfOpen, renderPlaylists, wirePlaylists } from "./playlists/playlists";
 import { rememberStoredLists } from "./playlists/stored-lists";
+import { watchModals } from "./ui/modal";
 import { wireSheets } from "./ui/sheets";
 import { startUpdateBar } from "./ui/update-bar";
 import { installBackHook } from "./websearch/page-hooks";
@@ -111,11 +115,15 @@ onRowMenu(openMenu);
 provideMenuAction("edit", openEdit);
 provideMenuAction("retag", (id) => void retagOne(id), hasOwnTags);
 provideMenuAction("select", toggleRowSel);
+// Deleting from the menu can be taken back for a few seconds.
+provideDeleter(deleteTracks);
 
 runSteps([
   ["playback-listeners", listenToPlayback],
   ["sheets", wireSheets],
+  ["modals", watchModals],
   ["lists", wireLists],
+  ["row-keys", wireRowKeys],
   ["sort-sheet", wireSortSheet],
   ["letter-index", wireLetterIndex],
   ["bench", installBenchHook],
@@ -182,6 +190,8 @@ runSteps([
   ["perf", startPerf],
   ["stability", wireStability],
   ["persist", requestPersistentStorage],
+  // A deletion the last page could still take back is offered again for the rest of its time.
+  ["parked", () => void libraryLoaded().then(() => offerParked())],
   ["media-guard", startMediaGuard],
   ["notification", () => feedFromPlayback(startNotification())],
   ["update-bar", startUpdateBar],

@@ -1,7 +1,14 @@
 import { onPlayback } from "./core/playback-events";
 import { lyrSync, updateLyricsFull } from "./lyrics/display";
 import { msFollowAudio, msSetPos } from "./nowplaying/media-session";
-import { resetPlayerUI, setNowMeta, showReordered, syncCtrlState, syncPlayUI } from "./nowplaying/player";
+import {
+  resetPlayerUI,
+  sayNowPlaying,
+  setNowMeta,
+  showReordered,
+  syncCtrlState,
+  syncPlayUI,
+} from "./nowplaying/player";
 import { refreshQueueView } from "./nowplaying/queue-view";
 import { levelFor } from "./playback/loudness";
 import { setFormatPill } from "./websearch/page-hooks";
@@ -16,6 +23,7 @@ export function listenToPlayback(): () => void {
     onPlayback("track", setFormatPill),
     onPlayback("track", setNowMeta),
     onPlayback("track", () => syncPlayUI()),
+    onPlayback("track", sayNowPlaying),
     onPlayback("state", () => syncPlayUI()),
     onPlayback("audio", msFollowAudio),
     onPlayback("audio", ({ playing, item }) => playing && levelFor(item)),

@@ -65,8 +65,9 @@ export function openEdit(id: string): void {
   $("edit")?.classList.add("on");
   setTimeout(() => {
     if (editTarget !== id || !title) return;
-    // A field the user already went to keeps the caret.
-    if ($("edit")?.contains(document.activeElement)) return;
+    // A field the user already went to keeps the caret; the title the sheet started on is selected.
+    const at = document.activeElement;
+    if (at !== title && $("edit")?.contains(at)) return;
     title.focus();
     title.select();
   }, 60);

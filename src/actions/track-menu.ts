@@ -91,10 +91,15 @@ export interface RemoveOpts {
    * it nothing is said (background callers).
    */
   toast?: string | ((kept: number) => string);
+  /**
+   * The store's part: answers the ids that may leave the lists. The store's own deletion when
+   * absent; a deletion that can be taken back parks the records instead.
+   */
+  del?: (ids: readonly string[]) => Promise<string[]>;
 }
 
 /** The ids the store deleted, one by one and awaited; a refused one is left out. */
-async function delEach(ids: readonly string[]): Promise<string[]> {
+export async function deleteStored(ids: readonly string[]): Promise<string[]> {
   const gone: string[] = [];
   for (const id of ids) {
     try {
@@ -112,7 +117,8 @@ function handOver(kind: Handover): void {
   else if (kind === "stop") stopPlayback();
 }
 
-function failText(asked: number, kept: number): string {
+/** Said when the store refused to delete `kept` of `asked` tracks. */
+export function failText(asked: number, kept: number): string {
   return asked === 1 ? "Не удалось удалить трек" : `Не удалось удалить: ${trkW(kept)}`;
 }
 
@@ -124,7 +130,7 @@ function failText(asked: number, kept: number): string {
  */
 export async function removeTracks(ids: readonly string[], opts: RemoveOpts = {}): Promise<boolean> {
   const asked = [...new Set(ids)];
-  const gone = await delEach(asked);
+  const gone = await (opts.del ?? deleteStored)(asked);
   const kept = asked.length - gone.length;
   if (gone.length) {
     const R = new Set(gone);
@@ -142,6 +148,16 @@ export async function removeTracks(ids: readonly string[], opts: RemoveOpts = {}
   const text = typeof said === "function" ? said(kept) : said && kept ? failText(asked.length, kept) : said;
   if (text) toast(text);
   return kept === 0;
+}
+
+type Deleter = (ids: readonly string[], text: string) => Promise<boolean>;
+
+/** How the delete item removes its track: the plain removal until a later layer offers its own. */
+let deleteLater: Deleter = (ids, text) => removeTracks(ids, { toast: text });
+
+/** The deletion that can be taken back hands itself in here. */
+export function provideDeleter(fn: Deleter): void {
+  deleteLater = fn;
 }
 
 export async function mi(action: string): Promise<void> {
@@ -185,7 +201,7 @@ export async function mi(action: string): Promise<void> {
     }
     case "delete":
       showConfirm("Удалить трек?", `«${isolate(t.title)}» будет удалён из библиотеки.`, async () => {
-        await removeTracks([id], { toast: "Трек удалён" });
+        await deleteLater([id], "Трек удалён");
       });
       return;
   }

@@ -7,6 +7,7 @@ import { esc } from "../core/format-rules";
 import { state } from "../core/state";
 import { type IndexEntry, letterIndex, letterPart, lettersPerLabel, letterUnder } from "./letter-rules";
 import { drawnSongs, finishAllRows } from "./lists";
+import { makeTabStop } from "./row-keys";
 
 /** Height of one label (px) when there is room. */
 const SLOT = 16;
@@ -21,6 +22,8 @@ const FOLLOW_FRAMES = 20;
 let entries: IndexEntry[] = [];
 let jumps = 0;
 let per = 1;
+/** The entry the keys last went to. */
+let keyAt = 0;
 
 function indexed(): boolean {
   return state.sortMode === "title" || state.sortMode === "artist";
@@ -48,6 +51,41 @@ function layout(): void {
     html += `<span class="lix-l${next ? " lix-part" : ""}">${esc(letter)}</span>`;
   }
   inner.innerHTML = html;
+  inner.setAttribute("aria-valuemax", String(Math.max(0, entries.length - 1)));
+  say(Math.min(keyAt, entries.length - 1));
+}
+
+/** The slider's value: the letter it stands on. */
+function say(i: number): void {
+  const inner = $("lix-in");
+  const e = entries[i];
+  if (!inner) return;
+  keyAt = Math.max(0, i);
+  inner.setAttribute("aria-valuenow", String(keyAt));
+  inner.setAttribute("aria-valuetext", e?.letter ?? "");
+}
+
+/** How far (entries) each key moves. */
+function keyStep(key: string, at: number): number | null {
+  const last = entries.length - 1;
+  switch (key) {
+    case "ArrowDown":
+    case "ArrowRight":
+      return Math.min(last, at + 1);
+    case "ArrowUp":
+    case "ArrowLeft":
+      return Math.max(0, at - 1);
+    case "PageDown":
+      return Math.min(last, at + 5);
+    case "PageUp":
+      return Math.max(0, at - 5);
+    case "Home":
+      return 0;
+    case "End":
+      return last;
+    default:
+      return null;
+  }
 }
 
 /** A redraw step after the lists: the index of the newest all-songs drawing, or none. */
@@ -77,6 +115,7 @@ function jump(at: number): void {
     row = [...list.children].find((r) => r instanceof HTMLElement && r.dataset.id === t.id);
   if (!row) return;
   const target = row;
+  makeTabStop(target);
   const bar = document.querySelector("#view-home .topbar");
   const off = () => target.getBoundingClientRect().top - (bar?.getBoundingClientRect().bottom ?? 0);
   window.scrollBy({ top: off(), behavior: "instant" });
@@ -126,6 +165,7 @@ export function wireLetterIndex(): () => void {
       big.textContent = e.letter;
       big.hidden = false;
     }
+    say(i);
     jump(e.at);
   };
   const end = (ev: PointerEvent) => {
@@ -161,6 +201,21 @@ export function wireLetterIndex(): () => void {
     "pointermove",
     (ev) => {
       if (ev.pointerId === pointer) pick(ev.clientY);
+    },
+    on,
+  );
+  // The keys step through the letters: the slider's own keys.
+  document.addEventListener(
+    "keydown",
+    (ev) => {
+      if (!inIndex(ev.target) || ev.altKey || ev.ctrlKey || ev.metaKey || !entries.length) return;
+      const to = keyStep(ev.key, Math.min(keyAt, entries.length - 1));
+      if (to === null) return;
+      ev.preventDefault();
+      const e = entries[to];
+      if (!e) return;
+      say(to);
+      jump(e.at);
     },
     on,
   );

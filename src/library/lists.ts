@@ -2,7 +2,7 @@ import { $, onChild, show } from "../core/dom";
 import { esc, fmtTime } from "../core/format-rules";
 import { renderAll } from "../core/redraw";
 import { state } from "../core/state";
-import { joinShown, shownText, shownTitle } from "../core/track-rules";
+import { joinShown, menuName, shownText, shownTitle, trackName } from "../core/track-rules";
 import type { Track } from "../core/types";
 import { playFromList } from "../playback/engine";
 import { coverInner, fillCell, wireCovers } from "./covers";
@@ -83,20 +83,25 @@ export function drawnList(ctx: string): Track[] {
   return ids ? tracksOfIds(ids) : listByCtx(ctx);
 }
 
-/** `cover`: markup for the cover cell, for callers that draw the cover with the row at once. */
-export function rowHTML(t: Track, ctx: string, cover = ""): string {
+/**
+ * `cover`: markup for the cover cell, for callers that draw the cover with the row at once.
+ * `item`: the row is an item of its list, focusable and named by its track; a row inside an
+ * item of another list (the queue's) is not.
+ */
+export function rowHTML(t: Track, ctx: string, cover = "", item = true): string {
   const id = esc(t.id);
   const c = esc(ctx);
   const artist = shownText(t.artist);
   const album = shownText(t.album);
   const sub = esc(album ? joinShown([artist, album], " · ") : artist);
+  const own = item ? ` role="listitem" tabindex="-1" aria-label="${esc(trackName(t))}"` : "";
   return (
-    `<div class="row" data-id="${id}" data-ctx="${c}"><div class="row-l">` +
+    `<div class="row" data-id="${id}" data-ctx="${c}"${own}><div class="row-l">` +
     `<div class="cov" id="cov-c-${c}-${id}">${cover}</div><span class="eq" aria-hidden="true" hidden><i></i></span>` +
     `<div class="row-t"><div class="l1"><span class="name" dir="auto">${esc(shownTitle(t))}</span>` +
     `<span class="tag">${esc(t.format)}</span></div><div class="sub">${sub}</div></div></div>` +
     `<div class="row-r"><span class="dur">${fmtTime(t.duration)}</span>` +
-    `<button class="more" type="button" aria-label="Меню трека" data-id="${id}" data-ctx="${c}"></button></div></div>`
+    `<button class="more" type="button" tabindex="-1" aria-label="${esc(menuName(t))}" data-id="${id}" data-ctx="${c}"></button></div></div>`
   );
 }
 
@@ -104,9 +109,9 @@ export function tileHTML(t: Track, ctx: string): string {
   const id = esc(t.id);
   const c = esc(ctx);
   return (
-    `<div class="tile" data-id="${id}" data-ctx="${c}">` +
+    `<div class="tile" data-id="${id}" data-ctx="${c}" role="listitem" tabindex="-1" aria-label="${esc(trackName(t))}">` +
     `<div class="tile-cov" id="${TILE_COV}${c}-${id}"></div>` +
-    `<button class="more tile-more" type="button" aria-label="Меню трека" data-id="${id}" data-ctx="${c}"></button>` +
+    `<button class="more tile-more" type="button" tabindex="-1" aria-label="${esc(menuName(t))}" data-id="${id}" data-ctx="${c}"></button>` +
     `<h3 class="tile-t">${esc(shownTitle(t))}</h3><div class="tile-a">${esc(shownText(t.artist))}</div></div>`
   );
 }

@@ -5,19 +5,22 @@
 // sheet's listeners for the life of the page.
 
 import { $ } from "../core/dom";
-import { trkW } from "../core/format-rules";
+import { esc, trkW } from "../core/format-rules";
 import { renderAll } from "../core/redraw";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
+import { PLAYING_MARK, shownTitle, trackName } from "../core/track-rules";
 import type { Track } from "../core/types";
 import { coverInner } from "../library/covers";
 import { rowHTML } from "../library/lists";
 import { markPlayingRows } from "../library/playing-marks";
-import { clearQueue, moveInQueue, playQueueEntry, removeFromQueue } from "../playback/engine";
+import { clearQueue, moveInQueue, playQueueEntry, putBackInQueue, removeFromQueue } from "../playback/engine";
+import { type Placed, placesOf } from "../playback/queue-edit-rules";
 import { mergeIds } from "../playlists/playlist-rules";
 import { setPlaylistTracks } from "../playlists/playlist-store";
 import { createPlaylist } from "../playlists/playlists";
 import { isOpen, setCloser } from "../ui/sheets";
+import { offerUndo } from "../ui/undo";
 import { dragging, wireQueueDrag } from "./queue-drag";
 import { wireQueueSwipe } from "./queue-swipe";
 
@@ -41,12 +44,23 @@ let curEl: HTMLElement | null = null;
 let tabEl: HTMLElement | null = null;
 
 function itemHTML(t: Track): string {
+  const title = shownTitle(t);
   return (
-    `<div class="q-item" role="listitem" tabindex="-1">` +
-    `<button class="q-grip" type="button" tabindex="-1" aria-label="Перетащить" data-own-drag="1"></button>` +
-    rowHTML(t, CTX, coverInner(t)) +
-    `<button class="q-rm" type="button" aria-label="Убрать из очереди"></button></div>`
+    `<div class="q-item" role="listitem" tabindex="-1" aria-label="${esc(trackName(t))}">` +
+    `<button class="q-grip" type="button" tabindex="-1" aria-label="${esc(`Перетащить «${title}»`)}" ` +
+    `aria-keyshortcuts="Alt+ArrowUp Alt+ArrowDown" data-own-drag="1"></button>` +
+    rowHTML(t, CTX, coverInner(t), false) +
+    `<button class="q-rm" type="button" tabindex="-1" aria-label="${esc(`Убрать из очереди «${title}»`)}"></button></div>`
   );
+}
+
+/** The current entry's item says that it plays. */
+function sayCurrent(el: HTMLElement | null, on: boolean): void {
+  const name = el?.getAttribute("aria-label");
+  if (!el || name == null) return;
+  const has = name.endsWith(PLAYING_MARK);
+  if (on && !has) el.setAttribute("aria-label", name + PLAYING_MARK);
+  else if (!on && has) el.setAttribute("aria-label", name.slice(0, -PLAYING_MARK.length));
 }
 
 function markup(from: number, to: number): string {
@@ -90,9 +104,11 @@ function placeMarks(): void {
   }
   if (curEl !== cur) {
     curEl?.classList.remove("q-cur");
+    sayCurrent(curEl, false);
     cur?.classList.add("q-cur");
     curEl = cur;
   }
+  sayCurrent(cur, state.playing);
   const n = state.queue.length;
   const count = $("q-count");
   if (count) count.textContent = n ? trkW(n) : "";
@@ -187,9 +203,16 @@ function focusItem(i: number): void {
   el.scrollIntoView({ block: "nearest" });
 }
 
+/** The item and its remove button are what Tab reaches of the list. */
 function takeTab(el: HTMLElement): void {
-  if (tabEl && tabEl !== el) tabEl.tabIndex = -1;
+  if (tabEl && tabEl !== el) {
+    tabEl.tabIndex = -1;
+    const rm = tabEl.querySelector<HTMLElement>(".q-rm");
+    if (rm) rm.tabIndex = -1;
+  }
   el.tabIndex = 0;
+  const rm = el.querySelector<HTMLElement>(".q-rm");
+  if (rm) rm.tabIndex = 0;
   tabEl = el;
 }
 
@@ -214,6 +237,14 @@ function move(from: number, to: number): void {
   if (had) focusItem(items.indexOf(el));
 }
 
+/** Offers to put taken entries back; only tracks still in the library return. */
+function offerPutBack(text: string, entries: Placed<Track>[]): void {
+  offerUndo(text, () => {
+    const lib = new Set(state.tracks);
+    if (putBackInQueue(entries.filter((e) => lib.has(e.item)))) toast("Очередь восстановлена");
+  });
+}
+
 function remove(at: number): void {
   complete();
   const el = items[at];
@@ -223,16 +254,20 @@ function remove(at: number): void {
     return;
   }
   const had = el.contains(document.activeElement);
+  const entry = { at, item: shown[at] as Track };
   items.splice(at, 1);
   shown.splice(at, 1);
   el.remove();
   if (el === tabEl) tabEl = null;
   if (!removeFromQueue(at)) draw();
+  else offerPutBack("Убрано из очереди", [entry]);
   if (had) focusItem(Math.min(at, items.length - 1));
 }
 
 function clear(): void {
-  if (clearQueue()) toast("Очередь очищена");
+  const qi = state.qi;
+  const entries = placesOf(state.queue, (_t, i) => i !== qi);
+  if (clearQueue()) offerPutBack("Очередь очищена", entries);
 }
 
 function saveAsPlaylist(): void {

@@ -5,7 +5,7 @@
 // listeners for the life of the page and returns their stop.
 
 import { $ } from "../core/dom";
-import { fmtTime } from "../core/format-rules";
+import { fmtTime, seekText } from "../core/format-rules";
 import { emitPlayback, type MediaEventName } from "../core/playback-events";
 import { CORE_SETTINGS } from "../core/settings-rules";
 import { audio, state } from "../core/state";
@@ -16,7 +16,7 @@ import { clearSrc, duration, pause, position, seek, setSrc, tryPlay } from "../p
 import { DB } from "../platform/db";
 import { heldBack } from "../platform/http";
 import { saveSetting } from "../platform/kv";
-import { keepCurrent, moveEntry, type QueueAt, removeEntry } from "./queue-edit-rules";
+import { keepCurrent, moveEntry, type Placed, putBack, type QueueAt, removeEntry } from "./queue-edit-rules";
 import {
   anchoredShuffle,
   cutQueue,
@@ -430,15 +430,27 @@ function onTimeUpdate(): void {
   if (range && !state.wasSeek) {
     range.value = String(pct);
     setRangeFill(range);
+    sayPosition(range, t, d);
   }
   const cur = $("pl-cur");
   if (cur) cur.textContent = fmtTime(t);
   emitPlayback("position", { position: t, duration: d });
 }
 
+/** The slider's spoken value; written only when the text changes (once a second at most). */
+export function sayPosition(range: HTMLInputElement, pos: number, total: number): void {
+  const text = seekText(pos, total);
+  if (range.getAttribute("aria-valuetext") !== text) range.setAttribute("aria-valuetext", text);
+}
+
 function onSeekInput(): void {
   state.wasSeek = true;
-  setRangeFill($<HTMLInputElement>("pl-range"));
+  const range = $<HTMLInputElement>("pl-range");
+  setRangeFill(range);
+  if (range) {
+    const d = duration(audio());
+    sayPosition(range, ((Number(range.value) || 0) / 100) * d, d);
+  }
 }
 
 function onSeekChange(): void {
@@ -493,6 +505,12 @@ export function moveInQueue(from: number, to: number): boolean {
 /** Drops the entry at `at`, never the current one. Answers whether it was dropped. */
 export function removeFromQueue(at: number): boolean {
   return takeEdit(removeEntry(state.queue, state.qi, at));
+}
+
+/** Puts entries taken out of the queue back at their places; the current entry plays on. */
+export function putBackInQueue(entries: readonly Placed<Track>[]): boolean {
+  if (!entries.length) return false;
+  return takeEdit(putBack(state.queue, state.qi, entries));
 }
 
 /** Only the current entry stays in the queue. Answers whether anything was dropped. */

@@ -1,0 +1,197 @@
+// Track rows and tiles from the keyboard. One item of each list is in the tab order at a time,
+// with its menu button (a long list costs one Tab); the arrows move between the items, Home and
+// End go to the ends, Enter and Space act as a tap, the context-menu key opens the item's menu.
+// When a list is drawn anew under the focus, the focus goes to the same track's item, or to the
+// one that took its place. `wireRowKeys` listens for the life of the page and answers its stop.
+import { finishAllRows } from "./lists";
+
+const ITEM = '.row[role="listitem"], .tile[role="listitem"]';
+const LIST = '[role="list"]';
+
+/** The item of each list that Tab reaches. */
+const stops = new WeakMap<Element, HTMLElement>();
+
+interface Focused {
+  list: Element;
+  item: HTMLElement;
+  /** The focus was on the item's menu button. */
+  onMore: boolean;
+  /** The ids beside it, for when it is gone. */
+  next?: string;
+  prev?: string;
+}
+let focused: Focused | null = null;
+
+function itemOf(t: EventTarget | null): HTMLElement | null {
+  const item = t instanceof Element ? t.closest<HTMLElement>(ITEM) : null;
+  return item?.parentElement?.matches(LIST) ? item : null;
+}
+
+function moreOf(item: HTMLElement): HTMLElement | null {
+  return item.querySelector<HTMLElement>(".more");
+}
+
+function setTab(item: HTMLElement, on: boolean): void {
+  const i = on ? 0 : -1;
+  if (item.tabIndex !== i) item.tabIndex = i;
+  const more = moreOf(item);
+  if (more && more.tabIndex !== i) more.tabIndex = i;
+}
+
+/** `item` becomes the one item of its list that Tab reaches. */
+function takeStop(list: Element, item: HTMLElement): void {
+  const old = stops.get(list);
+  if (old === item) return;
+  if (old) setTab(old, false);
+  setTab(item, true);
+  stops.set(list, item);
+}
+
+/** The row becomes the one of its list that Tab reaches next (a jump to it from the letter index). */
+export function makeTabStop(row: Element): void {
+  const item = itemOf(row);
+  if (item?.parentElement) takeStop(item.parentElement, item);
+}
+
+function sibling(item: Element, forward: boolean): HTMLElement | null {
+  let el = forward ? item.nextElementSibling : item.previousElementSibling;
+  while (el && !el.matches(ITEM)) el = forward ? el.nextElementSibling : el.previousElementSibling;
+  return el as HTMLElement | null;
+}
+
+function end(list: Element, last: boolean): HTMLElement | null {
+  if (last && list.id === "list-all") finishAllRows();
+  const first = last ? list.lastElementChild : list.firstElementChild;
+  if (!first) return null;
+  return first.matches(ITEM) ? (first as HTMLElement) : sibling(first, !last);
+}
+
+function go(item: HTMLElement | null, onMore = false): void {
+  if (!item?.parentElement) return;
+  takeStop(item.parentElement, item);
+  const el = onMore ? (moreOf(item) ?? item) : item;
+  el.focus();
+}
+
+function idOf(el: Element | null): string | undefined {
+  return el instanceof HTMLElement ? el.dataset.id : undefined;
+}
+
+function itemWithId(list: Element, id: string | undefined): HTMLElement | null {
+  if (id === undefined) return null;
+  const els = list.querySelectorAll<HTMLElement>(`:scope > [data-id="${CSS.escape(id)}"]`);
+  return Array.from(els).find((el) => el.matches(ITEM)) ?? null;
+}
+
+/** Every list keeps one item that Tab reaches, as long as it has items: the same track's, else the first. */
+function keepStop(list: Element): void {
+  const old = stops.get(list);
+  if (old && old.parentElement === list) return;
+  const to = itemWithId(list, old?.dataset.id) ?? end(list, false);
+  if (to) takeStop(list, to);
+  else stops.delete(list);
+}
+
+/** The focus was on an item of `list` that a new drawing took away: the same track, or its neighbour. */
+function rescue(list: Element): void {
+  const f = focused;
+  if (!f || f.list !== list || f.item.isConnected) return;
+  const a = document.activeElement;
+  if (a && a !== document.body) return;
+  const same = itemWithId(list, f.item.dataset.id);
+  const to = same ?? itemWithId(list, f.next) ?? itemWithId(list, f.prev) ?? end(list, false);
+  focused = null;
+  if (to) go(to, !!same && f.onMore);
+}
+
+function onKey(ev: KeyboardEvent): void {
+  const item = itemOf(ev.target);
+  if (!item || ev.altKey || ev.ctrlKey || ev.metaKey) return;
+  const list = item.parentElement as Element;
+  const onItem = ev.target === item;
+  const tiles = item.classList.contains("tile");
+  const back = tiles ? "ArrowLeft" : "ArrowUp";
+  const fwd = tiles ? "ArrowRight" : "ArrowDown";
+  let to: HTMLElement | null | undefined;
+  switch (ev.key) {
+    case back:
+    case fwd:
+      if (ev.shiftKey) return;
+      to = sibling(item, ev.key === fwd);
+      break;
+    case "Home":
+    case "End":
+      to = end(list, ev.key === "End");
+      break;
+    case "ArrowRight":
+    case "ArrowLeft":
+      // Along a row: from the row to its menu button and back.
+      if (ev.shiftKey) return;
+      ev.preventDefault();
+      go(item, ev.key === "ArrowRight");
+      return;
+    case "Enter":
+    case " ":
+      if (!onItem || ev.shiftKey) return;
+      ev.preventDefault();
+      if (!ev.repeat) item.click();
+      return;
+    case "ContextMenu":
+    case "F10":
+      if (ev.key === "F10" && !ev.shiftKey) return;
+      ev.preventDefault();
+      moreOf(item)?.click();
+      return;
+    default:
+      return;
+  }
+  ev.preventDefault();
+  if (to) go(to, !onItem);
+}
+
+function onFocus(ev: FocusEvent): void {
+  const item = itemOf(ev.target);
+  if (!item) return;
+  const list = item.parentElement as Element;
+  takeStop(list, item);
+  focused = {
+    list,
+    item,
+    onMore: ev.target !== item,
+    next: idOf(sibling(item, true)),
+    prev: idOf(sibling(item, false)),
+  };
+}
+
+/** The focus left for somewhere else (not taken away with its item): nothing to rescue later. */
+function onBlur(ev: FocusEvent): void {
+  const f = focused;
+  if (!f || !itemOf(ev.target)) return;
+  queueMicrotask(() => {
+    if (focused === f && f.item.isConnected && !f.item.contains(document.activeElement)) focused = null;
+  });
+}
+
+/** The keys of every list of rows or tiles in the page, and their tab stops. */
+export function wireRowKeys(): () => void {
+  const ac = new AbortController();
+  document.addEventListener("keydown", onKey, { signal: ac.signal });
+  document.addEventListener("focusin", onFocus, { signal: ac.signal });
+  document.addEventListener("focusout", onBlur, { signal: ac.signal });
+  const watch = new MutationObserver((records) => {
+    const lists = new Set<Element>();
+    for (const r of records) if (r.target instanceof Element) lists.add(r.target);
+    for (const list of lists) {
+      keepStop(list);
+      rescue(list);
+    }
+  });
+  for (const list of document.querySelectorAll(LIST)) {
+    watch.observe(list, { childList: true });
+    keepStop(list);
+  }
+  return () => {
+    ac.abort();
+    watch.disconnect();
+  };
+}
