@@ -154,15 +154,14 @@ async function takeBack(s: Snapshot): Promise<void> {
     return;
   }
   const ids = new Set(back.map((p) => p.id));
-  const entries = s.tracks.filter((e) => ids.has(e.item.id));
-  for (const e of entries) {
-    const copy = copies.get(e.item.id)?.track;
-    for (const k of BINARY) if (copy?.[k]) e.item[k] = copy[k];
+  const returned = new Set(s.tracks.filter((e) => ids.has(e.item.id)).map((e) => e.item));
+  for (const t of returned) {
+    const copy = copies.get(t.id)?.track;
+    for (const k of BINARY) if (copy?.[k]) t[k] = copy[k];
   }
-  state.tracks = putBack(state.tracks, -1, entries).queue;
-  const returned = new Set(entries.map((e) => e.item));
+  state.tracks = putBack(state.tracks, -1, s.tracks, (t) => returned.has(t)).queue;
   listsBack(back);
-  putBackInQueue(s.queue.filter((e) => returned.has(e.item)));
+  putBackInQueue(s.queue, (t) => returned.has(t));
   playAgain(s);
   said(back);
 }

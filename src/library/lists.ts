@@ -85,8 +85,8 @@ export function drawnList(ctx: string): Track[] {
 
 /**
  * `cover`: markup for the cover cell, for callers that draw the cover with the row at once.
- * `item`: the row is an item of its list, focusable and named by its track; a row inside an
- * item of another list (the queue's) is not.
+ * `item`: the row is an item of its list, whose left part is its button, named by the track; a
+ * row inside an item of another list (the queue's) is neither.
  */
 export function rowHTML(t: Track, ctx: string, cover = "", item = true): string {
   const id = esc(t.id);
@@ -94,10 +94,12 @@ export function rowHTML(t: Track, ctx: string, cover = "", item = true): string 
   const artist = shownText(t.artist);
   const album = shownText(t.album);
   const sub = esc(album ? joinShown([artist, album], " · ") : artist);
-  const own = item ? ` role="listitem" tabindex="-1" aria-label="${esc(trackName(t))}"` : "";
+  // The button is named by what it shows (title, format, artist); the playing mark adds "играет".
+  const own = item ? ' role="listitem"' : "";
+  const face = item ? ' role="button" tabindex="-1"' : "";
   return (
-    `<div class="row" data-id="${id}" data-ctx="${c}"${own}><div class="row-l">` +
-    `<div class="cov" id="cov-c-${c}-${id}">${cover}</div><span class="eq" aria-hidden="true" hidden><i></i></span>` +
+    `<div class="row" data-id="${id}" data-ctx="${c}"${own}><div class="row-l"${face}>` +
+    `<div class="cov" id="cov-c-${c}-${id}">${cover}</div><span class="eq" hidden><i></i></span>` +
     `<div class="row-t"><div class="l1"><span class="name" dir="auto">${esc(shownTitle(t))}</span>` +
     `<span class="tag">${esc(t.format)}</span></div><div class="sub">${sub}</div></div></div>` +
     `<div class="row-r"><span class="dur">${fmtTime(t.duration)}</span>` +
@@ -109,8 +111,8 @@ export function tileHTML(t: Track, ctx: string): string {
   const id = esc(t.id);
   const c = esc(ctx);
   return (
-    `<div class="tile" data-id="${id}" data-ctx="${c}" role="listitem" tabindex="-1" aria-label="${esc(trackName(t))}">` +
-    `<div class="tile-cov" id="${TILE_COV}${c}-${id}"></div>` +
+    `<div class="tile" data-id="${id}" data-ctx="${c}" role="listitem">` +
+    `<div class="tile-cov" id="${TILE_COV}${c}-${id}" role="button" tabindex="-1" aria-label="${esc(trackName(t))}"></div>` +
     `<button class="more tile-more" type="button" tabindex="-1" aria-label="${esc(menuName(t))}" data-id="${id}" data-ctx="${c}"></button>` +
     `<h3 class="tile-t">${esc(shownTitle(t))}</h3><div class="tile-a">${esc(shownText(t.artist))}</div></div>`
   );

@@ -28,7 +28,8 @@ function cardHTML(m: Mix<Track>, i: number, covers: readonly string[]): string {
     ? covers.map(() => '<i class="mix-cell"></i>').join("")
     : `<i class="mix-cell mix-solid">${ic("music", 30)}</i>`;
   return (
-    `<button class="mix-card" type="button" data-mi="${i}" aria-label="${esc(`Играть: ${m.title}, ${m.sub}`)}">` +
+    // Named by what it shows, after what a press does.
+    `<button class="mix-card" type="button" data-mi="${i}"><span class="sr-only">Играть: </span>` +
     `<span class="mix-cov">${grid}</span>` +
     '<span class="mix-scrim"></span>' +
     `<span class="mix-lbl"><b>${esc(m.title)}</b><small>${esc(m.sub)}</small></span>` +

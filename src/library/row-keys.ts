@@ -1,8 +1,10 @@
-// Track rows and tiles from the keyboard. One item of each list is in the tab order at a time,
-// with its menu button (a long list costs one Tab); the arrows move between the items, Home and
-// End go to the ends, Enter and Space act as a tap, the context-menu key opens the item's menu.
-// When a list is drawn anew under the focus, the focus goes to the same track's item, or to the
-// one that took its place. `wireRowKeys` listens for the life of the page and answers its stop.
+// Track rows and tiles from the keyboard. Each row or tile is an item of its list with a button
+// of its own (the row's left part, the tile's cover) and a menu button. One item of each list is
+// in the tab order at a time, with both buttons (a long list costs two Tabs); the arrows move
+// between the items, Home and End go to the ends, Enter and Space act as a tap, the context-menu
+// key opens the item's menu. When a list is drawn anew under the focus, the focus goes to the same
+// track's item, or to the one that took its place. `wireRowKeys` listens for the life of the page
+// and answers its stop.
 import { finishAllRows } from "./lists";
 
 const ITEM = '.row[role="listitem"], .tile[role="listitem"]';
@@ -27,15 +29,18 @@ function itemOf(t: EventTarget | null): HTMLElement | null {
   return item?.parentElement?.matches(LIST) ? item : null;
 }
 
+/** The item's own button. */
+function faceOf(item: HTMLElement): HTMLElement | null {
+  return item.querySelector<HTMLElement>(':scope > [role="button"]');
+}
+
 function moreOf(item: HTMLElement): HTMLElement | null {
   return item.querySelector<HTMLElement>(".more");
 }
 
 function setTab(item: HTMLElement, on: boolean): void {
   const i = on ? 0 : -1;
-  if (item.tabIndex !== i) item.tabIndex = i;
-  const more = moreOf(item);
-  if (more && more.tabIndex !== i) more.tabIndex = i;
+  for (const el of [faceOf(item), moreOf(item)]) if (el && el.tabIndex !== i) el.tabIndex = i;
 }
 
 /** `item` becomes the one item of its list that Tab reaches. */
@@ -69,8 +74,8 @@ function end(list: Element, last: boolean): HTMLElement | null {
 function go(item: HTMLElement | null, onMore = false): void {
   if (!item?.parentElement) return;
   takeStop(item.parentElement, item);
-  const el = onMore ? (moreOf(item) ?? item) : item;
-  el.focus();
+  const el = (onMore ? moreOf(item) : null) ?? faceOf(item);
+  el?.focus();
 }
 
 function idOf(el: Element | null): string | undefined {
@@ -108,11 +113,13 @@ function onKey(ev: KeyboardEvent): void {
   const item = itemOf(ev.target);
   if (!item || ev.altKey || ev.ctrlKey || ev.metaKey) return;
   const list = item.parentElement as Element;
-  const onItem = ev.target === item;
+  const onFace = ev.target === faceOf(item);
+  const onMore = ev.target === moreOf(item);
+  if (!onFace && !onMore) return;
   const tiles = item.classList.contains("tile");
   const back = tiles ? "ArrowLeft" : "ArrowUp";
   const fwd = tiles ? "ArrowRight" : "ArrowDown";
-  let to: HTMLElement | null | undefined;
+  let to: HTMLElement | null = null;
   switch (ev.key) {
     case back:
     case fwd:
@@ -125,16 +132,17 @@ function onKey(ev: KeyboardEvent): void {
       break;
     case "ArrowRight":
     case "ArrowLeft":
-      // Along a row: from the row to its menu button and back.
+      // Along a row: from its button to its menu button and back.
       if (ev.shiftKey) return;
       ev.preventDefault();
       go(item, ev.key === "ArrowRight");
       return;
     case "Enter":
     case " ":
-      if (!onItem || ev.shiftKey) return;
+      // The menu button is a button of its own; the item's is a tap on the item.
+      if (!onFace || ev.shiftKey) return;
       ev.preventDefault();
-      if (!ev.repeat) item.click();
+      if (!ev.repeat) faceOf(item)?.click();
       return;
     case "ContextMenu":
     case "F10":
@@ -146,7 +154,7 @@ function onKey(ev: KeyboardEvent): void {
       return;
   }
   ev.preventDefault();
-  if (to) go(to, !onItem);
+  if (to) go(to, onMore);
 }
 
 function onFocus(ev: FocusEvent): void {
@@ -157,7 +165,7 @@ function onFocus(ev: FocusEvent): void {
   focused = {
     list,
     item,
-    onMore: ev.target !== item,
+    onMore: ev.target === moreOf(item),
     next: idOf(sibling(item, true)),
     prev: idOf(sibling(item, false)),
   };

@@ -178,6 +178,8 @@ export function openLyricsEdit(): void {
   if (focusTimer) clearTimeout(focusTimer);
   focusTimer = setTimeout(() => {
     focusTimer = null;
+    const at = document.activeElement;
+    if (at !== area && $("lyr-edit")?.contains(at)) return;
     area?.focus();
   }, 50);
 }

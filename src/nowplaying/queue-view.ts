@@ -241,7 +241,7 @@ function move(from: number, to: number): void {
 function offerPutBack(text: string, entries: Placed<Track>[]): void {
   offerUndo(text, () => {
     const lib = new Set(state.tracks);
-    if (putBackInQueue(entries.filter((e) => lib.has(e.item)))) toast("Очередь восстановлена");
+    if (putBackInQueue(entries, (t) => lib.has(t))) toast("Очередь восстановлена");
   });
 }
 

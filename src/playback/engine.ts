@@ -507,10 +507,13 @@ export function removeFromQueue(at: number): boolean {
   return takeEdit(removeEntry(state.queue, state.qi, at));
 }
 
-/** Puts entries taken out of the queue back at their places; the current entry plays on. */
-export function putBackInQueue(entries: readonly Placed<Track>[]): boolean {
+/**
+ * Puts entries taken out of the queue back at their places; the current entry plays on. Those
+ * `keep` refuses (tracks no longer in the library) stay out.
+ */
+export function putBackInQueue(entries: readonly Placed<Track>[], keep?: (t: Track) => boolean): boolean {
   if (!entries.length) return false;
-  return takeEdit(putBack(state.queue, state.qi, entries));
+  return takeEdit(putBack(state.queue, state.qi, entries, keep));
 }
 
 /** Only the current entry stays in the queue. Answers whether anything was dropped. */

@@ -1,6 +1,7 @@
 // Keyboard control: one key handler on the page, started by `wireKeyboard`, which returns its stop.
-// The page's shortcuts (Space, the arrows) act only while the focus is on no control: a focused
-// control keeps its own keys.
+// The page's shortcuts act only while the focus is on no control that takes the key itself: Space
+// is every control's own (buttons, switches, rows), the arrows are a list's, a slider's or a text
+// field's.
 
 import { audio, state } from "../core/state";
 import { duration, position } from "../platform/audio";
@@ -51,6 +52,20 @@ const CONTROL = [
   '[tabindex="0"]',
 ].join(", ");
 
+/** Controls whose own keys are the arrows: the page's jumps leave them alone. */
+const ARROW_KEEPER = [
+  "select",
+  'input[type="range"]',
+  'input[type="radio"]',
+  '[role="slider"]',
+  '[role="radio"]',
+  '[role="tab"]',
+  '[role="option"]',
+  '[role="menuitem"]',
+  '[role="listitem"][tabindex]',
+  '[role="listitem"] > [role="button"]',
+].join(", ");
+
 /** The seek slider steps this far (s) per arrow key. */
 const SLIDER_STEP_S = 5;
 
@@ -63,6 +78,11 @@ function typingIn(el: Element | null): boolean {
 /** Whether the focus is on a control; the page itself, a dialog's card or the player's screen are none. */
 export function onControl(el: Element | null): boolean {
   return el instanceof HTMLElement && el !== document.body && el.matches(CONTROL);
+}
+
+/** Whether the focused control moves with the arrows itself (a list, a slider, a group of radios). */
+function keepsArrows(el: Element | null): boolean {
+  return el instanceof HTMLElement && el.matches(ARROW_KEEPER);
 }
 
 function jump(delta: number): void {
@@ -119,8 +139,8 @@ export function wireKeyboard(): () => void {
           return;
         case "ArrowRight":
         case "ArrowLeft":
-          // In a text field the arrows move the caret, on a control they are the control's.
-          if (!state.playerOpen || chord || typingIn(focused) || onControl(focused)) return;
+          // In a text field the arrows move the caret; a list or a slider moves with them itself.
+          if (!state.playerOpen || chord || typingIn(focused) || keepsArrows(focused)) return;
           // The key's own action (scrolling) would follow the jump.
           ev.preventDefault();
           jump(ev.code === "ArrowRight" ? 5 : -5);

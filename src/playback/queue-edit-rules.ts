@@ -53,14 +53,26 @@ export interface Placed<T> {
 
 /**
  * The queue with taken entries put back where they stood, in ascending order of their old places
- * (past the end: at the end); `qi` follows the current entry. After the removal of those very
- * entries and no other change, this gives the queue as it was.
+ * (past the end: at the end); `qi` follows the current entry. An entry that `keep` refuses stays
+ * out, and the places after it close up. After the removal of those very entries and no other
+ * change, this gives the queue as it was.
  */
-export function putBack<T>(queue: readonly T[], qi: number, entries: readonly Placed<T>[]): QueueAt<T> {
+export function putBack<T>(
+  queue: readonly T[],
+  qi: number,
+  entries: readonly Placed<T>[],
+  keep: (item: T) => boolean = () => true,
+): QueueAt<T> {
   const q = queue.slice();
   let cur = qi;
+  let left = 0;
   for (const e of entries.slice().sort((a, b) => a.at - b.at)) {
-    const at = Math.max(0, Math.min(Number.isInteger(e.at) ? e.at : q.length, q.length));
+    if (!keep(e.item)) {
+      left++;
+      continue;
+    }
+    const want = Number.isInteger(e.at) ? e.at - left : q.length;
+    const at = Math.max(0, Math.min(want, q.length));
     q.splice(at, 0, e.item);
     if (cur >= 0 && at <= cur) cur++;
   }

@@ -30,5 +30,9 @@ export function cycleSpeed(): void {
 
 export function syncSpeedUI(): void {
   const b = $("pl-speed");
-  if (b) b.textContent = speedLabel(getPlaybackRate());
+  if (!b) return;
+  const label = speedLabel(getPlaybackRate());
+  b.textContent = label;
+  // The name holds what the button shows.
+  b.setAttribute("aria-label", `Скорость ${label}`);
 }

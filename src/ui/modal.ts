@@ -16,6 +16,8 @@ const LIVE_IDS = new Set(["toast", "sr-live", "startup-ov"]);
 const TABBABLE =
   'a[href], button, input:not([type="hidden"]), select, textarea, [tabindex], [contenteditable="true"]';
 
+const TEXT_TYPES = new Set(["text", "search", "url", "tel"]);
+
 interface Layer {
   el: HTMLElement;
   /** Where the focus was when the layer opened; it goes back there. */
@@ -91,6 +93,8 @@ function enter(layer: HTMLElement): void {
   const target = chosen ?? tabbables(layer)[0] ?? layer.querySelector<HTMLElement>(".sh") ?? layer;
   if (target.tabIndex < 0 && !target.hasAttribute("tabindex")) target.tabIndex = -1;
   focusEl(target);
+  // A one-line field opens with its text selected, so typing replaces it.
+  if (target instanceof HTMLInputElement && TEXT_TYPES.has(target.type)) target.select();
 }
 
 /**
@@ -109,14 +113,23 @@ export function stillThere(el: HTMLElement | null): HTMLElement | null {
   return document.querySelector<HTMLElement>(`.${CSS.escape(cls)}${keys.join("")}`);
 }
 
-/** Everything but the topmost layer and the live parts sleeps while a layer is open. */
+/**
+ * Everything but the topmost layer and the live parts sleeps while a layer is open. A closed
+ * layer is hidden anyway and stays awake, so that it takes the focus the moment it opens.
+ */
 function applyInert(): void {
   const top = topLayer();
   let keep: Element | null = top;
   while (keep && keep.parentElement !== document.body) keep = keep.parentElement;
+  const closedLayer = (el: Element) =>
+    el instanceof HTMLElement && (el.matches(ON_LAYERS) || el.id === PLAYER) && !isLayerOpen(el);
   for (const child of Array.from(document.body.children)) {
     const sleep =
-      top !== null && child !== keep && !LIVE_IDS.has(child.id) && !(child instanceof HTMLScriptElement);
+      top !== null &&
+      child !== keep &&
+      !LIVE_IDS.has(child.id) &&
+      !(child instanceof HTMLScriptElement) &&
+      !closedLayer(child);
     if (sleep && !child.hasAttribute("inert")) {
       child.setAttribute("inert", "");
       madeInert.add(child);

@@ -198,6 +198,9 @@ export function openDlg(
   // After the card has started to show, so phones raise the keyboard for it.
   setTimeout(() => {
     if (!input || !isOpen("dlg")) return;
+    // A control of the dialog the user already went to keeps the focus.
+    const at = document.activeElement;
+    if (at !== input && $("dlg")?.contains(at)) return;
     input.focus();
     input.select();
   }, 50);

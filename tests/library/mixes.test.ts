@@ -34,10 +34,10 @@ describe("mix cards", () => {
     expect(document.getElementById("mix-sec")?.hidden).toBe(false);
     const artistCard = cards()[1] as HTMLElement;
     expect(artistCard.querySelector(".mix-lbl b")?.textContent).toBe(artist);
-    // The name holds the card's visible texts, title and line, after what a press does.
-    const sub = artistCard.querySelector(".mix-lbl small")?.textContent;
-    expect(sub).toBeTruthy();
-    expect(artistCard.getAttribute("aria-label")).toBe(`Играть: ${artist}, ${sub}`);
+    // Named by its own texts, after what a press does: no label of its own that could differ.
+    expect(artistCard.hasAttribute("aria-label")).toBe(false);
+    expect(artistCard.querySelector(".sr-only")?.textContent).toBe("Играть: ");
+    expect(artistCard.textContent?.startsWith(`Играть: ${artist}`)).toBe(true);
     expect(document.querySelector("#mix-row img")).toBeNull();
     const shown = [...(cards()[0] as HTMLElement).querySelectorAll<HTMLElement>(".mix-cell")].map(
       (c) => c.style.backgroundImage,

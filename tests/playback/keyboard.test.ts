@@ -54,12 +54,13 @@ describe("Space", () => {
     expect(togglePlay).not.toHaveBeenCalled();
   });
 
-  /** A track row as the lists draw it: an item of its list, in the tab order. */
+  /** A track row's button as the lists draw it: in the tab order. */
   const row = () => {
     const list = document.getElementById("list-all") as HTMLElement;
     list.innerHTML =
-      '<div class="row" data-id="a" data-ctx="all" role="listitem" tabindex="0" aria-label="A"></div>';
-    return list.firstElementChild as HTMLElement;
+      '<div class="row" data-id="a" data-ctx="all" role="listitem">' +
+      '<div class="row-l" role="button" tabindex="0" aria-label="A"></div></div>';
+    return list.querySelector<HTMLElement>(".row-l") as HTMLElement;
   };
 
   const byId = (id: string) => () => document.getElementById(id) as HTMLElement;
@@ -206,8 +207,9 @@ it.each([
   ["the seek slider", "pl-range", 15, true],
   ["the input dialog's field", "dlg-input", 10, false],
   ["the editor's title", "ed-title", 10, false],
-  ["the play button", "pl-play", 10, false],
-  ["the collapse button", "pl-close", 10, false],
+  ["the play button, which takes no arrows", "pl-play", 15, true],
+  ["a row of the queue sheet", "q-row", 10, false],
+  ["a radio of the tab bar", "radio-2", 10, false],
 ])(
   "with the player open and the focus on %s (%s), ArrowRight lands on %i s (suppressed: %s)",
   (_n, id, at, prevented) => {
@@ -215,8 +217,13 @@ it.each([
     Object.defineProperty(a, "duration", { value: 100, configurable: true });
     a.currentTime = 10;
     state.playerOpen = true;
+    if (id === "q-row") {
+      const list = document.getElementById("q-list") as HTMLElement;
+      list.innerHTML = '<div id="q-row" class="q-item" role="listitem" tabindex="0" aria-label="A"></div>';
+    }
     const el = id ? (document.getElementById(id) as HTMLElement) : document.body;
     el.focus();
+    expect(document.activeElement).toBe(el);
     expect(press("ArrowRight", el)).toBe(!prevented);
     expect(a.currentTime).toBe(at);
   },
