@@ -66,11 +66,12 @@ test("keyboard only: import, find, play, put into a playlist, delete and take ba
   errors,
 }) => {
   await openApp(page);
+  // Asked for early: the browser intercepts file choosers only once it has been told to.
+  const chooser = page.waitForEvent("filechooser");
   await expect(page.locator("#hero-empty")).toBeVisible();
   // From the top of the empty home screen the first control is the hero's file button.
   await page.keyboard.press("Tab");
   expect((await focused(page)).id).toBe("btn-up-hero");
-  const chooser = page.waitForEvent("filechooser");
   await page.keyboard.press("Enter");
   await (await chooser).setFiles([
     { name: "Ключ на старт.wav", mimeType: "audio/wav", buffer: Buffer.from(makeWav(6)) },
@@ -137,6 +138,39 @@ test("keyboard only: import, find, play, put into a playlist, delete and take ba
   await expect.poll(() => playing(page)).toBe(true);
   expect((await readStore(page)).map((t) => t.id)).toContain(id);
   expect(errors).toEqual([]);
+});
+
+test("Tab from the top of the home screen reaches the rows, one per list, and the tab bar", async ({
+  page,
+}) => {
+  await openApp(page);
+  await seedTracks(page, [
+    { id: "a", title: "Альфа", artist: "Кино", wavSeconds: 5, lastPlayed: Date.now() - 1000 },
+    { id: "b", title: "Бета", artist: "ДДТ", wavSeconds: 5 },
+    { id: "c", title: "Гамма", artist: "Сплин", wavSeconds: 5 },
+  ]);
+  const seen: string[] = [];
+  for (let i = 0; i < 20 && !seen.includes("fab-up"); i++) {
+    await page.keyboard.press("Tab");
+    seen.push(
+      await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const row = el.closest<HTMLElement>('[role="listitem"]');
+        const list = row?.parentElement?.id;
+        return row ? `${list} ${row.dataset.id}${el.classList.contains("more") ? " more" : ""}` : el.id;
+      }),
+    );
+  }
+  // In reading order: the recent tiles (one, with its menu), the all-songs rows (one, with its
+  // menu), then the tab bar and the add button.
+  expect(seen.filter((s) => s.includes(" "))).toEqual([
+    "recent-list a",
+    "recent-list a more",
+    "list-all a",
+    "list-all a more",
+  ]);
+  expect(seen.slice(-2)).toEqual(["radio-1", "fab-up"]);
+  expect(seen.indexOf("list-all a")).toBeGreaterThan(seen.indexOf("all-rand"));
 });
 
 const TWO: SeedTrack[] = [

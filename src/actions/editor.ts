@@ -65,9 +65,8 @@ export function openEdit(id: string): void {
   $("edit")?.classList.add("on");
   setTimeout(() => {
     if (editTarget !== id || !title) return;
-    // A field the user already went to keeps the caret; the title the sheet started on is selected.
-    const at = document.activeElement;
-    if (at !== title && $("edit")?.contains(at)) return;
+    // A field the user already went to keeps the caret (the overlays gave the title the focus).
+    if ($("edit")?.contains(document.activeElement)) return;
     title.focus();
     title.select();
   }, 60);

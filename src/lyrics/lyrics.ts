@@ -178,8 +178,7 @@ export function openLyricsEdit(): void {
   if (focusTimer) clearTimeout(focusTimer);
   focusTimer = setTimeout(() => {
     focusTimer = null;
-    const at = document.activeElement;
-    if (at !== area && $("lyr-edit")?.contains(at)) return;
+    if ($("lyr-edit")?.contains(document.activeElement)) return;
     area?.focus();
   }, 50);
 }

@@ -198,9 +198,8 @@ export function openDlg(
   // After the card has started to show, so phones raise the keyboard for it.
   setTimeout(() => {
     if (!input || !isOpen("dlg")) return;
-    // A control of the dialog the user already went to keeps the focus.
-    const at = document.activeElement;
-    if (at !== input && $("dlg")?.contains(at)) return;
+    // Focus already in the dialog (the field itself, given by the overlays) stays where it is.
+    if ($("dlg")?.contains(document.activeElement)) return;
     input.focus();
     input.select();
   }, 50);

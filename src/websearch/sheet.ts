@@ -231,8 +231,7 @@ export function openWebSearch(): void {
   drawHistory();
   setTimeout(() => {
     const sheet = $("websearch");
-    const at = document.activeElement;
-    if (!sheet?.classList.contains("on") || (at !== input && sheet.contains(at))) return;
+    if (!sheet?.classList.contains("on") || sheet.contains(document.activeElement)) return;
     input?.focus();
   }, FOCUS_DELAY_MS);
 }
