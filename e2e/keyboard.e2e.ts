@@ -8,6 +8,7 @@ import {
   readStore,
   type SeedTrack,
   seedTracks,
+  settle,
   test,
   writeKeys,
 } from "./helpers";
@@ -313,4 +314,39 @@ test("without taking it back, the deletion is final once its time is up, also ov
       }),
   );
   expect(kept).toBe(0);
+});
+
+test("the toast covers neither a sheet, a dialog nor the selection bar", async ({ page }) => {
+  await openApp(page);
+  await seedTracks(page, TWO);
+  const apart = (a: string, b: string) =>
+    page.evaluate(
+      ({ a, b }) => {
+        const r = document.querySelector(a)?.getBoundingClientRect();
+        const s = document.querySelector(b)?.getBoundingClientRect();
+        if (!r || !s || !r.height || !s.height) return false;
+        return r.bottom <= s.top || s.bottom <= r.top;
+      },
+      { a, b },
+    );
+  await page.locator('#list-all .row[data-id="a"] .more').click();
+  await page.locator('#menu-body [data-mi="delete"]').click();
+  await page.locator("#confirm-yes").click();
+  await expect(page.locator("#toast .toast-act")).toBeVisible();
+  // A sheet, then a second question, while the offer still shows.
+  await page.locator('#list-all .row[data-id="b"] .more').click();
+  await expect(page.locator("#menu")).toHaveClass(/\bon\b/);
+  await settle(page);
+  expect(await apart("#toast", "#menu .sh")).toBe(true);
+  await page.locator('#menu-body [data-mi="delete"]').click();
+  await expect(page.locator("#confirm")).toHaveClass(/\bon\b/);
+  await settle(page);
+  expect(await apart("#toast", "#confirm .sh")).toBe(true);
+  await page.keyboard.press("Escape");
+  await page.locator('#list-all .row[data-id="b"] .more').click();
+  await page.locator('#menu-body [data-mi="select"]').click();
+  await page.locator("#sel-fav").click();
+  await expect(page.locator("#toast")).toHaveClass(/\bon\b/);
+  await settle(page);
+  expect(await apart("#toast", "#selbar")).toBe(true);
 });

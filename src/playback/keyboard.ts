@@ -76,7 +76,7 @@ function typingIn(el: Element | null): boolean {
 }
 
 /** Whether the focus is on a control; the page itself, a dialog's card or the player's screen are none. */
-export function onControl(el: Element | null): boolean {
+function onControl(el: Element | null): boolean {
   return el instanceof HTMLElement && el !== document.body && el.matches(CONTROL);
 }
 

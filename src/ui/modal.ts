@@ -61,7 +61,7 @@ function ordered(): Layer[] {
 }
 
 /** The topmost open layer, or null. */
-export function topLayer(): HTMLElement | null {
+function topLayer(): HTMLElement | null {
   return ordered().at(-1)?.el ?? null;
 }
 
@@ -72,7 +72,7 @@ function shown(el: HTMLElement): boolean {
 }
 
 /** The controls of `root` that Tab reaches, in the page's order. */
-export function tabbables(root: HTMLElement): HTMLElement[] {
+function tabbables(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter(
     (el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && shown(el),
   );
@@ -101,7 +101,7 @@ function enter(layer: HTMLElement): void {
  * The control itself while it is in the page; else the one that took its place when its list
  * was drawn again: the same id, or the same kind of element for the same item.
  */
-export function stillThere(el: HTMLElement | null): HTMLElement | null {
+function stillThere(el: HTMLElement | null): HTMLElement | null {
   if (!el) return null;
   if (el.isConnected) return el;
   if (el.id) return document.getElementById(el.id);
@@ -147,7 +147,7 @@ const focusLost = (): boolean => {
 };
 
 /** Brings the stack in line with the layers that are open now; the focus follows. */
-export function syncModals(): void {
+function syncModals(): void {
   const open = layerEls().filter(isLayerOpen);
   const closed = stack.filter((l) => !open.includes(l.el));
   const known = new Set(stack.map((l) => l.el));

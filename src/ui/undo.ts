@@ -5,7 +5,7 @@ import { dropToast, toast } from "../core/toast";
 
 /** How long an action can be taken back, in ms. */
 export const UNDO_MS = 6000;
-export const UNDO_LABEL = "Отменить";
+const UNDO_LABEL = "Отменить";
 
 interface Offer {
   text: string;
@@ -27,6 +27,14 @@ function run(fn: (() => void) | undefined): void {
 function end(o: Offer): void {
   clearTimeout(o.timer);
   if (offer === o) offer = null;
+}
+
+/** Settles the action on offer now; nothing when there is none. */
+function settleUndo(): void {
+  const o = offer;
+  if (!o) return;
+  end(o);
+  run(o.settle);
 }
 
 /**
@@ -61,17 +69,4 @@ export function undoLast(): boolean {
   dropToast(o.text);
   run(o.undo);
   return true;
-}
-
-/** Settles the action on offer now; nothing when there is none. */
-export function settleUndo(): void {
-  const o = offer;
-  if (!o) return;
-  end(o);
-  run(o.settle);
-}
-
-/** Whether an action can be taken back now. */
-export function undoOffered(): boolean {
-  return offer !== null;
 }

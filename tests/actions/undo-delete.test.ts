@@ -17,9 +17,10 @@ import { state } from "../../src/core/state";
 import { createTrackStore } from "../../src/platform/db";
 import { createParkedStore } from "../../src/platform/parked-db";
 import { announceTracks } from "../../src/platform/tab-channel";
-import { settleUndo, UNDO_MS, undoLast } from "../../src/ui/undo";
+import { UNDO_MS, undoLast } from "../../src/ui/undo";
 import { quietMedia, resetPage } from "../helpers/page";
 import { makeTrack } from "../helpers/track";
+import { settleOffer } from "../helpers/undo";
 
 const store = () => createTrackStore(() => dbs.factory as IDBFactory);
 const parked = () => createParkedStore(() => dbs.factory as IDBFactory);
@@ -67,12 +68,12 @@ dbs.factory = new IDBFactory();
 beforeEach(async () => {
   await emptyStores();
   quietMedia(resetPage());
-  settleUndo();
+  settleOffer();
   vi.mocked(announceTracks).mockClear();
 });
 
 afterEach(() => {
-  settleUndo();
+  settleOffer();
   vi.useRealTimers();
 });
 
@@ -165,7 +166,7 @@ describe("a reload within the time", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { PARKED } = await import("../../src/platform/parked-db");
     const keep = vi.spyOn(PARKED, "del").mockResolvedValue();
-    settleUndo();
+    settleOffer();
     keep.mockRestore();
     vi.useRealTimers();
     state.tracks = (await store().all()).sort((a, b) => b.addedAt - a.addedAt);

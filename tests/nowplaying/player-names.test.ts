@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { state } from "../../src/core/state";
 import type { RepeatMode, ShuffleMode } from "../../src/core/types";
-import { openPlayer, syncCtrlState, syncPlayUI, wirePlayer } from "../../src/nowplaying/player";
+import {
+  openPlayer,
+  sayNowPlaying,
+  syncCtrlState,
+  syncPlayUI,
+  wirePlayer,
+} from "../../src/nowplaying/player";
 import { wireEngine } from "../../src/playback/engine";
 import { quietMedia, resetPage } from "../helpers/page";
 import { makeTracks } from "../helpers/track";
@@ -88,4 +94,9 @@ it.each<[number, number, string]>([
   openPlayer();
   expect($("pl-range").getAttribute("aria-valuetext")).toBe(text);
   stop();
+});
+
+it("a track that starts is said once in the page's polite region", () => {
+  sayNowPlaying(state.tracks[1]);
+  expect(document.getElementById("sr-live")?.textContent).toBe("Сейчас играет: T b, A b");
 });

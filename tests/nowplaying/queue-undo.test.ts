@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { state } from "../../src/core/state";
 import { openQueue, wireQueueView } from "../../src/nowplaying/queue-view";
-import { settleUndo, undoLast } from "../../src/ui/undo";
+import { undoLast } from "../../src/ui/undo";
 import { quietMedia, resetPage } from "../helpers/page";
 import { followPlayback } from "../helpers/playback";
 import { makeTracks } from "../helpers/track";
+import { settleOffer } from "../helpers/undo";
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const queue = () => state.queue.map((t) => t.id).join("");
@@ -20,7 +21,7 @@ Element.prototype.scrollIntoView ??= () => {};
 
 beforeEach(() => {
   quietMedia(resetPage());
-  settleUndo();
+  settleOffer();
   state.tracks = makeTracks("a", "b", "c", "d", "e");
   state.queue = state.tracks.slice();
   state.qi = 2;
@@ -31,7 +32,7 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const stop of stops) stop();
-  settleUndo();
+  settleOffer();
 });
 
 it.each<[string, () => void, string, string]>([

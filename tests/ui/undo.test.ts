@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { offerUndo, settleUndo, UNDO_MS, undoLast, undoOffered } from "../../src/ui/undo";
+import { offerUndo, UNDO_MS, undoLast } from "../../src/ui/undo";
 import { loadPage } from "../helpers/page";
+import { settleOffer } from "../helpers/undo";
 
 const undo = vi.fn();
 const settle = vi.fn();
@@ -9,7 +10,7 @@ const toastOn = () => document.getElementById("toast")?.classList.contains("on")
 beforeEach(() => {
   vi.useFakeTimers();
   loadPage();
-  settleUndo();
+  settleOffer();
   undo.mockClear();
   settle.mockClear();
 });
@@ -30,7 +31,7 @@ it.each<[string, (() => void) | null, number, number, boolean]>([
   ["left to its time", null, 0, 1, false],
 ])("an offer %s runs its undo %i and its settle %i times", (_n, act, undone, settled, shown) => {
   offerUndo("Трек удалён", undo, { settle });
-  expect([undoOffered(), toastOn()]).toEqual([true, true]);
+  expect(toastOn()).toBe(true);
   act?.();
   vi.advanceTimersByTime(act ? 0 : UNDO_MS);
   expect([undo.mock.calls.length, settle.mock.calls.length]).toEqual([undone, settled]);
