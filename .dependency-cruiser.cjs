@@ -16,6 +16,7 @@ const LADDER = [
   "import",
   "websearch",
   "device",
+  "server",
 ];
 
 /** One rule per rung: nothing on it imports a folder above it. */

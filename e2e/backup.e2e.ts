@@ -57,6 +57,25 @@ async function importFiles(page: Page, files: typeof FILES): Promise<Record<stri
   return Object.fromEntries(tracks.map((t) => [t.title, t.id]));
 }
 
+/** The listening history's events in this profile: [track id, time]. */
+function historyOf(page: Page): Promise<Array<[string, number]>> {
+  return page.evaluate(
+    () =>
+      new Promise<Array<[string, number]>>((resolve, reject) => {
+        const r = indexedDB.open("vorna-history", 1);
+        r.onerror = () => reject(r.error);
+        r.onsuccess = () => {
+          const q = r.result.transaction("plays").objectStore("plays").getAll();
+          q.onsuccess = () => {
+            resolve((q.result as Array<{ trackId: string; at: number }>).map((e) => [e.trackId, e.at]));
+            r.result.close();
+          };
+          q.onerror = () => reject(q.error);
+        };
+      }),
+  );
+}
+
 async function openSettings(page: Page): Promise<void> {
   await page.locator("#nav-settings").click();
   await page.locator("#sec-backup").scrollIntoViewIfNeeded();
@@ -95,6 +114,14 @@ test("a backup restored into an empty profile with the same files brings the lib
     { merge: true },
   );
   await page.reload();
+  // One play in the listening history, as the app counts it; the stored token sends it on.
+  await page.route(/^https:\/\/api\.listenbrainz\.org\//, (route) =>
+    route.fulfill({ status: 200, contentType: "application/json", body: '{"status":"ok"}' }),
+  );
+  await page.locator(`#list-all .row[data-id="${blood}"]`).click();
+  await expect.poll(async () => (await historyOf(page)).length).toBe(1);
+  const [[, playedAt] = ["", 0]] = await historyOf(page);
+  await page.locator("#mini-play").click();
   await openSettings(page);
   const saving = page.waitForEvent("download");
   await page.getByRole("button", { name: "Сохранить копию" }).click();
@@ -141,10 +168,12 @@ test("a backup restored into an empty profile with the same files brings the lib
     expect(await stateOf(other, "favs")).toEqual({ [cloudsHere!]: true });
     const stored = await readStore(other);
     const byId = Object.fromEntries(stored.map((t) => [t.id, t]));
-    expect([byId[bloodHere!]?.plays, byId[bloodHere!]?.lastPlayed]).toEqual([7, 1_700_000_000_000]);
+    // Seven plays stored, and the one played before the copy was made.
+    expect([byId[bloodHere!]?.plays, byId[bloodHere!]?.lastPlayed]).toEqual([8, playedAt]);
     expect(byId[cloudsHere!]?.customLyrics).toBe("Облака — белогривые лошадки");
     expect(await readKey(other, "dorix-pinned-pl")).toBe(JSON.stringify({ plRoad: true }));
     expect(await readKey(other, "vorna_lb_token")).toBeNull();
+    expect(await historyOf(other)).toEqual([[bloodHere, playedAt]]);
   };
   await check();
 

@@ -306,6 +306,96 @@ export async function shot(page: Page, path: string): Promise<void> {
 }
 
 /**
+ * Writes `n` plain tracks (ids "b0", "b1", … in base 36, newest first) into the app's track
+ * store in one transaction, as `npm run bench` seeds it. The app sees them at its next start.
+ */
+export async function seedMany(page: Page, n: number): Promise<void> {
+  await page.evaluate(async (count) => {
+    const db = await new Promise<IDBDatabase>((ok, ko) => {
+      const r = indexedDB.open("dorix-music", 1);
+      r.onupgradeneeded = () => {
+        if (!r.result.objectStoreNames.contains("tracks"))
+          r.result.createObjectStore("tracks", { keyPath: "id" });
+      };
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => ko(r.error);
+    });
+    const audio = new Blob([new Uint8Array(2048)], { type: "audio/wav" });
+    const tx = db.transaction("tracks", "readwrite");
+    const store = tx.objectStore("tracks");
+    const now = Date.now();
+    for (let i = 0; i < count; i++) {
+      store.put({
+        id: `b${i.toString(36)}`,
+        title: `Трек номер ${i}`,
+        artist: `Исполнитель ${i % 400}`,
+        album: "",
+        format: "MP3",
+        duration: 120,
+        lastPlayed: 0,
+        plays: 0,
+        file: `track-${i}.mp3`,
+        addedAt: now - 60_000 - i * 1000,
+        tagsRead: true,
+        blob: audio,
+      });
+    }
+    await new Promise<void>((ok, ko) => {
+      tx.oncomplete = () => ok();
+      tx.onerror = () => ko(tx.error);
+    });
+    db.close();
+  }, n);
+}
+
+/**
+ * At the page's next start only, the app's first read of every stored track is answered once
+ * `releaseStartupRead` is called, as a slow phone would take its time over a large library.
+ * The read itself runs as usual; only its answer waits. The page must be on the app's origin.
+ */
+export async function holdStartupRead(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem("e2e-hold-read") !== "1") return;
+    sessionStorage.removeItem("e2e-hold-read");
+    const getAll = IDBObjectStore.prototype.getAll;
+    let release = () => {};
+    const go = new Promise<void>((ok) => {
+      release = ok;
+    });
+    const w = window as unknown as { __releaseStartupRead: () => void; __startupReadAsked: boolean };
+    w.__releaseStartupRead = release;
+    w.__startupReadAsked = false;
+    IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args: Parameters<typeof getAll>) {
+      const req = getAll.apply(this, args);
+      if (w.__startupReadAsked || this.name !== "tracks") return req;
+      w.__startupReadAsked = true;
+      IDBObjectStore.prototype.getAll = getAll;
+      let own: ((this: IDBRequest, ev: Event) => unknown) | null = null;
+      Object.defineProperty(req, "onsuccess", {
+        configurable: true,
+        get: () => own,
+        set: (fn: typeof own) => {
+          own = fn;
+        },
+      });
+      req.addEventListener("success", (ev) => void go.then(() => own?.call(req, ev)));
+      return req;
+    };
+  });
+  await page.evaluate(() => sessionStorage.setItem("e2e-hold-read", "1"));
+}
+
+/** Lets the start-up read held by `holdStartupRead` answer. */
+export async function releaseStartupRead(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { __startupReadAsked?: boolean }).__startupReadAsked,
+  );
+  await page.evaluate(() =>
+    (window as unknown as { __releaseStartupRead: () => void }).__releaseStartupRead(),
+  );
+}
+
+/**
  * Waits until the all-songs list shows a library of `n` tracks: its count says so and its first
  * row is in the page (a long list holds only the rows near the screen).
  */

@@ -86,14 +86,14 @@ test("played tracks are in the history after a reload, newest first under today"
     { id: "t2", title: "Второй", artist: "Земфира", wavSeconds: 3 },
   ]);
   await page.locator('#list-all .row[data-id="t1"]').click();
-  // The first track plays to its end and the second one starts: three counted plays.
+  // The first track plays to its end and the second one starts: two listens (the count at the
+  // first one's end belongs to its own listen).
   await expect
     .poll(async () => (await readHistory(page)).length, { timeout: 15_000 })
-    .toBeGreaterThanOrEqual(3);
+    .toBeGreaterThanOrEqual(2);
   await page.locator("#mini-play").click();
   const stored = await readHistory(page);
-  expect(stored.slice(0, 3).map((e) => [e.trackId, e.title, e.source])).toEqual([
-    ["t1", "Первый", "file"],
+  expect(stored.slice(0, 2).map((e) => [e.trackId, e.title, e.source])).toEqual([
     ["t1", "Первый", "file"],
     ["t2", "Второй", "file"],
   ]);
@@ -105,7 +105,7 @@ test("played tracks are in the history after a reload, newest first under today"
   await expect(page.locator("#view-history")).toBeVisible();
   await expect(page.locator("#hi-list .hi-day").first()).toHaveText("Сегодня");
   const names = await page.locator("#hi-list .hrow-name").allTextContents();
-  expect(names.slice(-3)).toEqual(["Второй", "Первый", "Первый"]);
+  expect(names.slice(-2)).toEqual(["Второй", "Первый"]);
   // A tap plays the track again.
   await page.locator('#hi-list .hrow[data-hi="t2"]').first().click();
   await expect.poll(() => currentId(page)).toBe("t2");

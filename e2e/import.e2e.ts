@@ -5,10 +5,13 @@ import { fileURLToPath } from "node:url";
 import {
   blobOf,
   expect,
+  holdStartupRead,
   openApp,
   putRecords,
   readKey,
   readStore,
+  releaseStartupRead,
+  seedMany,
   seedTracks,
   test,
   writeKeys,
@@ -115,6 +118,37 @@ test("dropping files on the page imports them; the overlay follows the drag", as
   await expect(page.locator(rows)).toHaveCount(2);
   await expect(row(page, "Ночной город").locator(".sub")).toHaveText("Земфира");
   await expect(row(page, "Выхода нет").locator(".sub")).toHaveText("Сплин");
+});
+
+test("a file dropped while 20,000 stored tracks are still being read stays in the list, and after a reload", async ({
+  page,
+  errors,
+}) => {
+  test.setTimeout(120_000);
+  const N = 20_000;
+  await page.goto("./");
+  await seedMany(page, N);
+  await holdStartupRead(page);
+  await page.reload();
+  const bytes = [...readFileSync(resolve(GEN, "Сплин - Выхода нет.wav"))];
+  await page.evaluate((b) => {
+    const dt = new DataTransfer();
+    dt.items.add(new File([new Uint8Array(b)], "Сплин - Выхода нет.wav", { type: "audio/wav" }));
+    for (const type of ["dragenter", "dragover", "drop"])
+      document
+        .getElementById("all-sec")
+        ?.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: dt }));
+  }, bytes);
+  // Imported while the library is still being read: the list holds it alone.
+  await expect(row(page, "Выхода нет")).toHaveCount(1);
+  await expect(page.locator(rows)).toHaveCount(1);
+  await releaseStartupRead(page);
+  await expect(page.locator(rows)).toHaveCount(N + 1, { timeout: 60_000 });
+  await expect(row(page, "Выхода нет")).toHaveCount(1);
+  await page.reload();
+  await expect(page.locator(rows)).toHaveCount(N + 1, { timeout: 60_000 });
+  await expect(row(page, "Выхода нет")).toHaveCount(1);
+  expect(errors).toEqual([]);
 });
 
 const lib = [

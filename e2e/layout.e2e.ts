@@ -90,6 +90,10 @@ interface Findings {
   faint: string[];
   /** The app's own labels and headings cut short (track and playlist names may be). */
   cut: string[];
+  /** Track rows whose title is cut while its line has room, or gets under a third of the row. */
+  titles: string[];
+  /** Controls off the screen in a layer that neither it nor the page can scroll into view. */
+  off: string[];
 }
 
 const LABELS = [
@@ -129,6 +133,8 @@ function inspect(labels: string): Findings {
   const small: string[] = [];
   const faint: string[] = [];
   const cut: string[] = [];
+  const titles: string[] = [];
+  const off: string[] = [];
   const name = (el: Element): string => {
     const id = el.id ? `#${el.id}` : "";
     const cls = [...el.classList].map((c) => `.${c}`).join("");
@@ -155,8 +161,16 @@ function inspect(labels: string): Findings {
   };
   const outer = (el: Element): Box =>
     getComputedStyle(el).position === "fixed" ? inner(null) : inner(el.parentElement);
+  /** Text kept for screen readers only: clipped to a box of a pixel or less. */
+  const readerOnly = (el: Element): boolean => {
+    for (let e: Element | null = el; e && e !== document.body; e = e.parentElement) {
+      const r = e.getBoundingClientRect();
+      if (r.width <= 1 && r.height <= 1 && getComputedStyle(e).overflow !== "visible") return true;
+    }
+    return false;
+  };
   const shown = (el: Element): boolean =>
-    el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && !readerOnly(el);
 
   if (document.documentElement.scrollWidth > vw)
     wide.push(`page scrollWidth ${document.documentElement.scrollWidth} > ${vw}`);
@@ -237,8 +251,42 @@ function inspect(labels: string): Findings {
   for (const el of document.querySelectorAll(labels)) {
     if (!shown(el)) continue;
     for (const e of [el, ...el.querySelectorAll("*")])
-      if (getComputedStyle(e).overflowX !== "visible" && e.scrollWidth > e.clientWidth + 1)
+      if (getComputedStyle(e).overflowX !== "visible" && e.scrollWidth > e.clientWidth + 1 && shown(e))
         cut.push(`${name(e)} “${e.textContent?.trim()}”`);
+  }
+
+  for (const el of document.querySelectorAll("button, input, select, textarea, label.tab, .row")) {
+    if (!shown(el)) continue;
+    const r = el.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1) continue;
+    if (r.top >= -0.5 && r.bottom <= vh + 0.5 && r.left >= -0.5 && r.right <= vw + 0.5) continue;
+    let reach = false;
+    for (let e = el.parentElement; e; e = e.parentElement) {
+      const cs = getComputedStyle(e);
+      const scrolls = /auto|scroll/.test(`${cs.overflowX} ${cs.overflowY}`);
+      if (scrolls && (e.scrollHeight > e.clientHeight + 1 || e.scrollWidth > e.clientWidth + 1)) {
+        reach = true;
+        break;
+      }
+      if (cs.position === "fixed") break;
+      // The page scrolls what is not held by a fixed layer.
+      if (e === document.body) reach = true;
+    }
+    if (!reach) off.push(`${name(el)} at ${Math.round(r.left)},${Math.round(r.top)}…${Math.round(r.bottom)}`);
+  }
+
+  for (const el of document.querySelectorAll(".row .name")) {
+    const line = el.closest(".row-t");
+    const row = el.closest(".row");
+    if (!line || !row || !shown(el)) continue;
+    const w = el.getBoundingClientRect().width;
+    const room = line.getBoundingClientRect().width;
+    const whole = row.getBoundingClientRect().width;
+    const what = `${name(row)}[data-id="${(row as HTMLElement).dataset.id ?? ""}"]`;
+    if (el.scrollWidth > el.clientWidth + 1 && w < room - 1)
+      titles.push(`${what}: title ${Math.round(w)} px of a ${Math.round(room)} px line`);
+    if (room < whole / 3)
+      titles.push(`${what}: title line ${Math.round(room)} px of ${Math.round(whole)} px`);
   }
 
   // Contrast, against what is painted under the middle of the text or icon.
@@ -289,6 +337,9 @@ function inspect(labels: string): Findings {
     const x = r.left + r.width / 2;
     const y = r.top + r.height / 2;
     if ((fg[3] ?? 0) === 0 || faded(el) || x < 0 || x > vw || y < 0 || y > vh) return;
+    // Scrolled out of its sheet or dialog: not drawn there.
+    const clip = inner(el);
+    if (x < clip.l || x > clip.r || y < clip.t || y > clip.b) return;
     const bg = backAt(el, x, y);
     if (!bg) return;
     const a = lum(over(fg, bg));
@@ -313,19 +364,25 @@ function inspect(labels: string): Findings {
     const r = el.getBoundingClientRect();
     if (shown(el) && r.width > 0) check(el, r, 3, "icon");
   }
-  return { wide, small, faint, cut };
+  return { wide, small, faint, cut, titles, off };
 }
 
 /** The whole page, and every finding of `inspect` named with the screen. */
 async function expectClean(page: Page, screen: string, shot?: string): Promise<void> {
   await settle(page);
   if (SHOTS && shot)
-    await page.screenshot({ path: `${SHOTS}/${shot}.png`, fullPage: shot.startsWith("home") });
+    await page.screenshot({
+      path: `${SHOTS}/${shot}.png`,
+      fullPage: shot.startsWith("home") && !fonts.has(page),
+    });
+  await fonts.get(page)?.();
   const f = await page.evaluate(inspect, LABELS);
   expect.soft(f.wide, `${screen}: wider than the screen`).toEqual([]);
   expect.soft(f.small, `${screen}: touch areas under 44 × 44 px`).toEqual([]);
   expect.soft(f.faint, `${screen}: contrast`).toEqual([]);
   expect.soft(f.cut, `${screen}: labels cut short`).toEqual([]);
+  expect.soft(f.titles, `${screen}: row titles without their line`).toEqual([]);
+  expect.soft(f.off, `${screen}: controls off the screen, out of reach`).toEqual([]);
 }
 
 /** The pixels by which the boxes of two shown elements overlap, height times width; 0 when apart. */
@@ -342,301 +399,400 @@ function overlap(page: Page, a: string, b: string): Promise<number> {
   );
 }
 
+/**
+ * The phone screens of the walk: two widths, a 360 px phone at 200 % page zoom (half the CSS
+ * pixels, each two device pixels wide) and one whose reader doubled the text size (the browser's
+ * default font size).
+ */
+interface Frame {
+  tag: string;
+  title: string;
+  width: number;
+  /** A fixed CSS height, where the frame sets it (a zoomed 844 px screen is 422 px tall). */
+  height?: number;
+  scale?: number;
+  /** The default font size in px; 16 unless the reader enlarged the text. */
+  font?: number;
+}
+
+const FRAMES: Frame[] = [
+  { tag: "360", title: "360 px", width: 360 },
+  { tag: "390", title: "390 px", width: 390 },
+  { tag: "zoom", title: "360 px at 200 % zoom", width: 180, height: 422, scale: 2 },
+  { tag: "text", title: "360 px with 200 % text", width: 360, font: 32 },
+];
+
+/** Under 21em wide (336 px at the default text size): the layout for zoomed pages and large text. */
+const narrow = (f: Frame): boolean => (f.width * 16) / (f.font ?? 16) < 336;
+
+/**
+ * The text size each page was given. A full-page screenshot draws at the default size and resets
+ * it, so such pages get viewport screenshots and their size again after each one.
+ */
+const fonts = new WeakMap<Page, () => Promise<void>>();
+
+/** Sizes the page as `f` (`height` where the frame leaves it open) before the app starts. */
+async function useFrame(page: Page, f: Frame, height: number): Promise<void> {
+  await page.setViewportSize({ width: f.width, height: f.height ?? height });
+  const font = f.font;
+  if (!font) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Page.enable");
+  const give = async () => {
+    await cdp.send("Page.setFontSizes", { fontSizes: { standard: font, fixed: Math.round(font * 0.8) } });
+  };
+  await give();
+  fonts.set(page, give);
+}
+
+/** The page is laid out as the frame says: its width in CSS px and its text size. */
+async function expectFrame(page: Page, f: Frame): Promise<void> {
+  const got = await page.evaluate(() => ({
+    width: document.documentElement.clientWidth,
+    font: Number.parseFloat(getComputedStyle(document.documentElement).fontSize),
+  }));
+  expect(got, `the page laid out as ${f.title}`).toEqual({ width: f.width, font: f.font ?? 16 });
+}
+
+/** Opens the full player from the mini player's text, clear of its buttons at any width. */
+async function openFullPlayer(page: Page): Promise<void> {
+  await page.locator("#mini .mini-txt").click();
+  await expect(page.locator("#player")).toHaveClass(/\bopen\b/);
+}
+
+/** The letter index of a list sorted by title: clear of the menu buttons, 44 px wide, dragged. */
+async function checkLetterIndex(page: Page, tag: string): Promise<void> {
+  await expect(page.locator("#lix")).toBeVisible();
+  await expectClean(page, "home with the letter index", `lix-${tag}`);
+  const lix = await page.evaluate(() => {
+    const r = document.getElementById("lix-in")!.getBoundingClientRect();
+    const onIndex = (x: number, y: number) => document.elementFromPoint(x, y)?.closest("#lix") != null;
+    const covered = [...document.querySelectorAll("#list-all .row .more")].filter((b) => {
+      const m = b.getBoundingClientRect();
+      const y = m.top + m.height / 2;
+      return [m.left + 1, m.left + m.width / 2, m.right - 1].some((x) => onIndex(x, y));
+    });
+    return {
+      width: Math.round(r.width),
+      height: Math.round(r.height),
+      inside: r.left >= 0 && r.right <= document.documentElement.clientWidth,
+      covered: covered.length,
+    };
+  });
+  expect.soft(lix.width, "letter index touch width").toBeGreaterThanOrEqual(44);
+  expect.soft(lix.height, "letter index touch height").toBeGreaterThanOrEqual(44);
+  expect.soft(lix.inside, "letter index inside the screen").toBe(true);
+  expect.soft(lix.covered, "menu buttons under the letter index").toBe(0);
+  const first = (await page.locator("#lix-in .lix-l").first().boundingBox())!;
+  await page.mouse.move(first.x + first.width / 2, first.y + first.height / 2);
+  await page.mouse.down();
+  await expect(page.locator("#lix-big")).toBeVisible();
+  await expectClean(page, "letter index while dragging", `lix-drag-${tag}`);
+  await page.mouse.up();
+  await expect(page.locator("#lix-big")).toBeHidden();
+}
+
+/** The player's cover is a square of at least a quarter of the screen's height. */
+async function expectSquareCover(page: Page): Promise<void> {
+  const art = await page.evaluate(() => {
+    const r = document.getElementById("pl-art")!.getBoundingClientRect();
+    return { w: Math.round(r.width), h: Math.round(r.height), vh: window.innerHeight };
+  });
+  expect.soft(art.w, `cover ${art.w} × ${art.h} px is square`).toBe(art.h);
+  expect.soft(art.h, "cover height").toBeGreaterThanOrEqual(Math.floor(art.vh / 4));
+}
+
+/** Scrolls to the middle of the screen, clear of the bars at its edges on any frame. */
+async function toMiddle(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).evaluate((el) => el.scrollIntoView({ block: "center", behavior: "instant" }));
+}
+
 async function openMenuOf(page: Page, id: string): Promise<void> {
+  await toMiddle(page, `#list-all .row[data-id="${id}"]`);
   await page.locator(`#list-all .row[data-id="${id}"] .more`).click();
   await expect(page.locator("#menu")).toHaveClass(/\bon\b/);
 }
 
-for (const width of [360, 390]) {
-  for (const theme of ["light", "dark"] as const) {
-    test(`every screen fits ${width} px in the ${theme} theme`, async ({ page, errors }) => {
-      test.setTimeout(90_000);
-      await page.setViewportSize({ width, height: 780 });
-      await seeded(page, theme);
-      const tag = `${width}-${theme}`;
+for (const f of FRAMES) {
+  test.describe(f.title, () => {
+    test.use({ deviceScaleFactor: f.scale ?? 1 });
+    for (const theme of ["light", "dark"] as const) {
+      test(`every screen fits ${f.title} in the ${theme} theme`, async ({ page, errors }) => {
+        test.setTimeout(120_000);
+        await useFrame(page, f, 780);
+        await seeded(page, theme);
+        await expectFrame(page, f);
+        const tag = `${f.tag}-${theme}`;
 
-      await expectClean(page, "home", `home-${tag}`);
-      await page.locator('#list-all .row[data-id="h-long"]').click();
-      await expect(page.locator("#mini")).not.toHaveClass(/\boff\b/);
-      await expectClean(page, "home while playing", `home-playing-${tag}`);
+        await expectClean(page, "home", `home-${tag}`);
+        await page.locator('#list-all .row[data-id="h-long"]').click();
+        await expect(page.locator("#mini")).not.toHaveClass(/\boff\b/);
+        await expectClean(page, "home while playing", `home-playing-${tag}`);
 
-      // The progress bar lies inside the pill's rounded ends.
-      const ends = await page.evaluate(() => {
-        const bar = document.querySelector(".mini-prog-track")!.getBoundingClientRect();
-        const mini = document.getElementById("mini")!;
-        const m = mini.getBoundingClientRect();
-        const rad = Math.min(Number.parseFloat(getComputedStyle(mini).borderBottomLeftRadius), m.height / 2);
-        const inside = (x: number, y: number) => {
-          const dx = Math.max(m.left + rad - x, x - (m.right - rad), 0);
-          const dy = Math.max(y - (m.bottom - rad), 0);
-          return dx * dx + dy * dy <= rad * rad;
-        };
-        return [inside(bar.left, bar.bottom), inside(bar.right, bar.bottom)];
-      });
-      expect.soft(ends, "mini progress bar inside the pill").toEqual([true, true]);
-
-      // Sorted by title, the list gets its letter index: clear of the menu buttons, 44 px wide.
-      await page.locator("#btn-sort").click();
-      await expect(page.locator("#sortsheet")).toHaveClass(/\bon\b/);
-      await expectClean(page, "sort sheet", `sort-${tag}`);
-      await page.locator('#sort-modes [data-sort="title"]').click();
-      await page.locator('#sort-dirs [data-sort-dir="reverse"]').click();
-      await expectClean(page, "sort sheet, title, reversed");
-      await page.locator("#sortsheet").click({ position: { x: 10, y: 10 } });
-      await expect(page.locator("#lix")).toBeVisible();
-      await page.evaluate(() => {
-        const list = document.getElementById("list-all")!;
-        window.scrollBy({ top: list.getBoundingClientRect().top - 80, behavior: "instant" });
-      });
-      await expectClean(page, "home with the letter index", `lix-${tag}`);
-      const lix = await page.evaluate(() => {
-        const r = document.getElementById("lix-in")!.getBoundingClientRect();
-        const onIndex = (x: number, y: number) => document.elementFromPoint(x, y)?.closest("#lix") != null;
-        const covered = [...document.querySelectorAll("#list-all .row .more")].filter((b) => {
-          const m = b.getBoundingClientRect();
-          const y = m.top + m.height / 2;
-          return [m.left + 1, m.left + m.width / 2, m.right - 1].some((x) => onIndex(x, y));
+        // The progress bar lies inside the pill's rounded ends.
+        const ends = await page.evaluate(() => {
+          const bar = document.querySelector(".mini-prog-track")!.getBoundingClientRect();
+          const mini = document.getElementById("mini")!;
+          const m = mini.getBoundingClientRect();
+          const rad = Math.min(
+            Number.parseFloat(getComputedStyle(mini).borderBottomLeftRadius),
+            m.height / 2,
+          );
+          const inside = (x: number, y: number) => {
+            const dx = Math.max(m.left + rad - x, x - (m.right - rad), 0);
+            const dy = Math.max(y - (m.bottom - rad), 0);
+            return dx * dx + dy * dy <= rad * rad;
+          };
+          return [inside(bar.left, bar.bottom), inside(bar.right, bar.bottom)];
         });
-        return {
-          width: Math.round(r.width),
-          height: Math.round(r.height),
-          inside: r.left >= 0 && r.right <= document.documentElement.clientWidth,
-          covered: covered.length,
-        };
+        expect.soft(ends, "mini progress bar inside the pill").toEqual([true, true]);
+
+        // Sorted by title, the list gets its letter index: clear of the menu buttons, 44 px wide.
+        await page.locator("#btn-sort").click();
+        await expect(page.locator("#sortsheet")).toHaveClass(/\bon\b/);
+        await expectClean(page, "sort sheet", `sort-${tag}`);
+        await page.locator('#sort-modes [data-sort="title"]').click();
+        await page.locator('#sort-dirs [data-sort-dir="reverse"]').click();
+        await expectClean(page, "sort sheet, title, reversed");
+        await page.locator("#sortsheet").click({ position: { x: 10, y: 10 } });
+        await expect(page.locator("#all-sec")).toHaveClass(/\blix-on\b/);
+        await page.evaluate(() => {
+          const list = document.getElementById("list-all")!;
+          window.scrollBy({ top: list.getBoundingClientRect().top - 80, behavior: "instant" });
+        });
+        if (narrow(f)) {
+          // The index's column would take a quarter of the titles' width: the list goes without.
+          await expect(page.locator("#lix")).toBeHidden();
+          await expectClean(page, "home sorted by title", `lix-${tag}`);
+        } else await checkLetterIndex(page, tag);
+
+        await page.locator("#nav-plists").click();
+        await expectClean(page, "playlists", `plists-${tag}`);
+        await page.locator(`.pl-card[data-pl="${PLAYLIST.id}"]`).click();
+        await expect(page.locator("#view-pl-detail")).toHaveClass(/\bon\b/);
+        await expectClean(page, "playlist", `detail-${tag}`);
+        await page.locator("#nav-plists").click();
+        await page.locator("#btn-new-pl").click();
+        await expect(page.locator("#dlg")).toHaveClass(/\bon\b/);
+        await page.locator("#dlg-input").fill(NO_SPACES.slice(0, 40));
+        await expectClean(page, "input dialog", `dlg-${tag}`);
+        await page.locator("#dlg-cancel").click();
+
+        await page.locator("#nav-search").click();
+        await expectClean(page, "search, recent searches");
+        await expect(page.locator("#br-albums [data-br]").first()).toBeVisible();
+        await expectClean(page, "search, browsing sections", `browse-${tag}`);
+        await page.locator("#br-albums [data-br]").first().click();
+        await expect(page.locator("#view-browse")).toHaveClass(/\bon\b/);
+        await expectClean(page, "album screen", `album-${tag}`);
+        await page.locator("#br-back").click();
+        await page.locator("#br-artists [data-br]").first().click();
+        await expect(page.locator("#br-own-albums [data-br]").first()).toBeVisible();
+        await expectClean(page, "artist screen", `artist-${tag}`);
+        await page.locator("#br-back").click();
+        await page.locator("#search-input").fill("е");
+        await expect(page.locator("#results-list .row").first()).toBeVisible();
+        await expectClean(page, "search results", `search-${tag}`);
+
+        await page.locator("#nav-settings").click();
+        await expectClean(page, "settings", `settings-${tag}`);
+        await page.locator('#level-seg [data-level="album"]').click();
+        await page.locator("#level-seg").scrollIntoViewIfNeeded();
+        await expectClean(page, "settings, loudness levelling", `settings-level-${tag}`);
+        await page.evaluate(() => window.scrollTo(0, 0));
+        await page.locator("#sec-perf").evaluate((el) => el.scrollIntoView({ block: "center" }));
+        await page.locator("#btn-fps").click();
+        await expect(page.locator("#btn-fps")).toHaveText("Ещё раз", { timeout: 5000 });
+        await expectClean(page, "settings, performance after a measurement", `perf-${tag}`);
+        await page.locator('label[for="sw-lite"]').click();
+        await expect(page.locator("html")).toHaveClass(/\bperf-lite\b/);
+        await page.locator("#nav-home").click();
+        await expectClean(page, "home in light mode", `home-lite-${tag}`);
+        await page.locator("#nav-settings").click();
+        await page.locator('label[for="sw-lite"]').click();
+        await expect(page.locator("html")).not.toHaveClass(/\bperf-lite\b/);
+        // Two copies in memory give the duplicate finder two groups.
+        await page.evaluate(() => {
+          const s = (window as unknown as { __vornaState: { tracks: { id: string }[] } }).__vornaState;
+          const copy = (id: string) => ({ ...s.tracks.find((t) => t.id === id), id: `${id}-copy` });
+          s.tracks = [...s.tracks, copy("h-long"), copy("h-tags")];
+        });
+        await page.locator("#btn-dups").click();
+        await expect(page.locator("#dup-list .dup-grp")).toHaveCount(2);
+        await page.locator("#dup-list .dup-box").first().check();
+        await expectClean(page, "duplicate finder", `dup-${tag}`);
+        await page.locator("#dup-close").click();
+        await page.evaluate(() => {
+          const s = (window as unknown as { __vornaState: { tracks: { id: string }[] } }).__vornaState;
+          s.tracks = s.tracks.filter((t) => !t.id.endsWith("-copy"));
+        });
+        await page.evaluate(
+          () => void (window as unknown as { __vornaAskAccess: () => unknown }).__vornaAskAccess(),
+        );
+        await expect(page.locator("#lib-perm")).toHaveClass(/\bon\b/);
+        await expectClean(page, "music permission sheet", `lib-perm-${tag}`);
+        await page.locator('#lib-perm [data-lib="later"]').click();
+        await expect(page.locator("#lib-perm")).toHaveCount(0);
+        await page.evaluate(() =>
+          (window as unknown as { __vornaScanOverlay: () => void }).__vornaScanOverlay(),
+        );
+        await expect(page.locator("#lib-scan")).toHaveClass(/\bon\b/);
+        await expectClean(page, "music scan overlay", `lib-scan-${tag}`);
+        await page.evaluate(() => (window as unknown as { __vornaScanDone: () => void }).__vornaScanDone());
+        await expect(page.locator("#lib-scan")).toHaveCount(0);
+        await page.locator("#nav-home").click();
+
+        await openMenuOf(page, "h-long");
+        await page.locator('#menu [data-mi="select"]').click();
+        await toMiddle(page, '#list-all .row[data-id="h-emoji"]');
+        await page.locator('#list-all .row[data-id="h-emoji"]').click();
+        await expect(page.locator("#sel-count")).toHaveText("2 трека");
+        await expectClean(page, "selection mode", `selection-${tag}`);
+        // The seeded tracks are all favourites.
+        await expect(page.locator("#sel-fav")).toHaveText("Из избранного");
+        await page.locator("#sel-fav").click();
+        await expect(page.locator("#sel-fav")).toHaveText("В избранное");
+        await expect(page.locator("#toast")).toHaveClass(/\bon\b/);
+        await expectClean(page, "selection mode, not favourite", `selection-toast-${tag}`);
+        // Every label stays inside its own button, so no two run into each other.
+        const spilled = await page.evaluate(() =>
+          [...document.querySelectorAll("#selbar .selbtn")].flatMap((b) => {
+            const box = b.getBoundingClientRect();
+            const r = document.createRange();
+            r.selectNodeContents(b.lastElementChild!);
+            return [...r.getClientRects()].some((t) => t.left < box.left - 0.5 || t.right > box.right + 0.5)
+              ? [b.textContent]
+              : [];
+          }),
+        );
+        expect.soft(spilled, "selection labels past their buttons").toEqual([]);
+        await page.locator("#sel-x").click();
+
+        await openMenuOf(page, "h-long");
+        await page.locator('#menu [data-mi="edit"]').click();
+        await expect(page.locator("#edit")).toHaveClass(/\bon\b/);
+        const png = await page.evaluate(async () => {
+          const c = new OffscreenCanvas(900, 600);
+          const g = c.getContext("2d")!;
+          const grad = g.createLinearGradient(0, 0, 900, 600);
+          grad.addColorStop(0, "#333");
+          grad.addColorStop(1, "#ddd");
+          g.fillStyle = grad;
+          g.fillRect(0, 0, 900, 600);
+          const blob = await c.convertToBlob({ type: "image/png" });
+          return [...new Uint8Array(await blob.arrayBuffer())];
+        });
+        await page
+          .locator("#edit-file")
+          .setInputFiles({ name: "c.png", mimeType: "image/png", buffer: Buffer.from(png) });
+        await expect(page.locator("#edit-cov-in img")).toHaveCount(1);
+        await expectClean(page, "track editor", `editor-${tag}`);
+        await page.locator("#edit-cancel").click();
+
+        await openMenuOf(page, "h-long");
+        await expectClean(page, "track menu", `menu-${tag}`);
+        await page.locator('#menu [data-mi="toplaylist"]').click();
+        await expect(page.locator("#pick")).toHaveClass(/\bon\b/);
+        await expectClean(page, "playlist picker", `pick-${tag}`);
+        await page.locator("#pick").click({ position: { x: 10, y: 10 } });
+        await openMenuOf(page, "h-long");
+        await page.locator('#menu [data-mi="delete"]').click();
+        await expect(page.locator("#confirm")).toHaveClass(/\bon\b/);
+        await expectClean(page, "confirmation", `confirm-${tag}`);
+        await page.locator("#confirm-no").click();
+
+        await page.evaluate(() => document.getElementById("upchoice")!.classList.add("on"));
+        await expectClean(page, "upload choice", `upchoice-${tag}`);
+        await page.evaluate(() => document.getElementById("upchoice")!.classList.remove("on"));
+
+        // The new-version bar, shown as a waiting version would show it, above the mini player.
+        await page.evaluate(() => {
+          document.getElementById("update-bar")!.hidden = false;
+        });
+        await expectClean(page, "new-version bar", `update-${tag}`);
+        await page.evaluate(() => {
+          document.getElementById("update-bar")!.hidden = true;
+        });
+
+        await openMenuOf(page, "h-tags");
+        await page.locator('#menu [data-mi="play"]').click();
+        await expect(page.locator("#toast")).toHaveClass(/\bon\b/);
+        await expectClean(page, "toast", `toast-${tag}`);
+
+        await openFullPlayer(page);
+        await expectClean(page, "full player", `player-${tag}`);
+        await expectSquareCover(page);
+        const off = await page.evaluate(() => {
+          const bar = document.querySelector(".pl-top")!.getBoundingClientRect();
+          const text = document.createRange();
+          text.selectNodeContents(document.querySelector(".pl-cap")!);
+          const r = text.getBoundingClientRect();
+          return Math.abs(r.left + r.right - bar.left - bar.right) / 2;
+        });
+        expect.soft(off, "player caption off centre (px)").toBeLessThan(1);
+        await page.locator("#pl-queue").click();
+        await expect(page.locator("#queue")).toHaveClass(/\bon\b/);
+        await expectClean(page, "queue sheet", `queue-${tag}`);
+        await page.keyboard.press("Escape");
+        await expect(page.locator("#queue")).not.toHaveClass(/\bon\b/);
+        await page.locator("#pl-more").click();
+        await expect(page.locator("#menu")).toHaveClass(/\bon\b/);
+        await expectClean(page, "track menu over the player", `player-menu-${tag}`);
+        expect(errors).toEqual([]);
       });
-      expect.soft(lix.width, "letter index touch width").toBeGreaterThanOrEqual(44);
-      expect.soft(lix.height, "letter index touch height").toBeGreaterThanOrEqual(44);
-      expect.soft(lix.inside, "letter index inside the screen").toBe(true);
-      expect.soft(lix.covered, "menu buttons under the letter index").toBe(0);
-      const first = (await page.locator("#lix-in .lix-l").first().boundingBox())!;
-      await page.mouse.move(first.x + first.width / 2, first.y + first.height / 2);
-      await page.mouse.down();
-      await expect(page.locator("#lix-big")).toBeVisible();
-      await expectClean(page, "letter index while dragging", `lix-drag-${tag}`);
-      await page.mouse.up();
-      await expect(page.locator("#lix-big")).toBeHidden();
-
-      await page.locator("#nav-plists").click();
-      await expectClean(page, "playlists", `plists-${tag}`);
-      await page.locator(`.pl-card[data-pl="${PLAYLIST.id}"]`).click();
-      await expect(page.locator("#view-pl-detail")).toHaveClass(/\bon\b/);
-      await expectClean(page, "playlist", `detail-${tag}`);
-      await page.locator("#nav-plists").click();
-      await page.locator("#btn-new-pl").click();
-      await expect(page.locator("#dlg")).toHaveClass(/\bon\b/);
-      await page.locator("#dlg-input").fill(NO_SPACES.slice(0, 40));
-      await expectClean(page, "input dialog", `dlg-${tag}`);
-      await page.locator("#dlg-cancel").click();
-
-      await page.locator("#nav-search").click();
-      await expectClean(page, "search, recent searches");
-      await expect(page.locator("#br-albums [data-br]").first()).toBeVisible();
-      await expectClean(page, "search, browsing sections", `browse-${tag}`);
-      await page.locator("#br-albums [data-br]").first().click();
-      await expect(page.locator("#view-browse")).toHaveClass(/\bon\b/);
-      await expectClean(page, "album screen", `album-${tag}`);
-      await page.locator("#br-back").click();
-      await page.locator("#br-artists [data-br]").first().click();
-      await expect(page.locator("#br-own-albums [data-br]").first()).toBeVisible();
-      await expectClean(page, "artist screen", `artist-${tag}`);
-      await page.locator("#br-back").click();
-      await page.locator("#search-input").fill("е");
-      await expect(page.locator("#results-list .row").first()).toBeVisible();
-      await expectClean(page, "search results", `search-${tag}`);
-
-      await page.locator("#nav-settings").click();
-      await expectClean(page, "settings", `settings-${tag}`);
-      await page.locator('#level-seg [data-level="album"]').click();
-      await page.locator("#level-seg").scrollIntoViewIfNeeded();
-      await expectClean(page, "settings, loudness levelling", `settings-level-${tag}`);
-      await page.evaluate(() => window.scrollTo(0, 0));
-      await page.locator("#sec-perf").evaluate((el) => el.scrollIntoView({ block: "center" }));
-      await page.locator("#btn-fps").click();
-      await expect(page.locator("#btn-fps")).toHaveText("Ещё раз", { timeout: 5000 });
-      await expectClean(page, "settings, performance after a measurement", `perf-${tag}`);
-      await page.locator('label[for="sw-lite"]').click();
-      await expect(page.locator("html")).toHaveClass(/\bperf-lite\b/);
-      await page.locator("#nav-home").click();
-      await expectClean(page, "home in light mode", `home-lite-${tag}`);
-      await page.locator("#nav-settings").click();
-      await page.locator('label[for="sw-lite"]').click();
-      await expect(page.locator("html")).not.toHaveClass(/\bperf-lite\b/);
-      // Two copies in memory give the duplicate finder two groups.
-      await page.evaluate(() => {
-        const s = (window as unknown as { __vornaState: { tracks: { id: string }[] } }).__vornaState;
-        const copy = (id: string) => ({ ...s.tracks.find((t) => t.id === id), id: `${id}-copy` });
-        s.tracks = [...s.tracks, copy("h-long"), copy("h-tags")];
-      });
-      await page.locator("#btn-dups").click();
-      await expect(page.locator("#dup-list .dup-grp")).toHaveCount(2);
-      await page.locator("#dup-list .dup-box").first().check();
-      await expectClean(page, "duplicate finder", `dup-${tag}`);
-      await page.locator("#dup-close").click();
-      await page.evaluate(() => {
-        const s = (window as unknown as { __vornaState: { tracks: { id: string }[] } }).__vornaState;
-        s.tracks = s.tracks.filter((t) => !t.id.endsWith("-copy"));
-      });
-      await page.evaluate(
-        () => void (window as unknown as { __vornaAskAccess: () => unknown }).__vornaAskAccess(),
-      );
-      await expect(page.locator("#lib-perm")).toHaveClass(/\bon\b/);
-      await expectClean(page, "music permission sheet", `lib-perm-${tag}`);
-      await page.locator('#lib-perm [data-lib="later"]').click();
-      await expect(page.locator("#lib-perm")).toHaveCount(0);
-      await page.evaluate(() =>
-        (window as unknown as { __vornaScanOverlay: () => void }).__vornaScanOverlay(),
-      );
-      await expect(page.locator("#lib-scan")).toHaveClass(/\bon\b/);
-      await expectClean(page, "music scan overlay", `lib-scan-${tag}`);
-      await page.evaluate(() => (window as unknown as { __vornaScanDone: () => void }).__vornaScanDone());
-      await expect(page.locator("#lib-scan")).toHaveCount(0);
-      await page.locator("#nav-home").click();
-
-      await openMenuOf(page, "h-long");
-      await page.locator('#menu [data-mi="select"]').click();
-      await page.locator('#list-all .row[data-id="h-emoji"]').click();
-      await expect(page.locator("#sel-count")).toHaveText("2 трека");
-      await expectClean(page, "selection mode", `selection-${tag}`);
-      // The seeded tracks are all favourites.
-      await expect(page.locator("#sel-fav")).toHaveText("Из избранного");
-      await page.locator("#sel-fav").click();
-      await expect(page.locator("#sel-fav")).toHaveText("В избранное");
-      await expect(page.locator("#toast")).toHaveClass(/\bon\b/);
-      await expectClean(page, "selection mode, not favourite", `selection-toast-${tag}`);
-      // Every label stays inside its own button, so no two run into each other.
-      const spilled = await page.evaluate(() =>
-        [...document.querySelectorAll("#selbar .selbtn")].flatMap((b) => {
-          const box = b.getBoundingClientRect();
-          const r = document.createRange();
-          r.selectNodeContents(b.lastElementChild!);
-          return [...r.getClientRects()].some((t) => t.left < box.left - 0.5 || t.right > box.right + 0.5)
-            ? [b.textContent]
-            : [];
-        }),
-      );
-      expect.soft(spilled, "selection labels past their buttons").toEqual([]);
-      await page.locator("#sel-x").click();
-
-      await openMenuOf(page, "h-long");
-      await page.locator('#menu [data-mi="edit"]').click();
-      await expect(page.locator("#edit")).toHaveClass(/\bon\b/);
-      const png = await page.evaluate(async () => {
-        const c = new OffscreenCanvas(900, 600);
-        const g = c.getContext("2d")!;
-        const grad = g.createLinearGradient(0, 0, 900, 600);
-        grad.addColorStop(0, "#333");
-        grad.addColorStop(1, "#ddd");
-        g.fillStyle = grad;
-        g.fillRect(0, 0, 900, 600);
-        const blob = await c.convertToBlob({ type: "image/png" });
-        return [...new Uint8Array(await blob.arrayBuffer())];
-      });
-      await page
-        .locator("#edit-file")
-        .setInputFiles({ name: "c.png", mimeType: "image/png", buffer: Buffer.from(png) });
-      await expect(page.locator("#edit-cov-in img")).toHaveCount(1);
-      await expectClean(page, "track editor", `editor-${tag}`);
-      await page.locator("#edit-cancel").click();
-
-      await openMenuOf(page, "h-long");
-      await expectClean(page, "track menu", `menu-${tag}`);
-      await page.locator('#menu [data-mi="toplaylist"]').click();
-      await expect(page.locator("#pick")).toHaveClass(/\bon\b/);
-      await expectClean(page, "playlist picker", `pick-${tag}`);
-      await page.locator("#pick").click({ position: { x: 10, y: 10 } });
-      await openMenuOf(page, "h-long");
-      await page.locator('#menu [data-mi="delete"]').click();
-      await expect(page.locator("#confirm")).toHaveClass(/\bon\b/);
-      await expectClean(page, "confirmation", `confirm-${tag}`);
-      await page.locator("#confirm-no").click();
-
-      await page.evaluate(() => document.getElementById("upchoice")!.classList.add("on"));
-      await expectClean(page, "upload choice", `upchoice-${tag}`);
-      await page.evaluate(() => document.getElementById("upchoice")!.classList.remove("on"));
-
-      // The new-version bar, shown as a waiting version would show it, above the mini player.
-      await page.evaluate(() => {
-        document.getElementById("update-bar")!.hidden = false;
-      });
-      await expectClean(page, "new-version bar", `update-${tag}`);
-      await page.evaluate(() => {
-        document.getElementById("update-bar")!.hidden = true;
-      });
-
-      await openMenuOf(page, "h-tags");
-      await page.locator('#menu [data-mi="play"]').click();
-      await expect(page.locator("#toast")).toHaveClass(/\bon\b/);
-      await expectClean(page, "toast", `toast-${tag}`);
-
-      await page.locator("#mini").click({ position: { x: 120, y: 20 } });
-      await expect(page.locator("#player")).toHaveClass(/\bopen\b/);
-      await expectClean(page, "full player", `player-${tag}`);
-      const off = await page.evaluate(() => {
-        const bar = document.querySelector(".pl-top")!.getBoundingClientRect();
-        const text = document.createRange();
-        text.selectNodeContents(document.querySelector(".pl-cap")!);
-        const r = text.getBoundingClientRect();
-        return Math.abs(r.left + r.right - bar.left - bar.right) / 2;
-      });
-      expect.soft(off, "player caption off centre (px)").toBeLessThan(1);
-      await page.locator("#pl-queue").click();
-      await expect(page.locator("#queue")).toHaveClass(/\bon\b/);
-      await expectClean(page, "queue sheet", `queue-${tag}`);
-      await page.keyboard.press("Escape");
-      await expect(page.locator("#queue")).not.toHaveClass(/\bon\b/);
-      await page.locator("#pl-more").click();
-      await expect(page.locator("#menu")).toHaveClass(/\bon\b/);
-      await expectClean(page, "track menu over the player", `player-menu-${tag}`);
-      expect(errors).toEqual([]);
-    });
-  }
+    }
+  });
 }
 
-for (const width of [360, 390]) {
-  for (const theme of ["light", "dark"] as const) {
-    test(`the web search sheets fit ${width} px in the ${theme} theme`, async ({ page }) => {
-      test.skip(!haveFixtures, "the catalogue answers in ../shared/fixtures/external are absent");
-      await page.setViewportSize({ width, height: 844 });
-      const cat = await routeCatalogues(page);
-      await openApp(page);
-      await page.evaluate((t) => {
-        localStorage.setItem("dorix-theme", t);
-        localStorage.setItem("vorna_theme_pref", t);
-        localStorage.setItem("vorna.wsHistory.v2", JSON.stringify(["Jack Johnson", "Кино — Группа крови"]));
-      }, theme);
-      await openApp(page);
-      const tag = `${width}-${theme}`;
+for (const f of FRAMES) {
+  test.describe(f.title, () => {
+    test.use({ deviceScaleFactor: f.scale ?? 1 });
+    for (const theme of ["light", "dark"] as const) {
+      test(`the web search sheets fit ${f.title} in the ${theme} theme`, async ({ page }) => {
+        test.skip(!haveFixtures, "the catalogue answers in ../shared/fixtures/external are absent");
+        await useFrame(page, f, 844);
+        const cat = await routeCatalogues(page);
+        await openApp(page);
+        await page.evaluate((t) => {
+          localStorage.setItem("dorix-theme", t);
+          localStorage.setItem("vorna_theme_pref", t);
+          localStorage.setItem("vorna.wsHistory.v2", JSON.stringify(["Jack Johnson", "Кино — Группа крови"]));
+        }, theme);
+        await openApp(page);
+        await expectFrame(page, f);
+        const tag = `${f.tag}-${theme}`;
 
-      await page.click("#fab-up");
-      await expect(page.locator('#upchoice [data-up="web"]')).toBeVisible();
-      await expectClean(page, "upload choice with the web entry", `ws-upchoice-${tag}`);
-      await page.locator('#upchoice [data-up="web"]').click();
-      await expect(page.locator("#websearch")).toHaveClass(/\bon\b/);
-      await expect(page.locator("#sws-empty-title")).toHaveText("Что послушаем?");
-      await page.locator("#sws-input").blur();
-      await expectClean(page, "web search, empty", `ws-empty-${tag}`);
+        await page.click("#fab-up");
+        await expect(page.locator('#upchoice [data-up="web"]')).toBeVisible();
+        await expectClean(page, "upload choice with the web entry", `ws-upchoice-${tag}`);
+        await page.locator('#upchoice [data-up="web"]').click();
+        await expect(page.locator("#websearch")).toHaveClass(/\bon\b/);
+        await expect(page.locator("#sws-empty-title")).toHaveText("Что послушаем?");
+        await page.locator("#sws-input").blur();
+        await expectClean(page, "web search, empty", `ws-empty-${tag}`);
 
-      await page.locator("#sws-input").fill("Jack Johnson");
-      await page.locator("#sws-input").press("Enter");
-      await expect(page.locator("#sws-results .sws-row")).toHaveCount(40);
-      await page.locator("#sws-input").blur();
-      await expectClean(page, "web search results", `ws-results-${tag}`);
-      await page.locator('#sws-filters [data-f="full"]').click();
-      await expect(page.locator("#sws-results .sws-row")).toHaveCount(1);
-      await expectClean(page, "web search, full tracks", `ws-full-${tag}`);
+        await page.locator("#sws-input").fill("Jack Johnson");
+        await page.locator("#sws-input").press("Enter");
+        await expect(page.locator("#sws-results .sws-row")).toHaveCount(40);
+        await page.locator("#sws-input").blur();
+        await expectClean(page, "web search results", `ws-results-${tag}`);
+        await page.locator('#sws-filters [data-f="full"]').click();
+        await expect(page.locator("#sws-results .sws-row")).toHaveCount(1);
+        await expectClean(page, "web search, full tracks", `ws-full-${tag}`);
 
-      for (const s of ["itunes", "itunesRU", "deezer", "audius"] as const) cat.answers[s] = () => "fail";
-      await page.locator('#sws-filters [data-f="all"]').click();
-      await page.locator("#sws-input").fill("Нет сети");
-      await page.locator("#sws-input").press("Enter");
-      await expect(page.locator("#sws-empty-title")).toHaveText("Нет соединения");
-      await page.locator("#sws-input").blur();
-      await expectClean(page, "web search, no connection", `ws-offline-${tag}`);
-      await page.locator("#sws-close").click();
-      await openWebSearch(page);
-      await expect(page.locator("#sws-empty-title")).toHaveText("Нет соединения");
-    });
-  }
+        for (const s of ["itunes", "itunesRU", "deezer", "audius"] as const) cat.answers[s] = () => "fail";
+        await page.locator('#sws-filters [data-f="all"]').click();
+        await page.locator("#sws-input").fill("Нет сети");
+        await page.locator("#sws-input").press("Enter");
+        await expect(page.locator("#sws-empty-title")).toHaveText("Нет соединения");
+        await page.locator("#sws-input").blur();
+        await expectClean(page, "web search, no connection", `ws-offline-${tag}`);
+        await page.locator("#sws-close").click();
+        await openWebSearch(page);
+        await expect(page.locator("#sws-empty-title")).toHaveText("Нет соединения");
+      });
+    }
+  });
 }
 
 test("a toast too long for one line wraps to two and no further", async ({ page }) => {
@@ -835,37 +991,41 @@ const HOSTILE_LYRICS = [
   "[00:10.50]Последняя строка",
 ].join("\n");
 
-for (const width of [360, 390]) {
-  for (const theme of ["light", "dark"] as const) {
-    test(`the lyrics fit ${width} px in the ${theme} theme`, async ({ page, errors }) => {
-      await page.setViewportSize({ width, height: width === 390 ? 844 : 780 });
-      await openApp(page);
-      await page.evaluate((t) => {
-        localStorage.setItem("dorix-theme", t);
-        localStorage.setItem("vorna_theme_pref", t);
-        // A running sleep timer: its badge joins speed, lyrics and timer in the player's last row.
-        localStorage.setItem("vorna_sleep", "90");
-      }, theme);
-      await seedTracks(page, [
-        { ...(HOSTILE[1] as SeedTrack), wavSeconds: 12, customLyrics: HOSTILE_LYRICS },
-      ]);
-      const tag = `${width}-${theme}`;
-      await page.locator("#list-all .row").first().click();
-      await page.locator("#mini").click({ position: { x: 120, y: 20 } });
-      await expect(page.locator("#player")).toHaveClass(/\bopen\b/);
-      await expect(page.locator("#lyr-in .ln:nth-child(3)")).toHaveClass(/\bon\b/, { timeout: 5000 });
-      await expect(page.locator("#lyr-in .ln.on .w.on").nth(1)).toBeAttached({ timeout: 4000 });
-      await expect(page.locator("#sleep-badge")).toBeVisible();
-      await expectClean(page, "full player with lyrics and the timer badge", `lyrics-box-${tag}`);
-      await page.locator("#pl-lyrics").click();
-      await expect(page.locator("#lyr-full")).toHaveClass(/\bon\b/);
-      await expect(page.locator("#lyr-full-in .ln.on .w.on").nth(1)).toBeAttached({ timeout: 4000 });
-      await expectClean(page, "lyrics full view", `lyrics-full-${tag}`);
-      await page.locator("#lf-close").click();
-      await page.locator("#lyr-in .ln-add").click();
-      await expect(page.locator("#lyr-edit")).toHaveClass(/\bon\b/);
-      await expectClean(page, "lyrics editor", `lyrics-edit-${tag}`);
-      expect(errors).toEqual([]);
-    });
-  }
+for (const f of FRAMES) {
+  test.describe(f.title, () => {
+    test.use({ deviceScaleFactor: f.scale ?? 1 });
+    for (const theme of ["light", "dark"] as const) {
+      test(`the lyrics fit ${f.title} in the ${theme} theme`, async ({ page, errors }) => {
+        await useFrame(page, f, f.width === 390 ? 844 : 780);
+        await openApp(page);
+        await page.evaluate((t) => {
+          localStorage.setItem("dorix-theme", t);
+          localStorage.setItem("vorna_theme_pref", t);
+          // A running sleep timer: its badge joins speed, lyrics and timer in the player's last row.
+          localStorage.setItem("vorna_sleep", "90");
+        }, theme);
+        await seedTracks(page, [
+          { ...(HOSTILE[1] as SeedTrack), wavSeconds: 12, customLyrics: HOSTILE_LYRICS },
+        ]);
+        await expectFrame(page, f);
+        const tag = `${f.tag}-${theme}`;
+        await page.locator("#list-all .row").first().click();
+        await openFullPlayer(page);
+        await expect(page.locator("#lyr-in .ln:nth-child(3)")).toHaveClass(/\bon\b/, { timeout: 5000 });
+        await expect(page.locator("#lyr-in .ln.on .w.on").nth(1)).toBeAttached({ timeout: 4000 });
+        await expect(page.locator("#sleep-badge")).toBeVisible();
+        await expectClean(page, "full player with lyrics and the timer badge", `lyrics-box-${tag}`);
+        await expectSquareCover(page);
+        await page.locator("#pl-lyrics").click();
+        await expect(page.locator("#lyr-full")).toHaveClass(/\bon\b/);
+        await expect(page.locator("#lyr-full-in .ln.on .w.on").nth(1)).toBeAttached({ timeout: 4000 });
+        await expectClean(page, "lyrics full view", `lyrics-full-${tag}`);
+        await page.locator("#lf-close").click();
+        await page.locator("#lyr-in .ln-add").click();
+        await expect(page.locator("#lyr-edit")).toHaveClass(/\bon\b/);
+        await expectClean(page, "lyrics editor", `lyrics-edit-${tag}`);
+        expect(errors).toEqual([]);
+      });
+    }
+  });
 }

@@ -23,8 +23,8 @@ test("two tracks give no mixes, three give «Мой Микс 1»", async ({ page
   await seedTracks(page, three);
   await expect(cards(page)).toHaveCount(1);
   await expect(page.locator("#mix-sec")).toBeVisible();
-  await expect(cards(page).first()).toHaveAttribute("aria-label", "Играть Мой Микс 1");
-  await expect(cards(page).first().locator(".mix-lbl")).toHaveText("Мой Микс 1Недавно слушали");
+  await expect(cards(page).first()).toHaveAttribute("aria-label", "Играть Мой Микс 1, Недавно слушали");
+  await expect(cards(page).first().locator(".mix-lbl")).toHaveText("Мой Микс 1 Недавно слушали");
   // No remote covers: one gradient cell with the note.
   await expect(cards(page).first().locator(".mix-solid svg")).toHaveCount(1);
   expect(errors).toEqual([]);
@@ -57,7 +57,7 @@ test("a counted play rebuilds the mixes 500 ms after the list settles", async ({
   await expect(cards(page)).toHaveCount(1);
   await page.clock.runFor(2);
   await expect(cards(page)).toHaveCount(2);
-  await expect(cards(page).nth(1)).toHaveAttribute("aria-label", "Играть Мой Микс 2");
+  await expect(cards(page).nth(1)).toHaveAttribute("aria-label", "Играть Мой Микс 2, Любимые треки");
 });
 
 test("two taps on a mix start two different random orders", async ({ page }) => {

@@ -11,10 +11,10 @@ import { addFiles } from "./import/files";
 import { ensureTagsLib } from "./import/tags";
 import { browseIndex, libraryChanged } from "./library/browse-index";
 import { coverInner } from "./library/covers";
-import { noteLibraryLoading } from "./library/library-loaded";
 import { drawFirstRows, fillCover, onListComplete, rowHTML, searchList, sortList } from "./library/lists";
 import { drawSearch } from "./library/search";
 import { applyTheme } from "./library/theme";
+import { libraryComplete, loadTracks } from "./library/track-store";
 import { syncPlayUI } from "./nowplaying/player";
 import { DB } from "./platform/db";
 import { checkNet, platformOnline } from "./platform/http";
@@ -22,39 +22,44 @@ import { syncSpeedUI } from "./playback/speed";
 import { renderPlaylists } from "./playlists/playlists";
 import { showAlert } from "./ui/sheets";
 
-/** The stored tracks in library order: newest `addedAt` first. */
-export function libraryOrder(list: Track[]): Track[] {
-  return list.slice().sort((a, b) => (b.addedAt || 0) - (a.addedAt || 0));
-}
-
 /**
- * Reads the stored tracks, then draws: the first screenful of the all-songs list at once (then
- * `firstDrawn` is told), the full redraw and the rest after that has been painted. A store that
- * cannot be read gives an empty library; a failing drawing never empties a library that was read.
+ * Asks the track store for the stored tracks, then draws: the first screenful of the all-songs
+ * list in the current order at once, before anything else of the library; the full redraw and
+ * the players after that has been painted. A store that cannot be read gives a library of what
+ * was added meanwhile; a failing drawing never empties a library that was read.
  */
-export async function loadLibrary(firstDrawn: () => void = () => {}): Promise<void> {
-  let ok = true;
-  try {
-    state.tracks = libraryOrder(await DB.all());
-  } catch {
-    state.tracks = [];
-    ok = false;
-  }
-  if (!ok) {
-    runSteps(DRAW_STEPS.slice(0, 1));
-    return;
-  }
-  runSteps([["first-rows", drawFirstRows]]);
-  firstDrawn();
-  await new Promise<void>((done) => afterPaint(done));
-  runSteps(DRAW_STEPS);
+export async function loadLibrary(): Promise<void> {
+  let checks: readonly [string, () => void] | undefined;
+  let rest: Promise<void> = Promise.resolve();
+  await loadTracks((ok, stored) => {
+    const steps = drawSteps(stored);
+    checks = ok ? steps[2] : undefined;
+    if (!ok) {
+      runSteps(steps.slice(0, 1));
+      return;
+    }
+    runSteps([["first-rows", drawFirstRows]]);
+    rest = new Promise<void>((done) =>
+      afterPaint(() => {
+        runSteps(steps.slice(0, 2));
+        done();
+      }),
+    );
+  });
+  await rest;
+  // The checks read the audio, which tracks from the library index take in behind the drawing.
+  await libraryComplete();
+  if (checks) runSteps([checks]);
 }
 
-const DRAW_STEPS: ReadonlyArray<readonly [string, () => void]> = [
-  ["lists", () => renderAll()],
-  ["players", () => syncPlayUI()],
-  ["checks", () => resumeChecks(state.tracks)],
-];
+/** The drawing of the first read; the checks left undone take up the stored tracks only. */
+function drawSteps(stored: readonly Track[]): ReadonlyArray<readonly [string, () => void]> {
+  return [
+    ["lists", () => renderAll()],
+    ["players", () => syncPlayUI()],
+    ["checks", () => resumeChecks(stored)],
+  ];
+}
 
 const NO_NET_TITLE = "Нет подключения к интернету";
 
@@ -84,16 +89,7 @@ export const BOOT_STEPS: ReadonlyArray<readonly [string, () => void]> = [
   ["speed", () => syncSpeedUI()],
   ["seek-fill", () => setRangeFill($<HTMLInputElement>("pl-range"))],
   ["network", () => void checkNetwork()],
-  [
-    "library",
-    () => {
-      // What waits for the library (the phone's scan, a linked folder) may go on once the
-      // stored tracks are read and their first rows drawn.
-      let drawn: () => void = () => {};
-      noteLibraryLoading(new Promise<void>((ok) => (drawn = ok)));
-      void loadLibrary(drawn).finally(drawn);
-    },
-  ],
+  ["library", () => void loadLibrary()],
   ["tag-reader", () => ensureTagsLib()],
 ];
 

@@ -25,7 +25,7 @@ import {
 } from "./core/startup";
 import { applyRestored, audio, installStateHook } from "./core/state";
 import { startAppIcon } from "./device/app-icon";
-import { wireBackup } from "./device/backup";
+import { setHistoryPort, wireBackup } from "./device/backup";
 import { markFolderRows, startLinkedFolder } from "./device/folder";
 import { folderSource } from "./device/folder-source";
 import { startMusicLibrary } from "./device/library";
@@ -34,13 +34,13 @@ import { phoneSource } from "./device/library-source";
 import { wireOffline } from "./device/offline";
 import { isLite, startPerf } from "./device/perf";
 import { wireResume } from "./device/resume";
-import { type ScrobbleFeed, startScrobbler } from "./device/scrobble";
+import { type ScrobbleFeed, setReportedElsewhere, startScrobbler } from "./device/scrobble";
 import { wireScrobbleView } from "./device/scrobble-view";
 import { wireSleepTimer } from "./device/sleep-timer";
 import { wireStability } from "./device/stability";
 import { startWidgets } from "./device/widgets";
 import { leaveHistory, openHistory, wireHistory } from "./history/history-view";
-import { breakHeard, followPosition, recordCounted, startHistory } from "./history/recorder";
+import { breakHeard, followPosition, historyStore, recordCounted, startHistory } from "./history/recorder";
 import { leaveStats, wireStats } from "./history/stats-view";
 import { wireImport } from "./import/files";
 import { hasOwnTags } from "./import/import-rules";
@@ -49,7 +49,7 @@ import { wireUpChoice } from "./import/upload-choice";
 import { renderBrowseIfOpen, wireBrowse } from "./library/browse";
 import { libraryChanged } from "./library/browse-index";
 import { drawLetterIndex, wireLetterIndex } from "./library/letter-index";
-import { drawLists, onRowMenu, onRowTap, onTrack, wireLists } from "./library/lists";
+import { drawLists, onListDrawn, onRowMenu, onRowTap, onTrack, wireLists } from "./library/lists";
 import { startMixes } from "./library/mixes";
 import { onViewShown, wireTabs } from "./library/navigation";
 import { markPlayingRows } from "./library/playing-marks";
@@ -58,6 +58,7 @@ import { drawSearch, wireSearch } from "./library/search";
 import { wireSettingsSwitches } from "./library/settings-view";
 import { wireSortSheet } from "./library/sort-sheet";
 import { startAutoTheme, startCustomColor } from "./library/theme";
+import { audioOf, hasStoredAudio, onLibraryChange } from "./library/track-store";
 import { addListSources } from "./list-sources";
 import { startKaraoke } from "./lyrics/karaoke";
 import { loadLyrics, wireLyrics } from "./lyrics/lyrics";
@@ -71,7 +72,7 @@ import { kvGet } from "./platform/kv";
 import { wireEngine } from "./playback/engine";
 import { wireKeyboard } from "./playback/keyboard";
 import { wireLoudness } from "./playback/loudness";
-import { storedSource } from "./playback/stored-source";
+import { readStoredAudioWith, storedSource } from "./playback/stored-source";
 import { addTrackSource } from "./playback/track-sources";
 import { listenToPlayback } from "./playback-listeners";
 import { wirePicker } from "./playlists/picker";
@@ -79,6 +80,11 @@ import { renderDetailIfOpen, renderPlaylists, wirePlaylists } from "./playlists/
 import { leaveSmart, renderSmartIfOpen, wireSmart } from "./playlists/smart";
 import { openSmartEditor, wireSmartEditor } from "./playlists/smart-editor";
 import { rememberStoredLists } from "./playlists/stored-lists";
+import { startServer } from "./server/server";
+import { afterListDrawn, drawKeepButtons, markServerRows } from "./server/server-marks";
+import { serverSource } from "./server/server-source";
+import { SERVER_PREFIX } from "./server/song-rules";
+import { listenToTracks } from "./track-listeners";
 import { wireSheets } from "./ui/sheets";
 import { startUpdateBar } from "./ui/update-bar";
 import { installBackHook } from "./websearch/page-hooks";
@@ -109,6 +115,8 @@ addRedrawStep("playing-marks", syncPlayUI);
 addRedrawStep("phone-cover-cells", dropCellIndex);
 addRedrawStep("folder-marks", markFolderRows);
 addRedrawStep("queue-view", redrawQueueView);
+addRedrawStep("server-rows", () => markServerRows());
+addRedrawStep("server-keep", drawKeepButtons);
 
 // Every item the player shows has its lyrics looked for.
 onNowMeta((t) => void loadLyrics(t));
@@ -116,7 +124,10 @@ onNowMeta((t) => void loadLyrics(t));
 onRowsDrawn(markPlayingRows);
 onRowsDrawn(markSelRows);
 onRowsDrawn(markFolderRows);
+onRowsDrawn((root) => markServerRows(undefined, root));
 onRowsDrawn(() => dropCellIndex());
+// A playlist or a browse screen drawn outside the full redraw: its keep buttons follow.
+onListDrawn(afterListDrawn);
 
 // The playlists grid is drawn anew whenever its tab is shown.
 onViewShown((view) => view === "plists" && renderPlaylists());
@@ -144,6 +155,8 @@ addListSources();
 addTrackSource(phoneSource);
 addTrackSource(folderSource);
 addTrackSource(webSource);
+addTrackSource(serverSource);
+readStoredAudioWith({ has: hasStoredAudio, read: audioOf });
 addTrackSource(storedSource);
 
 // Taps on track rows and tiles.
@@ -161,6 +174,8 @@ provideMenuAction("history", (id) => void openHistory(id));
 
 runSteps([
   ["playback-listeners", listenToPlayback],
+  // The library's changes: covers, playlists, queue, the player's texts, then the redraw.
+  ["track-listeners", listenToTracks],
   ["sheets", wireSheets],
   ["lists", wireLists],
   ["sort-sheet", wireSortSheet],
@@ -184,7 +199,7 @@ runSteps([
   ["smart-editor", wireSmartEditor],
   // In the same run as the restore, so no other tab's change falls between the two.
   ["tab-sync", startTabSync],
-  ["search", wireSearch],
+  ["search", () => wireSearch({ follow: onLibraryChange })],
   ["browse", wireBrowse],
   ["keyboard", wireKeyboard],
   ["back-button", installBackHook],
@@ -204,7 +219,7 @@ runSteps([
   ["auto-theme", startAutoTheme],
   ["custom-color", startCustomColor],
   ["web-search", wireWebSearch],
-  ["mixes", startMixes],
+  ["mixes", () => startMixes({ follow: onLibraryChange })],
   ["player-delete", wirePlayerDelete],
   ["tabs", wireTabs],
   ["settings-switches", wireSettingsSwitches],
@@ -245,6 +260,7 @@ runSteps([
   ["sleep-timer", wireSleepTimer],
   ["music-library", () => startMusicLibrary({ isLight: isLite })],
   ["linked-folder", startLinkedFolder],
+  ["music-server", startServer],
   ["perf", startPerf],
   ["stability", wireStability],
   ["persist", requestPersistentStorage],
@@ -252,7 +268,24 @@ runSteps([
   ["notification", () => feedFromPlayback(startNotification())],
   ["update-bar", startUpdateBar],
   // Sending stays behind the network guard installed with offline mode.
-  ["scrobbler", () => feedScrobbler(startScrobbler())],
+  [
+    "scrobbler",
+    () => {
+      // The user's music server hears its own tracks' plays; ListenBrainz the rest.
+      setReportedElsewhere((t) => t.id.startsWith(SERVER_PREFIX));
+      return feedScrobbler(startScrobbler());
+    },
+  ],
   ["listenbrainz", wireScrobbleView],
-  ["backup", wireBackup],
+  [
+    "backup",
+    () => {
+      // The copy carries the listening history through the history's own store.
+      setHistoryPort({
+        all: () => historyStore().all(),
+        addMany: async (events) => void (await historyStore().addAll(events)),
+      });
+      wireBackup();
+    },
+  ],
 ]);

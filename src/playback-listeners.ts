@@ -1,5 +1,6 @@
 import { onPlayback } from "./core/playback-events";
 import { markPreparing } from "./library/playing-marks";
+import { updateTrack } from "./library/track-store";
 import { lyrSync, updateLyricsFull } from "./lyrics/display";
 import { msFollowAudio, msSetPos } from "./nowplaying/media-session";
 import { resetPlayerUI, setNowMeta, showReordered, syncCtrlState, syncPlayUI } from "./nowplaying/player";
@@ -15,6 +16,11 @@ import { setFormatPill } from "./websearch/page-hooks";
  */
 export function listenToPlayback(): () => void {
   const offs = [
+    // The track store writes the counted play; a refused write is not told.
+    onPlayback(
+      "counted",
+      ({ track, at, plays }) => void updateTrack(track.id, { lastPlayed: at, plays }).catch(() => {}),
+    ),
     onPlayback("track", levelFor),
     onPlayback("track", setFormatPill),
     onPlayback("track", setNowMeta),

@@ -5,16 +5,11 @@ import { esc, UNKNOWN_ARTIST as NO_ARTIST } from "../core/format-rules";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
 import { editedFields, editedList } from "../core/track-rules";
-import type { Track } from "../core/types";
-import { coverInner, fallbackCell, releaseCover } from "../library/covers";
-import { renderAll } from "../library/lists";
-import { setNowMeta, syncPlayUI } from "../nowplaying/player";
-import { DB } from "../platform/db";
+import { coverInner, fallbackCell } from "../library/covers";
+import { type TrackFields, TrackGone, takeRemoved, updateTrack } from "../library/track-store";
 import { squarePicture } from "../platform/picture";
-import { announceTracks } from "../platform/tab-channel";
 import { setCloser } from "../ui/sheets";
 import { COVER_QUALITY, COVER_SIDE, COVER_TYPE, centreSquare } from "./crop-rules";
-import { forgetTracks } from "./tab-sync";
 
 /** The pending cover change: keep the stored one, remove it, or replace it. */
 type EditCover = { kind: "unchanged" } | { kind: "none" } | { kind: "picture"; picture: Blob };
@@ -113,9 +108,6 @@ async function pickCover(input: HTMLInputElement): Promise<void> {
   showReset(true);
 }
 
-/** The fields the editor writes; another tab's change of the others is kept. */
-const EDITED = ["title", "artist", "album", "coverBase", "edited"] as const;
-
 export async function saveEdit(): Promise<void> {
   if (saving) return;
   const t = editTarget ? state.tracks.find((x) => x.id === editTarget) : undefined;
@@ -131,7 +123,7 @@ export async function saveEdit(): Promise<void> {
     field("ed-title")?.focus();
     return;
   }
-  const change: Partial<Track> = {};
+  const change: TrackFields = {};
   if (title !== shown.title) change.title = title;
   if (artist !== shown.artist) change.artist = artist || NO_ARTIST;
   if (album !== shown.album) change.album = album;
@@ -144,49 +136,24 @@ export async function saveEdit(): Promise<void> {
   if (edited.size) change.edited = editedList(edited);
 
   saving = true;
-  let rec: Track | undefined;
   try {
-    rec = await DB.patch(t.id, change);
-    // Phone and linked-folder tracks join the library before they are stored (in the background,
-    // failures ignored), so for them a missing record is not a deletion: written whole, as before.
-    if (!rec && (t.libUri || t.dirPath)) {
-      const whole: Record<string, unknown> = { ...t };
-      for (const [k, v] of Object.entries(change)) {
-        if (v === undefined) delete whole[k];
-        else whole[k] = v;
-      }
-      await DB.put(whole as unknown as Track);
-      rec = whole as unknown as Track;
-    }
-  } catch {
+    // Only what the user changed is written, so another tab's change of the rest is kept.
     // Memory keeps what the store keeps, so the screen never shows data the next start loses.
+    // The change is drawn wherever the track shows, the player included, once it is stored.
+    await updateTrack(t.id, change, { storeFirst: true });
+  } catch (e) {
+    if (e instanceof TrackGone) {
+      // Deleted in another tab: it stays deleted and leaves this one too.
+      closeEdit();
+      takeRemoved([t.id]);
+      toast("Трек уже удалён");
+      return;
+    }
     toast("Не удалось сохранить данные");
     return;
   } finally {
     saving = false;
   }
-  if (!rec) {
-    // Deleted in another tab: it stays deleted.
-    closeEdit();
-    forgetTracks([t.id]);
-    toast("Трек уже удалён");
-    return;
-  }
-  // The stored record, so a field another tab changed meanwhile shows here too.
-  const to = t as unknown as Record<string, unknown>;
-  for (const k of EDITED) {
-    if (k in rec) to[k] = rec[k];
-    else delete to[k];
-  }
-  releaseCover(t.id);
-  announceTracks("updated", [t.id], EDITED);
-
-  // The playing track is drawn again wherever it shows, also behind a closed player: the full
-  // player, the media session, the lyrics, the notification and widgets that read the player.
-  // A running preview owns the player; its end draws the queue's track with the new data.
-  if (state.queue[state.qi]?.id === t.id && !state.wsPreviewTrack) setNowMeta(t);
-  renderAll();
-  syncPlayUI();
   closeEdit();
   toast("Данные сохранены");
 }

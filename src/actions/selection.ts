@@ -145,3 +145,8 @@ export function wirePlayerDelete(): void {
 export function selTap(id: string): void {
   if (state.inSel) toggleRowSel(id);
 }
+
+/** Tracks that left the library leave the selection too. */
+export function forgetSelected(ids: readonly string[]): void {
+  for (const id of ids) state.sel.delete(id);
+}

@@ -4,23 +4,24 @@ import { ic } from "../core/icons";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
 import type { Track } from "../core/types";
-import { coverInner, releaseCover } from "../library/covers";
+import { coverInner } from "../library/covers";
 import { renderAll, sortList } from "../library/lists";
+import { removeTracks as removeFromLibrary } from "../library/track-store";
 import { syncPlayUI } from "../nowplaying/player";
-import { DB } from "../platform/db";
-import { announceTracks } from "../platform/tab-channel";
 import { dropFromQueue, loadTrack, playNextInQueue, startPlayback, stopPlayback } from "../playback/engine";
 import type { Handover } from "../playback/queue-rules";
 import { FAV_ID } from "../playlists/playlist-rules";
-import { passOnTracks, removeFromPlaylist, toggleFavourite } from "../playlists/playlist-store";
+import { removeFromPlaylist, toggleFavourite } from "../playlists/playlist-store";
 import { openPick, setCloser, showConfirm } from "../ui/sheets";
 
 /** Items whose operation belongs to a later feature; each shows once its owner provides it. */
-type LateItem = "edit" | "retag" | "select" | "history";
+type LateItem = "edit" | "retag" | "select" | "history" | "keep";
 interface LateAction {
   run: (id: string) => void;
   /** Whether the item is offered for this track; always when absent. */
   offers?: (t: Track) => boolean;
+  /** The item's icon and label for this track, for items that read differently by state. */
+  label?: (t: Track) => readonly [string, string];
 }
 const late = new Map<LateItem, LateAction>();
 
@@ -29,8 +30,14 @@ export function provideMenuAction(
   name: LateItem,
   run: (id: string) => void,
   offers?: (t: Track) => boolean,
+  label?: (t: Track) => readonly [string, string],
 ): void {
-  late.set(name, { run, offers });
+  late.set(name, { run, offers, label });
+}
+
+function lateItem(name: LateItem, t: Track): string {
+  const label = late.get(name)?.label?.(t);
+  return offered(name, t) && label ? item(name, label[0], label[1]) : "";
 }
 
 function offered(name: LateItem, t: Track): boolean {
@@ -57,6 +64,7 @@ function menuHTML(id: string, ctx: string): string {
     inList ? item("rmpl", "x", "Убрать из плейлиста") : "",
     offered("history", t) ? item("history", "history", "История прослушиваний") : "",
     offered("select", t) ? item("select", "check", "Выбрать") : "",
+    lateItem("keep", t),
     item("delete", "trash", "Удалить", " danger"),
   ];
   return (
@@ -94,55 +102,35 @@ export interface RemoveOpts {
   toast?: string | ((kept: number) => string);
 }
 
-/** The ids the store deleted, one by one and awaited; a refused one is left out. */
-async function delEach(ids: readonly string[]): Promise<string[]> {
-  const gone: string[] = [];
-  for (const id of ids) {
-    try {
-      await DB.del(id);
-      gone.push(id);
-    } catch {
-      /* the track stays */
-    }
-  }
-  return gone;
-}
-
-function handOver(kind: Handover): void {
-  if (kind === "start") startPlayback(state.queue[state.qi]);
-  else if (kind === "stop") stopPlayback();
-}
-
 function failText(asked: number, kept: number): string {
   return asked === 1 ? "Не удалось удалить трек" : `Не удалось удалить: ${trkW(kept)}`;
 }
 
 /**
  * The one removal of tracks from the library, shared by the track menu, the selection bar,
- * the player's delete button and the duplicate finder. The store deletes first: only what it
- * deleted leaves the lists, the queue, the playlists and the favourites, so a refused track
- * stays everywhere, in memory as after the next start. Resolves whether every track went.
+ * the player's delete button and the duplicate finder. The track store deletes first: only what
+ * it deleted leaves the lists, the queue, the playlists and the favourites (its announcement
+ * reaches them), so a refused track stays everywhere, in memory as after the next start.
+ * Resolves whether every track went.
  */
 export async function removeTracks(ids: readonly string[], opts: RemoveOpts = {}): Promise<boolean> {
   const asked = [...new Set(ids)];
-  const gone = await delEach(asked);
+  const gone = await removeFromLibrary(asked, { heirs: opts.heirs });
   const kept = asked.length - gone.length;
-  if (gone.length) {
-    const R = new Set(gone);
-    state.tracks = state.tracks.filter((t) => !R.has(t.id));
-    const handover = dropFromQueue(R);
-    for (const id of gone) releaseCover(id);
-    const lib = new Set(state.tracks.map((t) => t.id));
-    const heirs = new Map([...(opts.heirs ?? [])].filter(([, heir]) => lib.has(heir)));
-    passOnTracks(R, heirs);
-    handOver(handover);
-    announceTracks("removed", gone);
-    renderAll();
-  }
   const said = opts.toast;
   const text = typeof said === "function" ? said(kept) : said && kept ? failText(asked.length, kept) : said;
   if (text) toast(text);
   return kept === 0;
+}
+
+/**
+ * The queue after a removal: removed tracks leave it, and when the current one went, the next
+ * survivor starts, or playback stops.
+ */
+export function handOverRemoved(ids: readonly string[]): void {
+  const kind: Handover = dropFromQueue(new Set(ids));
+  if (kind === "start") startPlayback(state.queue[state.qi]);
+  else if (kind === "stop") stopPlayback();
 }
 
 export async function mi(action: string): Promise<void> {
@@ -165,6 +153,7 @@ export async function mi(action: string): Promise<void> {
     case "retag":
     case "select":
     case "history":
+    case "keep":
       late.get(action)?.run(id);
       return;
     case "toplaylist":

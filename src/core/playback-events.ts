@@ -30,10 +30,11 @@ export interface PlaybackEvents {
   /** Entries were moved, removed or cleared around the current one (or null), which plays on. */
   queue: Track | null;
   /**
-   * `markPlayed` counted a play of this library track at `at` (ms since the epoch); `ending` when
-   * the count comes from the track's natural end rather than its start.
+   * A play of this library track was counted at `at` (ms since the epoch), giving it `plays`;
+   * `ending` when the count comes from the track's natural end rather than its start. The track
+   * store writes it.
    */
-  counted: { track: Track; at: number; ending?: boolean };
+  counted: { track: Track; at: number; plays: number; ending?: boolean };
   /** A shuffle or repeat mode changed. */
   modes: { shuffle: ShuffleMode; repeat: RepeatMode };
 }

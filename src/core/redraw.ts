@@ -39,6 +39,8 @@ export function addRedrawStep(name: string, fn: () => void, opts: { afterMs?: nu
 
 /** Shortest wait of a gathered redraw, in ms. */
 export const SOON_MS = 100;
+/** Shortest wait of a gathered redraw for a long background run (tags read again), in ms. */
+export const LATER_MS = 400;
 /** A gathered redraw waits this many times the cost of the last full redraw after its end. */
 const SOON_GAP = 4;
 
@@ -48,14 +50,14 @@ let lastCost = 0;
 
 /**
  * The full redraw for completions of background work (durations, tags): one for a burst,
- * `gatherWait(SOON_MS)` later. Any full redraw meanwhile takes its place.
+ * `gatherWait(minMs)` later; one already waiting serves. Any full redraw meanwhile takes its place.
  */
-export function renderSoon(): void {
+export function renderSoon(minMs: number = SOON_MS): void {
   if (soon) return;
   soon = setTimeout(() => {
     soon = null;
     renderAll();
-  }, gatherWait(SOON_MS));
+  }, gatherWait(minMs));
 }
 
 /**
@@ -103,12 +105,4 @@ export function renderAll(): void {
  */
 export function redrawPass(): number {
   return running;
-}
-
-/**
- * How many full redraws have begun. Every change of the library ends in one, so work derived
- * from the tracks' texts that was made at the same count is still current.
- */
-export function redrawCount(): number {
-  return count;
 }

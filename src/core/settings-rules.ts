@@ -1,4 +1,4 @@
-import type { FavMap, PinMap, Playlist, RepeatMode, ShuffleMode } from "./types";
+import type { FavMap, PinMap, Playlist, RepeatMode, ServerPlaylist, ShuffleMode } from "./types";
 
 /**
  * A value kept as text under one key of the key-value store. `read` is lenient: absent (null)
@@ -86,20 +86,30 @@ function textList(v: unknown, max: number, same: (s: string) => string = (s) => 
   return out;
 }
 
+/** A playlist's music server: its key, and the server's id once it made the playlist. */
+function serverPlaylist(v: unknown): ServerPlaylist | undefined {
+  if (v === null || typeof v !== "object") return undefined;
+  const { key, id } = v as Record<string, unknown>;
+  if (typeof key !== "string" || !key) return undefined;
+  return typeof id === "string" && id ? { key, id } : { key };
+}
+
 /** Stored playlists that can be shown; an entry without a text id, name or id list is dropped. */
 function playlistList(v: unknown): Playlist[] {
   if (!Array.isArray(v)) return [];
   const out: Playlist[] = [];
   for (const e of v) {
     if (e === null || typeof e !== "object" || Array.isArray(e)) continue;
-    const { id, name, trackIds, createdAt } = e as Record<string, unknown>;
+    const { id, name, trackIds, createdAt, srv } = e as Record<string, unknown>;
     if (typeof id !== "string" || !id || id === FAV_ID || typeof name !== "string") continue;
     if (!Array.isArray(trackIds)) continue;
+    const server = serverPlaylist(srv);
     out.push({
       id,
       name,
       trackIds: trackIds.filter((t): t is string => typeof t === "string"),
       createdAt: typeof createdAt === "number" && Number.isFinite(createdAt) ? createdAt : 0,
+      ...(server ? { srv: server } : {}),
     });
   }
   return out;

@@ -56,7 +56,7 @@ export const initialState = () => ({
   /** (toast) */
   toastTimer: null as ReturnType<typeof setTimeout> | null,
   /** (sheets) */
-  dlgOk: null as ((text: string) => void) | null,
+  dlgOk: null as ((text: string, option: boolean) => void) | null,
   /** (sheets) */
   confirmYes: null as (() => void | Promise<void>) | null,
   /** Track ids the picker will add. (sheets) */

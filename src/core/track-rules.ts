@@ -1,6 +1,6 @@
 // How texts enter a Track and how stored records come back out of the track store.
 import { cutText, isolate } from "./format-rules";
-import type { EditedField, ReplayGain, Track } from "./types";
+import type { EditedField, ReplayGain, ServerSong, Track } from "./types";
 
 /** Characters kept of a name (title, artist, album, album artist, format). */
 export const TEXT_MAX = 300;
@@ -64,6 +64,17 @@ function gainOf(v: unknown): ReplayGain | undefined {
   return Object.keys(out).length ? out : undefined;
 }
 
+const text = (v: unknown): v is string => typeof v === "string" && v !== "";
+
+/** A stored server song reference, or undefined when it names no server and song. */
+export function serverSong(v: unknown): ServerSong | undefined {
+  if (v === null || typeof v !== "object") return undefined;
+  const { key, song, cover } = v as Record<string, unknown>;
+  if (!text(key) || !text(song)) return undefined;
+  if (cover === undefined || text(cover)) return v as ServerSong;
+  return { key, song };
+}
+
 /**
  * A stored record as the app uses it, read field by field: a field of the wrong kind reads as
  * absent (a required text as "", a required number as 0), long texts come out cut, and fields this
@@ -102,6 +113,11 @@ export function readTrack(rec: unknown, isBinary: (v: unknown) => boolean): Trac
   if ("full" in r && r.full !== 0 && r.full !== 1) {
     if (typeof r.full === "boolean") set("full", r.full ? 1 : 0);
     else drop("full");
+  }
+  if ("srv" in r) {
+    const v = serverSong(r.srv);
+    if (!v) drop("srv");
+    else if (v !== r.srv) set("srv", v);
   }
   if ("replayGain" in r) {
     const g = gainOf(r.replayGain);

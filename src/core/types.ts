@@ -50,6 +50,15 @@ export interface Track {
   folder?: string;
   /** What the user changed in the track editor; tags read again keep these. Absent = none. */
   edited?: EditedField[];
+  /** Tracks of a music server: where the song lives there. No address is stored (it is signed). */
+  srv?: ServerSong;
+}
+
+/** A music server's song behind a Track: the server's key and the song's and its cover's ids. */
+export interface ServerSong {
+  key: string;
+  song: string;
+  cover?: string;
 }
 
 /** A field of a track that the track editor changes. */
@@ -62,6 +71,13 @@ export interface Playlist {
   createdAt: number;
   /** Set only on the favourites playlist built on demand. */
   fav?: boolean;
+  /** A music server's playlist: the server's key and, once the server made it, its id there. */
+  srv?: ServerPlaylist;
+}
+
+export interface ServerPlaylist {
+  key: string;
+  id?: string;
 }
 
 export type SortMode = "added" | "title" | "artist" | "recent";

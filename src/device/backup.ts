@@ -11,7 +11,7 @@ import { boundTexts } from "../core/track-rules";
 import { TAG_SETTINGS } from "../import/charset-rules";
 import { LIST_SETTINGS } from "../library/sort-rules";
 import { THEME_SETTINGS } from "../library/theme-rules";
-import { DB } from "../platform/db";
+import { updateTracksTogether } from "../library/track-store";
 import { kvGet, kvSet } from "../platform/kv";
 import { shareOrDownload } from "../platform/share";
 import { LOUDNESS_SETTINGS } from "../playback/loudness-rules";
@@ -76,8 +76,7 @@ export async function saveRestoredTracks(changes: readonly TrackChange[]): Promi
     const { id: _id, ...fields } = c;
     return [{ t, fields: boundTexts(fields) }];
   });
-  await DB.putAll(pairs.map(({ t, fields }) => ({ ...t, ...fields })));
-  for (const { t, fields } of pairs) Object.assign(t, fields);
+  await updateTracksTogether(pairs.map(({ t, fields }) => ({ id: t.id, fields })));
 }
 
 function carriedSettings(): Record<string, string> {

@@ -10,7 +10,7 @@ import { TOAST_MS, toast } from "../core/toast";
 import type { Track } from "../core/types";
 import { readTags } from "../import/tags";
 import { folderOfPath } from "../library/browse-rules";
-import { libraryLoaded } from "../library/library-loaded";
+import { libraryLoaded, listTracks, updateTrack } from "../library/track-store";
 import {
   canLinkFolder,
   type DirHandle,
@@ -22,7 +22,6 @@ import {
   saveFolder,
 } from "../platform/folders";
 import { compareListing, DIR_PREFIX } from "./folder-rules";
-import { storeInChunks } from "./store-chunks";
 
 export const ASK_ACCESS = "Открыть доступ к папке";
 /** Tag reads of the folder's files that run at the same time. */
@@ -78,24 +77,27 @@ function pumpTags(): void {
 /** Lists the folder: new files join the library at once, missing ones are marked. Answers the number added. */
 async function scanFolder(dir: DirHandle): Promise<number> {
   const files = await listFiles(dir);
-  const { fresh, gone: lost } = compareListing(
+  const listing = compareListing(
     files.map((f) => f.path),
     state.tracks,
     Date.now(),
   );
   gone.clear();
-  for (const id of lost) gone.add(id);
-  if (fresh.length) state.tracks.push(...fresh);
+  for (const id of listing.gone) gone.add(id);
   // Folders are named from the linked folder down, so its own files have one too.
+  const named = (t: Track): string => [dir.name, folderOfPath(t.dirPath)].filter(Boolean).join("/");
+  const fresh = listing.fresh.map((t) => (t.folder ? t : { ...t, folder: named(t) }));
   for (const t of state.tracks)
-    if (t.dirPath && !t.folder) t.folder = [dir.name, folderOfPath(t.dirPath)].filter(Boolean).join("/");
-  renderAll();
+    if (t.dirPath && !t.folder) updateTrack(t.id, { folder: named(t) }, { pace: "soon" }).catch(() => {});
+  const unread = state.tracks.filter((t) => t.dirPath && !t.tagsRead);
+  // New tracks are drawn as they are listed; the marks of missing files need a redraw of their own.
+  const stored = listTracks(fresh);
+  if (!fresh.length) renderAll();
   drawSection();
-  const unread = state.tracks.filter((t) => t.dirPath && !t.tagsRead && !fresh.includes(t));
   tagQueue = unread;
   pumpTags();
   // Tags are written into stored records, so the new ones are read once they are stored.
-  void storeInChunks(fresh).then(() => {
+  void stored.then(() => {
     tagQueue.push(...fresh);
     pumpTags();
   });

@@ -3,7 +3,7 @@
 import { cssURL } from "../core/format-rules";
 import { state } from "../core/state";
 import type { Track } from "../core/types";
-import { DB } from "../platform/db";
+import { updateTrack } from "../library/track-store";
 import { kvDel, kvGet, kvSet, loadSetting, saveSetting } from "../platform/kv";
 import { musicLibrary } from "../platform/music-library";
 import { ART_PREFIX, cellTrackId, keepArtKey, LIB_SETTINGS } from "./library-rules";
@@ -101,8 +101,7 @@ export function pumpArt(): void {
       paintCover(t.id, data);
       for (const x of state.tracks) {
         if (x.albumId !== album || x.coverUrl) continue;
-        x.coverUrl = data;
-        DB.put(x).catch(() => {});
+        updateTrack(x.id, { coverUrl: data }).catch(() => {});
       }
     })
     .catch(() => {})

@@ -4,7 +4,7 @@
 
 import { TOAST_MS, toast } from "../core/toast";
 import type { Track } from "../core/types";
-import { DB } from "../platform/db";
+import { updateTrack } from "../library/track-store";
 import { musicLibrary, playableAddress } from "../platform/music-library";
 import type { TrackSource } from "../playback/track-sources";
 
@@ -50,8 +50,7 @@ export function ensureUrl(t: Track | null | undefined): Promise<string | null> {
       const res = await withLimit(Promise.resolve(lib.materialize({ uri, name: t.file })), PREPARE_LIMIT_MS);
       if (!res?.path) throw new PrepareError("no path");
       const url = playableAddress(res.path);
-      t.url = url;
-      DB.put(t).catch(() => {});
+      updateTrack(t.id, { url }).catch(() => {});
       return url;
     } finally {
       pending.delete(t.id);

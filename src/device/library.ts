@@ -4,18 +4,16 @@
 // put-back and cover-warming timers, and answers their stop.
 
 import { $, show } from "../core/dom";
-import { renderAll } from "../core/redraw";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
 import type { Track } from "../core/types";
-import { libraryLoaded } from "../library/library-loaded";
+import { libraryLoaded, listTracks } from "../library/track-store";
 import { loadSetting, saveSetting } from "../platform/kv";
 import { musicLibrary } from "../platform/music-library";
 import { warmCovers } from "./library-art";
 import { LIB_SETTINGS, missingScanned, newTracks, RESCAN_MS, scanAllowed } from "./library-rules";
 import { closeScanOverlay, showPermSheet, showScanOverlay } from "./library-sheets";
 import { ensureUrl } from "./library-source";
-import { storeInChunks } from "./store-chunks";
 
 const PUT_BACK_MS = 1500;
 const PUT_BACK_TIMES = 13;
@@ -30,10 +28,8 @@ function addScanned(entries: unknown): number {
   const known = new Set(state.tracks.map((t) => t.id));
   const fresh = newTracks(entries, known, Date.now());
   if (!fresh.length) return 0;
-  state.tracks.push(...fresh);
   for (const t of fresh) scanned.set(t.id, t);
-  renderAll();
-  void storeInChunks(fresh);
+  void listTracks(fresh);
   return fresh.length;
 }
 
@@ -75,8 +71,7 @@ export function askAccess(): Promise<boolean> {
 function putBack(): void {
   const missing = missingScanned(scanned, new Set(state.tracks.map((t) => t.id)));
   if (!missing.length) return;
-  state.tracks.push(...missing);
-  renderAll();
+  void listTracks(missing, { stored: true });
 }
 
 async function checkAccess(): Promise<boolean> {

@@ -1,13 +1,12 @@
 // The audio check of a stored file: the detached player's duration probe, the tags, and a look
 // at the container. Starts one-shot timers only (the pump of the queue of checks).
-import { removeTracks } from "../actions/track-menu";
-import { renderSoon } from "../core/redraw";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
 import type { Track } from "../core/types";
+import { removeTracks, updateTrack } from "../library/track-store";
 import { type Held, heldAudio } from "./container-rules";
 import { needsCheck, needsLength, runToast } from "./import-rules";
-import { putStored, withStored } from "./stored-writes";
+import { toldIfRefused } from "./stored-writes";
 import { type ReadOpts, readTags, rereadTags } from "./tags";
 
 /** What the player made of a file: whether it holds audio ("unknown": it could not tell) and its length in s. */
@@ -57,18 +56,10 @@ export function probeDuration(file: Blob, id: string): Promise<Probe> {
         const found: Held = probe.duration > 0 ? "audio" : "none";
         const d = Number.isFinite(probe.duration) && probe.duration > 0 ? probe.duration : 0;
         release();
-        const t = state.tracks.find((x) => x.id === id);
-        if (t) t.duration = d;
-        // Drawn also when the write was refused: the screen shows what memory holds.
-        withStored(id, async (rec) => {
-          rec.duration = d;
-          await putStored(rec);
-        })
+        // Drawn also when the write is refused: the screen shows what memory holds.
+        toldIfRefused(updateTrack(id, { duration: d }, { pace: "soon" }))
           .catch(() => {})
-          .finally(() => {
-            renderSoon();
-            resolve({ found, duration: d });
-          });
+          .finally(() => resolve({ found, duration: d }));
       },
       { once: true },
     );
@@ -121,13 +112,10 @@ export async function checkAudio(blob: Blob, id: string, opts: ReadOpts = {}): P
   }
   // A player that could not load the file leaves the length to be measured at the next start.
   if (found === "audio" && played.found !== "unknown") {
-    const t = state.tracks.find((x) => x.id === id);
-    if (t) delete t.unchecked;
-    await withStored(id, async (rec) => {
-      if (played.duration > 0) rec.duration = played.duration;
-      delete rec.unchecked;
-      await putStored(rec);
-    }).catch(() => {});
+    const length = played.duration > 0 ? { duration: played.duration } : {};
+    await toldIfRefused(updateTrack(id, { ...length, unchecked: undefined }, { pace: "soon" })).catch(
+      () => {},
+    );
   }
   return false;
 }

@@ -1,15 +1,12 @@
 import { $ } from "../core/dom";
-import { state } from "../core/state";
 import { toast } from "../core/toast";
 import { boundTexts } from "../core/track-rules";
 import type { Track } from "../core/types";
 import { folderOfPath } from "../library/browse-rules";
-import { renderAll } from "../library/lists";
+import { addTracksInTurn } from "../library/track-store";
 import { isLyricsFile, pairKey, refusedLyricsNote } from "../lyrics/embedded-rules";
 import { readLyricsFile as readLyricsBytes } from "../lyrics/lyrics-file";
-import { DB } from "../platform/db";
 import { folderPicker, readPicked } from "../platform/folder-picker";
-import { announceTracks } from "../platform/tab-channel";
 import { importPlaylistFiles } from "../playlists/m3u-import";
 import { isPlaylistFile } from "../playlists/m3u-rules";
 import { checkSoon } from "./audio-check";
@@ -145,13 +142,13 @@ const NONE: RunCounts = { added: 0, skipped: 0, unreadable: 0, failed: false, ca
 
 /**
  * Stores one track per accepted file, strictly one after another; the next file is read while
- * one is stored, so at most two are in memory at once. Returns when the files are stored; the
- * end-of-run toast follows when their audio checks are in.
+ * one is stored, so at most two are in memory at once. Returns when the files are stored (the
+ * track store announces them once, at the end of the run); the end-of-run toast follows when
+ * their audio checks are in.
  */
 export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<void> {
   const list = Array.from(files, sourceOf);
   const counts: RunCounts = { ...NONE };
-  const runTracks: Track[] = [];
   const refused: string[] = [];
   const me: Run = { cancelled: false };
   run = me;
@@ -176,8 +173,10 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
       return;
     }
   };
-  try {
-    for (let i = 0; i < list.length && !me.cancelled; i++) {
+  let i = 0;
+  /** The next file's record, read while the one before it is stored; null once none is left. */
+  const next = async (): Promise<Track | null> => {
+    for (; i < list.length && !me.cancelled; i++) {
       const src = list[i] as ImportSource;
       if (taken.has(src)) continue;
       if (src.type !== undefined && !isAudioFile(src.name, src.type)) {
@@ -198,7 +197,10 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
       }
       const now = Date.now();
       const { title, artist } = splitName(src.name);
-      const rec: Track = {
+      const folder = folderOfPath(src.path);
+      const lyricsSrc = side.get(pairKey(pathOf(src)));
+      const lyrics = await readLyricsFile(lyricsSrc);
+      const rec: Track = boundTexts({
         id: makeId(now, Math.random()),
         title,
         artist,
@@ -211,32 +213,24 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
         addedAt: now,
         blob: data,
         unchecked: true,
-      };
-      const folder = folderOfPath(src.path);
-      if (folder) rec.folder = folder;
-      boundTexts(rec);
-      const lyricsSrc = side.get(pairKey(pathOf(src)));
-      const lyrics = await readLyricsFile(lyricsSrc);
-      if (lyrics) rec.customLyrics = lyrics;
-      else if (lyrics === null && lyricsSrc) refused.push(lyricsSrc.name);
-      readNext(i + 1);
-      try {
-        await DB.put(rec);
-      } catch {
-        counts.failed = true; // a full store: keep what was stored and say so
-        refusalTold();
-        break;
-      }
-      // The store's own copy, so the bytes read for this file can go; asked for beside the next
-      // file instead of before it.
-      DB.get(rec.id)
-        .then((stored) => {
-          if (stored?.blob) rec.blob = stored.blob;
-        })
-        .catch(() => {});
-      state.tracks.push(rec);
-      counts.added++;
-      runTracks.push(rec);
+        ...(folder ? { folder } : {}),
+        ...(lyrics ? { customLyrics: lyrics } : {}),
+      });
+      if (lyrics === null && lyricsSrc) refused.push(lyricsSrc.name);
+      i++;
+      readNext(i);
+      return rec;
+    }
+    return null;
+  };
+  let runTracks: Track[] = [];
+  try {
+    const out = await addTracksInTurn(next);
+    runTracks = out.added;
+    counts.added = out.added.length;
+    if (out.refused) {
+      counts.failed = true; // a full store: keep what was stored and say so
+      refusalTold();
     }
   } finally {
     counts.cancelled = me.cancelled;
@@ -244,13 +238,8 @@ export async function addFiles(files: ArrayLike<File | ImportSource>): Promise<v
     showCancel(false);
     hideLoad();
   }
-  renderAll();
-  const ids = runTracks.map((t) => t.id);
-  announceTracks("added", ids);
   // The audio checks (duration and tags) start once the files are stored, so they never slow the storing.
   const checks = runTracks.map((t) => checkSoon(t.blob as Blob, t.id));
-  // Other tabs took the records as first stored; the checks' durations and tags follow.
-  void Promise.allSettled(checks).then(() => announceTracks("updated", ids));
   void finishRun(checks, counts, async () => {
     const lists = await importPlaylistFiles(playlists, runTracks).catch(() => "");
     return [lists, refusedLyricsNote(refused)].filter(Boolean).join(". ");

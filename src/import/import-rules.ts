@@ -55,10 +55,10 @@ export function needsCheck(t: Track): boolean {
 
 /**
  * Whether a track's tags can be read again from what the library holds: imported audio. Phone
- * tracks and web tracks take their texts from elsewhere.
+ * tracks, web tracks and music server songs (kept offline or not) take their texts from elsewhere.
  */
 export function hasOwnTags(t: Track): boolean {
-  return !!t.blob && !t.url && !t.id.startsWith("lib_");
+  return !!t.blob && !t.url && !t.id.startsWith("lib_") && !t.srv;
 }
 
 /**

@@ -1,26 +1,15 @@
-// Starts one-shot timers only: the 400 ms wait for the tag reader and the gathered redraw.
-import { gatherWait, renderSoon } from "../core/redraw";
+// Starts one-shot timers only: the 400 ms wait for the tag reader.
 import { state } from "../core/state";
 import { editedFields } from "../core/track-rules";
 import type { Track } from "../core/types";
 import { sniffCoverType, storedCover } from "../library/cover-rules";
-import { releaseCover } from "../library/covers";
-import { renderAll } from "../library/lists";
-import { setNowMeta } from "../nowplaying/player";
+import { type TrackFields, updateTrack } from "../library/track-store";
 import { loadSetting } from "../platform/kv";
 import { TAG_SETTINGS } from "./charset-rules";
 import { hasOwnTags, needsTags } from "./import-rules";
-import { putStored, withStored } from "./stored-writes";
+import { toldIfRefused } from "./stored-writes";
 import type { ReadResult, TagReader } from "./tag-reader";
-import {
-  pictureBytes,
-  type TagSet,
-  type TagUpdate,
-  tagGain,
-  tagLyrics,
-  tagUpdate,
-  withoutEdits,
-} from "./tag-rules";
+import { pictureBytes, type TagSet, tagGain, tagLyrics, tagUpdate, withoutEdits } from "./tag-rules";
 
 /** The tag reader's script, next to the page. */
 export const TAGS_SCRIPT = "vorna-tags.js";
@@ -31,13 +20,11 @@ function reader(): TagReader | null {
   return r && typeof r.read === "function" ? r : null;
 }
 
-/** Redraws of the start-up re-reading are gathered into one per this many ms (or more, see `gatherWait`). */
-export const REREAD_REDRAW_MS = 400;
 /** Tag reads of the start-up re-reading that run at the same time. */
 export const REREAD_AT_ONCE = 2;
 
 export interface ReadOpts {
-  /** A re-reading of a stored track: an existing cover stays, and unchanged tracks are not redrawn. */
+  /** A re-reading of a stored track: an existing cover stays, and the lists follow more loosely. */
   again?: boolean;
 }
 
@@ -80,96 +67,48 @@ export function readTags(file: Blob, id: string, opts: ReadOpts = {}): Promise<b
 }
 
 function markRead(id: string): Promise<void> {
-  const t = state.tracks.find((x) => x.id === id);
-  if (t) t.tagsRead = true;
-  return withStored(id, async (rec) => {
-    rec.tagsRead = true;
-    await putStored(rec);
-  });
-}
-
-async function applyTags(res: ReadResult | null | undefined, id: string, again: boolean): Promise<void> {
-  const tags: TagSet = res?.tags ?? {};
-  const found = tagUpdate(tags);
-  const t = state.tracks.find((x) => x.id === id) ?? null;
-  const lyrics = tagLyrics(tags, t?.customLyrics);
-  const rg = tagGain(tags);
-  const level = rg ? { replayGain: rg } : {};
-  // What the user changed in the editor stays, whether it is marked in memory or in the store.
-  const mine = t ? editedFields(t) : new Set<never>();
-  if (t)
-    Object.assign(
-      t,
-      withoutEdits(found, mine),
-      { tagsRead: true },
-      level,
-      lyrics ? { customLyrics: lyrics } : {},
-    );
-  await withStored(id, async (rec) => {
-    const edited = new Set([...mine, ...editedFields(rec)]);
-    const update = withoutEdits(found, edited);
-    const keepCover = edited.has("cover") || (again && storedCover(rec) != null);
-    const set: TagSet = keepCover ? { ...tags, picture: null } : tags;
-    const ownLyrics = lyrics && !rec.customLyrics?.trim() ? { customLyrics: lyrics } : {};
-    const changed =
-      !again ||
-      (Object.keys(update) as (keyof TagUpdate)[]).some((k) => rec[k] !== update[k]) ||
-      set.picture != null ||
-      "customLyrics" in ownLyrics;
-    Object.assign(rec, update, { tagsRead: true }, level, ownLyrics);
-    if (changed) await coverFromTags(rec, id, set, t, again ? redrawSoon : renderSoon);
-    else await putStored(rec);
-  });
+  return toldIfRefused(updateTrack(id, { tagsRead: true }));
 }
 
 /**
- * Finishes one track: stores the embedded picture unchanged as `coverBase` when its bytes are a
- * JPEG, PNG, WebP or GIF picture (typed by its bytes, whatever the tag claims; anything else is
- * no cover), writes the record, then redraws with `redraw`.
+ * The embedded picture as `coverBase` takes it: its bytes unchanged, typed by the bytes whatever
+ * the tag claims, when they are a JPEG, PNG, WebP or GIF picture; null for anything else.
  */
-export async function coverFromTags(
-  rec: Track,
-  id: string,
-  tags: TagSet,
-  t: Track | null,
-  redraw: () => void = renderAll,
-): Promise<void> {
-  let pic: Blob | null = null;
+function tagPicture(tags: TagSet): Blob | null {
   try {
     const bytes = tags.picture ? pictureBytes(tags.picture.data) : null;
     const type = bytes ? sniffCoverType(bytes) : null;
-    if (bytes && type) pic = new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+    return bytes && type ? new Blob([bytes as Uint8Array<ArrayBuffer>], { type }) : null;
   } catch {
-    pic = null; // a picture that cannot be converted gives no cover
-  }
-  try {
-    if (pic) {
-      rec.coverBase = pic;
-      if (t) t.coverBase = pic;
-      releaseCover(id);
-    }
-    await putStored(rec);
-  } catch {
-    // Told once by putStored; the screen shows what memory holds, and the next start reads the
-    // tags again (no tagsRead was stored).
-  }
-  try {
-    redraw();
-    const cur = state.qi >= 0 ? state.queue[state.qi] : undefined;
-    if (cur && cur.id === id) setNowMeta(cur);
-  } catch {
-    /* a failing drawing leaves the stored record as it is */
+    return null; // a picture that cannot be converted gives no cover
   }
 }
 
-let redrawTimer: ReturnType<typeof setTimeout> | null = null;
-
-function redrawSoon(): void {
-  if (redrawTimer) return;
-  redrawTimer = setTimeout(() => {
-    redrawTimer = null;
-    renderAll();
-  }, gatherWait(REREAD_REDRAW_MS));
+/**
+ * Writes what the reader found into the track, in memory and in its stored record, each copy
+ * keeping what the user changed in the editor and lyrics of its own; a re-reading keeps a cover
+ * that is there. The lists follow in a gathered redraw, only when something they show changed.
+ */
+async function applyTags(res: ReadResult | null | undefined, id: string, again: boolean): Promise<void> {
+  const tags: TagSet = res?.tags ?? {};
+  const found = tagUpdate(tags);
+  const rg = tagGain(tags);
+  const pic = tagPicture(tags);
+  const fields = (t: Readonly<Track>): TrackFields => {
+    const edited = editedFields(t);
+    const keepCover = edited.has("cover") || (again && storedCover(t) != null);
+    const lyrics = tagLyrics(tags, t.customLyrics);
+    return {
+      ...withoutEdits(found, edited),
+      tagsRead: true,
+      ...(rg ? { replayGain: rg } : {}),
+      ...(lyrics ? { customLyrics: lyrics } : {}),
+      ...(pic && !keepCover ? { coverBase: pic } : {}),
+    };
+  };
+  // Told once by toldIfRefused; the screen shows what memory holds, and the next start reads the
+  // tags again (no tagsRead was stored).
+  await toldIfRefused(updateTrack(id, fields, { pace: again ? "later" : "soon" }));
 }
 
 /** Reads the tags of `todo` again, a few at a time; resolves with the number read. */

@@ -26,7 +26,7 @@ import {
   shuffled,
 } from "./browse-rules";
 import { coverInner } from "./covers";
-import { noteDrawn, type TrackWindow, windowOf } from "./lists";
+import { noteListDrawn, type TrackWindow, windowOf } from "./lists";
 
 /** The overlay-like name the back button closes the screen under. */
 export const BROWSE_VIEW = "view-browse";
@@ -210,7 +210,7 @@ export function renderBrowse(): void {
   show($("br-tracks-h"), artist);
   rowsWin = windowOf(rowsWin, "br-list", ctx);
   rowsWin?.show(list, { ctx });
-  noteDrawn(ctx, list);
+  noteListDrawn(ctx, list);
 }
 
 let rowsWin: TrackWindow | null = null;

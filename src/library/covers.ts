@@ -24,6 +24,42 @@ function storedCoverURL(id: string, pic: Blob): string {
   return url;
 }
 
+/**
+ * Makes a picture address for a track of a source whose addresses are not stored (they are
+ * signed when drawn); null when it has none for this track. `px` is the width asked for.
+ */
+export type CoverAddress = (t: Track, px: number) => string | null;
+
+const coverAddresses: CoverAddress[] = [];
+
+/** Adds a maker of picture addresses; answers its removal. */
+export function addCoverAddress(fn: CoverAddress): () => void {
+  coverAddresses.push(fn);
+  return () => {
+    const at = coverAddresses.indexOf(fn);
+    if (at >= 0) coverAddresses.splice(at, 1);
+  };
+}
+
+/** Pixels asked of a picture source for a cell drawn at this icon size: rows and tiles, or the player. */
+const pxFor = (size: number | undefined): number => (size !== undefined && size >= 44 ? 600 : 160);
+
+/**
+ * The address of the track's remote picture sized for `size` (see `coverInner`), or null when
+ * it has none or offline mode holds it back.
+ */
+export function coverAddress(t: Track, size?: number): string | null {
+  for (const fn of coverAddresses) {
+    try {
+      const url = fn(t, pxFor(size));
+      if (url) return heldBack(url) ? null : url;
+    } catch {
+      /* a failing source draws generated art */
+    }
+  }
+  return t.coverUrl && !heldBack(t.coverUrl) ? sizedCoverUrl(t.coverUrl, size) : null;
+}
+
 function imgHTML(src: string, title: string, size: number | undefined): string {
   return `<img src="${esc(src)}" alt="" loading="lazy" decoding="async" data-t="${esc(title || "x")}" data-n="${size ?? 16}">`;
 }
@@ -42,8 +78,8 @@ export function coverInner(t: Track | null | undefined, size?: number): string {
       /* no object address: generated art */
     }
   }
-  if (t.coverUrl && !heldBack(t.coverUrl)) return imgHTML(sizedCoverUrl(t.coverUrl, size), t.title, size);
-  return fallbackCell(t, size);
+  const remote = coverAddress(t, size);
+  return remote ? imgHTML(remote, t.title, size) : fallbackCell(t, size);
 }
 
 /**
@@ -66,8 +102,7 @@ function fallbackNode(title: string, size: number): HTMLElement {
 
 /** Fills a cover cell: generated art is made as an element, pictures as markup. */
 export function fillCell(cell: Element, t: Track, size?: number): void {
-  if (!shownCover(t) && (!t.coverUrl || heldBack(t.coverUrl)))
-    cell.replaceChildren(fallbackNode(t.title, size || 16));
+  if (!shownCover(t) && !coverAddress(t, size)) cell.replaceChildren(fallbackNode(t.title, size || 16));
   else cell.innerHTML = coverInner(t, size);
 }
 

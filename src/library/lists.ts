@@ -1,5 +1,6 @@
 import { $, onChild, show } from "../core/dom";
 import { esc, fmtTime } from "../core/format-rules";
+import { createHub, type Unsubscribe } from "../core/hub";
 import { renderAll } from "../core/redraw";
 import { state } from "../core/state";
 import { joinShown, shownText, shownTitle } from "../core/track-rules";
@@ -91,7 +92,10 @@ export function drawnList(ctx: string): Track[] {
   return tracksOfIds(typeof had === "function" ? had().map((t) => t.id) : had);
 }
 
-/** `cover`: markup for the cover cell, for callers that draw the cover with the row at once. */
+/**
+ * `cover`: markup for the cover cell, for callers that draw the cover with the row at once.
+ * The title has its line to itself; format and length follow artist and album on the second.
+ */
 export function rowHTML(t: Track, ctx: string, cover = ""): string {
   const id = esc(t.id);
   const c = esc(ctx);
@@ -101,10 +105,10 @@ export function rowHTML(t: Track, ctx: string, cover = ""): string {
   return (
     `<div class="row" data-id="${id}" data-ctx="${c}"><div class="row-l">` +
     `<div class="cov" id="cov-c-${c}-${id}">${cover}</div><span class="eq" aria-hidden="true" hidden><i></i></span>` +
-    `<div class="row-t"><div class="l1"><span class="name" dir="auto">${esc(shownTitle(t))}</span>` +
-    `<span class="tag">${esc(t.format)}</span></div><div class="sub">${sub}</div></div></div>` +
-    `<div class="row-r"><span class="dur">${fmtTime(t.duration)}</span>` +
-    `<button class="more" type="button" aria-label="Меню трека" data-id="${id}" data-ctx="${c}"></button></div></div>`
+    `<div class="row-t"><div class="l1"><span class="name" dir="auto">${esc(shownTitle(t))}</span></div>` +
+    `<div class="l2"><span class="sub">${sub}</span><span class="tag">${esc(t.format)}</span>` +
+    `<span class="dur">${fmtTime(t.duration)}</span></div></div></div>` +
+    `<div class="row-r"><button class="more" type="button" aria-label="Меню трека" data-id="${id}" data-ctx="${c}"></button></div></div>`
   );
 }
 
@@ -119,6 +123,19 @@ export function tileHTML(t: Track, ctx: string): string {
   );
 }
 
+const drawnNews = createHub<{ drawn: string }>();
+
+/** Told with its context after a list's rows and covers went in (a playlist, a browse screen, a section). */
+export function onListDrawn(fn: (ctx: string) => void): Unsubscribe {
+  return drawnNews.on("drawn", fn);
+}
+
+/** A windowed list of `ctx` shows `list` now: recorded as drawn, and its listeners told. */
+export function noteListDrawn(ctx: string, list: readonly Track[]): void {
+  noteDrawn(ctx, list);
+  drawnNews.emit("drawn", ctx);
+}
+
 /** Runs once a list's rows are in place, so it also records that list as drawn. */
 export function fillCover(list: Track[], ctx: string): void {
   noteDrawn(ctx, list);
@@ -128,6 +145,7 @@ export function fillCover(list: Track[], ctx: string): void {
     const box = document.getElementById(`${TILE_COV}${ctx}-${t.id}`);
     if (box) fillCell(box, t, 24);
   }
+  drawnNews.emit("drawn", ctx);
 }
 
 function drawTiles(secId: string, listId: string, list: Track[], ctx: string): void {

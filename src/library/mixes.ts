@@ -1,18 +1,17 @@
-// My Mix: the home view's generated mixes. `startMixes` follows the drawings of the all-songs
-// list and the counted plays with a 500 ms quiet timer, and returns the stop of both.
+// My Mix: the home view's generated mixes. `startMixes` owns its subscription to the library's
+// changes and their 500 ms quiet timer, and returns their stop.
 import { $, onChild } from "../core/dom";
 import { cssURL, esc } from "../core/format-rules";
 import { ic } from "../core/icons";
-import { onPlayback } from "../core/playback-events";
 import { state } from "../core/state";
 import type { Track } from "../core/types";
 import { heldBack } from "../platform/http";
 import { loadTrack } from "../playback/engine";
 import type { Rnd } from "../playback/queue-rules";
-import { onListComplete, onTrack } from "./lists";
+import { onTrack } from "./lists";
 import { buildMixList, type Mix, mixCells, mixSignature, palOf, shuffled } from "./mix-rules";
 
-/** Quiet time (ms) after the last drawing of the all-songs list or counted play before the mixes are checked. */
+/** Quiet time (ms) after the last change of the all-songs list before the mixes are checked. */
 export const MIX_QUIET_MS = 500;
 
 let MIXES: Mix<Track>[] = [];
@@ -29,10 +28,11 @@ function cardHTML(m: Mix<Track>, i: number, covers: readonly string[]): string {
     ? covers.map(() => '<i class="mix-cell"></i>').join("")
     : `<i class="mix-cell mix-solid">${ic("music", 30)}</i>`;
   return (
-    `<button class="mix-card" type="button" data-mi="${i}" aria-label="${esc(`Играть ${m.title}`)}">` +
+    `<button class="mix-card" type="button" data-mi="${i}" aria-label="${esc(`Играть ${m.title}, ${m.sub}`)}">` +
     `<span class="mix-cov">${grid}</span>` +
     '<span class="mix-scrim"></span>' +
-    `<span class="mix-lbl"><b>${esc(m.title)}</b><small>${esc(m.sub)}</small></span>` +
+    // The name holds both shown lines, which the space keeps apart as words.
+    `<span class="mix-lbl"><b>${esc(m.title)}</b> <small>${esc(m.sub)}</small></span>` +
     `<span class="mix-play">${ic("play", 18)}</span></button>`
   );
 }
@@ -86,8 +86,17 @@ export function playMix(i: number, rnd: Rnd = Math.random): void {
   }
 }
 
-/** The first build, the card taps and the watcher that rebuilds after the library or a counted play changes. */
-export function startMixes(opts: { random?: Rnd } = {}): () => void {
+export interface MixOptions {
+  random?: Rnd;
+  /** Subscribes to every change of the library (the track store's announcements); answers the stop. */
+  follow?: (changed: () => void) => () => void;
+}
+
+/**
+ * The first build, the card taps, and a rebuild 500 quiet ms after the library last changed (a
+ * counted play included), when the mixes' signature changed.
+ */
+export function startMixes(opts: MixOptions = {}): () => void {
   const rnd = opts.random ?? Math.random;
   let last = mixSignature(state.tracks);
   buildMixes(rnd);
@@ -105,13 +114,13 @@ export function startMixes(opts: { random?: Rnd } = {}): () => void {
     last = sig;
     buildMixes(rnd);
   };
-  const later = () => {
-    if (quiet) clearTimeout(quiet);
-    quiet = setTimeout(check, MIX_QUIET_MS);
-  };
-  const offs = [onListComplete(later), onPlayback("counted", later)];
+  const unfollow =
+    opts.follow?.(() => {
+      if (quiet) clearTimeout(quiet);
+      quiet = setTimeout(check, MIX_QUIET_MS);
+    }) ?? (() => {});
   return () => {
-    for (const off of offs) off();
+    unfollow();
     if (quiet) clearTimeout(quiet);
     ac.abort();
   };

@@ -4,7 +4,6 @@
 import { $, onChild, show } from "../core/dom";
 import { esc, trkW } from "../core/format-rules";
 import { ic } from "../core/icons";
-import { redrawCount } from "../core/redraw";
 import { CORE_SETTINGS } from "../core/settings-rules";
 import { state } from "../core/state";
 import { afterPaint, budget, nextTask } from "../core/tasks";
@@ -75,8 +74,7 @@ export function drawSearch(): void {
   // A tap before the search has ended queues the whole result, not the last one's.
   forgetDrawn(SEARCH_CTX);
   const list = state.tracks;
-  // Every change of the tracks' texts ends in a full redraw, which searches again.
-  const job = { run: startMatch(list, q, redrawCount()), list, q };
+  const job = { run: startMatch(list, q, textsVersion()), list, q };
   running = job;
   let shown = false;
   const finish = () => {
@@ -126,6 +124,13 @@ function showFound(hits: readonly number[], list: readonly Track[], q: string, d
   if (done) noteDrawn(SEARCH_CTX, () => hits.map((i) => list[i] as Track));
 }
 
+/** Changes of the library seen since the search was wired; null: none followed (the texts are compared each time). */
+let libraryChanges: number | null = null;
+
+function textsVersion(): number | null {
+  return libraryChanges;
+}
+
 let preparing = false;
 
 /** Folds the library's texts for searching after the next paint, ahead of the first keystroke, a slice at a time. */
@@ -135,7 +140,7 @@ function prepareSoon(): void {
   const list = state.tracks;
   let next = 0;
   const slice = () => {
-    next = prepareStep(list, budget(SLICE_MS), next, redrawCount());
+    next = prepareStep(list, budget(SLICE_MS), next, textsVersion());
     if (next < chunkCount(list.length) && list === state.tracks) nextTask(slice);
     else preparing = false;
   };
@@ -218,10 +223,11 @@ export function wireVoice(): void {
 }
 
 /**
- * Field, clear button, chips, the recording of queries, highlighting and voice input. Returns
- * the stop of the highlighting watcher; the controls stay wired.
+ * Field, clear button, chips, the recording of queries, highlighting and voice input. `follow`
+ * tells of every change of the library: the folded texts are compared with the tracks again only
+ * after one. Returns the stop of the highlighting and of that subscription; the controls stay wired.
  */
-export function wireSearch(): () => void {
+export function wireSearch(opts: { follow?: (fn: () => void) => () => void } = {}): () => void {
   const field = input();
   if (field) {
     field.addEventListener("input", () => {
@@ -297,8 +303,18 @@ export function wireSearch(): () => void {
     });
   }
   highlighting = true;
+  const unfollow = opts.follow
+    ? opts.follow(() => {
+        libraryChanges = (libraryChanges ?? 0) + 1;
+      })
+    : null;
+  if (unfollow) libraryChanges = 0;
   wireVoice();
   return () => {
     highlighting = false;
+    if (unfollow) {
+      unfollow();
+      libraryChanges = null;
+    }
   };
 }

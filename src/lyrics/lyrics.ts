@@ -5,9 +5,9 @@ import { $ } from "../core/dom";
 import { esc } from "../core/format-rules";
 import { audio, state } from "../core/state";
 import { toast } from "../core/toast";
-import type { Track } from "../core/types";
+import type { LyricsLine, Track } from "../core/types";
+import { updateTrack } from "../library/track-store";
 import { duration, position } from "../platform/audio";
-import { DB } from "../platform/db";
 import { getJSON, isHttpError } from "../platform/http";
 import { loadSetting } from "../platform/kv";
 import { setCloser } from "../ui/sheets";
@@ -32,6 +32,52 @@ export const ADD_LABEL = "Добавить текст";
 export const EDIT_LABEL = "Изменить текст";
 /** A request that has not begun to answer by then counts as a failed one (ms). */
 const SERVICE_TIMEOUT_MS = 15000;
+
+/** Lyrics a source found: the lines, whether they follow the music, and the text for the editor. */
+export interface FoundLyrics {
+  lines: LyricsLine[];
+  synced: boolean;
+  text: string;
+}
+
+/**
+ * Lyrics of a track from a source other than the user's own text, asked before the lyrics
+ * service: null when the source has nothing to do with this track; lines resolved empty, or a
+ * failure, let the service answer instead.
+ */
+export type LyricsSource = (t: Track) => Promise<FoundLyrics | null> | null;
+
+const sources: LyricsSource[] = [];
+
+/** Adds a lyrics source, asked in the order added; answers its removal. */
+export function addLyricsSource(fn: LyricsSource): () => void {
+  sources.push(fn);
+  return () => {
+    const at = sources.indexOf(fn);
+    if (at >= 0) sources.splice(at, 1);
+  };
+}
+
+/** The first source's lyrics with at least one line, or null. Never fails. */
+async function fromSources(t: Track): Promise<FoundLyrics | null> {
+  for (const fn of sources.slice()) {
+    try {
+      const found = await fn(t);
+      if (found?.lines.length) return found;
+    } catch {
+      /* the next source, then the service */
+    }
+  }
+  return null;
+}
+
+function showFound(track: Track, found: FoundLyrics): void {
+  state.lyrData = found.lines;
+  state.lyrSyncOn = found.synced;
+  shown = { id: track.id, text: found.text };
+  fillBox(linesHTML(found.lines) + addButton(EDIT_LABEL), !found.synced);
+  if (found.synced) lyrSync(position(audio()));
+}
 
 /** The running web preview, else the queue's current track, else null. */
 export function currentLyricsTrack(): Track | null {
@@ -127,6 +173,15 @@ export async function loadLyrics(track: Track | null | undefined): Promise<void>
     redrawLyricsFull();
     return;
   }
+  if (sources.length) {
+    const found = await fromSources(track);
+    if (!newest()) return;
+    if (found) {
+      showFound(track, found);
+      redrawLyricsFull();
+      return;
+    }
+  }
   if (offline()) {
     notice(NO_NET_NOTICE, true);
     toast(NO_NET_TOAST);
@@ -144,13 +199,7 @@ export async function loadLyrics(track: Track | null | undefined): Promise<void>
     const chosen = kept.length ? chooseCandidate(kept, reference(track)) : null;
     const { lines, sync, text } = chosen ? candidateLines(chosen) : { lines: [], sync: false, text: "" };
     if (!lines.length) notice(NOT_FOUND_NOTICE, true);
-    else {
-      state.lyrData = lines;
-      state.lyrSyncOn = sync;
-      shown = { id: track.id, text };
-      fillBox(linesHTML(lines) + addButton(EDIT_LABEL), !sync);
-      if (sync) lyrSync(position(audio()));
-    }
+    else showFound(track, { lines, synced: sync, text });
   } catch (e) {
     if (!newest()) return;
     failed(e);
@@ -195,24 +244,20 @@ export async function saveManualLyrics(): Promise<void> {
     toast("Вставьте текст песни");
     return;
   }
-  t.customLyrics = text;
   let stored = true;
-  if (!t.id.startsWith("__")) {
-    const lib = state.tracks.find((x) => x.id === t.id);
-    if (lib) {
-      lib.customLyrics = text;
-      stored = await DB.put(lib).then(
-        () => true,
-        () => false,
-      );
-    }
-  }
-  closeLyricsEdit();
-  // The box shows the text only while its track is still the one playing.
-  const now = currentLyricsTrack();
-  if (now?.id === t.id) {
-    now.customLyrics = text;
-    void loadLyrics(now);
+  const lib = t.id.startsWith("__") ? undefined : state.tracks.find((x) => x.id === t.id);
+  if (lib) {
+    // The library's track: its announced change has the player's lyrics looked up again.
+    stored = await updateTrack(lib.id, { customLyrics: text }).then(
+      () => true,
+      () => false,
+    );
+    closeLyricsEdit();
+  } else {
+    // A web preview's own record, never stored.
+    t.customLyrics = text;
+    closeLyricsEdit();
+    void loadLyrics(t);
   }
   toast(stored ? "Текст сохранён" : "Не удалось сохранить текст");
 }

@@ -9,7 +9,7 @@ import { audio, currentItem, state } from "../core/state";
 import type { PlayerShown, Track } from "../core/types";
 import { setRangeFill } from "../core/ui";
 import { storedCover } from "../library/cover-rules";
-import { coverInner } from "../library/covers";
+import { coverAddress, coverInner } from "../library/covers";
 import { markPlayingRows } from "../library/playing-marks";
 import { duration, position } from "../platform/audio";
 import { heldBack } from "../platform/http";
@@ -66,6 +66,7 @@ export function setNowMeta(t: Track | null | undefined): void {
   const bg = $("pl-bg");
   const player = $("player");
   const pic = storedCover(t);
+  const remote = pic ? null : coverAddress(t, 52);
   if (pic) {
     releaseCoverURL();
     state.curCoverURL = URL.createObjectURL(pic);
@@ -74,6 +75,10 @@ export function setNowMeta(t: Track | null | undefined): void {
   } else if (t.coverUrl && !heldBack(t.coverUrl)) {
     releaseCoverURL();
     if (bg) bg.style.backgroundImage = cssURL(largeCoverUrl(t.coverUrl));
+    player?.classList.add("art");
+  } else if (remote) {
+    releaseCoverURL();
+    if (bg) bg.style.backgroundImage = cssURL(remote);
     player?.classList.add("art");
   } else {
     releaseCoverURL();
@@ -219,9 +224,16 @@ const NO_SWIPE = "#pl-art, input";
 // A downward drag from here pulls the player down.
 const PULL_AREA = ".pl-top, #pl-art, .pl-head";
 
-/** Whether a press at `target` may pull the player down. */
+/** The player's column when it is taller than the screen (a zoomed page, large text) and scrolls. */
+function scrollingColumn(target: EventTarget | null): HTMLElement | null {
+  const col = target instanceof Element ? target.closest<HTMLElement>(".pl-inner") : null;
+  return col && col.scrollHeight > col.clientHeight + 1 ? col : null;
+}
+
+/** Whether a press at `target` may pull the player down: not while its column is scrolled down. */
 function pullsFrom(target: EventTarget | null): boolean {
-  return target instanceof Element && !!target.closest(PULL_AREA) && !target.closest("input");
+  if (!(target instanceof Element) || !target.closest(PULL_AREA) || target.closest("input")) return false;
+  return (scrollingColumn(target)?.scrollTop ?? 0) <= 0;
 }
 
 function wireGestures(player: HTMLElement): void {
@@ -283,6 +295,7 @@ function wireGestures(player: HTMLElement): void {
         return;
       }
       if (ev.target instanceof Element && ev.target.closest(MOVE_FREE)) return;
+      if (scrollingColumn(ev.target)) return;
       if (ev.cancelable) ev.preventDefault();
       ev.stopImmediatePropagation();
     },

@@ -13,6 +13,8 @@ export interface TrackStore {
   /** One record by key, or undefined; a cheap read for background writers in a large library. */
   get(id: string): Promise<Track | undefined>;
   del(id: string): Promise<void>;
+  /** The keys of every record, without reading the records. */
+  keys(): Promise<IDBValidKey[]>;
   /**
    * Lays `fields` over the stored record of `id` in one transaction (an undefined value removes
    * the field), so fields that another page changed meanwhile are kept. A record that is gone
@@ -158,6 +160,10 @@ export function createTrackStore(factory: () => IDBFactory = () => indexedDB): T
     async get(id) {
       const db = await open();
       return read(await req(db.transaction(STORE, "readonly").objectStore(STORE).get(id)));
+    },
+    async keys() {
+      const tx = await transaction("readonly");
+      return (await req(tx.objectStore(STORE).getAllKeys())) ?? [];
     },
     async all() {
       const tx = await transaction("readonly");

@@ -196,6 +196,46 @@ export async function getWrappedJSON<T = unknown>(
   return r.value as T;
 }
 
+/** An answer whose body is read piece by piece (large files, with their progress). */
+export interface ByteStream {
+  status: number;
+  header(name: string): string | null;
+  /** The body's reader; null for an answer without a body. */
+  reader: ReadableStreamDefaultReader<Uint8Array> | null;
+}
+
+/**
+ * GET `url` for its body as a stream; `from` asks only for the bytes from that offset on (a
+ * single range, which needs no cross-origin permission of its own). The time-out covers the wait
+ * for the answer's head; the caller's signal also ends the reading of the body.
+ */
+export async function openStream(
+  url: string,
+  opts: { from?: number; signal?: AbortSignal; timeoutMs?: number } = {},
+): Promise<ByteStream> {
+  const reason = refusal(url, {});
+  if (reason !== null) throw new HttpError("blocked", reason);
+  if (opts.signal?.aborted) throw abortedAs(opts.signal);
+  const own = new AbortController();
+  const follow = () => own.abort(opts.signal?.reason);
+  opts.signal?.addEventListener("abort", follow, { once: true });
+  const ms = opts.timeoutMs ?? 0;
+  const timer =
+    ms > 0 ? setTimeout(() => own.abort(new HttpError("timeout", `no answer in ${ms} ms`)), ms) : null;
+  const headers: Record<string, string> = {};
+  if (opts.from && opts.from > 0) headers.Range = `bytes=${opts.from}-`;
+  try {
+    const init = { method: "GET", headers, cache: "no-store" as RequestCache, signal: own.signal };
+    const res = await (shellFetch ? shellFetch(url, init) : fetch(url, init));
+    return { status: res.status, header: (n) => res.headers.get(n), reader: res.body?.getReader() ?? null };
+  } catch (e) {
+    if (own.signal.aborted) throw abortedAs(own.signal);
+    throw new HttpError("network", e instanceof Error ? e.message : "network error");
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+  }
+}
+
 /** What `request` hands back: the status, the body as text and the answer's headers. */
 export type HttpAnswer = Answer;
 

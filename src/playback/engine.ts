@@ -11,7 +11,6 @@ import { audio, state } from "../core/state";
 import { toast } from "../core/toast";
 import type { Track } from "../core/types";
 import { clearSrc, duration, pause, position, seek, setSrc, tryPlay } from "../platform/audio";
-import { DB } from "../platform/db";
 import { heldBack } from "../platform/http";
 import { saveSetting } from "../platform/kv";
 import { keepCurrent, moveEntry, type QueueAt, removeEntry } from "./queue-edit-rules";
@@ -343,15 +342,15 @@ export function shuffleQueue(): void {
   if (first) emitPlayback("reordered", first);
 }
 
-/** Counts a play of a library track; a second count within 2000 ms is dropped. */
+/**
+ * Counts a play of a library track; a second count within 2000 ms is dropped. The count is
+ * announced; the track store writes it.
+ */
 export function markPlayed(t: Track | null | undefined, now: number = Date.now(), ending = false): void {
   if (!t) return;
   const rec = state.tracks.find((x) => x.id === t.id);
   if (!rec || !playCounts(rec.lastPlayed, now)) return;
-  rec.lastPlayed = now;
-  rec.plays = (rec.plays || 0) + 1;
-  DB.put(rec).catch(() => {});
-  emitPlayback("counted", { track: rec, at: now, ending });
+  emitPlayback("counted", { track: rec, at: now, plays: (rec.plays || 0) + 1, ending });
 }
 
 /** The shuffle button: the next mode, saved, said in a toast. */

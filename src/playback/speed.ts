@@ -28,7 +28,11 @@ export function cycleSpeed(): void {
   toast(`Скорость воспроизведения: ${speedLabel(rate)}`);
 }
 
+/** The button shows the speed; its name says what it is and holds what it shows. */
 export function syncSpeedUI(): void {
   const b = $("pl-speed");
-  if (b) b.textContent = speedLabel(getPlaybackRate());
+  if (!b) return;
+  const label = speedLabel(getPlaybackRate());
+  b.textContent = label;
+  b.setAttribute("aria-label", `Скорость ${label}`);
 }

@@ -2,18 +2,43 @@
 // at most one at a time (`curURL`), released when the element takes another address.
 
 import { state } from "../core/state";
+import type { Track } from "../core/types";
 import type { TrackSource } from "./track-sources";
+
+let asked = 0;
+
+/** Where audio that memory does not hold yet is found; the track store tells (src/main.ts). */
+export interface StoredAudio {
+  has(t: Track): boolean;
+  read(t: Track): Promise<Blob | undefined>;
+}
+
+let lookup: StoredAudio = { has: (t) => !!t.blob, read: async (t) => t.blob };
+
+export function readStoredAudioWith(l: StoredAudio): void {
+  lookup = l;
+}
 
 export const storedSource: TrackSource = {
   name: "stored",
   can: { deleteFile: true, refresh: false },
-  claims: (t) => !!t.blob,
+  claims: (t) => lookup.has(t),
   address(t) {
-    if (!t.blob) return null;
-    state.curURL = URL.createObjectURL(t.blob);
-    return state.curURL;
+    if (t.blob) {
+      state.curURL = URL.createObjectURL(t.blob);
+      return state.curURL;
+    }
+    // A track read from the library index before its audio was taken in: read from its record.
+    const ask = ++asked;
+    return lookup.read(t).then((blob) => {
+      if (!blob) throw new Error("no stored audio");
+      if (ask !== asked) throw new Error("another track was asked for");
+      state.curURL = URL.createObjectURL(blob);
+      return state.curURL;
+    });
   },
   release() {
+    asked++;
     if (!state.curURL) return;
     URL.revokeObjectURL(state.curURL);
     state.curURL = null;

@@ -7,6 +7,7 @@ interface ListLike {
   id: string;
   name: string;
   trackIds: string[];
+  srv?: unknown;
 }
 
 type Flags<V> = Readonly<Record<string, V>>;
@@ -78,6 +79,7 @@ export function mergePlaylists<P extends ListLike>(
     }
     out.push({
       ...t,
+      ...(same(m.srv, b.srv) ? {} : { srv: m.srv }),
       name: m.name !== b.name ? m.name : t.name,
       trackIds: same(m.trackIds, b.trackIds) ? t.trackIds : mergeTrackIds(b.trackIds, m.trackIds, t.trackIds),
     });

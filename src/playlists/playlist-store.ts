@@ -1,8 +1,10 @@
 // The one writer of the playlists, the favourites and the pins. Every change is a command here,
-// saved at once over what other tabs stored meanwhile (stored-lists.ts); callers redraw.
+// saved at once over what other tabs stored meanwhile (stored-lists.ts) and announced; callers
+// redraw.
+import { createHub, type Unsubscribe } from "../core/hub";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
-import type { FavMap, PinMap, Playlist } from "../core/types";
+import type { FavMap, PinMap, Playlist, ServerPlaylist } from "../core/types";
 import { mergeIds, NOT_SAVED, passOnIds } from "./playlist-rules";
 import { saveStoredList } from "./stored-lists";
 
@@ -15,48 +17,83 @@ function playlist(id: string): Playlist | undefined {
   return state.plists.find((p) => p.id === id);
 }
 
+/** What the commands changed: a playlist before and after (null: it did not or no longer exists). */
+export interface ListsNews {
+  favourites: { ids: string[]; on: boolean };
+  playlist: { before: Playlist | null; after: Playlist | null };
+}
+
+const news = createHub<ListsNews>();
+
+/** Told after each command that changed favourites or a playlist (not after tracks left the library). */
+export function onListsChange<K extends keyof ListsNews>(
+  name: K,
+  fn: (v: ListsNews[K]) => void,
+): Unsubscribe {
+  return news.on(name, fn);
+}
+
+const copyOf = (p: Playlist | undefined): Playlist | null =>
+  p ? { ...p, trackIds: p.trackIds.slice() } : null;
+
+/** Runs `change` on the playlist `id` and announces it before and after. */
+function changed(id: string, change: (p: Playlist) => void): Playlist | undefined {
+  const p = playlist(id);
+  if (!p) return undefined;
+  const before = copyOf(p);
+  change(p);
+  save("plists");
+  news.emit("playlist", { before, after: copyOf(playlist(id)) });
+  return playlist(id);
+}
+
 // ---- playlists ----
 
 export function addPlaylists(list: readonly Playlist[]): void {
   if (!list.length) return;
   state.plists.push(...list);
   save("plists");
+  for (const p of list) news.emit("playlist", { before: null, after: copyOf(playlist(p.id)) });
 }
 
 export function renamePlaylist(id: string, name: string): void {
-  const p = playlist(id);
-  if (!p) return;
-  p.name = name;
-  save("plists");
+  changed(id, (p) => {
+    p.name = name;
+  });
 }
 
 export function deletePlaylist(id: string): void {
+  const before = copyOf(playlist(id));
   state.plists = state.plists.filter((p) => p.id !== id);
   save("plists");
+  if (before) news.emit("playlist", { before, after: null });
 }
 
 export function setPlaylistTracks(id: string, ids: readonly string[]): void {
-  const p = playlist(id);
-  if (!p) return;
-  p.trackIds = ids.slice();
-  save("plists");
+  changed(id, (p) => {
+    p.trackIds = ids.slice();
+  });
 }
 
 /** Adds tracks behind the playlist's own, each once; the playlist, if there is one. */
 export function addToPlaylist(id: string, ids: readonly string[]): Playlist | undefined {
-  const p = playlist(id);
-  if (!p) return undefined;
-  p.trackIds = mergeIds(p.trackIds, ids);
-  save("plists");
-  return p;
+  return changed(id, (p) => {
+    p.trackIds = mergeIds(p.trackIds, ids);
+  });
 }
 
 export function removeFromPlaylist(id: string, trackId: string): boolean {
+  return !!changed(id, (p) => {
+    p.trackIds = p.trackIds.filter((x) => x !== trackId);
+  });
+}
+
+/** Names the server's id of a playlist it made; no news (nothing the user changed). */
+export function linkPlaylist(id: string, srv: ServerPlaylist): void {
   const p = playlist(id);
-  if (!p) return false;
-  p.trackIds = p.trackIds.filter((x) => x !== trackId);
+  if (!p) return;
+  p.srv = { ...srv };
   save("plists");
-  return true;
 }
 
 // ---- favourites and pins ----
@@ -66,6 +103,7 @@ export function toggleFavourite(id: string): boolean {
   const on = !state.favs[id];
   state.favs[id] = on;
   save("favs");
+  news.emit("favourites", { ids: [id], on });
   return on;
 }
 
@@ -76,6 +114,7 @@ export function setFavourites(ids: readonly string[], on: boolean): void {
     else delete state.favs[id];
   }
   save("favs");
+  if (ids.length) news.emit("favourites", { ids: [...ids], on });
 }
 
 /** Inverts a playlist's pin; the new state. */

@@ -4,9 +4,9 @@ import { ic } from "../core/icons";
 import { renderAll } from "../core/redraw";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
-import type { Playlist } from "../core/types";
+import type { Playlist, ServerPlaylist } from "../core/types";
 import { collageInner } from "../library/covers";
-import { listByCtx, noteDrawn, type TrackWindow, windowOf } from "../library/lists";
+import { listByCtx, noteListDrawn, type TrackWindow, windowOf } from "../library/lists";
 import { favList } from "../library/track-index";
 import { loadTrack, togglePlay } from "../playback/engine";
 import { openPlayerScreen } from "../ui/player-screen";
@@ -37,9 +37,12 @@ function cardHTML(p: Playlist, i: number): string {
     : state.pinnedPls[p.id]
       ? `<span class="pin-badge">${ic("pin", 12)}</span>`
       : "";
+  const server = p.srv
+    ? `<span class="srv-badge" role="img" aria-label="На медиасервере">${ic("server", 13)}</span>`
+    : "";
   return (
     `<div class="pl-card${p.fav ? " fav" : ""}" role="button" tabindex="0" data-pl="${esc(p.id)}">` +
-    `<div class="pl-cover">${badge}<div class="pl-col" data-i="${i}">…</div></div>` +
+    `<div class="pl-cover">${badge}${server}<div class="pl-col" data-i="${i}">…</div></div>` +
     `<div class="pl-name">${esc(p.name)}</div><div class="pl-count">${trkW(p.trackIds.length)}</div></div>`
   );
 }
@@ -78,7 +81,13 @@ export function openDetail(id: string): void {
   for (const v of document.querySelectorAll(".view.on")) v.classList.remove("on");
   $("view-pl-detail")?.classList.add("on");
   const cap = $("dl-cap");
-  if (cap) cap.textContent = id === FAV_ID ? "Коллекция" : "Плейлист";
+  if (cap)
+    cap.textContent =
+      id === FAV_ID
+        ? "Коллекция"
+        : state.plists.find((p) => p.id === id)?.srv
+          ? "Плейлист медиасервера"
+          : "Плейлист";
   renderDetail();
   window.scrollTo(0, 0);
 }
@@ -111,7 +120,7 @@ export function renderDetail(): void {
   const ctx = `pl:${id}`;
   rowsWin = windowOf(rowsWin, "dl-list", ctx);
   rowsWin?.show(list, { ctx });
-  noteDrawn(ctx, list);
+  noteListDrawn(ctx, list);
 }
 
 let rowsWin: TrackWindow | null = null;
@@ -141,25 +150,47 @@ export function backFromDetail(): void {
  * Creates a playlist through the input dialog; `then` gets the new playlist. New playlists
  * go to the end of `plists`. A name already in use, letter case aside, adds nothing.
  */
+/** Where else a new playlist may live: a label for the dialog's switch and the record's mark. */
+export interface PlaylistPlace {
+  label: string;
+  srv: ServerPlaylist;
+}
+
+let placeOf: () => PlaylistPlace | null = () => null;
+
+/** The music server offers its playlists as a place for new ones while it is linked. */
+export function setPlaylistPlace(fn: () => PlaylistPlace | null): void {
+  placeOf = fn;
+}
+
 export function createPlaylist(then?: (p: Playlist) => void): void {
-  openDlg("Новый плейлист", "Придумайте название плейлиста", "Создать", (text) => {
-    const name = cutText(text, NAME_MAX).trim();
-    if (nameTaken(state.plists, name)) {
+  const place = placeOf();
+  openDlg(
+    "Новый плейлист",
+    "Придумайте название плейлиста",
+    "Создать",
+    (text, elsewhere) => {
+      const name = cutText(text, NAME_MAX).trim();
+      if (nameTaken(state.plists, name)) {
+        renderPlaylists();
+        toast("Плейлист с таким названием уже есть");
+        return;
+      }
+      const p: Playlist = {
+        id: newPlaylistId(Date.now(), Math.random()),
+        name,
+        trackIds: [],
+        createdAt: Date.now(),
+        ...(elsewhere && place ? { srv: { ...place.srv } } : {}),
+      };
+      addPlaylists([p]);
       renderPlaylists();
-      toast("Плейлист с таким названием уже есть");
-      return;
-    }
-    const p: Playlist = {
-      id: newPlaylistId(Date.now(), Math.random()),
-      name,
-      trackIds: [],
-      createdAt: Date.now(),
-    };
-    addPlaylists([p]);
-    renderPlaylists();
-    toast(`Плейлист «${isolate(name)}» создан`);
-    then?.(p);
-  });
+      toast(`Плейлист «${isolate(name)}» создан`);
+      then?.(p);
+    },
+    undefined,
+    place?.label,
+  );
 }
 
 function playOpen(): void {

@@ -9,7 +9,7 @@ import { state } from "../core/state";
 import { toast } from "../core/toast";
 import type { Track } from "../core/types";
 import { collageInner } from "../library/covers";
-import { noteDrawn, type TrackWindow, windowOf } from "../library/lists";
+import { noteListDrawn, type TrackWindow, windowOf } from "../library/lists";
 import { loadSetting, saveSetting } from "../platform/kv";
 import { loadTrack, togglePlay } from "../playback/engine";
 import { openPlayerScreen } from "../ui/player-screen";
@@ -136,7 +136,7 @@ export function renderSmart(): void {
   const ctx = `${SMART_CTX}${p.id}`;
   rowsWin = windowOf(rowsWin, "sm-list", ctx);
   rowsWin?.show(list, { ctx });
-  noteDrawn(ctx, list);
+  noteListDrawn(ctx, list);
 }
 
 let rowsWin: TrackWindow | null = null;

@@ -192,12 +192,17 @@ function onConfirmYes(): void {
 
 // ---- input dialog ----
 
+/**
+ * The input dialog. `option`, when given, is the label of a switch under the field (off at first),
+ * whose state `ok` receives.
+ */
 export function openDlg(
   title: string,
   sub: string,
   okLabel: string,
-  ok: (text: string) => void,
+  ok: (text: string, option: boolean) => void,
   start?: string,
+  option?: string,
 ): void {
   const t = $("dlg-title");
   if (t) t.textContent = title;
@@ -207,6 +212,12 @@ export function openDlg(
   if (b) b.textContent = okLabel;
   const input = $<HTMLInputElement>("dlg-input");
   if (input) input.value = start ?? "";
+  const opt = $("dlg-opt");
+  if (opt) opt.hidden = !option;
+  const optTx = $("dlg-opt-tx");
+  if (optTx) optTx.textContent = option ?? "";
+  const box = $<HTMLInputElement>("dlg-opt-box");
+  if (box) box.checked = false;
   openOv("dlg");
   state.dlgOk = ok;
   // After the card has started to show, so phones raise the keyboard for it.
@@ -223,7 +234,8 @@ export function submitDlg(): void {
   closeDlg();
   const fn = state.dlgOk;
   state.dlgOk = null;
-  fn?.(text);
+  const opt = $("dlg-opt");
+  fn?.(text, !!opt && !opt.hidden && !!$<HTMLInputElement>("dlg-opt-box")?.checked);
 }
 
 export function closeDlg(): void {

@@ -4,7 +4,6 @@
 import { $, onChild } from "../core/dom";
 import { esc } from "../core/format-rules";
 import { ic } from "../core/icons";
-import { renderAll } from "../core/redraw";
 import { CORE_SETTINGS, WS_HISTORY_MAX } from "../core/settings-rules";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
@@ -12,11 +11,10 @@ import { hideLoad, showLoad } from "../import/files";
 import { provideWebSearch } from "../import/upload-choice";
 import { fallbackCell } from "../library/covers";
 import { MIC_SVG } from "../library/search";
-import { DB } from "../platform/db";
+import { addTracks } from "../library/track-store";
 import { isHttpError } from "../platform/http";
 import { loadSetting, saveSetting } from "../platform/kv";
 import { recognitionCtor, speechPlugin, wireVoiceButton } from "../platform/speech";
-import { announceTracks } from "../platform/tab-channel";
 import { playPreview } from "../playback/engine";
 import { setCloser } from "../ui/sheets";
 import { parseQuery, queryWords, rebuild, SOURCE_LABELS, type WebResult } from "./rank-rules";
@@ -121,9 +119,8 @@ function rowHTML(r: WebResult, i: number): string {
     `<div class="row sws-row" data-i="${i}"><div class="row-l"><div class="cov">${coverHTML(r)}</div>` +
     `<div class="row-t"><div class="l1"><span class="name">${esc(r.title)}</span></div>` +
     `<div class="sub">${esc(r.artist || "Неизвестный исполнитель")}</div>` +
-    `<div class="sws-tags">${badge}${tags}</div></div></div>` +
-    `<div class="row-r"><span class="dur">${lengthText(r.duration)}</span>` +
-    `<button class="sws-btn" type="button" data-act="play" data-i="${i}" aria-label="Слушать">${ic("play", 18)}</button>` +
+    `<div class="sws-tags">${badge}${tags}<span class="dur">${lengthText(r.duration)}</span></div></div></div>` +
+    `<div class="row-r"><button class="sws-btn" type="button" data-act="play" data-i="${i}" aria-label="Слушать">${ic("play", 18)}</button>` +
     `<button class="sws-btn" type="button" data-act="add" data-i="${i}" aria-label="Добавить">${ic("plus", 18)}</button>` +
     "</div></div>"
   );
@@ -265,13 +262,11 @@ export function swsAdd(i: number): void {
   }
   const t = webTrack(r, Date.now(), Math.random);
   showLoad("Добавляем…");
-  DB.put(t).then(
-    () => {
+  addTracks([t]).then(
+    ({ refused }) => {
       hideLoad();
-      state.tracks.push(t);
-      announceTracks("added", [t.id]);
-      renderAll();
-      toast(`Добавлено: ${t.title}`);
+      if (refused) toast("Не удалось добавить трек", "error");
+      else toast(`Добавлено: ${t.title}`);
     },
     () => {
       hideLoad();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, expect, it, vi } from "vitest";
 
 vi.mock("../../src/library/covers", () => ({
   coverInner: () => "<i></i>",
+  coverAddress: () => null,
   fallbackCell: () => "",
   releaseCover: vi.fn(),
 }));

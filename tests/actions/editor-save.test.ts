@@ -3,12 +3,9 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../src/library/covers", () => ({
   coverInner: () => "<i></i>",
+  coverAddress: () => null,
   fallbackCell: () => "",
   releaseCover: vi.fn(),
-}));
-const news = vi.hoisted(() => [] as unknown[]);
-vi.mock("../../src/platform/tab-channel", () => ({
-  announceTracks: (...args: unknown[]) => news.push(args),
 }));
 // The page's store, shared with what the test writes as "another tab".
 const dbs = vi.hoisted(() => ({ factory: null as IDBFactory | null }));
@@ -20,7 +17,8 @@ vi.mock("../../src/platform/db", async (importOriginal) => {
 import { openEdit, saveEdit } from "../../src/actions/editor";
 import { state } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
-import { createTrackStore } from "../../src/platform/db";
+import { listTracks } from "../../src/library/track-store";
+import { createTrackStore, DB } from "../../src/platform/db";
 import { makeTrack } from "../helpers/track";
 import { loadBody } from "./page";
 
@@ -34,14 +32,13 @@ dbs.factory = new IDBFactory();
 
 beforeEach(async () => {
   loadBody();
-  news.length = 0;
   for (const r of await store().all()) await store().del(r.id);
   state.queue = [];
   state.qi = -1;
 });
 
 describe("saving the editor", () => {
-  it("writes only the changed field and keeps another tab's newer title, here too", async () => {
+  it("writes only the changed field and keeps another tab's newer title", async () => {
     const t = makeTrack("a", { title: "Кукушка", album: "", plays: 3 });
     state.tracks = [t];
     await store().put({ ...t, title: "Кукушка (live)", plays: 4 });
@@ -50,20 +47,24 @@ describe("saving the editor", () => {
     await saveEdit();
     const rec = await store().get("a");
     expect([rec?.title, rec?.album, rec?.plays]).toEqual(["Кукушка (live)", "Чёрный альбом", 4]);
-    expect([t.title, t.album]).toEqual(["Кукушка (live)", "Чёрный альбом"]);
-    expect(news).toEqual([["updated", ["a"], ["title", "artist", "album", "coverBase", "edited"]]]);
+    expect(t.album).toBe("Чёрный альбом");
   });
 
-  it.each<[string, Partial<Track>, string[], string]>([
+  it.each<[string, Partial<Track>, boolean, string[], string]>([
+    // what, record, refuse the listing's write, stored ids after the edit, ids left here
     [
       "an imported track deleted in another tab stays deleted and leaves this tab",
       { blob: new Blob(["x"]) },
+      false,
       [],
       "",
     ],
-    ["a phone track not yet stored is written whole", { libUri: "content://1" }, ["a"], "a"],
-  ])("%s", async (_name, over, stored, left) => {
-    state.tracks = [makeTrack("a", { title: "Кукушка", ...over })];
+    ["a phone track not yet stored is written whole", { libUri: "content://1" }, true, ["a"], "a"],
+  ])("%s", async (_name, over, refuse, stored, left) => {
+    if (refuse) vi.spyOn(DB, "putAll").mockRejectedValueOnce(new Error("full"));
+    state.tracks = [];
+    await listTracks([makeTrack("a", { title: "Кукушка", ...over })]);
+    if (!refuse) await store().del("a");
     openEdit("a");
     fill("ed-title", "Звезда");
     await saveEdit();

@@ -7,6 +7,7 @@ let hear: (news: TrackNews) => void = () => {};
 
 vi.mock("../../src/library/covers", () => ({
   coverInner: () => "<i></i>",
+  coverAddress: () => null,
   releaseCover: vi.fn(),
 }));
 vi.mock("../../src/playback/engine", async (importOriginal) => ({
@@ -34,9 +35,12 @@ import { applyRestored, state } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
 import { kvGet } from "../../src/platform/kv";
 import { rememberStoredLists } from "../../src/playlists/stored-lists";
+import { listenToTracks } from "../../src/track-listeners";
 import { makeTrack } from "../helpers/track";
 import { loadBody } from "./page";
 
+// As the app wires them: what the track store announces reaches the queue, the player and the redraw.
+listenToTracks();
 addRedrawStep("spy", () => calls.push("render"));
 onPlayback("stopped", () => calls.push("stopped"));
 
@@ -66,7 +70,8 @@ beforeEach(() => {
 describe("tracks another tab removed", () => {
   it.each<[string, string | null, boolean, string, string[]]>([
     ["the playing one hands over to the next", "B", false, "AC", ["start C", "render"]],
-    ["the paused current one stops the player", "B", true, "AC", ["stopped", "render"]],
+    // As a deletion in this tab: the queue's next survivor takes the current place.
+    ["the paused current one hands over as a deletion here does", "B", true, "AC", ["start C", "render"]],
     ["another one leaves playback alone", "A", false, "AC", ["render"]],
   ])("%s", async (_name, current, paused, left, seen) => {
     library(current, paused);

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 const calls: string[] = [];
 vi.mock("../../src/library/covers", () => ({
   coverInner: () => "<i></i>",
+  coverAddress: () => null,
   collageInner: () => "",
   releaseCover: vi.fn((id: string) => calls.push(`release ${id}`)),
 }));
@@ -13,9 +14,7 @@ vi.mock("../../src/playback/engine", async (importOriginal) => ({
   startPlayback: vi.fn((t: { id: string }) => calls.push(`start ${t.id}`)),
   togglePlay: vi.fn(),
 }));
-vi.mock("../../src/platform/db", () => ({
-  DB: { del: vi.fn(async (id: string) => void calls.push(`del ${id}`)), put: vi.fn(), all: vi.fn() },
-}));
+vi.mock("../../src/platform/db", () => import("../helpers/track-store").then((m) => m.trackStoreModule()));
 vi.mock("../../src/core/toast", () => ({ toast: vi.fn((t: string) => calls.push(`toast ${t}`)) }));
 
 import { mi, openMenu, provideMenuAction, removeTracks, wireMenu } from "../../src/actions/track-menu";
@@ -26,23 +25,17 @@ import { state } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
 import { DB } from "../../src/platform/db";
 import { loadTrack } from "../../src/playback/engine";
+import { listenToTracks } from "../../src/track-listeners";
 import { wireSheets } from "../../src/ui/sheets";
+import { makeTrack } from "../helpers/track";
+import { asMemory } from "../helpers/track-store";
 import { loadBody } from "./page";
+
+const db = asMemory(DB);
 
 addRedrawStep("spy", () => calls.push("render"));
 
-const track = (id: string): Track => ({
-  id,
-  title: `T${id}`,
-  artist: `Art${id}`,
-  album: "",
-  format: "WAV",
-  duration: 10,
-  lastPlayed: 0,
-  plays: 0,
-  file: "",
-  addedAt: 0,
-});
+const track = (id: string): Track => makeTrack(id, { title: `T${id}`, artist: `Art${id}` });
 
 function library(ids: string, playing: string | null): void {
   state.tracks = [...ids].map(track);
@@ -51,7 +44,8 @@ function library(ids: string, playing: string | null): void {
   state.playing = playing !== null;
 }
 
-// What src/main.ts subscribes to the stop: the player's reset.
+// What src/main.ts subscribes: the followers of a removal, and to the stop the player's reset.
+listenToTracks();
 onPlayback("stopped", () => calls.push("reset"));
 
 beforeEach(() => {
@@ -60,6 +54,11 @@ beforeEach(() => {
   wireMenu();
   calls.length = 0;
   vi.clearAllMocks();
+  db.reset();
+  db.del.mockImplementation(async (id: string) => {
+    calls.push(`del ${id}`);
+    db.records.delete(id);
+  });
   state.plists = [];
   state.favs = {};
   state.playlistOpen = null;
@@ -118,7 +117,7 @@ describe("removeTracks", () => {
       state.favs = { B: true };
       state.plists = [{ id: "p", name: "p", trackIds: ["B", "C"], createdAt: 0 }];
       // B is asked first; the rest go.
-      vi.mocked(DB.del).mockRejectedValueOnce(new Error("refused"));
+      db.del.mockRejectedValueOnce(new Error("refused"));
       expect(await removeTracks(ids, { toast: "Трек удалён" })).toBe(false);
       expect(state.tracks.map((t) => t.id).join("")).toBe(lib);
       expect(state.queue[state.qi]?.id).toBe("B");
@@ -136,7 +135,7 @@ describe("removeTracks", () => {
 
   it("says nothing of a refused deletion for a caller without a toast", async () => {
     library("AB", null);
-    vi.mocked(DB.del).mockRejectedValueOnce(new Error("refused"));
+    db.del.mockRejectedValueOnce(new Error("refused"));
     expect(await removeTracks(["B"])).toBe(false);
     expect(state.tracks.map((t) => t.id)).toEqual(["A", "B"]);
     expect(calls.some((c) => c.startsWith("toast"))).toBe(false);
@@ -159,7 +158,7 @@ describe("removeTracks", () => {
 
   it("keeps a track whose deletion failed for the duplicate finder, and counts it", async () => {
     library("ABC", "A");
-    vi.mocked(DB.del).mockImplementationOnce(async () => {
+    db.del.mockImplementationOnce(async () => {
       calls.push("del A");
       throw new Error("gone");
     });

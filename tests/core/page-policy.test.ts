@@ -25,17 +25,32 @@ describe("the page's content security policy", () => {
   });
 
   // Catalogue covers, previews and Audius nodes live on many hosts, so secure addresses of any
-  // host may be fetched, shown and played; nothing plain-text, no wildcard, no inline script.
+  // host may be fetched, shown and played. A music server sits at whatever address the user
+  // types, often plain http on a home network (192.168.x.y:4533), which no host list can name: the
+  // three directives that reach it take the http scheme as well. No wildcard, no sockets, nothing
+  // unsafe, and scripts stay the app's own.
   it.each(["connect-src", "media-src", "img-src"])(
-    "%s names sources or secure addresses, never a wildcard or a plain-text scheme",
+    "%s names sources and the web schemes, never a wildcard, a socket or anything unsafe",
     (d) => {
       const values = csp.get(d) ?? [];
       expect(values).toContain("'self'");
+      expect(values).toContain("https:");
+      expect(values).toContain("http:");
       for (const v of values) {
-        expect(v, `${d} ${v}`).not.toMatch(/^(\*|http:|wss?:)$|^'unsafe-|^http:\/\//);
+        expect(v, `${d} ${v}`).not.toMatch(/^(\*|wss?:|ftp:|filesystem:)$|^'unsafe-|\*/);
       }
     },
   );
+
+  it("no other directive takes plain http", () => {
+    const open = [...csp].filter(
+      ([d, values]) =>
+        !["connect-src", "media-src", "img-src"].includes(d) && values.some((v) => /^http:/.test(v)),
+    );
+    expect(open).toEqual([]);
+    expect(csp.get("form-action")).toEqual(["'none'"]);
+    expect(csp.get("base-uri")).toEqual(["'self'"]);
+  });
 
   it("the markup carries no inline handlers or inline scripts", () => {
     const withHandlers = [...doc.querySelectorAll("*")].filter((el) =>

@@ -12,6 +12,7 @@ import { THEME_SETTINGS } from "../../src/library/theme-rules";
 import { LOUDNESS_SETTINGS } from "../../src/playback/loudness-rules";
 import { PLAYBACK_SETTINGS } from "../../src/playback/speed-rules";
 import { SMART_SETTINGS } from "../../src/playlists/smart-rules";
+import { SERVER_SETTINGS } from "../../src/server/server-rules";
 import { WEBSEARCH_SETTINGS } from "../../src/websearch/source-rules";
 
 const all: StoredSetting<unknown>[] = [
@@ -29,6 +30,7 @@ const all: StoredSetting<unknown>[] = [
   ...Object.values(TAG_SETTINGS),
   ...Object.values(SMART_SETTINGS),
   ...Object.values(SCROBBLE_SETTINGS),
+  ...Object.values(SERVER_SETTINGS),
 ];
 const byKey = all.map((d) => [d.key, d] as const);
 const writable = (d: StoredSetting<unknown>): d is Setting<unknown> => "write" in d;
@@ -94,6 +96,25 @@ const SAMPLES: Record<string, unknown> = {
       },
     },
   ],
+  vorna_server: {
+    address: "http://192.168.1.10:4533",
+    user: "anna",
+    key: "k1",
+    mode: "token",
+    salt: "abababababab",
+    token: "26719a1196d2a940705a59634eb18eab",
+    head: { version: "1.16.1", openSubsonic: true, type: "navidrome", serverVersion: "0.53" },
+    extensions: ["songLyrics"],
+    roles: { stream: true, download: false, playlist: true },
+    listedAt: 1_700_000_000_000,
+    count: 12,
+  },
+  vorna_server_calls: [
+    { m: "star", key: "k1", id: "s1", tries: 0, at: 0 },
+    { m: "scrobble", key: "k1", id: "s2", time: 5, tries: 2, at: 9 },
+  ],
+  vorna_server_downloads: ["srv_k1_s1", "srv_k1_s2"],
+  vorna_server_queue_at: 1_700_000_000_000,
 };
 
 /** Texts of the garbage list that are a real value of that one setting. */

@@ -106,6 +106,8 @@ describe("reading a stored record", () => {
     ["a text as tagsRead", { tagsRead: "yes" }],
     ["a list as replayGain", { replayGain: [] }],
     ["replayGain without a number", { replayGain: { trackGain: "-6 dB" } }],
+    ["a server song without its song id", { srv: { key: "k" } }],
+    ["a text as a server song", { srv: "srv_k_1" }],
   ])("%s reads as absent", (_name, bad) => {
     const t = read({ ...makeTrack("a"), ...bad });
     expect(t).toEqual(makeTrack("a"));
@@ -119,6 +121,11 @@ describe("reading a stored record", () => {
       "a gain keeps its readable values",
       { replayGain: { trackGain: -3, albumGain: "x" } },
       { replayGain: { trackGain: -3 } },
+    ],
+    [
+      "a server song keeps its ids, an unreadable cover id is dropped",
+      { srv: { key: "k", song: "s1", cover: 7 } },
+      { srv: { key: "k", song: "s1" } },
     ],
   ])("%s", (_name, given, want) => {
     expect(read({ ...makeTrack("a"), ...given })).toEqual({ ...makeTrack("a"), ...want });

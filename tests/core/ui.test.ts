@@ -4,12 +4,12 @@ import { paintIcons, setRangeFill } from "../../src/core/ui";
 import { loadPage } from "../helpers/page";
 
 const NAMES =
-  "play pause next prev home search search-off list list-music check plus disc disc-3 shuffle repeat repeat_one heart heart-fill pin share trash x more history reload swap chev chev-down chev-left chev-up edit image vol vol-min vol-max music download card sun moon gear clock chart spark".split(
+  "play pause next prev home search search-off list list-music check plus disc disc-3 shuffle repeat repeat_one heart heart-fill pin share trash x more history reload swap chev chev-down chev-left chev-up edit image vol vol-min vol-max music download server card sun moon gear clock chart spark".split(
     " ",
   );
 
 describe("icons", () => {
-  it("has exactly the 44 names, each a drawing", () => {
+  it("has exactly the 45 names, each a drawing", () => {
     expect(Object.keys(ICONS).sort()).toEqual([...NAMES].sort());
     for (const n of NAMES) expect(ICONS[n], n).toMatch(/<(path|circle|rect)\b/);
   });

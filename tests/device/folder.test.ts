@@ -8,15 +8,7 @@ import { makeTrack } from "../helpers/track";
 // Each case loads a fresh module graph, which takes a while on a busy machine.
 vi.setConfig({ testTimeout: 20_000 });
 
-vi.mock("../../src/platform/db", () => ({
-  DB: {
-    put: vi.fn(() => Promise.resolve()),
-    putAll: vi.fn(() => Promise.resolve()),
-    all: vi.fn(() => Promise.resolve([])),
-    get: vi.fn(() => Promise.resolve(undefined)),
-    del: vi.fn(),
-  },
-}));
+vi.mock("../../src/platform/db", () => import("../helpers/track-store").then((m) => m.trackStoreModule()));
 
 describe("folder listing rules", () => {
   it("ids are stable per path, distinct between paths, and hold no '-'", () => {

@@ -6,14 +6,7 @@ import { loadPage } from "../helpers/page";
 // Each case loads a fresh module graph, which takes a while on a busy machine.
 vi.setConfig({ testTimeout: 20_000 });
 
-vi.mock("../../src/platform/db", () => ({
-  DB: {
-    put: vi.fn(() => Promise.resolve()),
-    putAll: vi.fn(() => Promise.resolve()),
-    all: vi.fn(() => Promise.resolve([])),
-    del: vi.fn(),
-  },
-}));
+vi.mock("../../src/platform/db", () => import("../helpers/track-store").then((m) => m.trackStoreModule()));
 
 type Answer<T> = { resolve: (v: T) => void; reject: (e: unknown) => void };
 
@@ -71,6 +64,8 @@ async function load(entries: LibEntry[] = [entry(1), entry(2), entry(3)]) {
   const { addSources } = await import("../helpers/sources");
   addRedrawStep("lists", lists.drawLists);
   addRedrawStep("cells", covers.dropCellIndex);
+  const { listenToTracks } = await import("../../src/track-listeners");
+  stops.push(listenToTracks());
   const a = audio();
   a._shuffle = "off";
   a._repeat = "off";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Track } from "../../src/core/types";
 
-vi.mock("../../src/platform/db", () => ({ DB: { put: vi.fn(() => Promise.resolve()) } }));
+vi.mock("../../src/platform/db", () => import("../helpers/track-store").then((m) => m.trackStoreModule()));
 vi.mock("../../src/library/lists", async () => {
   const { state } = await import("../../src/core/state");
   return { drawnList: () => state.tracks.slice(), sortList: (l: Track[]) => l.slice() };

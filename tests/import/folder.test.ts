@@ -3,10 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 const toast = vi.fn();
 vi.mock("../../src/core/toast", () => ({ toast }));
 vi.mock("../../src/library/lists", () => ({ renderAll: vi.fn() }));
-const put = vi.fn(async () => {});
-vi.mock("../../src/platform/db", () => ({
-  DB: { put, all: async () => [], get: async () => undefined, del: async () => {} },
-}));
+vi.mock("../../src/platform/db", () => import("../helpers/track-store").then((m) => m.trackStoreModule()));
 vi.mock("../../src/import/tags", () => ({ readTags: vi.fn() }));
 
 const { state } = await import("../../src/core/state");

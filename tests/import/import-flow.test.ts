@@ -6,45 +6,30 @@ import type { ReadOptions } from "../../src/import/tag-reader";
 
 // A track store whose reads and writes complete on later turns, as IndexedDB's do, and which
 // hands out copies: a writer that puts a stale copy really loses the other writer's fields.
-const store = new Map<string, Track>();
-const later = () => new Promise((r) => setTimeout(r, 0));
-const fakeDB = {
-  put: vi.fn(async (t: Track) => {
-    await later();
-    store.set(t.id, { ...t });
-  }),
-  all: vi.fn(async () => {
-    await later();
-    return [...store.values()].map((t) => ({ ...t }));
-  }),
-  get: vi.fn(async (id: string) => {
-    await later();
-    const t = store.get(id);
-    return t && { ...t };
-  }),
-  del: vi.fn(async (id: string) => {
-    await later();
-    store.delete(id);
-  }),
-};
-vi.mock("../../src/platform/db", () => ({ DB: fakeDB }));
-const renderAll = vi.fn();
-vi.mock("../../src/library/lists", () => ({ renderAll }));
+vi.mock("../../src/platform/db", () => import("../helpers/track-store").then((m) => m.trackStoreModule()));
 const setNowMeta = vi.fn();
 vi.mock("../../src/nowplaying/player", () => ({ setNowMeta }));
 const toast = vi.fn();
 vi.mock("../../src/core/toast", () => ({ toast }));
 
 const { state } = await import("../../src/core/state");
+const { DB } = await import("../../src/platform/db");
+const { asMemory } = await import("../helpers/track-store");
+const fakeDB = asMemory(DB);
+const store = fakeDB.records;
+const { addRedrawStep, LATER_MS } = await import("../../src/core/redraw");
+/** Every full redraw. */
+const renderAll = vi.fn();
+addRedrawStep("spy", renderAll);
+// As src/main.ts wires them: the redraw, the player and the removals follow the track store.
+(await import("../../src/track-listeners")).listenToTracks();
 const { resetState } = await import("../helpers/page");
 const { makeTrack } = await import("../helpers/track");
 const { addFiles } = await import("../../src/import/files");
-const { coverFromTags, readTags, rereadTags, retagTracks, REREAD_REDRAW_MS } = await import(
-  "../../src/import/tags"
-);
+const { readTags, rereadTags, retagTracks } = await import("../../src/import/tags");
 const { isolate } = await import("../../src/core/format-rules");
 const { NOT_SAVED } = await import("../../src/playlists/playlist-rules");
-const { putStored } = await import("../../src/import/stored-writes");
+const { toldIfRefused } = await import("../../src/import/stored-writes");
 const { loadLibrary } = await import("../../src/boot");
 
 type Ok = (r: never) => void;
@@ -372,7 +357,7 @@ describe("reading again at start", () => {
     // A cover that is there stays; the new texts are drawn in one gathered redraw.
     expect(store.get("u3")?.coverBase).toBe(cover);
     expect(store.get("u1")?.coverBase).toBeInstanceOf(Blob);
-    await new Promise((r) => setTimeout(r, REREAD_REDRAW_MS + 50));
+    await new Promise((r) => setTimeout(r, LATER_MS + 50));
     expect(renderAll).toHaveBeenCalledTimes(1);
   });
 });
@@ -472,29 +457,33 @@ describe("readTags", () => {
   });
 });
 
-describe("coverFromTags", () => {
+describe("the cover from the tags", () => {
   const bytes = [255, 216, 255, 224, 0, 16, 74, 70];
-  const rec = (): Track => makeTrack("c", { title: "T" });
+  /** The reader finds these tags in the file of the stored track "c". */
+  const read = async (tags: unknown, t: Track = makeTrack("c", { title: "T" })) => {
+    store.set("c", { ...t });
+    tagResult = { tags };
+    await readTags(new Blob(["a"]), "c");
+  };
 
   it.each([
     ["byte buffer", new Uint8Array(bytes).buffer],
     ["typed view into a larger buffer", new Uint8Array([9, 9, ...bytes, 9]).subarray(2, 2 + bytes.length)],
     ["list of numbers", bytes],
   ])("stores the picture unchanged from a %s", async (_n, data) => {
-    const r = rec();
-    await coverFromTags(r, "c", { picture: { data, format: "image/jpeg" } }, null);
+    await read({ picture: { data, format: "image/jpeg" } });
     const pic = store.get("c")?.coverBase as Blob;
     expect(pic.type).toBe("image/jpeg");
     expect(await bytesOf(pic)).toEqual(bytes);
   });
 
   it("releases the old cover address and refreshes the player for the current track", async () => {
-    const t = rec();
+    const t = makeTrack("c", { title: "T" });
     state.tracks = [t];
     state.queue = [t];
     state.qi = 0;
     state.coverURLCache.set("c", "blob:old");
-    await coverFromTags(rec(), "c", { picture: { data: bytes, format: "" } }, t);
+    await read({ picture: { data: bytes, format: "" } }, t);
     expect(revoked).toContain("blob:old");
     expect(state.coverURLCache.has("c")).toBe(false);
     expect((t.coverBase as Blob).type).toBe("image/jpeg");
@@ -511,15 +500,14 @@ describe("coverFromTags", () => {
     ["a WebP", "image/webp", [...Buffer.from("RIFF\x10\0\0\0WEBPVP8 ", "latin1")], "image/webp"],
     ["a GIF without a claimed type", "image/gif", [...Buffer.from("GIF89a\x01\0\x01\0", "latin1")], ""],
   ])("stores %s as %s", async (_n, want, data, format) => {
-    await coverFromTags(rec(), "c", { picture: { data, format } }, null);
+    await read({ picture: { data, format } });
     const pic = store.get("c")?.coverBase;
     expect(pic ? pic.type : null).toBe(want);
     if (pic) expect(await bytesOf(pic)).toEqual(data);
   });
 
   it("writes the texts without a cover when the picture has no bytes", async () => {
-    const r = { ...rec(), title: "Новое" };
-    await coverFromTags(r, "c", { picture: { data: [], format: "image/png" } }, null);
+    await read({ title: "Новое", picture: { data: [], format: "image/png" } });
     expect(store.get("c")).toMatchObject({ title: "Новое" });
     expect(store.get("c")?.coverBase).toBeUndefined();
   });
@@ -593,8 +581,7 @@ const toldFull = () => toast.mock.calls.filter((c) => c[0] === NOT_SAVED).length
 describe("writes after the import", () => {
   beforeEach(async () => {
     // A write that passes ends a run of refusals an earlier test may have left.
-    await putStored(makeTrack("passes"));
-    store.clear();
+    await toldIfRefused(Promise.resolve());
   });
 
   it("a full store: what the screen shows is told once as not saved, and the next start stores it", async () => {
@@ -657,11 +644,8 @@ describe("writes after the import", () => {
   it("tells the first refusal of each run of refusals, not each one", async () => {
     const outcomes = [true, false, false, true, false, false];
     const told: number[] = [];
-    for (const [i, ok] of outcomes.entries()) {
-      fakeDB.put.mockImplementationOnce(async () => {
-        if (!ok) throw full();
-      });
-      await putStored(makeTrack(`t${i}`)).catch(() => {});
+    for (const ok of outcomes) {
+      await toldIfRefused(ok ? Promise.resolve() : Promise.reject(full())).catch(() => {});
       told.push(toldFull());
     }
     expect(told).toEqual([0, 1, 1, 1, 2, 2]);

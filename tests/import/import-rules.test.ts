@@ -82,6 +82,12 @@ describe("what a start takes up again of stored tracks", () => {
     ["a web track", { blob: undefined, url: "https://x/a.mp3", duration: 0 }, [false, false, false]],
     ["a web track with an address and audio", { url: "https://x/a.mp3" }, [false, false, false]],
     ["no audio stored", { blob: undefined, unchecked: true }, [false, false, false]],
+    // Its texts come from the server; the file's tags must not replace them at the next start.
+    [
+      "a music server song kept offline",
+      { srv: { key: "k", song: "s" }, duration: 0 },
+      [false, false, false],
+    ],
   ])("%s", (_n, extra, want) => {
     const rec = t(extra);
     expect([needsCheck(rec), needsTags(rec), needsLength(rec)]).toEqual(want);

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
 import {
+  addCoverAddress,
   collageInner,
   coverInner,
   fallbackCell,
@@ -9,6 +10,7 @@ import {
   releaseCover,
   wireCovers,
 } from "../../src/library/covers";
+import { setNetworkGuard } from "../../src/platform/http";
 import { resetState } from "../helpers/page";
 import { makeTrack } from "../helpers/track";
 
@@ -71,6 +73,32 @@ describe("coverInner", () => {
     expect(coverInner(tr("z", { title: "x" }))).toBe(fallbackCell({ title: "x" }));
     expect(coverInner(null, 20)).toBe(fallbackCell({ title: "" }, 20));
     expect(fallbackCell({ title: "x" })).toContain("rgb(213,213,218),rgb(229,229,235)");
+  });
+});
+
+describe("picture addresses a source makes when the cover is drawn", () => {
+  it("come before the stored address, sized for a row or the player, and fall back to generated art", () => {
+    const off = addCoverAddress((t, px) =>
+      t.id === "s1" ? `http://nas:4533/rest/getCoverArt.view?id=c&size=${px}` : null,
+    );
+    try {
+      expect(src(coverInner(tr("s1", { coverUrl: "https://x/cover.jpg" })))).toBe(
+        "http://nas:4533/rest/getCoverArt.view?id=c&size=160",
+      );
+      expect(src(coverInner(tr("s1"), 52))).toContain("size=600");
+      expect(src(coverInner(tr("other", { coverUrl: "https://x/cover.jpg" })))).toBe("https://x/cover.jpg");
+      const cell = document.createElement("div");
+      fillCell(cell, tr("s1"));
+      expect(cell.querySelector("img")?.getAttribute("src")).toContain("getCoverArt");
+      // A stored picture still wins.
+      expect(src(coverInner(tr("s1", { coverBase: pic() })))).toMatch(/^blob:/);
+      // Offline mode holds the made address back like any other.
+      setNetworkGuard((u) => (u.startsWith("http://nas") ? "offline-mode" : null));
+      expect(coverInner(tr("s1"))).toContain('class="fallback"');
+    } finally {
+      setNetworkGuard(null);
+      off();
+    }
   });
 });
 

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../src/playback/engine", () => ({ loadTrack: vi.fn(), playFromList: vi.fn() }));
+vi.mock("../../src/platform/db", () => import("../helpers/track-store").then((m) => m.trackStoreModule()));
 
-import { emitPlayback } from "../../src/core/playback-events";
 import { state } from "../../src/core/state";
-import type { Track } from "../../src/core/types";
-import { drawLists } from "../../src/library/lists";
 import { playMix, startMixes } from "../../src/library/mixes";
+import { listTracks, onLibraryChange, updateTrack } from "../../src/library/track-store";
 import { loadTrack, playFromList } from "../../src/playback/engine";
 import { resetPage } from "../helpers/page";
 import { makeTrack } from "../helpers/track";
@@ -37,7 +36,7 @@ describe("mix cards", () => {
     expect(document.getElementById("mix-sec")?.hidden).toBe(false);
     const artistCard = cards()[1] as HTMLElement;
     expect(artistCard.querySelector(".mix-lbl b")?.textContent).toBe(artist);
-    expect(artistCard.getAttribute("aria-label")).toBe(`Играть ${artist}`);
+    expect(artistCard.getAttribute("aria-label")).toBe(`Играть ${artist}, Микс исполнителя`);
     expect(document.querySelector("#mix-row img")).toBeNull();
     const shown = [...(cards()[0] as HTMLElement).querySelectorAll<HTMLElement>(".mix-cell")].map(
       (c) => c.style.backgroundImage,
@@ -65,33 +64,29 @@ describe("mix cards", () => {
 });
 
 describe("rebuilding", () => {
-  it("follows a change of the all-songs list after 500 quiet ms, not on a redraw that changes nothing", async () => {
+  it("follows a change of the library after 500 quiet ms, not one that leaves the mixes as they are", async () => {
     state.tracks = [makeTrack("a"), makeTrack("b")];
-    stop = startMixes();
-    expect(cards()).toHaveLength(0);
-    // A redraw of the same library: no rebuild.
-    drawLists();
-    vi.advanceTimersByTime(600);
+    stop = startMixes({ follow: onLibraryChange });
     expect(cards()).toHaveLength(0);
 
-    state.tracks.push(makeTrack("c"));
-    drawLists();
-    vi.advanceTimersByTime(300);
-    // Another change restarts the quiet time.
-    drawLists();
-    vi.advanceTimersByTime(499);
+    // A title the mixes do not read: no rebuild.
+    void updateTrack("a", { title: "Другое" });
+    await vi.advanceTimersByTimeAsync(600);
     expect(cards()).toHaveLength(0);
-    vi.advanceTimersByTime(1);
+
+    void listTracks([makeTrack("c")], { stored: true });
+    await vi.advanceTimersByTimeAsync(300);
+    // Another change restarts the quiet time.
+    void updateTrack("b", { title: "Ещё" });
+    await vi.advanceTimersByTimeAsync(499);
+    expect(cards()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
     expect(cards()).toHaveLength(1);
 
-    // A counted play changes the signature and is announced; no row needs to change.
+    // A counted play changes the signature.
     const card = cards()[0];
-    const played = state.tracks[0] as Track;
-    played.plays = 1;
-    emitPlayback("counted", { track: played, at: 1 });
-    vi.advanceTimersByTime(499);
-    expect(cards()[0]).toBe(card);
-    vi.advanceTimersByTime(1);
+    void updateTrack("a", { plays: 1, lastPlayed: 5 });
+    await vi.advanceTimersByTimeAsync(500);
     expect(cards()[0]).not.toBe(card);
   });
 });
@@ -99,13 +94,11 @@ describe("rebuilding", () => {
 describe("rebuilding after an edit", () => {
   it("follows an artist changed in the editor", async () => {
     state.tracks = ["a", "b", "c"].map((id) => makeTrack(id, { artist: "Кино" }));
-    stop = startMixes();
+    stop = startMixes({ follow: onLibraryChange });
     const titles = () => cards().map((c) => c.querySelector(".mix-lbl b")?.textContent);
     expect(titles()).toEqual(["Мой Микс 1", "Кино"]);
-    (state.tracks[2] as { artist: string }).artist = "Сплин";
-    // The redraw that follows the edit.
-    drawLists();
-    vi.advanceTimersByTime(500);
+    void updateTrack("c", { artist: "Сплин" });
+    await vi.advanceTimersByTimeAsync(500);
     expect(titles()).toEqual(["Мой Микс 1"]);
   });
 });

@@ -6,25 +6,21 @@ import { drawLists, onRowTap, onTrack, renderAll, wireLists } from "../../src/li
 import { drawSearch, wireSearch } from "../../src/library/search";
 import { wireEngine } from "../../src/playback/engine";
 import { followPlayback } from "../helpers/playback";
+import { makeTrack } from "../helpers/track";
 import { loadPage } from "./page";
 
-vi.mock("../../src/platform/db", () => ({
-  DB: { put: vi.fn(() => Promise.resolve()), all: vi.fn(), del: vi.fn() },
-}));
+vi.mock("../../src/platform/db", () => import("../helpers/track-store").then((m) => m.trackStoreModule()));
 
-const tr = (id: string, title: string, artist: string, lastPlayed = 0): Track => ({
-  id,
-  title,
-  artist,
-  album: "",
-  format: "WAV",
-  duration: 10,
-  lastPlayed,
-  plays: 0,
-  file: `${id}.wav`,
-  addedAt: 0,
-  blob: new Blob(["x"], { type: "audio/wav" }),
-});
+const tr = (id: string, title: string, artist: string, lastPlayed = 0): Track =>
+  makeTrack(id, {
+    title,
+    artist,
+    format: "WAV",
+    lastPlayed,
+    file: `${id}.wav`,
+    addedAt: 0,
+    blob: new Blob(["x"], { type: "audio/wav" }),
+  });
 
 const field = () => document.getElementById("search-input") as HTMLInputElement;
 const type = (text: string) => {

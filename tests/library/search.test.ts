@@ -3,20 +3,11 @@ import { state } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
 import { drawSearch, setQuery, wireSearch } from "../../src/library/search";
 import { MARKS_MAX } from "../../src/library/search-rules";
+import { makeTrack } from "../helpers/track";
 import { loadPage } from "./page";
 
-const tr = (id: string, title: string, artist: string, album = ""): Track => ({
-  id,
-  title,
-  artist,
-  album,
-  format: "MP3",
-  duration: 100,
-  lastPlayed: 0,
-  plays: 0,
-  file: `${title}.mp3`,
-  addedAt: 0,
-});
+const tr = (id: string, title: string, artist: string, album = ""): Track =>
+  makeTrack(id, { title, artist, album, duration: 100, file: `${title}.mp3`, addedAt: 0 });
 const LIB = [
   tr("a", "Летний дождь", "Кино", "Звезда"),
   tr("b", "Кукушка", "Кино", "Любовь"),

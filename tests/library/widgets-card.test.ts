@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Track } from "../../src/core/types";
+import { makeTrack } from "../helpers/track";
 import { loadPage } from "./page";
 
 const loadTrack = vi.fn();
@@ -9,19 +10,8 @@ const { state } = await import("../../src/core/state");
 const { renderWidgets, startWidgetsCard } = await import("../../src/library/widgets-card");
 const { drawLists } = await import("../../src/library/lists");
 
-const tr = (id: string, over: Partial<Track> = {}): Track => ({
-  id,
-  title: `Песня ${id}`,
-  artist: "Исполнитель",
-  album: "",
-  format: "MP3",
-  duration: 61,
-  lastPlayed: 0,
-  plays: 0,
-  file: `${id}.mp3`,
-  addedAt: 0,
-  ...over,
-});
+const tr = (id: string, over: Partial<Track> = {}): Track =>
+  makeTrack(id, { title: `Песня ${id}`, artist: "Исполнитель", duration: 61, addedAt: 0, ...over });
 
 const text = (id: string) => document.getElementById(id)?.textContent;
 /** A new drawing of the all-songs list, as every full redraw makes. */

@@ -1,25 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Track } from "../../src/core/types";
 
 // A track store that hands out copies and completes on later turns, as IndexedDB does.
-const store = new Map<string, Track>();
-const later = () => new Promise((r) => setTimeout(r, 0));
-const fakeDB = {
-  put: vi.fn(async (t: Track) => {
-    await later();
-    store.set(t.id, { ...t });
-  }),
-  get: vi.fn(async (id: string) => {
-    await later();
-    const t = store.get(id);
-    return t && { ...t };
-  }),
-  del: vi.fn(async (id: string) => {
-    store.delete(id);
-  }),
-  all: vi.fn(async () => [...store.values()]),
-};
-vi.mock("../../src/platform/db", () => ({ DB: fakeDB }));
+vi.mock("../../src/platform/db", () => import("../helpers/track-store").then((m) => m.trackStoreModule()));
 vi.mock("../../src/library/lists", () => ({ renderAll: vi.fn() }));
 const setNowMeta = vi.fn();
 vi.mock("../../src/nowplaying/player", () => ({ setNowMeta }));
@@ -27,6 +9,9 @@ const toast = vi.fn();
 vi.mock("../../src/core/toast", () => ({ toast }));
 
 const { state } = await import("../../src/core/state");
+const { makeTrack } = await import("../helpers/track");
+const { DB } = await import("../../src/platform/db");
+const store = (await import("../helpers/track-store")).asMemory(DB).records;
 const { addFiles } = await import("../../src/import/files");
 const { readTags } = await import("../../src/import/tags");
 
@@ -144,23 +129,12 @@ describe("lyrics from the tags", () => {
   });
 
   it("are written when the tags are read again at start", async () => {
-    const rec = {
-      id: "x",
-      title: "x",
-      artist: "",
-      album: "",
-      format: "MP3",
-      duration: 3,
-      lastPlayed: 0,
-      plays: 0,
-      file: "x.mp3",
-      addedAt: 1,
-      blob: new Blob([new Uint8Array([1])]),
-    } satisfies Track;
+    const blob = new Blob([new Uint8Array([1])]);
+    const rec = makeTrack("x", { title: "x", artist: "", duration: 3, blob });
     store.set("x", { ...rec });
     state.tracks = [{ ...rec }];
     tagLyrics = "слова";
-    await readTags(rec.blob, "x", { again: true });
+    await readTags(blob, "x", { again: true });
     expect(store.get("x")?.customLyrics).toBe("слова");
     expect(state.tracks[0]?.customLyrics).toBe("слова");
     toast("done");

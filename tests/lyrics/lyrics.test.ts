@@ -8,8 +8,7 @@ vi.mock("../../src/platform/http", async (orig) => ({
   ...(await orig<typeof import("../../src/platform/http")>()),
   getJSON: (url: string) => getJSON(url),
 }));
-const put = vi.fn(async (_t: Track) => {});
-vi.mock("../../src/platform/db", () => ({ DB: { put: (t: Track) => put(t) } }));
+vi.mock("../../src/platform/db", () => import("../helpers/track-store").then((m) => m.trackStoreModule()));
 const toast = vi.fn();
 vi.mock("../../src/core/toast", () => ({ toast }));
 
@@ -18,6 +17,19 @@ const { HttpError } = await import("../../src/platform/http");
 const { loadLyrics, openLyricsEdit, saveManualLyrics, wireLyrics } = await import("../../src/lyrics/lyrics");
 const { LINE_MAX_CHARS, LYRICS_MAX_CHARS, LYRICS_MAX_LINES } = await import("../../src/lyrics/bounds-rules");
 const { lyrSync, openLyricsFull, updateLyricsFull } = await import("../../src/lyrics/display");
+const { DB } = await import("../../src/platform/db");
+const { asMemory } = await import("../helpers/track-store");
+const { listenToTracks } = await import("../../src/track-listeners");
+const { onNowMeta } = await import("../../src/nowplaying/player");
+
+const db = asMemory(DB);
+const { put } = db;
+/** Lets the track store's writes, which complete on later turns, land. */
+const writesLand = () => new Promise((r) => setTimeout(r, 5));
+// As src/main.ts wires them: a change of the playing track reaches the player, and every item
+// the player shows has its lyrics looked for.
+listenToTracks();
+onNowMeta((t) => void loadLyrics(t));
 const { startKaraoke } = await import("../../src/lyrics/karaoke");
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -37,6 +49,7 @@ let online = true;
 beforeEach(() => {
   resetPage();
   vi.clearAllMocks();
+  db.reset();
   online = true;
   vi.spyOn(navigator, "onLine", "get").mockImplementation(() => online);
 });
@@ -214,6 +227,7 @@ describe("the editor", () => {
   it("refuses an empty text and stays open", async () => {
     const t = makeTrack("a", { customLyrics: "старый" });
     state.tracks = [t];
+    db.seed(t);
     state.queue = [t];
     state.qi = 0;
     openLyricsEdit();
@@ -223,19 +237,21 @@ describe("the editor", () => {
     expect(toast).toHaveBeenCalledWith("Вставьте текст песни");
     expect($("lyr-edit").classList.contains("on")).toBe(true);
     expect(t.customLyrics).toBe("старый");
+    await writesLand();
     expect(put).not.toHaveBeenCalled();
   });
 
   it("saves a library track's text, closes and shows it", async () => {
     const t = makeTrack("a");
     state.tracks = [t];
+    db.seed(t);
     state.queue = [t];
     state.qi = 0;
     openLyricsEdit();
     ($("lyr-edit-text") as HTMLTextAreaElement).value = "  [00:01.00]Раз\n[00:02.00]Два \n";
     await saveManualLyrics();
     expect(t.customLyrics).toBe("[00:01.00]Раз\n[00:02.00]Два");
-    expect(put).toHaveBeenCalledWith(t);
+    expect(db.records.get("a")).toEqual(t);
     expect($("lyr-edit").classList.contains("on")).toBe(false);
     expect(boxTexts()).toEqual(["Раз", "Два", "Изменить текст"]);
     expect(toast).toHaveBeenLastCalledWith("Текст сохранён");
@@ -245,6 +261,7 @@ describe("the editor", () => {
     const a = makeTrack("a");
     const b = makeTrack("b");
     state.tracks = [a, b];
+    db.seed(a, b);
     state.queue = [a, b];
     state.qi = 0;
     getJSON.mockResolvedValue([]);
@@ -254,7 +271,7 @@ describe("the editor", () => {
     ($("lyr-edit-text") as HTMLTextAreaElement).value = "Слова первой";
     await saveManualLyrics();
     expect([a.customLyrics, b.customLyrics]).toEqual(["Слова первой", undefined]);
-    expect(put.mock.calls).toEqual([[a]]);
+    expect(put.mock.calls.map(([r]) => [r.id, r.customLyrics])).toEqual([["a", "Слова первой"]]);
     // The box goes on showing the track that plays.
     expect(boxTexts()).toEqual(["Текст песни не найден", "Добавить текст"]);
     expect(toast).toHaveBeenLastCalledWith("Текст сохранён");
@@ -315,12 +332,14 @@ describe("the editor", () => {
     ($("lyr-edit-text") as HTMLTextAreaElement).value = "слова";
     await saveManualLyrics();
     expect(p.customLyrics).toBe("слова");
+    await writesLand();
     expect(put).not.toHaveBeenCalled();
   });
 
   it("says when the store refuses the text", async () => {
     const t = makeTrack("a");
     state.tracks = [t];
+    db.seed(t);
     state.queue = [t];
     state.qi = 0;
     put.mockRejectedValueOnce(new Error("full"));

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { makeTrack } from "../helpers/track";
 
 type Engine = typeof import("../../src/playback/engine");
 // The transport commands are recorded; seeking is the engine's own (see `load`).
@@ -78,19 +79,14 @@ async function load(opts: {
 }
 
 const cover = new Blob([new Uint8Array([1, 2, 3])], { type: "image/png" });
-const track = {
-  id: "t1",
+const track = makeTrack("t1", {
   title: "Песня",
   artist: "Исполнитель",
-  album: "",
   format: "WAV",
   duration: 12,
-  lastPlayed: 0,
-  plays: 0,
   file: "a.wav",
-  addedAt: 1,
   coverBase: cover,
-};
+});
 
 beforeEach(() => {
   media = { t: 0, d: Number.NaN, rate: 1 };

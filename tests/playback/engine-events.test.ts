@@ -289,14 +289,26 @@ describe("counted plays", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(1_000_000);
     const seen: string[] = [];
+    // The track store writes each count into memory at once, as the app wires it.
+    stops.push(
+      onPlayback("counted", ({ track, at, plays }) => {
+        track.lastPlayed = at;
+        track.plays = plays;
+      }),
+    );
     stops.push(onPlayback("counted", ({ track, at }) => seen.push(`${track.id}@${at}`)));
     act();
     expect(seen).toEqual(want);
   });
 
-  it("hands over the library's own record, already counted", () => {
+  it("hands over the library's own record with its new count", () => {
     let plays = -1;
-    stops.push(onPlayback("counted", ({ track }) => (plays = track.plays)));
+    stops.push(
+      onPlayback("counted", ({ track, plays: p }) => {
+        plays = p;
+        expect(track).toBe(state.tracks.find((t) => t.id === "b"));
+      }),
+    );
     start("b");
     expect(plays).toBe(1);
   });

@@ -3,14 +3,14 @@ import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Track } from "../../src/core/types";
 
-const db = vi.hoisted(() => ({ put: vi.fn(() => Promise.resolve()), all: vi.fn(), del: vi.fn() }));
-vi.mock("../../src/platform/db", () => ({ DB: db }));
+vi.mock("../../src/platform/db", () => import("../helpers/track-store").then((m) => m.trackStoreModule()));
 vi.mock("../../src/library/lists", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../../src/library/lists")>()),
   renderAll: vi.fn(),
 }));
 vi.mock("../../src/library/covers", () => ({
   coverInner: (t: Track | null) => (t ? `<i class="cv">${t.id}</i>` : ""),
+  coverAddress: () => null,
 }));
 
 import { ic } from "../../src/core/icons";
@@ -26,6 +26,7 @@ import {
   wirePlayer,
 } from "../../src/nowplaying/player";
 import { wireTransport } from "../../src/nowplaying/transport";
+import { DB } from "../../src/platform/db";
 import {
   loadTrack,
   markPlayed,
@@ -38,22 +39,16 @@ import {
 import { playNext } from "../../src/playback/queue-rules";
 import { followPlayback } from "../helpers/playback";
 import { addSources } from "../helpers/sources";
+import { makeTrack } from "../helpers/track";
+import { asMemory } from "../helpers/track-store";
+
+const db = asMemory(DB);
+/** Lets the track store's writes, which complete on later turns, land. */
+const writesLand = () => new Promise((r) => setTimeout(r, 5));
 
 const html = readFileSync(resolve(__dirname, "../../index.html"), "utf8");
-const mk = (id: string, extra: Partial<Track> = {}): Track => ({
-  id,
-  title: `T ${id}`,
-  artist: `A ${id}`,
-  album: "",
-  format: "WAV",
-  duration: 10,
-  lastPlayed: 0,
-  plays: 0,
-  file: `${id}.wav`,
-  addedAt: 1,
-  blob: new Blob(["x"], { type: "audio/wav" }),
-  ...extra,
-});
+const mk = (id: string, extra: Partial<Track> = {}): Track =>
+  makeTrack(id, { format: "WAV", file: `${id}.wav`, blob: new Blob(["x"], { type: "audio/wav" }), ...extra });
 
 let a: HTMLAudioElement & { _shuffle: string; _repeat: string };
 let stopEngine = () => {};
@@ -81,15 +76,18 @@ beforeEach(() => {
   state.curURL = null;
   state.curCoverURL = null;
   state.playerOpen = false;
-  db.put.mockClear();
+  db.reset();
+  db.seed(...state.tracks);
   stopEngine = wireEngine();
   stops = [followPlayback(), wireFavButton(), addSources(), wireTransport()];
   wirePlayer();
 });
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
   stopEngine();
   for (const stop of stops) stop();
+  // A counted play's write lands before the next case looks at the store.
+  await writesLand();
 });
 
 describe("transport", () => {
@@ -134,13 +132,14 @@ describe("transport", () => {
     expect(document.getElementById("pl-title")?.textContent).toBe("T a");
   });
 
-  it("the end of a web preview shows the queue's track again without advancing", () => {
+  it("the end of a web preview shows the queue's track again without advancing", async () => {
     loadTrack("b", state.tracks);
     state.wsPreviewTrack = mk("sws1", { title: "Превью" });
     setNowMeta(state.wsPreviewTrack);
     a.dispatchEvent(new Event("ended"));
     expect([state.qi, state.wsPreviewTrack, state.playing]).toEqual([1, null, false]);
     expect(document.getElementById("pl-title")?.textContent).toBe("T b");
+    await writesLand();
     expect(db.put).not.toHaveBeenCalled();
   });
 
@@ -223,7 +222,7 @@ describe("loadTrack", () => {
 });
 
 describe("play counting", () => {
-  it("a second count within 2000 ms is dropped", () => {
+  it("a second count within 2000 ms is dropped", async () => {
     vi.useFakeTimers();
     vi.setSystemTime(1_000_000);
     const t = state.tracks[0] as Track;
@@ -234,13 +233,16 @@ describe("play counting", () => {
     vi.setSystemTime(1_002_000);
     markPlayed(t);
     expect([t.plays, t.lastPlayed]).toEqual([2, 1_002_000]);
+    await vi.advanceTimersByTimeAsync(20);
     expect(db.put).toHaveBeenCalledTimes(2);
-    expect(db.put).toHaveBeenLastCalledWith(t);
+    expect(db.records.get(t.id)).toEqual(t);
   });
 
-  it("counts only library records", () => {
+  it("counts only library records", async () => {
     markPlayed(mk("zz"));
+    await writesLand();
     expect(db.put).not.toHaveBeenCalled();
+    expect(state.tracks.map((t) => t.plays)).toEqual([0, 0, 0]);
   });
 });
 
@@ -377,7 +379,7 @@ describe("a web preview", () => {
   const preview = (over: Partial<Track> = {}) =>
     mk("sws2", { url: "http://127.0.0.1/p.m4a", blob: undefined, format: "M4A", full: 0, ...over });
 
-  it("plays over the queue without touching it, counts no play and shows its format pill", () => {
+  it("plays over the queue without touching it, counts no play and shows its format pill", async () => {
     loadTrack("b", state.tracks);
     const queue = state.queue.slice();
     const blobURL = state.curURL;
@@ -392,6 +394,7 @@ describe("a web preview", () => {
     expect(document.getElementById("pl-meta")?.textContent).toBe("Превью • 30 сек");
     a.dispatchEvent(new Event("play"));
     expect(state.tracks.map((t) => t.plays)).toEqual([0, 0, 0]);
+    await writesLand();
     expect(db.put).not.toHaveBeenCalled();
   });
 

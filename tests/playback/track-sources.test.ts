@@ -113,6 +113,7 @@ describe("what a preparing source answers later", () => {
   it("an unprepared phone track in the phone app: the prepared file's address, kept in the record", async () => {
     const materialize = inPhoneApp("/data/1.mp3");
     const t = makeTrack("lib_1", { libUri: "content://m/1", file: "1.mp3" });
+    state.tracks = [t];
     const answer = playableUrl(t);
     expect(toastText()).toBe("Готовим трек…");
     await expect(answer).resolves.toBe("http://localhost/_capacitor_file_/data/1.mp3");

@@ -7,6 +7,8 @@ import {
   addPlaylists,
   addToPlaylist,
   deletePlaylist,
+  linkPlaylist,
+  onListsChange,
   renamePlaylist,
   setFavourites,
   toggleFavourite,
@@ -122,5 +124,54 @@ describe("taking another tab's write", () => {
     localStorage.clear();
     expect(takeStoredList(null)).toBe(true);
     expect([state.plists, state.favs, state.pinnedPls]).toEqual([[], {}, {}]);
+  });
+});
+
+describe("a music server's playlists in the store", () => {
+  it("keep their server mark through a save, a reload and another tab's save", () => {
+    addPlaylists([{ ...pl("s1", "Сервер"), srv: { key: "k" } }]);
+    linkPlaylist("s1", { key: "k", id: "42" });
+    otherTab(PL, (v: Playlist[]) => v.map((p) => (p.id === "p2" ? { ...p, name: "Джаз 2" } : p)));
+    renamePlaylist("p1", "Рок 2");
+    const back = restoreSettings(kvGet).plists.find((p) => p.id === "s1");
+    expect(back?.srv).toEqual({ key: "k", id: "42" });
+    expect(stored()).toEqual(["Рок 2:A", "Джаз 2:", "Сервер:"]);
+  });
+
+  it("an older record without the mark, or with an unreadable one, reads as a local playlist", () => {
+    write(PL, [
+      pl("a", "Старый"),
+      { ...pl("b", "Странный"), srv: "k" },
+      { ...pl("c", "Без id"), srv: { key: "k", id: 5 } },
+    ]);
+    expect(restoreSettings(kvGet).plists.map((p) => p.srv ?? null)).toEqual([null, null, { key: "k" }]);
+  });
+});
+
+describe("the playlist store announces what the user changed", () => {
+  it("before and after of each playlist command, and the favourites", () => {
+    const heard: string[] = [];
+    const name = (p: Playlist | null) => (p ? `${p.name}[${p.trackIds.join("")}]` : "-");
+    const offs = [
+      onListsChange("playlist", ({ before, after }) => heard.push(`${name(before)} → ${name(after)}`)),
+      onListsChange("favourites", ({ ids, on }) => heard.push(`fav ${ids.join("")} ${on}`)),
+    ];
+    addPlaylists([pl("n", "Новый")]);
+    addToPlaylist("n", ["X", "Y"]);
+    renamePlaylist("n", "Другой");
+    deletePlaylist("n");
+    toggleFavourite("B");
+    setFavourites(["C", "D"], false);
+    // Not the user's doing: the server's id linked to its playlist.
+    linkPlaylist("p1", { key: "k", id: "1" });
+    for (const off of offs) off();
+    expect(heard).toEqual([
+      "- → Новый[]",
+      "Новый[] → Новый[XY]",
+      "Новый[XY] → Другой[XY]",
+      "Другой[XY] → -",
+      "fav B true",
+      "fav CD false",
+    ]);
   });
 });

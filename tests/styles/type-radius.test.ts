@@ -35,4 +35,10 @@ describe("type and radius tokens", () => {
     const missing = [...used].filter((name) => !tokens.includes(`${name}:`));
     expect(missing).toEqual([]);
   });
+
+  it("gives every font size token in rem, so the reader's text size scales the type", () => {
+    const sizes = [...tokens.matchAll(/(--fs-[\w-]+)\s*:\s*([^;]+);/g)].map((m) => `${m[1]}: ${m[2]}`);
+    expect(sizes.length).toBeGreaterThan(10);
+    expect(sizes.filter((d) => !/: \d*\.?\d+rem$/.test(d))).toEqual([]);
+  });
 });

@@ -109,10 +109,31 @@ describe("input dialog", () => {
     expect(ok).not.toHaveBeenCalled();
     input.value = "  Дорога  ";
     input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
-    expect(ok).toHaveBeenCalledWith("Дорога");
+    expect(ok).toHaveBeenCalledWith("Дорога", false);
     expect(on("dlg")).toBe(false);
     submitDlg();
     expect(ok).toHaveBeenCalledTimes(1);
+  });
+
+  it("offers a switch only when asked, off at first, and hands its state over", () => {
+    const box = () => $<HTMLInputElement>("dlg-opt-box");
+    const input = () => $<HTMLInputElement>("dlg-input");
+    const ok = vi.fn();
+    openDlg("Новый плейлист", "sub", "Создать", ok, undefined, "На медиасервере");
+    expect([$("dlg-opt")?.hidden, $("dlg-opt-tx")?.textContent, box()?.checked]).toEqual([
+      false,
+      "На медиасервере",
+      false,
+    ]);
+    (box() as HTMLInputElement).checked = true;
+    (input() as HTMLInputElement).value = "Дорога";
+    submitDlg();
+    expect(ok).toHaveBeenLastCalledWith("Дорога", true);
+    // The next dialog without the switch neither shows it nor hands the old state over.
+    openDlg("Переименовать", "sub", "Сохранить", ok, "Путь");
+    expect($("dlg-opt")?.hidden).toBe(true);
+    submitDlg();
+    expect(ok).toHaveBeenLastCalledWith("Путь", false);
   });
 
   it("focuses and selects the start value 50 ms after opening", () => {

@@ -22,13 +22,13 @@ vi.mock("../../src/websearch/sources", () => {
     audius: (q: string, c: AbortController) => start(3, q, c),
   };
 });
-const db = vi.hoisted(() => ({ put: vi.fn(() => Promise.resolve()), all: vi.fn(), del: vi.fn() }));
-vi.mock("../../src/platform/db", () => ({ DB: db }));
+vi.mock("../../src/platform/db", () => import("../helpers/track-store").then((m) => m.trackStoreModule()));
 
 import { $ } from "../../src/core/dom";
 import { state } from "../../src/core/state";
 import { wireUpChoice } from "../../src/import/upload-choice";
 import { closePlayer } from "../../src/nowplaying/player";
+import { DB } from "../../src/platform/db";
 import { HttpError, type HttpErrorKind, setNetworkGuard } from "../../src/platform/http";
 import { providePlayerScreen } from "../../src/ui/player-screen";
 import { setCloser, wireSheets } from "../../src/ui/sheets";
@@ -37,6 +37,7 @@ import { openWebSearch, swsAdd, swsClose, swsPlay, wireWebSearch } from "../../s
 import { resetPage } from "../helpers/page";
 import { addSources } from "../helpers/sources";
 import { makeTrack } from "../helpers/track";
+import { asMemory } from "../helpers/track-store";
 import { webResult } from "../helpers/web-result";
 
 function res(title: string, over: Partial<WebResult> = {}): WebResult {
@@ -51,6 +52,7 @@ function settle(p: Pending | undefined, o: Outcome): void {
   else p?.reject(o === "fail" ? new Error("x") : new HttpError(o, o));
 }
 
+const db = asMemory(DB);
 const field = () => $<HTMLInputElement>("sws-input") as HTMLInputElement;
 const shown = (id: string) => !$(id)?.hidden;
 const rows = () => [...document.querySelectorAll("#sws-results .sws-row .name")].map((e) => e.textContent);
@@ -80,8 +82,7 @@ function setup(): void {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  db.put.mockReset();
-  db.put.mockImplementation(() => Promise.resolve());
+  db.reset();
   setup();
 });
 afterEach(() => {
@@ -290,11 +291,12 @@ describe("adding a result", () => {
     swsAdd(0);
     expect($("toast")?.textContent).toBe("Трек уже в библиотеке");
     expect(db.put).toHaveBeenCalledTimes(1);
+    expect([...db.records.keys()]).toEqual([state.tracks[0]?.id]);
   });
 
   it("a store failure says so and leaves the library as it was", async () => {
     state.tracks = [makeTrack("old")];
-    db.put.mockImplementation(() => Promise.reject(new Error("quota")));
+    db.put.mockRejectedValueOnce(new Error("quota"));
     await oneResult(res("Web"));
     swsAdd(0);
     await flush();

@@ -1,0 +1,65 @@
+// The packed library index: the track records without their audio and picture bytes, in one
+// record, with the generation of the store it was built from. The records stay the truth; an
+// index of another generation, or one that does not read, is built again from them.
+import { readTrack } from "../core/track-rules";
+import type { Track } from "../core/types";
+
+export const INDEX_VERSION = 1;
+
+/** A row of the index: the record's fields but its bytes, and whether it has them. */
+export type IndexRow = Omit<Track, "blob" | "coverBase"> & { hasAudio?: 1; hasCover?: 1 };
+
+export interface IndexRecord {
+  id: "library";
+  v: number;
+  gen: string;
+  rows: IndexRow[];
+}
+
+export interface ReadIndex {
+  tracks: Track[];
+  /** Ids whose stored record holds audio or a picture that the index leaves out. */
+  audio: Set<string>;
+  covers: Set<string>;
+}
+
+/** The row of `t`; `audio`/`cover` tell of bytes the track has in its record but not in memory. */
+export function indexRow(t: Readonly<Track>, audio = false, cover = false): IndexRow {
+  const { blob, coverBase, ...rest } = t;
+  const row: IndexRow = { ...rest };
+  if (blob || audio) row.hasAudio = 1;
+  if (coverBase || cover) row.hasCover = 1;
+  return row;
+}
+
+export function buildIndex(gen: string, rows: IndexRow[]): IndexRecord {
+  return { id: "library", v: INDEX_VERSION, gen, rows };
+}
+
+/**
+ * The tracks of a stored index when it was built from generation `gen`; null when it is absent,
+ * of another generation or version, or malformed in any part (it is then built again).
+ */
+export function readIndex(rec: unknown, gen: string | null): ReadIndex | null {
+  if (gen === null || rec === null || typeof rec !== "object") return null;
+  const r = rec as Partial<IndexRecord>;
+  if (r.v !== INDEX_VERSION || r.gen !== gen || !Array.isArray(r.rows)) return null;
+  const out: ReadIndex = { tracks: [], audio: new Set(), covers: new Set() };
+  const seen = new Set<string>();
+  for (const row of r.rows as unknown[]) {
+    if (row === null || typeof row !== "object") return null;
+    const { hasAudio, hasCover, blob: _b, coverBase: _c, ...fields } = row as Record<string, unknown>;
+    const t = readTrack(fields, () => false);
+    if (!t || seen.has(t.id)) return null;
+    seen.add(t.id);
+    if (hasAudio === 1) out.audio.add(t.id);
+    if (hasCover === 1) out.covers.add(t.id);
+    out.tracks.push(t);
+  }
+  return out;
+}
+
+/** A fresh generation: any write of the store changes it, so an index of the old one is stale. */
+export function nextGen(now: number, rand: number): string {
+  return `${now.toString(36)}.${rand.toString(36).slice(2, 10)}`;
+}

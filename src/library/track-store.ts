@@ -1,0 +1,567 @@
+// The one owner of the library: it alone writes `state.tracks` and the track records of the
+// store (src/platform/db.ts). Others ask it through its commands; what changed is announced
+// (loaded, added, updated, removed), and src/track-listeners.ts and src/main.ts subscribe.
+// Memory holds the very objects the queue refers to, so records are changed in place.
+
+import { createHub, type Unsubscribe } from "../core/hub";
+import { state } from "../core/state";
+import type { Track } from "../core/types";
+import { DB } from "../platform/db";
+import { INDEX_DB } from "../platform/index-db";
+import { kvGet, kvSet } from "../platform/kv";
+import { buildIndex, type IndexRow, indexRow, nextGen, readIndex } from "./library-index-rules";
+import {
+  applyFields,
+  fieldsFor,
+  mergeLoaded,
+  type TrackFields,
+  type TrackPatch,
+  type WhileLoading,
+} from "./track-store-rules";
+
+export type { TrackFields, TrackPatch } from "./track-store-rules";
+
+/**
+ * How soon the lists follow a change: "now" for what the user just did, "soon" for completions
+ * of background work (gathered into one redraw), "later" for long background runs.
+ */
+export type Pace = "now" | "soon" | "later";
+
+export interface TrackEvents {
+  /** The start-up read is in `state.tracks`; false when the store could not be read. */
+  loaded: boolean;
+  /** These tracks were appended to the library. */
+  added: readonly Track[];
+  /** These fields of the track changed in memory (its stored record follows, or was refused). */
+  updated: { id: string; fields: readonly (keyof Track)[]; pace: Pace };
+  /** These tracks left the store and the library; `heirs` maps a removed copy to the track that takes its places. */
+  removed: { ids: readonly string[]; heirs: ReadonlyMap<string, string> };
+  /** These fields of the track are in its stored record now (the news other tabs follow). */
+  stored: { id: string; fields: readonly string[] };
+}
+
+/** True while a change another tab made is taken in: it is announced here, never sent back. */
+let mirroring = false;
+
+export function fromOtherTab(): boolean {
+  return mirroring;
+}
+
+const hub = createHub<TrackEvents>();
+
+export function onTracks<K extends keyof TrackEvents>(
+  name: K,
+  fn: (payload: TrackEvents[K]) => void,
+): Unsubscribe {
+  return hub.on(name, fn);
+}
+
+/** Follows every change of the library, whatever it was; answers the stop. */
+export function onLibraryChange(fn: () => void): Unsubscribe {
+  const offs = (["loaded", "added", "updated", "removed"] as const).map((n) => hub.on(n, () => fn()));
+  return () => {
+    for (const off of offs) off();
+  };
+}
+
+function inMemory(id: string): Track | undefined {
+  return state.tracks.find((t) => t.id === id);
+}
+
+// ---- the start-up read ----
+
+interface Pending {
+  added: Track[];
+  removed: Set<string>;
+  patches: Array<readonly [string, TrackPatch]>;
+}
+
+/** What changed while the start-up read was pending; null once it answered. */
+let loading: Pending | null = null;
+let loaded: Promise<void> = Promise.resolve();
+
+/** The generation of the track records, shared by the tabs; every write changes it before and after. */
+const GEN_KEY = "vorna-library-gen";
+
+function bumpGen(): void {
+  const before = kvGet(GEN_KEY);
+  const gen = nextGen(Date.now(), Math.random());
+  kvSet(GEN_KEY, gen);
+  // Memory still matches the records when the last generation was this page's own.
+  if (before !== knownGen) fromMemory = false;
+  knownGen = gen;
+}
+
+/** The generation this page last saw; null before the start-up read. */
+let knownGen: string | null = null;
+/** The index may be written from memory: no other tab wrote since the start and no write was refused. */
+let fromMemory = false;
+let writesInFlight = 0;
+
+/** Runs a write of the track records between two changes of the generation. */
+async function recordsWrite<T>(work: () => Promise<T>): Promise<T> {
+  bumpGen();
+  writesInFlight++;
+  try {
+    return await work();
+  } catch (e) {
+    fromMemory = false;
+    throw e;
+  } finally {
+    writesInFlight--;
+    bumpGen();
+    indexSoon();
+  }
+}
+
+/** Read from the index: their records hold audio or a picture that memory does not have yet. */
+const bytesLater = { audio: new Set<string>(), covers: new Set<string>() };
+let complete: Promise<void> = Promise.resolve();
+
+/** How long after the last change the index is written (ms). */
+const INDEX_DELAY_MS = 1500;
+let indexTimer: ReturnType<typeof setTimeout> | null = null;
+let indexRun: Promise<void> = Promise.resolve();
+let canIndex = false;
+
+function indexSoon(): void {
+  if (!canIndex) return;
+  if (indexTimer) clearTimeout(indexTimer);
+  indexTimer = setTimeout(() => {
+    indexTimer = null;
+    void writeIndex();
+  }, INDEX_DELAY_MS);
+}
+
+/** Writes the index now (a pending one is written at once); resolves once it is written or refused. */
+export function writeIndex(): Promise<void> {
+  if (indexTimer) {
+    clearTimeout(indexTimer);
+    indexTimer = null;
+  }
+  if (!canIndex) return indexRun;
+  indexRun = indexRun
+    .then(async () => {
+      if (writesInFlight > 0) {
+        indexSoon();
+        return;
+      }
+      const gen = kvGet(GEN_KEY);
+      if (gen === null) return;
+      let rows: IndexRow[];
+      if (fromMemory && gen === knownGen) {
+        rows = state.tracks
+          .filter((t) => !unstored.has(t.id))
+          .map((t) => indexRow(t, bytesLater.audio.has(t.id), bytesLater.covers.has(t.id)));
+      } else {
+        // Another tab wrote, or memory kept a change the store refused: the records say.
+        rows = (await DB.all()).map((t) => indexRow(t));
+      }
+      await INDEX_DB.write(buildIndex(gen, rows));
+    })
+    .catch(() => {});
+  return indexRun;
+}
+
+/** Reads the index when it is of the records' generation; null otherwise (built again then). */
+async function readFromIndex(gen: string | null) {
+  try {
+    const packed = readIndex(await INDEX_DB.read(), gen);
+    if (!packed) return null;
+    // Records written past the app (an older version, a tool) change no generation: the keys tell.
+    const keys = await DB.keys();
+    const ids = new Set(packed.tracks.map((t) => t.id));
+    return keys.length === ids.size && keys.every((k) => typeof k === "string" && ids.has(k)) ? packed : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The audio and pictures of tracks read from the index, taken in from their records behind the
+ * first drawing; memory keeps every other field it holds. Pictures shown are drawn again.
+ */
+async function takeBytes(): Promise<void> {
+  let recs: Track[];
+  try {
+    recs = await DB.all();
+  } catch {
+    return;
+  }
+  const drawn: string[] = [];
+  for (const rec of recs) {
+    const t = inMemory(rec.id);
+    if (!t) continue;
+    if (rec.blob && !t.blob && bytesLater.audio.has(t.id)) t.blob = rec.blob;
+    if (rec.coverBase && !t.coverBase && bytesLater.covers.has(t.id)) {
+      t.coverBase = rec.coverBase;
+      drawn.push(t.id);
+    }
+  }
+  bytesLater.audio.clear();
+  bytesLater.covers.clear();
+  for (const id of drawn) hub.emit("updated", { id, fields: ["coverBase"], pace: "later" });
+}
+
+/** The stored audio of `t`: in memory, else read from its record. */
+export async function audioOf(t: Track): Promise<Blob | undefined> {
+  if (t.blob) return t.blob;
+  return (await DB.get(t.id).catch(() => undefined))?.blob;
+}
+
+/** Whether `t` has stored audio, in memory or still in its record only. */
+export function hasStoredAudio(t: Track): boolean {
+  return !!t.blob || bytesLater.audio.has(t.id);
+}
+
+/** Settles once every track in memory holds its stored audio and picture (or their read failed). */
+export function libraryComplete(): Promise<void> {
+  return complete;
+}
+
+/**
+ * Reads the library: the packed index when it is of the records' generation, else every stored
+ * record (the index is then built from them). The library becomes them newest first, followed by
+ * what was added while they were read (nothing added meanwhile is dropped, nothing removed comes
+ * back). A store that cannot be read leaves only those. `onLoaded` runs once the library holds
+ * them, before anyone waiting on `libraryLoaded` goes on, with the tracks that came from the
+ * store; tracks from the index take their audio and pictures in behind it (`libraryComplete`).
+ * Resolves whether the store was read.
+ */
+export function loadTracks(onLoaded?: (ok: boolean, stored: readonly Track[]) => void): Promise<boolean> {
+  const pending: Pending = { added: [], removed: new Set(), patches: [] };
+  loading = pending;
+  let fromIndex = false;
+  const run = (async () => {
+    const gen = kvGet(GEN_KEY);
+    let read: Track[] | null = null;
+    const packed = await readFromIndex(gen);
+    if (packed) {
+      fromIndex = true;
+      read = packed.tracks;
+      bytesLater.audio = packed.audio;
+      bytesLater.covers = packed.covers;
+    } else {
+      try {
+        read = await DB.all();
+      } catch {
+        read = null;
+      }
+    }
+    if (loading === pending) loading = null;
+    const meanwhile: WhileLoading = {
+      added: pending.added.filter((t) => state.tracks.includes(t)),
+      removed: pending.removed,
+      patches: pending.patches,
+    };
+    const all = mergeLoaded(read ?? [], meanwhile);
+    state.tracks = all;
+    const ok = read !== null;
+    if (ok) {
+      // Memory is the records as read unless a write came meanwhile; a store without a
+      // generation gets one, so that the index can name it.
+      const now = kvGet(GEN_KEY);
+      if (now === null) bumpGen();
+      knownGen = kvGet(GEN_KEY);
+      fromMemory = now === gen;
+      if (!canIndex && typeof document !== "undefined") {
+        // A change still waiting for the index is written before the page may go.
+        const flush = () => {
+          if (indexTimer) void writeIndex();
+        };
+        window.addEventListener("pagehide", flush);
+        document.addEventListener("visibilitychange", () => document.visibilityState === "hidden" && flush());
+      }
+      canIndex = true;
+    }
+    hub.emit("loaded", ok);
+    try {
+      onLoaded?.(ok, all.slice(0, all.length - meanwhile.added.length));
+    } catch {
+      /* a failing drawing never empties a library that was read */
+    }
+    return ok;
+  })();
+  loaded = run.then(() => {});
+  complete = run.then(async (ok) => {
+    if (fromIndex) await takeBytes();
+    else if (ok) await writeIndex();
+  });
+  return run;
+}
+
+/** Settles once the start-up read is in the library and has been drawn (or has failed). */
+export function libraryLoaded(): Promise<void> {
+  return loaded;
+}
+
+// ---- writes of one record, in turn ----
+
+const chains = new Map<string, Promise<void>>();
+/** Tracks listed before the store held them (their background write pending or refused). */
+const unstored = new Set<string>();
+
+/** Runs the store work of one track after the work of the same track asked for before it. */
+function inTurn(id: string, work: () => Promise<void>): Promise<void> {
+  const prev = chains.get(id) ?? Promise.resolve();
+  const next = prev.then(work);
+  const settled = next.catch(() => {});
+  chains.set(id, settled);
+  void settled.then(() => {
+    if (chains.get(id) === settled) chains.delete(id);
+  });
+  return next;
+}
+
+/**
+ * Writes `patch` into the stored record as the store holds it now, so that writers of different
+ * fields never undo each other. A listed track the store does not hold yet is written whole from
+ * memory; any other record gone from the store (deleted meanwhile) is left alone. Resolves
+ * whether a record was written.
+ */
+function writeFields(id: string, patch: TrackPatch): Promise<boolean> {
+  let written = false;
+  return inTurn(id, async () => {
+    // Plain fields go onto the stored record in one transaction, so no other tab's write falls
+    // between the read and the write.
+    if (typeof patch !== "function" && (await recordsWrite(() => DB.patch(id, patch)))) {
+      written = true;
+      hub.emit("stored", { id, fields: Object.keys(patch) });
+      return;
+    }
+    const stored = typeof patch === "function" ? await DB.get(id) : undefined;
+    const mem = unstored.has(id) ? inMemory(id) : undefined;
+    const rec = stored ?? (mem ? { ...mem } : undefined);
+    if (!rec) return;
+    const fields = fieldsFor(rec, patch);
+    applyFields(rec, fields);
+    await recordsWrite(() => DB.put(rec));
+    written = true;
+    hub.emit("stored", { id, fields: Object.keys(fields) });
+  }).then(() => written);
+}
+
+function applyInMemory(id: string, patch: TrackPatch, pace: Pace): void {
+  const t = inMemory(id);
+  if (!t) {
+    loading?.patches.push([id, patch]);
+    return;
+  }
+  const fields = applyFields(t, fieldsFor(t, patch));
+  if (fields.length) hub.emit("updated", { id, fields, pace });
+}
+
+/** The store no longer holds the track (another tab deleted it). */
+export class TrackGone extends Error {}
+
+export interface UpdateOpts {
+  /** How soon the lists follow; "now" when absent. */
+  pace?: Pace;
+  /**
+   * Memory changes (and the change is announced) only once the store kept it; a refused write,
+   * or a record the store no longer holds, changes nothing and rejects. Without it memory changes
+   * at once and keeps the change whatever the store answers, so the screen shows what memory holds.
+   */
+  storeFirst?: boolean;
+}
+
+/**
+ * Changes some fields of one track, in memory and in its stored record. Resolves once the record
+ * is written; rejects with a refused write (callers decide whether to say so).
+ */
+export async function updateTrack(id: string, patch: TrackPatch, opts: UpdateOpts = {}): Promise<void> {
+  const pace = opts.pace ?? "now";
+  if (!opts.storeFirst) {
+    applyInMemory(id, patch, pace);
+    await writeFields(id, patch);
+    return;
+  }
+  if (!(await writeFields(id, patch))) throw new TrackGone();
+  applyInMemory(id, patch, pace);
+}
+
+/**
+ * Changes several tracks in one store transaction (a restored backup): every record is written or
+ * none is, and memory follows only once they are. Rejects with a refused write.
+ */
+export async function updateTracksTogether(
+  changes: readonly { id: string; fields: TrackFields }[],
+): Promise<void> {
+  // The records are written whole from memory, which must hold their audio and pictures first.
+  await complete;
+  const known = changes.filter((c) => inMemory(c.id));
+  const recs = known.map((c) => {
+    const rec = { ...(inMemory(c.id) as Track) };
+    applyFields(rec, c.fields);
+    return rec;
+  });
+  await recordsWrite(() => DB.putAll(recs));
+  for (const c of known) {
+    applyInMemory(c.id, c.fields, "soon");
+    hub.emit("stored", { id: c.id, fields: Object.keys(c.fields) });
+  }
+}
+
+// ---- additions ----
+
+function list(added: readonly Track[]): void {
+  state.tracks.push(...added);
+  loading?.added.push(...added);
+}
+
+/** The store's own copy of the audio in place of the bytes read for the file, which can then go. */
+function keepStoredAudio(rec: Track): void {
+  if (!rec.blob) return;
+  DB.get(rec.id)
+    .then((stored) => {
+      if (stored?.blob) rec.blob = stored.blob;
+    })
+    .catch(() => {});
+}
+
+export interface AddOutcome {
+  /** The tracks stored and listed, in order. */
+  added: Track[];
+  /** The store refused a record; it and those after it were not added. */
+  refused: boolean;
+}
+
+/**
+ * Adds new records handed over one at a time by `next` (null: no more; it may read the next file
+ * while this one is stored). Each is stored first, in its own write, and listed once the store
+ * kept it; the first refusal ends the run. The run is announced once, at its end.
+ */
+export async function addTracksInTurn(next: () => Promise<Track | null>): Promise<AddOutcome> {
+  const out: AddOutcome = { added: [], refused: false };
+  try {
+    for (let rec = await next(); rec; rec = await next()) {
+      try {
+        await recordsWrite(() => DB.put(rec));
+      } catch {
+        out.refused = true;
+        break;
+      }
+      keepStoredAudio(rec);
+      list([rec]);
+      out.added.push(rec);
+    }
+  } finally {
+    if (out.added.length) hub.emit("added", out.added);
+  }
+  return out;
+}
+
+/** `addTracksInTurn` of a list of new records. */
+export function addTracks(recs: readonly Track[]): Promise<AddOutcome> {
+  let i = 0;
+  return addTracksInTurn(async () => recs[i++] ?? null);
+}
+
+const CHUNK = 12;
+/** Pause between two chunks of background writes (ms), so that taps and frames get their turn. */
+const CHUNK_PAUSE_MS = 30;
+
+/**
+ * Lists new records at once and announces them, then stores them in the background, 12 per
+ * transaction 30 ms apart; refused chunks are ignored. `stored`: the store holds them already
+ * (tracks listed again). Resolves once every write ran.
+ */
+export async function listTracks(recs: readonly Track[], opts: { stored?: boolean } = {}): Promise<void> {
+  if (!recs.length) return;
+  list(recs);
+  if (!opts.stored) for (const t of recs) unstored.add(t.id);
+  hub.emit("added", recs);
+  if (opts.stored) return;
+  for (let from = 0; from < recs.length; from += CHUNK) {
+    if (from > 0) await new Promise((r) => setTimeout(r, CHUNK_PAUSE_MS));
+    const chunk = recs.slice(from, from + CHUNK);
+    await recordsWrite(() => DB.putAll(chunk)).then(
+      () => {
+        for (const t of chunk) unstored.delete(t.id);
+      },
+      () => {},
+    );
+  }
+}
+
+// ---- removal ----
+
+/**
+ * Removes tracks: the store deletes them one by one, and only what it deleted leaves the library,
+ * so a refused track stays, in memory as after the next start. `heirs` (the duplicate finder's
+ * copies that stay) go into the announcement where the heir is still in the library. Resolves
+ * with the ids deleted.
+ */
+export async function removeTracks(
+  ids: readonly string[],
+  opts: { heirs?: ReadonlyMap<string, string> } = {},
+): Promise<string[]> {
+  const gone: string[] = [];
+  for (const id of new Set(ids)) {
+    try {
+      await inTurn(id, () => recordsWrite(() => DB.del(id)));
+      gone.push(id);
+    } catch {
+      /* the track stays */
+    }
+  }
+  if (!gone.length) return gone;
+  const R = new Set(gone);
+  for (const id of gone) unstored.delete(id);
+  state.tracks = state.tracks.filter((t) => !R.has(t.id));
+  for (const id of gone) loading?.removed.add(id);
+  const lib = new Set(state.tracks.map((t) => t.id));
+  const heirs = new Map([...(opts.heirs ?? [])].filter(([from, heir]) => R.has(from) && lib.has(heir)));
+  hub.emit("removed", { ids: gone, heirs });
+  return gone;
+}
+
+// ---- what other tabs changed ----
+
+/**
+ * Takes records another tab stored (added or changed) into the library, as they are stored:
+ * `fields` of a track this page holds, the whole record of one it does not. Announced here,
+ * never written.
+ */
+export function takeStoredRecords(recs: readonly Track[], fields?: readonly string[]): void {
+  mirroring = true;
+  try {
+    const added: Track[] = [];
+    for (const rec of recs) {
+      const t = inMemory(rec.id);
+      if (!t) {
+        added.push(rec);
+        continue;
+      }
+      const from = rec as unknown as Record<string, unknown>;
+      const patch: Record<string, unknown> = {};
+      for (const k of fields ?? Object.keys(from)) if (k !== "id") patch[k] = from[k];
+      applyInMemory(rec.id, patch as TrackFields, "now");
+    }
+    if (added.length) {
+      list(added);
+      hub.emit("added", added);
+    }
+  } finally {
+    mirroring = false;
+  }
+}
+
+/** Tracks another tab deleted from the store leave this page's library; the playlists were its. */
+export function takeRemoved(ids: readonly string[]): void {
+  const R = new Set(ids.filter((id) => inMemory(id)));
+  if (!R.size) return;
+  mirroring = true;
+  try {
+    state.tracks = state.tracks.filter((t) => !R.has(t.id));
+    for (const id of R) loading?.removed.add(id);
+    hub.emit("removed", { ids: [...R], heirs: new Map() });
+  } finally {
+    mirroring = false;
+  }
+}
+
+/** A stored record as another tab left it; undefined once deleted. */
+export function storedRecord(id: string): Promise<Track | undefined> {
+  return DB.get(id);
+}
