@@ -115,6 +115,8 @@ const LABELS = [
   ".rtbtn",
   ".link-btn",
   ".mi",
+  ".sort-opt",
+  ".pl-card.fav .pl-name",
 ].join(",");
 
 /**
