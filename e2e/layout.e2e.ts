@@ -117,6 +117,7 @@ const LABELS = [
   ".mi",
   ".sort-opt",
   ".pl-card.fav .pl-name",
+  ".mix-lbl small",
 ].join(",");
 
 /**
