@@ -115,6 +115,9 @@ const LABELS = [
   ".rtbtn",
   ".link-btn",
   ".mi",
+  ".sort-opt",
+  ".pl-card.fav .pl-name",
+  ".mix-lbl small",
 ].join(",");
 
 /**
@@ -253,6 +256,17 @@ function inspect(labels: string): Findings {
     for (const e of [el, ...el.querySelectorAll("*")])
       if (getComputedStyle(e).overflowX !== "visible" && e.scrollWidth > e.clientWidth + 1 && shown(e))
         cut.push(`${name(e)} “${e.textContent?.trim()}”`);
+    // A label squeezed narrower than its words takes more lines than it has words, beyond the
+    // one break that a word longer than a whole narrow line needs.
+    const labelTexts = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = labelTexts.nextNode(); n; n = labelTexts.nextNode()) {
+      const words = n.textContent?.trim().split(/\s+/).filter(Boolean).length ?? 0;
+      if (!words || !n.parentElement || !shown(n.parentElement)) continue;
+      range.selectNodeContents(n);
+      const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      if (lines > words + 1)
+        cut.push(`${name(n.parentElement)} “${n.textContent?.trim()}” broken over ${lines} lines`);
+    }
   }
 
   for (const el of document.querySelectorAll("button, input, select, textarea, label.tab, .row")) {

@@ -472,6 +472,50 @@ test.describe("touch", () => {
     // Dragging the slider sideways seeks; it is no swipe.
     expect(await currentId(page)).toBe("t1");
   });
+
+  test("at 200 % zoom the player's column scrolls by touch down to the timer", async ({ page }) => {
+    await page.setViewportSize({ width: 180, height: 422 });
+    await seeded(page, tracks(8, 2));
+    await row(page, "t1").tap();
+    await page.locator("#mini .mini-txt").tap();
+    await expect(page.locator("#player")).toHaveClass(/\bopen\b/);
+    await expect
+      .poll(() => page.evaluate(() => document.getElementById("player")!.getBoundingClientRect().top))
+      .toBe(0);
+    const column = () => page.evaluate(() => document.querySelector(".pl-inner")!.scrollTop);
+    const timer = page.locator("#pl-timer");
+    expect((await timer.boundingBox())!.y).toBeGreaterThan(422);
+
+    // Upwards from the title: the column scrolls instead of the move being swallowed.
+    const head = (await page.locator("#pl-title").boundingBox())!;
+    let x = head.x + head.width / 2;
+    const drag = async (y0: number, y1: number) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: y0 }] });
+      for (let i = 1; i <= 8; i++)
+        await cdp.send("Input.dispatchTouchEvent", {
+          type: "touchMove",
+          touchPoints: [{ x, y: y0 + ((y1 - y0) * i) / 8 }],
+        });
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await cdp.detach();
+    };
+    await drag(head.y + head.height / 2, 40);
+    await expect.poll(column).toBeGreaterThan(0);
+    await timer.scrollIntoViewIfNeeded();
+    const box = (await timer.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(422);
+    await timer.tap();
+    await expect(page.locator("#sleep-badge")).toHaveClass(/\bon\b/);
+
+    // Downwards while scrolled, from the column's edge: the column goes back up and
+    // the player stays open.
+    const scrolled = await column();
+    x = 6;
+    await drag(150, 300);
+    await expect.poll(column).toBeLessThan(scrolled);
+    await expect(page.locator("#player")).toHaveClass(/\bopen\b/);
+  });
 });
 
 test.describe("looks", () => {
