@@ -399,7 +399,7 @@ export async function releaseStartupRead(page: Page): Promise<void> {
  * Waits until the all-songs list shows a library of `n` tracks: its count says so and its first
  * row is in the page (a long list holds only the rows near the screen).
  */
-export async function expectListed(page: Page, n: number): Promise<void> {
-  await expect(page.locator("#all-count")).toHaveText(n ? ` · ${n}` : "");
+export async function expectListed(page: Page, n: number, timeout?: number): Promise<void> {
+  await expect(page.locator("#all-count")).toHaveText(n ? ` · ${n}` : "", { timeout });
   if (n) await expect(page.locator("#list-all > .row").first()).toBeAttached();
 }

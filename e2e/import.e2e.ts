@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import {
   blobOf,
   expect,
+  expectListed,
   holdStartupRead,
   openApp,
   putRecords,
@@ -143,10 +144,15 @@ test("a file dropped while 20,000 stored tracks are still being read stays in th
   await expect(row(page, "Выхода нет")).toHaveCount(1);
   await expect(page.locator(rows)).toHaveCount(1);
   await releaseStartupRead(page);
-  await expect(page.locator(rows)).toHaveCount(N + 1, { timeout: 60_000 });
+  await expectListed(page, N + 1, 60_000);
+  // Added while the stored tracks were read, it follows them: at the end of the windowed list.
+  await page.evaluate(() =>
+    window.scrollTo({ top: document.documentElement.scrollHeight, behavior: "instant" }),
+  );
   await expect(row(page, "Выхода нет")).toHaveCount(1);
   await page.reload();
-  await expect(page.locator(rows)).toHaveCount(N + 1, { timeout: 60_000 });
+  await expectListed(page, N + 1, 60_000);
+  // The newest of the library after a start.
   await expect(row(page, "Выхода нет")).toHaveCount(1);
   expect(errors).toEqual([]);
 });

@@ -179,7 +179,11 @@ test("a library of 100,000 tracks opens, and plays a track found by the letter i
   expect(await page.evaluate(() => document.getElementsByTagName("*").length)).toBeLessThan(3000);
   await expect(page.locator("#lix")).toBeVisible();
 
-  // The letter "Я" of the index: its first row comes under the top bar and plays.
+  // The letter "Я" of the index beside the list: its first row comes under the top bar and plays.
+  await page.evaluate(() => {
+    const list = document.getElementById("list-all") as HTMLElement;
+    window.scrollTo({ top: list.getBoundingClientRect().top + window.scrollY - 200, behavior: "instant" });
+  });
   const label = page.locator("#lix-in .lix-l", { hasText: /^Я$/ });
   const box = (await label.boundingBox()) as { x: number; y: number; width: number; height: number };
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -1,5 +1,6 @@
 // The library at 1, 1,000, 20,000 and 100,000 tracks, seeded into IndexedDB in one transaction,
-// in Chromium against the built bundle: first rows painted from navigation, elements in the
+// in Chromium against the built bundle: first rows painted from navigation (at the first start,
+// which reads every record, and at the next, which reads the packed index), elements in the
 // page, JS heap, the longest task of a search keystroke, frames without rows while the letter
 // index runs from "А" to "Я", and an import of 200 files beside bare puts. Everything once at full
 // speed and once with the CPU slowed 4× through the DevTools protocol (a mid-range phone); ratios
@@ -360,6 +361,41 @@ async function measureImport(page) {
   });
 }
 
+/** Opens the app and waits until the library of `n` tracks is listed; answers when its first rows were painted. */
+async function start(page, n) {
+  await page.goto(`${base}?bench`);
+  await page.waitForFunction((n) => document.getElementById("all-count")?.textContent === ` · ${n}`, n, {
+    timeout: 300_000,
+    polling: 100,
+  });
+  await page.waitForFunction(() => window.__benchStart.firstRows > 0, null, { timeout: 60_000 });
+  return page.evaluate(() => ({
+    firstRows: window.__benchStart.firstRows,
+    fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0,
+  }));
+}
+
+/** Whether the packed library index has been written (the app writes it after a start that read every record). */
+function indexWritten(page) {
+  return page.evaluate(
+    () =>
+      new Promise((ok) => {
+        const r = indexedDB.open("vorna-index", 1);
+        r.onupgradeneeded = () => r.result.createObjectStore("index", { keyPath: "id" });
+        r.onerror = () => ok(false);
+        r.onsuccess = () => {
+          const db = r.result;
+          const q = db.transaction("index").objectStore("index").count();
+          q.onsuccess = () => {
+            db.close();
+            ok(q.result > 0);
+          };
+          q.onerror = () => ok(false);
+        };
+      }),
+  );
+}
+
 async function measureSize(browser, n, rate) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
   const page = await ctx.newPage();
@@ -370,19 +406,15 @@ async function measureSize(browser, n, rate) {
   const cdp = await ctx.newCDPSession(page);
   await page.addInitScript(watchFirstRows);
   if (rate !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-  await page.goto(`${base}?bench`);
-  await page.waitForFunction((n) => document.getElementById("all-count")?.textContent === ` · ${n}`, n, {
-    timeout: 300_000,
-    polling: 100,
-  });
-  await page.waitForFunction(() => window.__benchStart.firstRows > 0, null, { timeout: 60_000 });
-  const start = await page.evaluate(() => ({
-    firstRows: window.__benchStart.firstRows,
-    fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0,
-  }));
+  // The first start after the seeding reads every record and writes the packed index; the next
+  // starts read the index, as a user's do.
+  const cold = await start(page, n);
+  const deadline = Date.now() + 120_000;
+  while (!(await indexWritten(page)) && Date.now() < deadline) await page.waitForTimeout(250);
+  const warm = await start(page, n);
   // What follows the first rows (mixes, statistics, search texts) has had its time.
   await page.waitForTimeout(2500 * rate);
-  const r = { n, rate, ...start, homeElements: await elementCount(page) };
+  const r = { n, rate, coldFirstRows: cold.firstRows, ...warm, homeElements: await elementCount(page) };
   Object.assign(r, await loadCosts(page));
   if (n >= 1000) {
     r.search = await searchKeystrokes(browser, page);
@@ -412,7 +444,7 @@ function report(results) {
     for (const r of runs) {
       console.log(`\n${r.n.toLocaleString("en")} tracks`);
       console.log(
-        `  first rows painted          ${f(r.firstRows)} from navigation (first contentful paint ${f(r.fcp)})`,
+        `  first rows painted          ${f(r.firstRows)} from navigation, from the packed index (first contentful paint ${f(r.fcp)}); the first start after seeding, from every record: ${f(r.coldFirstRows)}`,
       );
       console.log(
         `  DB.all()                    ${f(r.dbAll)}  (${(r.dbAll / r.bareGetAll).toFixed(2)} × bare getAll ${f(r.bareGetAll)})`,
@@ -443,8 +475,8 @@ function report(results) {
       const limit = one ? TARGETS.firstRowsRatio * one.firstRows + TARGETS.firstRowsSlackMs : Number.NaN;
       const worst = r.search ? Math.max(...r.search.map((s) => s.ms)) : null;
       const cells = [
-        // Met once the start reads a packed index of the library instead of every record.
-        `${mark(r.firstRows <= limit)} ${f(r.firstRows).padStart(9)} of ${f(limit)}${r.firstRows <= limit ? "" : " (needs the packed index)"}`,
+        // The start from the packed index, as a user starts the app again.
+        `${mark(r.firstRows <= limit)} ${f(r.firstRows).padStart(9)} of ${f(limit)}`,
         `${mark(r.elements <= TARGETS.elements)} ${r.elements}`,
         r.n === 100000 || r.heapMB > TARGETS.heapMB
           ? `${mark(r.heapMB <= TARGETS.heapMB)} ${r.heapMB.toFixed(1)} MB`

@@ -77,6 +77,7 @@ export function drawSearch(): void {
   const job = { run: startMatch(list, q, textsVersion()), list, q };
   running = job;
   let shown = false;
+  let first = true;
   const finish = () => {
     nextSlice = null;
     if (running !== job) return;
@@ -88,10 +89,12 @@ export function drawSearch(): void {
     if (running !== job) return;
     const more = budget(SLICE_MS);
     const done = job.run.step(more);
-    // The first screenful as soon as it is found; until then the view stays as it was (most
-    // searches end within the first slice). The whole count goes in once, at the end: every
-    // new count makes the window measure its list anew.
-    if (done && more()) {
+    const once = first;
+    first = false;
+    // The first screenful as soon as it is found; until then the view stays as it was (a library
+    // of one chunk is searched in the first slice, whatever it takes). The whole count goes in
+    // once, at the end: every new count makes the window measure its list anew.
+    if (done && (once || more())) {
       finish();
       return;
     }
