@@ -1,6 +1,6 @@
 import { $ } from "./core/dom";
 import { renderAll } from "./core/redraw";
-import { state } from "./core/state";
+import { audio, state } from "./core/state";
 import type { Track } from "./core/types";
 import { paintIcons, setRangeFill } from "./core/ui";
 import { applyIconState } from "./device/app-icon";
@@ -15,6 +15,7 @@ import { drawSearch } from "./library/search";
 import { applyTheme } from "./library/theme";
 import { libraryComplete, loadTracks } from "./library/track-store";
 import { syncPlayUI } from "./nowplaying/player";
+import { outputNode, route } from "./platform/audio-graph";
 import { DB } from "./platform/db";
 import { checkNet, platformOnline } from "./platform/http";
 import { syncSpeedUI } from "./playback/speed";
@@ -112,6 +113,8 @@ export function installBenchHook(): void {
       libraryChanged,
       openStats,
       statsBuildInfo,
+      /** What the app plays, as Web Audio hears it before the speakers (the current deck is routed). */
+      soundTap: () => (route(audio()) ? outputNode() : null),
       /** Resolves when `list-all` next holds every row of its newest drawing. */
       listed: () =>
         new Promise<void>((ok) => {
