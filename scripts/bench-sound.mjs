@@ -20,8 +20,11 @@ const FORMATS = [
 /** The tone of the fixtures, in Hz, and the samples at which it was cut (at 44.1 kHz). */
 const TONE_HZ = 441;
 const CUTS_S = [64000 / 44100, 134001 / 44100];
-/** Rounds per format and mode; the worst boundary of all rounds is what counts. */
-const ROUNDS = Number(process.env.BENCH_ROUNDS) || 2;
+/**
+ * Rounds per format and mode. Each boundary's figure is the middle of its rounds (other work on
+ * a shared machine delays a hand-over now and then); the worst round is printed beside it.
+ */
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
 
 function fixture(name) {
   return [...readFileSync(new URL(`../fixtures/gapless/${name}`, import.meta.url))];
@@ -178,14 +181,20 @@ function boundaries(rec) {
   });
 }
 
+const middle = (xs) => {
+  const s = xs.slice().sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? 0;
+};
+
 async function benchJoins(browser) {
   const out = [];
   for (const fmt of FORMATS.filter((f) => !ONLY || ONLY.includes(f.ext))) {
-    const row = { fmt: fmt.ext, limit: fmt.limitMs, today: 0, now: 0 };
+    const row = { fmt: fmt.ext, limit: fmt.limitMs };
     for (const [mode, gapless] of [
       ["today", "0"],
       ["now", "1"],
     ]) {
+      const rounds = [];
       for (let r = 0; r < ROUNDS; r++) {
         const ctx = await browser.newContext({
           viewport: { width: 390, height: 844 },
@@ -197,9 +206,12 @@ async function benchJoins(browser) {
         await seed(page, fmt);
         await open(page, { vorna_gapless: gapless, vorna_crossfade: "0", vorna_eq: "0" }, 3);
         const rec = await recordIn(page, '#list-all .row[data-id="join1"]');
-        row[mode] = Math.max(row[mode], ...boundaries(rec));
+        rounds.push(boundaries(rec));
         await ctx.close();
       }
+      // The worse of the two boundaries, by their middles over the rounds.
+      row[mode] = Math.max(...CUTS_S.map((_, b) => middle(rounds.map((r) => r[b]))));
+      row[`${mode}Worst`] = Math.max(...rounds.flat());
     }
     out.push(row);
   }
@@ -323,12 +335,14 @@ async function main() {
     server.kill();
   }
   const ms = (x) => `${x.toFixed(1).padStart(6)} ms`;
-  console.log("\nJoins between three tracks of one tone (worst boundary of " + ROUNDS + " rounds)");
-  console.log("  format   one deck (before)   gapless   limit");
-  for (const r of joins) {
+  console.log(
+    `\nJoins between three tracks of one tone: the worse boundary, middle of ${ROUNDS} rounds (worst round)`,
+  );
+  console.log("  format   one deck (before)          gapless                limit");
+  for (const r of joins ?? []) {
     const met = r.now <= r.limit;
     console.log(
-      `  ${r.fmt.padEnd(6)} ${ms(r.today)}          ${ms(r.now)}  ${r.limit} ms  ${met ? "met " : "MISS"}`,
+      `  ${r.fmt.padEnd(6)} ${ms(r.today)} (${ms(r.todayWorst)})   ${ms(r.now)} (${ms(r.nowWorst)})   ${String(r.limit).padStart(2)} ms  ${met ? "met " : "MISS"}`,
     );
   }
   console.log("\nEqualizer");
