@@ -105,10 +105,16 @@ export function openEqSheet(): void {
   shown = currentGains();
   drawSheet();
   $(SHEET)?.classList.add("on");
+  $("sw-eq")?.focus({ preventScroll: true });
 }
 
+/** Closes the sheet; the focus, when it was inside, goes back to the settings row. */
 export function closeEqSheet(): void {
-  $(SHEET)?.classList.remove("on");
+  const sheet = $(SHEET);
+  if (!sheet) return;
+  const within = sheet.contains(document.activeElement);
+  sheet.classList.remove("on");
+  if (within) $("btn-eq")?.focus({ preventScroll: true });
 }
 
 /** A band (or the preamp) moved: the sheet shows the user's own settings from here on. */

@@ -94,6 +94,8 @@ export function addressAhead(t: Track): HeldAddress | null {
   // The last address of a source that holds it would be replaced by this one.
   if (s.release) return null;
   const src = s.address(t);
+  // A source that answered with a promise prepares after all: its failure is its own start's.
+  if (src instanceof Promise) src.catch(() => {});
   return typeof src === "string" && src ? { src, release: () => {} } : null;
 }
 

@@ -188,6 +188,14 @@ describe("addresses for a deck loaded ahead", () => {
     expect(revoked()).toEqual(["blob:1"]);
   });
 
+  it("a folder track is not opened ahead: its file would replace the playing one's address", () => {
+    folders.canLink = true;
+    const opened = vi.spyOn(folderSource, "address");
+    expect(addressAhead(makeTrack("dir_n", { dirPath: "n.mp3" }))).toBeNull();
+    expect(opened).not.toHaveBeenCalled();
+    opened.mockRestore();
+  });
+
   it("a stored address ahead outlives the current one's release, and takes its place at a hand-over", () => {
     expect(playableUrl(makeTrack("c", { blob: wav() }))).toBe("blob:1");
     const ahead = addressAhead(makeTrack("n", { blob: wav() }));
