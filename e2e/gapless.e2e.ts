@@ -156,3 +156,68 @@ test("a next entry that cannot be read is reported and skipped", async ({ page }
   await expect(page.locator("#toast")).toContainText("Файл не читается");
   await expect.poll(async () => (await decks(page)).playing).toBe(true);
 });
+
+test("with shuffle on, the pick drawn ahead is what takes over; lyrics and the queue sheet follow it", async ({
+  page,
+  errors,
+}) => {
+  await openApp(page);
+  await writeKeys(page, { "dorix-shuffle": "on" });
+  const lyrics = "[00:00.00]Новая первая строка\n[00:01.20]Новая вторая строка";
+  await seeded(
+    page,
+    ["t1", "t2", "t3", "t4"].map((id, i) => ({
+      id,
+      title: `Трек ${i + 1}`,
+      artist: "Кино",
+      wavSeconds: 3,
+      ...(id === "t1" ? {} : { customLyrics: lyrics }),
+    })),
+  );
+  await page.locator('#list-all .row[data-id="t1"]').click();
+  await expect.poll(() => current(page)).toBe("t1");
+  await page.locator("#mini .mini-txt").click();
+  await expect(page.locator("#player")).toHaveClass(/\bopen\b/);
+  await expect.poll(async () => (await decks(page)).others.some((o) => o.src.startsWith("blob:"))).toBe(true);
+  const ahead = (await decks(page)).others.find((o) => o.src.startsWith("blob:"))?.src;
+  await expect.poll(async () => (await current(page)) !== "t1", { timeout: 6000 }).toBe(true);
+  const d = await decks(page);
+  expect(d.src).toBe(ahead);
+  expect(d.playing).toBe(true);
+  const now = await current(page);
+  // The lyrics box reads the new deck's time: its second line lights up on time.
+  await expect(page.locator("#lyr-in .ln.on")).toHaveText("Новая вторая строка", { timeout: 4000 });
+  await page.locator("#pl-queue").click();
+  await expect(page.locator("#queue")).toHaveClass(/\bon\b/);
+  await expect(page.locator(`#q-list .row.playing[data-id="${now}"]`)).toHaveCount(1);
+  await expect(page.locator("#q-list .row.playing")).toHaveCount(1);
+  expect(errors).toEqual([]);
+});
+
+test("«В конце трека» stops at the end of the current track: the prepared deck stays silent, nothing fades", async ({
+  page,
+}) => {
+  await seeded(page, three(3));
+  await startFirst(page);
+  // The lowest volume any deck had until the stop: a fade would lower it.
+  await page.evaluate(() => {
+    const w = window as unknown as { __minVol: number };
+    w.__minVol = 1;
+    const watch = () => {
+      for (const a of document.querySelectorAll<HTMLAudioElement>("audio[data-deck]"))
+        if (!a.paused) w.__minVol = Math.min(w.__minVol, a.volume);
+      requestAnimationFrame(watch);
+    };
+    watch();
+  });
+  await page.locator("#nav-settings").click();
+  await page.locator('#timer-grid [data-sleep="end"]').click();
+  await expect(page.locator("#toast")).toHaveText("Музыка остановится в конце трека");
+  await expect(page.locator('#timer-grid [data-sleep="end"]')).toHaveClass(/\bon\b/);
+  await expect(page.locator("#toast")).toHaveText("Таймер сна — музыка остановлена", { timeout: 6000 });
+  const d = await decks(page);
+  expect(d.playing).toBe(false);
+  expect(d.others.every((o) => o.paused)).toBe(true);
+  expect(await page.evaluate(() => (window as unknown as { __minVol: number }).__minVol)).toBe(1);
+  await expect(page.locator('#timer-grid [data-sleep="end"]')).not.toHaveClass(/\bon\b/);
+});

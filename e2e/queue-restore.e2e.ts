@@ -92,3 +92,35 @@ test("a queue stored in an unreadable form is ignored", async ({ page }) => {
   await expect(page.locator("#list-all .row")).toHaveCount(3);
   expect((await appState(page)).queue).toEqual([]);
 });
+
+test("a reordered queue comes back in its order, with its shuffle and repeat modes", async ({ page }) => {
+  const mode = () =>
+    page.evaluate(() => {
+      const a = document.getElementById("audio") as unknown as Record<string, string>;
+      return [a._shuffle, a._repeat];
+    });
+  await openApp(page);
+  await seedTracks(page, LIB);
+  await playT2At(page, 5);
+  // "Play next" moves t1 right after the current t2.
+  await page.locator('#list-all .row[data-id="t1"] .more').click();
+  await page.locator('#menu-body [data-mi="next"]').click();
+  await expect
+    .poll(async () => (await appState(page)).queue.map((t) => t.id))
+    .not.toEqual(["t1", "t2", "t3"]);
+  await page.locator("#nav-settings").click();
+  await page.locator('label[for="sw-shuffle"]').click();
+  await page.locator('label[for="sw-repeat"]').click();
+  const modes = await mode();
+  expect(modes).not.toEqual(["off", "off"]);
+  const before = await appState(page);
+  const order = before.queue.map((t) => t.id);
+  await page.reload();
+  await expect(page.locator("#mini-title")).toHaveText("Трек 2");
+  const after = await appState(page);
+  expect(after.queue.map((t) => t.id)).toEqual(order);
+  expect(after.queue[after.qi]?.id).toBe("t2");
+  expect(await mode()).toEqual(modes);
+  await expect.poll(async () => Math.floor((await deck(page)).at)).toBe(5);
+  expect((await deck(page)).paused).toBe(true);
+});

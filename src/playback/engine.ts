@@ -547,14 +547,18 @@ export function playNextInQueue(track: Track): PlayNextOutcome {
   const r = playNext(state.queue, state.qi, track);
   state.queue = r.queue;
   state.qi = r.qi;
+  if (r.outcome !== "current") emitPlayback("queue", state.queue[state.qi] ?? null);
   return r.outcome;
 }
 
 /** Drops the removed tracks from the queue; answers what playback must do once the caller is ready. */
 export function dropFromQueue(ids: ReadonlySet<string>): Handover {
   const cut = cutQueue(state.queue, state.qi, ids);
+  const changed = cut.queue.length !== state.queue.length;
   state.queue = cut.queue;
   state.qi = cut.qi;
+  // A start or a stop that follows announces itself; a queue that plays on is announced here.
+  if (changed && cut.handover === "none") emitPlayback("queue", state.queue[state.qi] ?? null);
   return cut.handover;
 }
 

@@ -5,6 +5,7 @@ import type { Track } from "../../src/core/types";
 import { wireTransport } from "../../src/nowplaying/transport";
 import {
   clearQueue,
+  dropFromQueue,
   loadTrack,
   moveInQueue,
   playNextInQueue,
@@ -190,12 +191,27 @@ describe("what the engine announces, in order", () => {
 });
 
 describe("the engine's commands for other features", () => {
-  it("«play next» changes the queue and starts nothing", () => {
+  it("«play next» changes the queue, announces it and starts nothing", () => {
     start("a");
     heard.length = 0;
     expect(playNextInQueue(state.tracks[2] as Track)).toBe("queued");
     expect(state.queue.map((t) => t.id)).toEqual(["a", "c", "b"]);
-    expect([state.qi, heard]).toEqual([0, []]);
+    // Announced, so that the stored queue and the deck loaded ahead follow the new order.
+    expect([state.qi, heard]).toEqual([0, ["queue a"]]);
+    heard.length = 0;
+    expect(playNextInQueue(state.tracks[0] as Track)).toBe("current");
+    expect(heard).toEqual([]);
+  });
+
+  it("a removal that leaves the current entry playing announces the shorter queue", () => {
+    start("a");
+    heard.length = 0;
+    expect(dropFromQueue(new Set(["c"]))).toBe("none");
+    expect(state.queue.map((t) => t.id)).toEqual(["a", "b"]);
+    expect(heard).toEqual(["queue a"]);
+    heard.length = 0;
+    expect(dropFromQueue(new Set(["x"]))).toBe("none");
+    expect(heard).toEqual([]);
   });
 
   it.each<[string, () => boolean, string[], number, string]>([
