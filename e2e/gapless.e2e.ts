@@ -221,3 +221,40 @@ test("«В конце трека» stops at the end of the current track: the pr
   expect(await page.evaluate(() => (window as unknown as { __minVol: number }).__minVol)).toBe(1);
   await expect(page.locator('#timer-grid [data-sleep="end"]')).not.toHaveClass(/\bon\b/);
 });
+
+test("loudness levelling follows the take-over: the next deck plays at its own track's gain", async ({
+  page,
+}) => {
+  // Each routed element's level gain: the node its source is connected to first.
+  await page.addInitScript(() => {
+    const levels = new Map<HTMLMediaElement, AudioNode>();
+    (window as unknown as { __levels: typeof levels }).__levels = levels;
+    const source = AudioContext.prototype.createMediaElementSource;
+    AudioContext.prototype.createMediaElementSource = function (this: AudioContext, el: HTMLMediaElement) {
+      const s = source.call(this, el);
+      const connect = s.connect.bind(s) as (n: AudioNode) => AudioNode;
+      (s as { connect: unknown }).connect = (n: AudioNode) => {
+        if (!levels.has(el)) levels.set(el, n);
+        return connect(n);
+      };
+      return s;
+    };
+  });
+  await openApp(page);
+  await writeKeys(page, { vorna_level: "track" });
+  await seeded(page, three(3));
+  await putRecords(page, [{ id: "t2", replayGain: { trackGain: -6 } }], { merge: true });
+  await openApp(page);
+  const gain = () =>
+    page.evaluate(() => {
+      const levels = (window as unknown as { __levels: Map<HTMLMediaElement, GainNode> }).__levels;
+      const g = levels.get(document.getElementById("audio") as HTMLAudioElement)?.gain.value;
+      return g === undefined ? null : Math.round(g * 1000) / 1000;
+    });
+  await startFirst(page);
+  expect(await gain()).toBe(1);
+  await expect.poll(() => current(page), { timeout: 6000 }).toBe("t2");
+  expect(await gain()).toBe(0.501);
+  await expect.poll(() => current(page), { timeout: 6000 }).toBe("t3");
+  expect(await gain()).toBe(1);
+});
