@@ -196,7 +196,8 @@ function start(t: Track, asked?: Asked, opts: StartOpts = {}): void {
         playFrom(t, url, opts);
       },
       () => {
-        if (gen !== startGen) return;
+        // A paused start (the queue back after a restart) stays on its entry: the source said why.
+        if (gen !== startGen || opts.paused) return;
         failedInRow += 1;
         // The source said why; the queue moves on past the missing file.
         if (failedInRow < state.queue.length && state.queue[state.qi] === t) nextTrack();

@@ -11,12 +11,14 @@ import {
   playNextInQueue,
   playQueueEntry,
   removeFromQueue,
+  restoreQueue,
   seekTo,
   startPlayback,
   stopPlayback,
   togglePlay,
   wireEngine,
 } from "../../src/playback/engine";
+import { addTrackSource } from "../../src/playback/track-sources";
 import { resetPage } from "../helpers/page";
 import { addSources } from "../helpers/sources";
 import { makeTrack } from "../helpers/track";
@@ -201,6 +203,22 @@ describe("the engine's commands for other features", () => {
     heard.length = 0;
     expect(playNextInQueue(state.tracks[0] as Track)).toBe("current");
     expect(heard).toEqual([]);
+  });
+
+  it("a queue put back paused stays on its entry when the entry's source fails", async () => {
+    const failing = addTrackSource({
+      name: "closed",
+      can: { deleteFile: false, refresh: true },
+      claims: (t) => t.id.startsWith("f"),
+      address: () => Promise.reject(new Error("no access")),
+    });
+    stops.unshift(failing);
+    const f = makeTrack("f1");
+    restoreQueue([f, ...state.tracks], 0, 12);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([state.qi, state.queue[state.qi]?.id, state.playing]).toEqual([0, "f1", false]);
+    expect(heard).toEqual(["track f1"]);
+    expect(HTMLMediaElement.prototype.play).not.toHaveBeenCalled();
   });
 
   it("a removal that leaves the current entry playing announces the shorter queue", () => {
