@@ -58,7 +58,7 @@ import { drawSearch, wireSearch } from "./library/search";
 import { wireSettingsSwitches } from "./library/settings-view";
 import { wireSortSheet } from "./library/sort-sheet";
 import { startAutoTheme, startCustomColor } from "./library/theme";
-import { audioOf, hasStoredAudio, onLibraryChange } from "./library/track-store";
+import { audioOf, hasStoredAudio, libraryLoaded, onLibraryChange } from "./library/track-store";
 import { addListSources } from "./list-sources";
 import { startKaraoke } from "./lyrics/karaoke";
 import { loadLyrics, wireLyrics } from "./lyrics/lyrics";
@@ -70,8 +70,12 @@ import { redrawQueueView, wireQueueView } from "./nowplaying/queue-view";
 import { wireTransport } from "./nowplaying/transport";
 import { kvGet } from "./platform/kv";
 import { wireEngine } from "./playback/engine";
+import { wireEqualizer } from "./playback/equalizer";
+import { wireGapless } from "./playback/gapless";
+import { wireJoinSettings } from "./playback/join-settings";
 import { wireKeyboard } from "./playback/keyboard";
 import { wireLoudness } from "./playback/loudness";
+import { wireQueueRestore } from "./playback/queue-restore";
 import { readStoredAudioWith, storedSource } from "./playback/stored-source";
 import { addTrackSource } from "./playback/track-sources";
 import { listenToPlayback } from "./playback-listeners";
@@ -185,6 +189,7 @@ runSteps([
   ["upload-choice", wireUpChoice],
   ["engine", wireEngine],
   ["transport", wireTransport],
+  ["gapless", wireGapless],
   ["fav-button", wireFavButton],
   ["player", wirePlayer],
   ["queue-view", wireQueueView],
@@ -224,6 +229,8 @@ runSteps([
   ["tabs", wireTabs],
   ["settings-switches", wireSettingsSwitches],
   ["loudness", wireLoudness],
+  ["equalizer", wireEqualizer],
+  ["join-settings", wireJoinSettings],
   ["retag", wireRetag],
 ]);
 
@@ -257,6 +264,7 @@ runSteps([
   // timer's buttons, each with its own start-up. The player's gestures were wired with the player.
   ["offline", wireOffline],
   ["resume", wireResume],
+  ["queue-restore", () => wireQueueRestore(libraryLoaded())],
   ["sleep-timer", wireSleepTimer],
   ["music-library", () => startMusicLibrary({ isLight: isLite })],
   ["linked-folder", startLinkedFolder],
