@@ -89,12 +89,15 @@ async function takeOver(page: Page): Promise<{ at: number; others: number }> {
       new Promise<{ at: number; others: number }>((ok) => {
         const first = document.getElementById("audio") as HTMLAudioElement;
         const t0 = performance.now();
-        // A deck that joined without a fade has let go of its source by the next look.
+        // A deck that joined without a fade is silent soon after (its last frames may still be
+        // playing out at the hand-over); a fading one still plays.
         let last = 0;
         const poll = () => {
           const cur = document.getElementById("audio") as HTMLAudioElement;
           if (cur !== first) {
-            ok({ at: first.getAttribute("src") ? first.currentTime : last, others: first.paused ? 0 : 1 });
+            const at = first.getAttribute("src") ? first.currentTime : last;
+            const sounding = () => !first.paused && !first.ended && !!first.getAttribute("src");
+            setTimeout(() => ok({ at, others: sounding() ? 1 : 0 }), 300);
             return;
           }
           last = first.currentTime;
