@@ -23,7 +23,9 @@ describe("every field of the page says what it holds, not only by its placeholde
   const fields = () =>
     [...document.querySelectorAll<HTMLElement>("input, textarea, select")].filter(
       // A field inside a hidden part gets its label when that part is shown (the dialog's option).
-      (el) => !el.closest("[hidden]") && !["file", "hidden", "radio", "color"].includes((el as HTMLInputElement).type),
+      (el) =>
+        !el.closest("[hidden]") &&
+        !["file", "hidden", "radio", "color"].includes((el as HTMLInputElement).type),
     );
   it.each([
     "dlg-input",
