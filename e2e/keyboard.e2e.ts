@@ -3,10 +3,12 @@ import {
   appState,
   currentId,
   expect,
+  expectListed,
   makeWav,
   openApp,
   readStore,
   type SeedTrack,
+  seedMany,
   seedTracks,
   settle,
   test,
@@ -172,6 +174,78 @@ test("Tab from the top of the home screen reaches the rows, one per list, and th
   ]);
   expect(seen.slice(-2)).toEqual(["radio-1", "fab-up"]);
   expect(seen.indexOf("list-all a")).toBeGreaterThan(seen.indexOf("all-rand"));
+});
+
+/** The all-songs row that has the focus: its place in the list, its id, and whether it is on screen below the bar. */
+function focusedRow(page: Page) {
+  return page.evaluate(() => {
+    const row = document.activeElement?.closest<HTMLElement>("#list-all > .row");
+    const bar = document.querySelector("#view-home .topbar")?.getBoundingClientRect().bottom ?? 0;
+    const box = row?.getBoundingClientRect();
+    return {
+      at: row ? Number(row.dataset.index) : -1,
+      id: row?.dataset.id ?? "",
+      onScreen: !!box && box.top >= bar - 1 && box.bottom <= window.innerHeight + 1,
+    };
+  });
+}
+
+test("the keys go through a long windowed list: past the rows in the page, to both ends, and through a new drawing", async ({
+  page,
+  errors,
+}) => {
+  const N = 300;
+  await openApp(page, "./?bench");
+  await seedMany(page, N);
+  await page.reload();
+  await expectListed(page, N);
+  const inPage = () => page.locator("#list-all > .row").count();
+  expect(await inPage()).toBeLessThan(N);
+  await page.locator("#list-all > .row .row-l").first().focus();
+  expect(await focusedRow(page)).toMatchObject({ at: 0, id: "b0" });
+
+  // The last row in the page, then one more: the window scrolls and draws the next row.
+  const last = await page.evaluate(() =>
+    Number(document.querySelector<HTMLElement>("#list-all > .row:last-child")?.dataset.index),
+  );
+  await page.evaluate(
+    (at) => document.querySelector<HTMLElement>(`#list-all > .row[data-index="${at}"] .row-l`)?.focus(),
+    last,
+  );
+  expect((await focusedRow(page)).at).toBe(last);
+  await page.keyboard.press("ArrowDown");
+  expect(await focusedRow(page)).toMatchObject({
+    at: last + 1,
+    id: `b${(last + 1).toString(36)}`,
+    onScreen: true,
+  });
+
+  await page.keyboard.press("End");
+  expect(await focusedRow(page)).toMatchObject({ at: N - 1, id: `b${(N - 1).toString(36)}`, onScreen: true });
+  await page.keyboard.press("ArrowUp");
+  expect((await focusedRow(page)).at).toBe(N - 2);
+
+  // A full redraw puts new rows in the page; the focus stays on the same track's row.
+  await page.evaluate(() =>
+    (window as unknown as { __vornaBench: { renderAll: () => void } }).__vornaBench.renderAll(),
+  );
+  await expect.poll(async () => (await focusedRow(page)).at).toBe(N - 2);
+  await page.keyboard.press("ArrowDown");
+  expect((await focusedRow(page)).at).toBe(N - 1);
+
+  // Scrolled away by the wheel: the list keeps the focus, and the next key goes on from that row.
+  await page.mouse.move(180, 400);
+  for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -3000);
+  await expect.poll(() => page.evaluate(() => window.scrollY < 2000)).toBe(true);
+  await page.keyboard.press("ArrowUp");
+  await expect.poll(async () => (await focusedRow(page)).at).toBe(N - 2);
+
+  await page.keyboard.press("Home");
+  expect(await focusedRow(page)).toMatchObject({ at: 0, id: "b0", onScreen: true });
+  // Enter plays the focused row.
+  await page.keyboard.press("Enter");
+  await expect.poll(() => currentId(page)).toBe("b0");
+  expect(errors).toEqual([]);
 });
 
 const TWO: SeedTrack[] = [
