@@ -424,3 +424,33 @@ test("the toast covers neither a sheet, a dialog nor the selection bar", async (
   await settle(page);
   expect(await apart("#toast", "#selbar")).toBe(true);
 });
+
+test("with 200 % text the toast still covers no dialog that fills the screen", async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Page.enable");
+  await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+  await openApp(page);
+  await seedTracks(page, TWO);
+  const apart = (a: string, b: string) =>
+    page.evaluate(
+      ({ a, b }) => {
+        const r = document.querySelector(a)?.getBoundingClientRect();
+        const s = document.querySelector(b)?.getBoundingClientRect();
+        if (!r || !s || !r.height || !s.height) return false;
+        return r.bottom <= s.top || s.bottom <= r.top;
+      },
+      { a, b },
+    );
+  await page.locator('#list-all .row[data-id="a"] .more').click();
+  await page.locator('#menu-body [data-mi="delete"]').click();
+  await page.locator("#confirm-yes").click();
+  await expect(page.locator("#toast .toast-act")).toBeVisible();
+  await page.locator('#list-all .row[data-id="b"] .more').click();
+  await settle(page);
+  expect(await apart("#toast", "#menu .sh")).toBe(true);
+  await page.locator('#menu-body [data-mi="edit"]').click();
+  await expect(page.locator("#edit")).toHaveClass(/\bon\b/);
+  await settle(page);
+  expect(await apart("#toast", "#edit .sh")).toBe(true);
+});
