@@ -168,6 +168,20 @@ describe("taking a deletion back", () => {
     await vi.waitFor(async () => expect(await parked().all()).toEqual([]));
     expect(ids(state.tracks)).toEqual(["A", "B", "C", "D"]);
   });
+  it("where no copy can be kept the tracks still go, said plainly, with nothing offered", async () => {
+    await library();
+    const { PARKED } = await import("../../src/platform/parked-db");
+    const spy = vi
+      .spyOn(PARKED, "putAll")
+      .mockRejectedValueOnce(new DOMException("full", "QuotaExceededError"));
+    expect(await deleteTracks(["A"], "Трек удалён")).toBe(true);
+    spy.mockRestore();
+    expect(toastText()).toBe("Трек удалён");
+    expect(document.querySelector("#toast .toast-act")).toBeNull();
+    expect(undoLast()).toBe(false);
+    expect(ids(state.tracks)).toEqual(["B", "C", "D"]);
+    expect(await store().get("A")).toBeUndefined();
+  });
 });
 
 describe("a reload within the time", () => {
