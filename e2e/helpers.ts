@@ -6,6 +6,7 @@ export interface SeedTrack {
   title: string;
   artist: string;
   album?: string;
+  trackNo?: number;
   format?: string;
   duration?: number;
   addedAt?: number;
@@ -189,6 +190,7 @@ export async function seedTracks(page: Page, list: SeedTrack[]): Promise<void> {
       title: t.title,
       artist: t.artist,
       album: t.album ?? "",
+      ...(t.trackNo !== undefined ? { trackNo: t.trackNo } : {}),
       format: t.format ?? "WAV",
       duration: t.duration ?? t.wavSeconds ?? 0,
       lastPlayed: t.lastPlayed ?? 0,

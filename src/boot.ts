@@ -1,6 +1,6 @@
 import { $ } from "./core/dom";
 import { renderAll } from "./core/redraw";
-import { state } from "./core/state";
+import { audio, state } from "./core/state";
 import { afterPaint } from "./core/tasks";
 import type { Track } from "./core/types";
 import { paintIcons, setRangeFill } from "./core/ui";
@@ -16,6 +16,7 @@ import { drawSearch } from "./library/search";
 import { applyTheme } from "./library/theme";
 import { libraryComplete, loadTracks } from "./library/track-store";
 import { syncPlayUI } from "./nowplaying/player";
+import { outputNode, route } from "./platform/audio-graph";
 import { DB } from "./platform/db";
 import { checkNet, platformOnline } from "./platform/http";
 import { syncSpeedUI } from "./playback/speed";
@@ -128,6 +129,8 @@ export function installBenchHook(): void {
       libraryChanged,
       openStats,
       statsBuildInfo,
+      /** What the app plays, as Web Audio hears it before the speakers (the current deck is routed). */
+      soundTap: () => (route(audio()) ? outputNode() : null),
       /** Resolves at the next drawing of `list-all`. */
       listed: () =>
         new Promise<void>((ok) => {

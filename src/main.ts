@@ -72,8 +72,12 @@ import { redrawQueueView, wireQueueView } from "./nowplaying/queue-view";
 import { wireTransport } from "./nowplaying/transport";
 import { kvGet } from "./platform/kv";
 import { wireEngine } from "./playback/engine";
+import { wireEqualizer } from "./playback/equalizer";
+import { wireGapless } from "./playback/gapless";
+import { wireJoinSettings } from "./playback/join-settings";
 import { wireKeyboard } from "./playback/keyboard";
 import { wireLoudness } from "./playback/loudness";
+import { wireQueueRestore } from "./playback/queue-restore";
 import { readStoredAudioWith, storedSource } from "./playback/stored-source";
 import { addTrackSource } from "./playback/track-sources";
 import { listenToPlayback } from "./playback-listeners";
@@ -192,6 +196,7 @@ runSteps([
   ["upload-choice", wireUpChoice],
   ["engine", wireEngine],
   ["transport", wireTransport],
+  ["gapless", wireGapless],
   ["fav-button", wireFavButton],
   ["player", wirePlayer],
   ["queue-view", wireQueueView],
@@ -231,6 +236,8 @@ runSteps([
   ["tabs", wireTabs],
   ["settings-switches", wireSettingsSwitches],
   ["loudness", wireLoudness],
+  ["equalizer", wireEqualizer],
+  ["join-settings", wireJoinSettings],
   ["retag", wireRetag],
 ]);
 
@@ -264,6 +271,7 @@ runSteps([
   // timer's buttons, each with its own start-up. The player's gestures were wired with the player.
   ["offline", wireOffline],
   ["resume", wireResume],
+  ["queue-restore", () => wireQueueRestore(libraryLoaded())],
   ["sleep-timer", wireSleepTimer],
   ["music-library", () => startMusicLibrary({ isLight: isLite })],
   ["linked-folder", startLinkedFolder],

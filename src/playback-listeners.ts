@@ -28,7 +28,7 @@ export function listenToPlayback(): () => void {
       "counted",
       ({ track, at, plays }) => void updateTrack(track.id, { lastPlayed: at, plays }).catch(() => {}),
     ),
-    onPlayback("track", levelFor),
+    onPlayback("track", (t) => levelFor(t)),
     onPlayback("track", setFormatPill),
     onPlayback("track", setNowMeta),
     onPlayback("track", () => syncPlayUI()),

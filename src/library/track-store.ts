@@ -460,12 +460,13 @@ export function addTracks(recs: readonly Track[]): Promise<AddOutcome> {
   return addTracksInTurn(async () => recs[i++] ?? null);
 }
 
-const CHUNK = 12;
+/** Records per background transaction: a phone scan's records are small, so one costs ~1 ms. */
+const CHUNK = 200;
 /** Pause between two chunks of background writes (ms), so that taps and frames get their turn. */
 const CHUNK_PAUSE_MS = 30;
 
 /**
- * Lists new records at once and announces them, then stores them in the background, 12 per
+ * Lists new records at once and announces them, then stores them in the background, 200 per
  * transaction 30 ms apart; refused chunks are ignored. `stored`: the store holds them already
  * (tracks listed again). Resolves once every write ran.
  */

@@ -14,6 +14,7 @@ import { storedCover } from "../library/cover-rules";
 import { coverAddress, coverInner } from "../library/covers";
 import { markPlayingRows } from "../library/playing-marks";
 import { duration, position } from "../platform/audio";
+import { onDeck } from "../platform/decks";
 import { heldBack } from "../platform/http";
 import { nextTrack, prevTrack } from "../playback/engine";
 import { providePlayerScreen } from "../ui/player-screen";
@@ -226,14 +227,12 @@ export function showReordered(first: Track): void {
 
 /** `data-playing` on the root, kept in step with the audio element; answers the stop of its listeners. */
 export function installPlayingAttr(): () => void {
-  const a = audio();
   const root = document.documentElement;
   const sync = () => {
-    root.dataset.playing = a.paused ? "0" : "1";
+    root.dataset.playing = audio().paused ? "0" : "1";
   };
   const ac = new AbortController();
-  for (const ev of ["play", "playing", "pause", "ended", "emptied"])
-    a.addEventListener(ev, sync, { signal: ac.signal });
+  for (const ev of ["play", "playing", "pause", "ended", "emptied"]) onDeck(ev, sync, { signal: ac.signal });
   sync();
   return () => ac.abort();
 }

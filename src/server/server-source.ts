@@ -5,7 +5,7 @@ import { TOAST_MS, toast } from "../core/toast";
 import type { Track } from "../core/types";
 import type { FoundLyrics } from "../lyrics/lyrics";
 import { heldBack } from "../platform/http";
-import type { SourceAnswer, TrackSource } from "../playback/track-sources";
+import type { HeldAddress, SourceAnswer, TrackSource } from "../playback/track-sources";
 import { serverLyrics } from "./server-lyrics-rules";
 import { currentReach, currentServer, needsPassword, serverCall, serverClient } from "./session";
 
@@ -65,6 +65,13 @@ export function serverAddress(t: Track): SourceAnswer {
   );
 }
 
+/** The stream address for a deck loaded ahead, only while the server is thought reachable; silent otherwise. */
+function serverAhead(t: Track): HeldAddress | null {
+  const song = remoteSong(t);
+  const src = song && playableNow(t) ? serverClient()?.address("stream", [["id", song]]) : null;
+  return src ? { src, release: () => {} } : null;
+}
+
 /** The music server's songs that are not kept offline here (kept ones play as stored audio). */
 export const serverSource: TrackSource = {
   name: "server",
@@ -73,6 +80,7 @@ export const serverSource: TrackSource = {
   preparesFirst: true,
   claims: (t) => !!t.srv && !t.blob,
   address: serverAddress,
+  ahead: serverAhead,
 };
 
 /** A server song's picture of `px` pixels, with the run's steady signature so the browser caches it. */

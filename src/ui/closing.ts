@@ -38,13 +38,14 @@ export const CLOSING: readonly Row[] = [
   { id: "sortsheet", escape: 10, back: 11 },
   { id: "queue", escape: 11, back: 12 },
   { id: "smart-ed", escape: 13, back: 13 },
-  { id: "player", escape: 15, back: 14, shown: playerShown, close: closePlayerScreen },
+  { id: "player", escape: 16, back: 14, shown: playerShown, close: closePlayerScreen },
   { id: "backup-res", escape: 14, back: 15 },
+  { id: "eqsheet", escape: 15, back: 16 },
   // Screens opened over a view, after everything that lies above them.
-  { id: "view-browse", escape: null, back: 16 },
-  { id: "view-history", escape: null, back: 17 },
-  { id: "view-stats", escape: null, back: 18 },
-  { id: "view-smart", escape: null, back: 19 },
+  { id: "view-browse", escape: null, back: 17 },
+  { id: "view-history", escape: null, back: 18 },
+  { id: "view-stats", escape: null, back: 19 },
+  { id: "view-smart", escape: null, back: 20 },
 ];
 
 /** The rows of one key's column, in its order. */
