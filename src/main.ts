@@ -11,7 +11,8 @@ import {
   wireSelection,
 } from "./actions/selection";
 import { startTabSync } from "./actions/tab-sync";
-import { openMenu, provideMenuAction, wireMenu } from "./actions/track-menu";
+import { openMenu, provideDeleter, provideMenuAction, wireMenu } from "./actions/track-menu";
+import { deleteTracks, offerParked } from "./actions/undo-delete";
 import { boot, installBenchHook, runSteps } from "./boot";
 import { installAnimStub } from "./core/anim";
 import { type MediaEventName, onPlayback } from "./core/playback-events";
@@ -53,6 +54,7 @@ import { drawLists, onListDrawn, onRowMenu, onRowTap, onTrack, wireLists } from 
 import { startMixes } from "./library/mixes";
 import { onViewShown, wireTabs } from "./library/navigation";
 import { markPlayingRows } from "./library/playing-marks";
+import { wireRowKeys } from "./library/row-keys";
 import { onRowsDrawn } from "./library/row-window";
 import { drawSearch, wireSearch } from "./library/search";
 import { wireSettingsSwitches } from "./library/settings-view";
@@ -89,6 +91,7 @@ import { afterListDrawn, drawKeepButtons, markServerRows } from "./server/server
 import { serverSource } from "./server/server-source";
 import { SERVER_PREFIX } from "./server/song-rules";
 import { listenToTracks } from "./track-listeners";
+import { watchModals } from "./ui/modal";
 import { wireSheets } from "./ui/sheets";
 import { startUpdateBar } from "./ui/update-bar";
 import { installBackHook } from "./websearch/page-hooks";
@@ -175,13 +178,17 @@ provideMenuAction("edit", openEdit);
 provideMenuAction("retag", (id) => void retagOne(id), hasOwnTags);
 provideMenuAction("select", toggleRowSel);
 provideMenuAction("history", (id) => void openHistory(id));
+// Deleting from the menu can be taken back for a few seconds.
+provideDeleter(deleteTracks);
 
 runSteps([
   ["playback-listeners", listenToPlayback],
   // The library's changes: covers, playlists, queue, the player's texts, then the redraw.
   ["track-listeners", listenToTracks],
   ["sheets", wireSheets],
+  ["modals", watchModals],
   ["lists", wireLists],
+  ["row-keys", wireRowKeys],
   ["sort-sheet", wireSortSheet],
   ["letter-index", wireLetterIndex],
   ["bench", installBenchHook],
@@ -272,6 +279,8 @@ runSteps([
   ["perf", startPerf],
   ["stability", wireStability],
   ["persist", requestPersistentStorage],
+  // A deletion the last page could still take back is offered again for the rest of its time.
+  ["parked", () => void libraryLoaded().then(() => offerParked())],
   ["media-guard", startMediaGuard],
   ["notification", () => feedFromPlayback(startNotification())],
   ["update-bar", startUpdateBar],

@@ -60,7 +60,7 @@ export function openEdit(id: string): void {
   $("edit")?.classList.add("on");
   setTimeout(() => {
     if (editTarget !== id || !title) return;
-    // A field the user already went to keeps the caret.
+    // A field the user already went to keeps the caret (the overlays gave the title the focus).
     if ($("edit")?.contains(document.activeElement)) return;
     title.focus();
     title.select();

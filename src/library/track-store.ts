@@ -9,6 +9,9 @@ import type { Track } from "../core/types";
 import { DB } from "../platform/db";
 import { INDEX_DB } from "../platform/index-db";
 import { kvGet, kvSet } from "../platform/kv";
+import { PARKED } from "../platform/parked-db";
+import type { Parked } from "../platform/parked-rules";
+import { type Placed, putBack } from "../playback/queue-edit-rules";
 import { buildIndex, type IndexRow, indexRow, nextGen, readIndex } from "./library-index-rules";
 import {
   applyFields,
@@ -515,6 +518,111 @@ export async function removeTracks(
   const heirs = new Map([...(opts.heirs ?? [])].filter(([from, heir]) => R.has(from) && lib.has(heir)));
   hub.emit("removed", { ids: gone, heirs });
   return gone;
+}
+
+// ---- removal that can be taken back ----
+
+/** What the lists held of a parked track (its playlist places, its favourite), kept beside it. */
+export type ParkedLists = Omit<Parked, "id" | "until" | "track">;
+
+/**
+ * Removes tracks as `removeTracks` does, after keeping a copy of each record (the stored one, with
+ * its audio and picture, else memory's) in the parked store until `until` (ms since the epoch),
+ * with what `lists` says the lists held of it. `parked` says whether every removed track has its
+ * copy; a copy of a track the store refused to delete is dropped again.
+ */
+export async function parkTracks(
+  ids: readonly string[],
+  until: number,
+  lists: (id: string) => ParkedLists,
+): Promise<{ gone: string[]; parked: boolean }> {
+  const asked = [...new Set(ids)];
+  const copies: Parked[] = [];
+  for (const id of asked) {
+    const t = inMemory(id);
+    if (!t) continue;
+    const rec = await DB.get(id).catch(() => undefined);
+    copies.push({ ...lists(id), id, until, track: rec ?? { ...t } });
+  }
+  let parked = copies.length > 0;
+  try {
+    await PARKED.putAll(copies);
+  } catch {
+    parked = false;
+  }
+  const gone = await removeTracks(asked);
+  const went = new Set(gone);
+  if (parked) {
+    const stay = copies.filter((c) => !went.has(c.id)).map((c) => c.id);
+    if (stay.length) freeParked(stay);
+    parked = gone.every((id) => copies.some((c) => c.id === id));
+  }
+  return { gone, parked };
+}
+
+/** The parked copies; none when the parked store cannot be read. */
+export async function parkedTracks(): Promise<Parked[]> {
+  try {
+    return await PARKED.all();
+  } catch {
+    return [];
+  }
+}
+
+/** The parked copies of `ids` go, their audio with them; a refusal leaves them to the next start. */
+export function freeParked(ids: readonly string[]): void {
+  PARKED.del(ids).catch(() => {});
+}
+
+/** Library order where no place is known: newest `addedAt` first. */
+function insertByAge(list: Track[], t: Track): void {
+  const at = list.findIndex((x) => (x.addedAt || 0) < (t.addedAt || 0));
+  list.splice(at < 0 ? list.length : at, 0, t);
+}
+
+/**
+ * Puts parked tracks back with their ids: each parked record goes into the store again (its copy
+ * is then freed) and into the library. A track of `placed` comes back as that very object (the
+ * queue may still hold it) at its old place in the library, with the audio and picture of its
+ * copy; the others come back as their copies, in library order. A track the library holds again
+ * already, or whose record the store refuses, stays out. Announced as added; resolves the copies
+ * put back.
+ */
+export async function restoreParked(
+  ids: readonly string[],
+  placed: readonly Placed<Track>[] = [],
+): Promise<Parked[]> {
+  const want = new Set(ids);
+  const copies = (await parkedTracks()).filter((p) => want.has(p.id) && !inMemory(p.id));
+  const objects = new Map(placed.map((e) => [e.item.id, e.item]));
+  const back: Parked[] = [];
+  const shown: Track[] = [];
+  for (const p of copies) {
+    try {
+      await inTurn(p.id, () => recordsWrite(() => DB.put(p.track)));
+    } catch {
+      continue;
+    }
+    const own = objects.get(p.id);
+    if (own) {
+      if (p.track.blob) own.blob = p.track.blob;
+      if (p.track.coverBase && !own.coverBase) own.coverBase = p.track.coverBase;
+    }
+    unstored.delete(p.id);
+    loading?.removed.delete(p.id);
+    back.push(p);
+    shown.push(own ?? p.track);
+  }
+  if (!back.length) return back;
+  freeParked(back.map((p) => p.id));
+  const returned = new Set(shown);
+  const entries = placed.filter((e) => returned.has(e.item));
+  const lib = putBack(state.tracks, -1, entries).queue;
+  for (const t of shown) if (!objects.has(t.id)) insertByAge(lib, t);
+  state.tracks = lib;
+  loading?.added.push(...shown);
+  hub.emit("added", shown);
+  return back;
 }
 
 // ---- what other tabs changed ----

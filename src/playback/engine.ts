@@ -16,7 +16,7 @@ import { makeCurrent, onDeck } from "../platform/decks";
 import { heldBack } from "../platform/http";
 import { saveSetting } from "../platform/kv";
 import { claimNext, configureGapless, deckFor, type Prepared, preparedPick, retire } from "./gapless";
-import { keepCurrent, moveEntry, type QueueAt, removeEntry } from "./queue-edit-rules";
+import { keepCurrent, moveEntry, type Placed, putBack, type QueueAt, removeEntry } from "./queue-edit-rules";
 import {
   anchoredShuffle,
   cutQueue,
@@ -579,6 +579,15 @@ export function moveInQueue(from: number, to: number): boolean {
 /** Drops the entry at `at`, never the current one. Answers whether it was dropped. */
 export function removeFromQueue(at: number): boolean {
   return takeEdit(removeEntry(state.queue, state.qi, at));
+}
+
+/**
+ * Puts entries taken out of the queue back at their places; the current entry plays on. Those
+ * `keep` refuses (tracks no longer in the library) stay out.
+ */
+export function putBackInQueue(entries: readonly Placed<Track>[], keep?: (t: Track) => boolean): boolean {
+  if (!entries.length) return false;
+  return takeEdit(putBack(state.queue, state.qi, entries, keep));
 }
 
 /** Only the current entry stays in the queue. Answers whether anything was dropped. */
