@@ -25,7 +25,7 @@ import {
   type FolderGroup,
   shuffled,
 } from "./browse-rules";
-import { coverInner } from "./covers";
+import { coverInner, hasCover } from "./covers";
 import { noteListDrawn, type TrackWindow, windowOf } from "./lists";
 
 /** The overlay-like name the back button closes the screen under. */
@@ -37,7 +37,7 @@ type Section = keyof typeof FIRST;
 const expanded: Record<Section, boolean> = { artists: false, albums: false, folders: false };
 
 function cover(list: readonly Track[], size?: number): string {
-  return coverInner(coverTrack(list), size);
+  return coverInner(coverTrack(list, hasCover), size);
 }
 
 function rowOf(ctx: string, list: readonly Track[], name: string, sub: string, round: boolean): string {
