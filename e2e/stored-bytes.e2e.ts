@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { blobOf, expect, makeWav, openApp, putRecords, settle, stateOf, test } from "./helpers";
+import { blobOf, expect, indexHolds, makeWav, openApp, putRecords, settle, stateOf, test } from "./helpers";
 
 // A library opened from its packed index reads no whole record at start: the audio is read when
 // a track plays, the pictures when their rows are drawn.
@@ -27,32 +27,6 @@ async function countWholeReads(page: Page): Promise<void> {
 
 const wholeReads = (page: Page) =>
   page.evaluate(() => (window as unknown as { __wholeReads: number }).__wholeReads);
-
-/** Waits until the packed index holds `n` rows (it is written a moment after a start from the records). */
-async function indexHolds(page: Page, n: number): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          () =>
-            new Promise<number>((ok) => {
-              const r = indexedDB.open("vorna-index", 1);
-              r.onupgradeneeded = () => r.result.createObjectStore("index", { keyPath: "id" });
-              r.onerror = () => ok(-1);
-              r.onsuccess = () => {
-                const q = r.result.transaction("index").objectStore("index").get("library");
-                q.onsuccess = () => {
-                  r.result.close();
-                  ok((q.result as { rows?: unknown[] } | undefined)?.rows?.length ?? 0);
-                };
-                q.onerror = () => ok(-1);
-              };
-            }),
-        ),
-      { timeout: 60_000 },
-    )
-    .toBe(n);
-}
 
 const N = 40;
 
