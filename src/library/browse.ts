@@ -98,15 +98,14 @@ function gridColumns(): number {
 }
 
 /**
- * One section of the search view: its first groups, or all of them once expanded, windowed;
- * `per` groups make one item (the album grid's row of tiles).
+ * One section of the search view: its first groups, or all of them once expanded, windowed: a
+ * group per item, or with `grid` a row of `per` tiles per item.
  */
 function drawSection<G>(
   sec: Section,
   groups: readonly G[],
   html: (g: G) => string,
-  per = 1,
-  size = GROUP_ROW_PX,
+  grid?: { per: number; size: number },
 ): void {
   const n = groups.length;
   show($(`br-${sec}-sec`), n > 0);
@@ -116,15 +115,15 @@ function drawSection<G>(
   show(more, n > FIRST[sec]);
   if (more) more.textContent = expanded[sec] ? "Свернуть" : "Все";
   const shown = expanded[sec] ? n : Math.min(n, FIRST[sec]);
+  const per = grid?.per ?? 1;
   const items = Math.ceil(shown / per);
-  const item =
-    per === 1
-      ? (i: number) => html(groups[i] as G)
-      : (i: number) => {
-          let tiles = "";
-          for (let k = i * per; k < Math.min(shown, (i + 1) * per); k++) tiles += html(groups[k] as G);
-          return `<div class="br-grid br-grid-row${i === items - 1 ? " br-last" : ""}">${tiles}</div>`;
-        };
+  const item = !grid
+    ? (i: number) => html(groups[i] as G)
+    : (i: number) => {
+        let tiles = "";
+        for (let k = i * per; k < Math.min(shown, (i + 1) * per); k++) tiles += html(groups[k] as G);
+        return `<div class="br-grid br-grid-row${i === items - 1 ? " br-last" : ""}">${tiles}</div>`;
+      };
   sectionWindow(sec)?.set({
     count: items,
     html(from, to) {
@@ -132,7 +131,7 @@ function drawSection<G>(
       for (let i = from; i < to; i++) out += item(i);
       return out;
     },
-    size: () => size,
+    size: () => grid?.size ?? GROUP_ROW_PX,
   });
 }
 
@@ -146,7 +145,7 @@ let albumCols = 0;
 
 function drawAlbums(index: BrowseIndex): void {
   albumCols = gridColumns();
-  drawSection("albums", index.albums, (g) => tileOf(g, true), albumCols, tileRowPx(albumCols));
+  drawSection("albums", index.albums, (g) => tileOf(g, true), { per: albumCols, size: tileRowPx(albumCols) });
 }
 
 /** The index the sections show; they are drawn again only for a newer one. */
