@@ -244,12 +244,6 @@ export async function readCovers(list: readonly Track[]): Promise<Track[]> {
   return got;
 }
 
-/** The stored picture of `t`, read from its record when memory does not hold it yet. */
-export async function coverOf(t: Track): Promise<Blob | undefined> {
-  if (coverWaiting(t)) await readCovers([t]).catch(() => []);
-  return t.coverBase;
-}
-
 /** Memory now tells of these fields itself: what the index said of them no longer holds. */
 function memoryTells(id: string, fields: Iterable<string>): void {
   for (const f of fields) {
@@ -302,6 +296,14 @@ export function loadTracks(onLoaded?: (ok: boolean, stored: readonly Track[]) =>
       patches: pending.patches,
     };
     const all = mergeLoaded(read ?? [], meanwhile);
+    if (meanwhile.patches.length) {
+      // Audio or a picture changed meanwhile: memory tells of it, not the index.
+      const byId = new Map(all.map((t) => [t.id, t]));
+      for (const [id, patch] of meanwhile.patches) {
+        const t = byId.get(id);
+        if (t) memoryTells(id, Object.keys(fieldsFor(t, patch)));
+      }
+    }
     state.tracks = all;
     const ok = read !== null;
     if (ok) {

@@ -150,6 +150,20 @@ describe("audio and pictures of a library opened from its index", () => {
     expect([!!stored?.blob, !!stored?.coverBase]).toEqual(want);
   });
 
+  it("audio dropped while the start-up read is pending is not taken for stored", async () => {
+    await library();
+    vi.resetModules();
+    const store = await import("../../src/library/track-store");
+    const { state } = await import("../../src/core/state");
+    const loading = store.loadTracks();
+    const dropped = store.updateTrack("a", { blob: undefined });
+    await loading;
+    await dropped;
+    const a = state.tracks.find((t) => t.id === "a") as Track;
+    expect(store.hasStoredAudio(a)).toBe(false);
+    expect(store.hasStoredCover(a)).toBe(true);
+  });
+
   it("the size of the kept audio comes from the index, without reading the record", async () => {
     await library();
     const p = await start();
