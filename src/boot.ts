@@ -48,7 +48,7 @@ export async function loadLibrary(): Promise<void> {
     );
   });
   await rest;
-  // The checks read the audio, which tracks from the library index take in behind the drawing.
+  // The checks read their audio from the records, after the index a start from them writes.
   await libraryComplete();
   if (checks) runSteps([checks]);
 }

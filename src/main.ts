@@ -49,6 +49,7 @@ import { retagOne, wireRetag } from "./import/retag";
 import { wireUpChoice } from "./import/upload-choice";
 import { renderBrowseIfOpen, wireBrowse } from "./library/browse";
 import { libraryChanged } from "./library/browse-index";
+import { readStoredCoversWith } from "./library/covers";
 import { drawLetterIndex, wireLetterIndex } from "./library/letter-index";
 import { drawLists, onListDrawn, onRowMenu, onRowTap, onTrack, wireLists } from "./library/lists";
 import { startMixes } from "./library/mixes";
@@ -60,7 +61,14 @@ import { drawSearch, wireSearch } from "./library/search";
 import { wireSettingsSwitches } from "./library/settings-view";
 import { wireSortSheet } from "./library/sort-sheet";
 import { startAutoTheme, startCustomColor } from "./library/theme";
-import { audioOf, hasStoredAudio, libraryLoaded, onLibraryChange } from "./library/track-store";
+import {
+  audioOf,
+  coverWaiting,
+  hasStoredAudio,
+  libraryLoaded,
+  onLibraryChange,
+  readCovers,
+} from "./library/track-store";
 import { addListSources } from "./list-sources";
 import { startKaraoke } from "./lyrics/karaoke";
 import { loadLyrics, wireLyrics } from "./lyrics/lyrics";
@@ -164,6 +172,7 @@ addTrackSource(folderSource);
 addTrackSource(webSource);
 addTrackSource(serverSource);
 readStoredAudioWith({ has: hasStoredAudio, read: audioOf });
+readStoredCoversWith({ waiting: coverWaiting, read: readCovers });
 addTrackSource(storedSource);
 
 // Taps on track rows and tiles.
@@ -175,7 +184,11 @@ onRowMenu(openMenu);
 
 // The track menu's items of later features.
 provideMenuAction("edit", openEdit);
-provideMenuAction("retag", (id) => void retagOne(id), hasOwnTags);
+provideMenuAction(
+  "retag",
+  (id) => void retagOne(id),
+  (t) => hasOwnTags(t, hasStoredAudio(t)),
+);
 provideMenuAction("select", toggleRowSel);
 provideMenuAction("history", (id) => void openHistory(id));
 // Deleting from the menu can be taken back for a few seconds.

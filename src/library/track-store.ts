@@ -117,8 +117,12 @@ async function recordsWrite<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Read from the index: their records hold audio or a picture that memory does not have yet. */
-const bytesLater = { audio: new Set<string>(), covers: new Set<string>() };
+/**
+ * What the records of tracks read from the index hold that memory does not: audio (with its size
+ * where the index tells it) and pictures. They are read only when asked for: audio to play or
+ * check, pictures to draw.
+ */
+const inRecords = { audio: new Set<string>(), covers: new Set<string>(), sizes: new Map<string, number>() };
 let complete: Promise<void> = Promise.resolve();
 
 /** How long after the last change the index is written (ms). */
@@ -155,7 +159,9 @@ export function writeIndex(): Promise<void> {
       if (fromMemory && gen === knownGen) {
         rows = state.tracks
           .filter((t) => !unstored.has(t.id))
-          .map((t) => indexRow(t, bytesLater.audio.has(t.id), bytesLater.covers.has(t.id)));
+          .map((t) =>
+            indexRow(t, inRecords.audio.has(t.id), inRecords.covers.has(t.id), inRecords.sizes.get(t.id)),
+          );
       } else {
         // Another tab wrote, or memory kept a change the store refused: the records say.
         rows = (await DB.all()).map((t) => indexRow(t));
@@ -180,44 +186,78 @@ async function readFromIndex(gen: string | null) {
   }
 }
 
-/**
- * The audio and pictures of tracks read from the index, taken in from their records behind the
- * first drawing; memory keeps every other field it holds. Pictures shown are drawn again.
- */
-async function takeBytes(): Promise<void> {
-  let recs: Track[];
-  try {
-    recs = await DB.all();
-  } catch {
-    return;
-  }
-  const drawn: string[] = [];
-  for (const rec of recs) {
-    const t = inMemory(rec.id);
-    if (!t) continue;
-    if (rec.blob && !t.blob && bytesLater.audio.has(t.id)) t.blob = rec.blob;
-    if (rec.coverBase && !t.coverBase && bytesLater.covers.has(t.id)) {
-      t.coverBase = rec.coverBase;
-      drawn.push(t.id);
-    }
-  }
-  bytesLater.audio.clear();
-  bytesLater.covers.clear();
-  for (const id of drawn) hub.emit("updated", { id, fields: ["coverBase"], pace: "later" });
-}
-
-/** The stored audio of `t`: in memory, else read from its record. */
+/** The stored audio of `t`: in memory, else read from its record (never kept in memory). */
 export async function audioOf(t: Track): Promise<Blob | undefined> {
   if (t.blob) return t.blob;
+  if (!inRecords.audio.has(t.id)) return undefined;
   return (await DB.get(t.id).catch(() => undefined))?.blob;
 }
 
-/** Whether `t` has stored audio, in memory or still in its record only. */
+/** Whether `t` has stored audio, in memory or in its record only (told by the index). */
 export function hasStoredAudio(t: Track): boolean {
-  return !!t.blob || bytesLater.audio.has(t.id);
+  return !!t.blob || inRecords.audio.has(t.id);
 }
 
-/** Settles once every track in memory holds its stored audio and picture (or their read failed). */
+/**
+ * The size (bytes) of each track's stored audio, 0 for none; sizes the index does not tell are
+ * read from the records, in one transaction, and kept. Rejects when that read fails.
+ */
+export async function storedAudioSizes(list: readonly Track[]): Promise<number[]> {
+  const unknown = list.filter((t) => !t.blob && inRecords.audio.has(t.id) && !inRecords.sizes.has(t.id));
+  if (unknown.length) {
+    const recs = await DB.getMany(unknown.map((t) => t.id));
+    for (const [k, rec] of recs.entries()) {
+      const id = (unknown[k] as Track).id;
+      if (rec?.blob) inRecords.sizes.set(id, rec.blob.size);
+    }
+    indexSoon();
+  }
+  return list.map((t) => t.blob?.size ?? (inRecords.audio.has(t.id) ? (inRecords.sizes.get(t.id) ?? 0) : 0));
+}
+
+/** Whether `t` has a stored picture, in memory or in its record only. */
+export function hasStoredCover(t: Track): boolean {
+  return !!t.coverBase || inRecords.covers.has(t.id);
+}
+
+/** Whether `t` has a stored picture that memory does not hold yet. */
+export function coverWaiting(t: Track): boolean {
+  return !t.coverBase && inRecords.covers.has(t.id);
+}
+
+/**
+ * Reads the stored pictures of these tracks that memory does not hold, in one transaction, into
+ * memory (where they stay); answers the tracks that got one. A failed read changes nothing.
+ */
+export async function readCovers(list: readonly Track[]): Promise<Track[]> {
+  const want = list.filter(coverWaiting);
+  if (!want.length) return [];
+  const recs = await DB.getMany(want.map((t) => t.id));
+  const got: Track[] = [];
+  for (const [k, rec] of recs.entries()) {
+    const t = want[k] as Track;
+    if (!coverWaiting(t)) continue;
+    if (rec?.coverBase) {
+      t.coverBase = rec.coverBase;
+      got.push(t);
+    }
+    // A record without a picture (or gone) has none to wait for.
+    inRecords.covers.delete(t.id);
+  }
+  return got;
+}
+
+/** Memory now tells of these fields itself: what the index said of them no longer holds. */
+function memoryTells(id: string, fields: Iterable<string>): void {
+  for (const f of fields) {
+    if (f === "blob") {
+      inRecords.audio.delete(id);
+      inRecords.sizes.delete(id);
+    } else if (f === "coverBase") inRecords.covers.delete(id);
+  }
+}
+
+/** Settles once the start-up read is in the library and the index it may need is written. */
 export function libraryComplete(): Promise<void> {
   return complete;
 }
@@ -228,8 +268,8 @@ export function libraryComplete(): Promise<void> {
  * what was added while they were read (nothing added meanwhile is dropped, nothing removed comes
  * back). A store that cannot be read leaves only those. `onLoaded` runs once the library holds
  * them, before anyone waiting on `libraryLoaded` goes on, with the tracks that came from the
- * store; tracks from the index take their audio and pictures in behind it (`libraryComplete`).
- * Resolves whether the store was read.
+ * store. Tracks from the index hold no audio or pictures in memory: they are read when asked for
+ * (`audioOf`, `readCovers`). Resolves whether the store was read.
  */
 export function loadTracks(onLoaded?: (ok: boolean, stored: readonly Track[]) => void): Promise<boolean> {
   const pending: Pending = { added: [], removed: new Set(), patches: [] };
@@ -242,8 +282,9 @@ export function loadTracks(onLoaded?: (ok: boolean, stored: readonly Track[]) =>
     if (packed) {
       fromIndex = true;
       read = packed.tracks;
-      bytesLater.audio = packed.audio;
-      bytesLater.covers = packed.covers;
+      inRecords.audio = packed.audio;
+      inRecords.covers = packed.covers;
+      inRecords.sizes = packed.sizes;
     } else {
       try {
         read = await DB.all();
@@ -258,6 +299,14 @@ export function loadTracks(onLoaded?: (ok: boolean, stored: readonly Track[]) =>
       patches: pending.patches,
     };
     const all = mergeLoaded(read ?? [], meanwhile);
+    if (meanwhile.patches.length) {
+      // Audio or a picture changed meanwhile: memory tells of it, not the index.
+      const byId = new Map(all.map((t) => [t.id, t]));
+      for (const [id, patch] of meanwhile.patches) {
+        const t = byId.get(id);
+        if (t) memoryTells(id, Object.keys(fieldsFor(t, patch)));
+      }
+    }
     state.tracks = all;
     const ok = read !== null;
     if (ok) {
@@ -287,8 +336,7 @@ export function loadTracks(onLoaded?: (ok: boolean, stored: readonly Track[]) =>
   })();
   loaded = run.then(() => {});
   complete = run.then(async (ok) => {
-    if (fromIndex) await takeBytes();
-    else if (ok) await writeIndex();
+    if (!fromIndex && ok) await writeIndex();
   });
   return run;
 }
@@ -350,7 +398,9 @@ function applyInMemory(id: string, patch: TrackPatch, pace: Pace): void {
     loading?.patches.push([id, patch]);
     return;
   }
-  const fields = applyFields(t, fieldsFor(t, patch));
+  const asked = fieldsFor(t, patch);
+  memoryTells(id, Object.keys(asked));
+  const fields = applyFields(t, asked);
   if (fields.length) hub.emit("updated", { id, fields, pace });
 }
 
@@ -390,15 +440,10 @@ export async function updateTrack(id: string, patch: TrackPatch, opts: UpdateOpt
 export async function updateTracksTogether(
   changes: readonly { id: string; fields: TrackFields }[],
 ): Promise<void> {
-  // The records are written whole from memory, which must hold their audio and pictures first.
-  await complete;
-  const known = changes.filter((c) => inMemory(c.id));
-  const recs = known.map((c) => {
-    const rec = { ...(inMemory(c.id) as Track) };
-    applyFields(rec, c.fields);
-    return rec;
-  });
-  await recordsWrite(() => DB.putAll(recs));
+  // The fields are laid over the records as stored: memory may not hold their audio and pictures.
+  const ids = new Set(state.tracks.map((t) => t.id));
+  const known = changes.filter((c) => ids.has(c.id));
+  await recordsWrite(() => DB.patchAll(known.map((c) => ({ id: c.id, fields: c.fields }))));
   for (const c of known) {
     applyInMemory(c.id, c.fields, "soon");
     hub.emit("stored", { id: c.id, fields: Object.keys(c.fields) });
@@ -511,7 +556,10 @@ export async function removeTracks(
   }
   if (!gone.length) return gone;
   const R = new Set(gone);
-  for (const id of gone) unstored.delete(id);
+  for (const id of gone) {
+    unstored.delete(id);
+    memoryTells(id, ["blob", "coverBase"]);
+  }
   state.tracks = state.tracks.filter((t) => !R.has(t.id));
   for (const id of gone) loading?.removed.add(id);
   const lib = new Set(state.tracks.map((t) => t.id));

@@ -29,7 +29,7 @@ export const storedSource: TrackSource = {
       state.curURL = URL.createObjectURL(t.blob);
       return state.curURL;
     }
-    // A track read from the library index before its audio was taken in: read from its record.
+    // A track read from the library index: its audio is read from its record, kept for this play only.
     const ask = ++asked;
     return lookup.read(t).then((blob) => {
       if (!blob) throw new Error("no stored audio");

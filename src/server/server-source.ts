@@ -3,6 +3,7 @@
 // kept offline plays from its stored file and never asks the server.
 import { TOAST_MS, toast } from "../core/toast";
 import type { Track } from "../core/types";
+import { hasStoredAudio } from "../library/track-store";
 import type { FoundLyrics } from "../lyrics/lyrics";
 import { heldBack } from "../platform/http";
 import type { HeldAddress, SourceAnswer, TrackSource } from "../playback/track-sources";
@@ -12,7 +13,7 @@ import { currentReach, currentServer, needsPassword, serverCall, serverClient } 
 /** The linked server's song behind a track, when it is that server's and not kept here. */
 function remoteSong(t: Track): string | null {
   const s = currentServer();
-  return s && t.srv?.key === s.key && !t.blob ? t.srv.song : null;
+  return s && t.srv?.key === s.key && !hasStoredAudio(t) ? t.srv.song : null;
 }
 
 export const NEEDS_PASSWORD = "Введите пароль медиасервера в настройках";
@@ -32,7 +33,7 @@ function sayOnce(text: string): void {
 /** Whether a server song can be played now: linked, signed, reachable as far as the app knows. */
 export function playableNow(t: Track): boolean {
   if (!t.srv) return true;
-  if (t.blob) return true;
+  if (hasStoredAudio(t)) return true;
   const s = currentServer();
   if (!s || t.srv.key !== s.key || needsPassword()) return false;
   if (heldBack(s.address)) return false;
@@ -78,7 +79,7 @@ export const serverSource: TrackSource = {
   can: { deleteFile: false, refresh: true },
   // A chosen song waits for a server that was away: when it stays away, what plays goes on.
   preparesFirst: true,
-  claims: (t) => !!t.srv && !t.blob,
+  claims: (t) => !!t.srv && !hasStoredAudio(t),
   address: serverAddress,
   ahead: serverAhead,
 };
