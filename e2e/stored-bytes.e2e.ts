@@ -19,7 +19,8 @@ async function countWholeReads(page: Page): Promise<void> {
     w.__wholeReads = 0;
     const getAll = IDBObjectStore.prototype.getAll;
     IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args: Parameters<typeof getAll>) {
-      if (this.name === "tracks") w.__wholeReads++;
+      // The library's records, not the parked copies of deleted tracks (a store of the same name).
+      if (this.name === "tracks" && this.transaction.db.name === "dorix-music") w.__wholeReads++;
       return getAll.apply(this, args);
     };
   });
