@@ -38,10 +38,23 @@ function headRows(list: readonly Track[]) {
   return { tracks: firstOfList(list, HEAD_ROWS), sort: state.sortMode, dir: state.sortDir };
 }
 
-/** Draws the stored head's rows, then lets the read of the library go on once they are painted. */
+/** The longest the read of the library waits for the head's rows to be painted (ms). */
+const HEAD_PAINT_MS = 1000;
+
+/**
+ * Draws the stored head's rows, then lets the read of the library go on once they are painted; a
+ * hidden page paints nothing, so its read goes on at once.
+ */
 function drawHead(head: { tracks: readonly Track[]; total: number }): Promise<void> {
   runSteps([["head-rows", () => drawHeadRows(head.tracks, head.total)]]);
-  return new Promise<void>((done) => afterPaint(done));
+  if (document.visibilityState === "hidden") return Promise.resolve();
+  return new Promise<void>((done) => {
+    const timer = setTimeout(done, HEAD_PAINT_MS);
+    afterPaint(() => {
+      clearTimeout(timer);
+      done();
+    });
+  });
 }
 
 /**
