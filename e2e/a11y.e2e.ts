@@ -140,6 +140,18 @@ for (const theme of ["light", "dark"] as const) {
 
     await page.locator("#nav-settings").click();
     await expectAccessible(page, "settings");
+    await page.locator("#btn-eq").click();
+    await expect(page.locator("#eqsheet")).toHaveClass(/\bon\b/);
+    await expectAccessible(page, "equalizer, off");
+    await page.locator("#eqsheet .eq-head").click();
+    await expect(page.locator("#sw-eq")).toBeChecked();
+    await expectAccessible(page, "equalizer, on");
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#eqsheet")).not.toHaveClass(/\bon\b/);
+    await page.locator('#timer-grid [data-sleep="custom"]').click();
+    await expect(page.locator("#dlg")).toHaveClass(/\bon\b/);
+    await expectAccessible(page, "sleep timer, own length");
+    await page.locator("#dlg-cancel").click();
     await page.locator("#btn-dups").click();
     await expect(page.locator("#dup-list .dup-grp")).toHaveCount(1);
     await expectAccessible(page, "duplicate finder");

@@ -98,7 +98,8 @@ test.describe("resume", () => {
     });
     await page.locator("#mini-play").click();
     await expect.poll(() => readKey(page, "vorna_pos_t1")).toBe("20");
-    await writeKeys(page, { vorna_pos_t2: "14" });
+    // The track's own position, not the queue's after a restart: that one stays off here.
+    await writeKeys(page, { vorna_pos_t2: "14", vorna_restore_queue: "0" });
 
     await openApp(page);
     await row(page, "t1").click();

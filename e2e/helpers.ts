@@ -6,6 +6,7 @@ export interface SeedTrack {
   title: string;
   artist: string;
   album?: string;
+  trackNo?: number;
   format?: string;
   duration?: number;
   addedAt?: number;
@@ -189,6 +190,7 @@ export async function seedTracks(page: Page, list: SeedTrack[]): Promise<void> {
       title: t.title,
       artist: t.artist,
       album: t.album ?? "",
+      ...(t.trackNo !== undefined ? { trackNo: t.trackNo } : {}),
       format: t.format ?? "WAV",
       duration: t.duration ?? t.wavSeconds ?? 0,
       lastPlayed: t.lastPlayed ?? 0,
@@ -444,4 +446,29 @@ export async function releaseIndexRead(page: Page): Promise<void> {
 export async function expectListed(page: Page, n: number, timeout?: number): Promise<void> {
   await expect(page.locator("#all-count")).toHaveText(n ? ` · ${n}` : "", { timeout });
   if (n) await expect(page.locator("#list-all > .row").first()).toBeAttached();
+}
+
+/** The rows of the packed library index as stored now; none while it is not written. */
+export function indexRows(page: Page): Promise<Array<Record<string, unknown>>> {
+  return page.evaluate(
+    () =>
+      new Promise<Array<Record<string, unknown>>>((ok) => {
+        const r = indexedDB.open("vorna-index", 1);
+        r.onupgradeneeded = () => r.result.createObjectStore("index", { keyPath: "id" });
+        r.onerror = () => ok([]);
+        r.onsuccess = () => {
+          const q = r.result.transaction("index").objectStore("index").get("library");
+          q.onsuccess = () => {
+            r.result.close();
+            ok((q.result as { rows?: Array<Record<string, unknown>> } | undefined)?.rows ?? []);
+          };
+          q.onerror = () => ok([]);
+        };
+      }),
+  );
+}
+
+/** Waits until the packed index holds `n` rows (it is written a moment after the library changed). */
+export async function indexHolds(page: Page, n: number): Promise<void> {
+  await expect.poll(async () => (await indexRows(page)).length, { timeout: 60_000 }).toBe(n);
 }

@@ -124,6 +124,10 @@ test.describe("transport", () => {
     await row(page, "t2").locator(".more").click();
     await page.locator("#menu-body .mi", { hasText: "Играть следующим" }).click();
     await expect(page.locator("#menu")).not.toHaveClass(/\bon\b/);
+    // The focus is back on the menu button, whose own key Space is; the page takes it once the
+    // focus is on no control.
+    await expect(row(page, "t2").locator(".more")).toBeFocused();
+    await page.locator("#view-home .app-title").click();
     await page.keyboard.press("Space");
     await expect.poll(() => time(page)).toBeGreaterThan(0.2);
     expect(await currentId(page)).toBe("t2");
@@ -362,7 +366,8 @@ test.describe("what is shown", () => {
     await expect(page.locator("#pl-cur")).not.toHaveText("0:00");
     // An imported file says nothing of full or preview: its format alone.
     await expect(page.locator("#pl-meta")).toHaveText("WAV");
-    await expect(page.locator("#pl-play")).toHaveAttribute("aria-label", "Играть или пауза");
+    // It says what a press does: the track plays, so it pauses.
+    await expect(page.locator("#pl-play")).toHaveAttribute("aria-label", "Пауза");
 
     const ms = () =>
       page.evaluate(() => {

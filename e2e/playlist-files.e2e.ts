@@ -73,6 +73,8 @@ test.describe("loudness levelling", () => {
     errors,
   }) => {
     await openApp(page);
+    // Joins without a gap route every stored track through Web Audio; here only levelling may.
+    await writeKeys(page, { vorna_gapless: "0" });
     await page.setInputFiles("#file-input", LOUD);
     const row = page.locator("#list-all > .row", { hasText: "Громкий трек" });
     await expect(row).toHaveCount(1);

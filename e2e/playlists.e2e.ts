@@ -262,7 +262,7 @@ test("every item of the track menu acts", async ({ page, errors }) => {
   await menuFor(page, "tc");
   await item(page, "Удалить").click();
   await page.locator("#confirm-yes").click();
-  await expect(toast(page)).toHaveText("Трек удалён");
+  await expect(toast(page).locator(".toast-tx")).toHaveText("Трек удалён");
   await expect(page.locator('#list-all .row[data-id="tc"]')).toHaveCount(0);
   s = await hook(page);
   expect(s.plists[1]?.trackIds).toEqual([]);
@@ -356,13 +356,18 @@ test("Space, Escape and the arrows, also with the menu over the full player", as
 
   await page.locator("#mini").click();
   await expect(page.locator("#player")).toHaveClass(/\bopen\b/);
-  // A focused button must not be pressed a second time by the same Space.
-  await page.locator("#pl-more").click();
+  // The player's screen has the focus, no control: Space is the page's.
+  await expect(page.locator("#player")).toBeFocused();
   await page.keyboard.press("Space");
   await expect.poll(() => paused(page)).toBe(false);
+  // The menu over the player takes the focus; the first Escape closes it, and the focus is back.
+  await page.locator("#pl-more").click();
+  await expect(page.locator('#menu-body [data-mi="play"]')).toBeFocused();
   await page.keyboard.press("Escape");
   await expect(page.locator("#menu")).not.toHaveClass(/\bon\b/);
   await expect(page.locator("#player")).toHaveClass(/\bopen\b/);
+  await expect(page.locator("#pl-more")).toBeFocused();
+  expect(await paused(page)).toBe(false);
   // Space on the focused play button toggles once, not once for the key and again for the button.
   await page.locator("#pl-play").click();
   await expect.poll(() => paused(page)).toBe(true);

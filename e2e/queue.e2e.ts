@@ -200,7 +200,8 @@ test("the queue is reordered by mouse and keys, trimmed, saved and cleared while
   expect((await shownIds(page)).ids).toEqual(["t2"]);
   await expect(page.locator("#q-clear")).toBeDisabled();
   expect(await playingSrc(page)).toBe(src2);
-  // Nothing of the queue is stored: a new start has the whole library again.
+  // With "Восстанавливать очередь" off nothing of the queue is stored: a new start has none.
+  await writeKeys(page, { vorna_restore_queue: "0" });
   await openApp(page);
   expect((await queueIds(page)).ids).toEqual([]);
   expect(errors).toEqual([]);

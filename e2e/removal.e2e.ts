@@ -101,9 +101,9 @@ for (const c of CALLERS) {
     await expect(page.locator("#mini-title")).toHaveText("Бета");
     await expect(page.locator("#pl-title")).toHaveText("Бета");
 
-    // What the next start loads agrees with what was on screen.
+    // What the next start loads agrees with what was on screen; the queue comes back on "tb".
     await openApp(page);
-    expect(await kept(page)).toEqual({ ...c.after, current: null, favs: ["tb"] });
+    expect(await kept(page)).toEqual({ ...c.after, current: "tb", favs: ["tb"] });
     expect(errors).toEqual([]);
   });
 }

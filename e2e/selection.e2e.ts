@@ -122,7 +122,9 @@ test("deleting five marked tracks asks, removes them with the playing one and st
   await expect(page.locator("#confirm")).toHaveClass(/\bon\b/);
   await expect(page.locator("#confirm-text")).toHaveText(/^5 треков/);
   await page.locator("#confirm-yes").click();
-  await expect(page.locator("#toast")).toHaveText("Удалено: 5 треков");
+  // Said with the offer to take it back.
+  await expect(page.locator("#toast .toast-tx")).toHaveText("Удалено: 5 треков");
+  await expect(page.locator("#toast .toast-act")).toHaveText("Отменить");
   await expect(page.locator("#selbar")).not.toHaveClass(/\bon\b/);
   await expect(page.locator("#list-all .row")).toHaveCount(2);
   const after = await hook(page);
@@ -151,7 +153,7 @@ test("the player's delete button asks, removes the playing track and leaves sele
   expect((await hook(page)).tracks).toHaveLength(7);
   await page.locator("#pl-delete").click();
   await page.locator("#confirm-yes").click();
-  await expect(page.locator("#toast")).toHaveText("Удалено: 1 трек");
+  await expect(page.locator("#toast .toast-tx")).toHaveText("Удалено: 1 трек");
   const h = await hook(page);
   expect(h.tracks).not.toContain("t0");
   expect(h.current).toBe("t1");

@@ -1,5 +1,5 @@
 import type { Page, Request } from "@playwright/test";
-import { test as base, expect, openApp, readKey, readStore, stateOf } from "./helpers";
+import { test as base, expect, indexRows, openApp, readKey, readStore, stateOf } from "./helpers";
 import { SUPY_PASSWORD, SUPY_USER, type Supy, startSupysonic, supysonicMissing } from "./supysonic";
 
 const missing = supysonicMissing();
@@ -371,6 +371,48 @@ test("an album kept offline plays after the server stopped; its space is freed a
       .poll(async () => (await readStore(page)).filter((t) => t.album === "Равноденствие" && t.blob).length)
       .toBe(0);
     expect(await readStore(page)).toHaveLength(SONGS);
+  } finally {
+    await own.dispose();
+  }
+});
+
+test("songs kept offline stay kept after a reload from the library index: none downloaded again or taken out", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const own = await startSupysonic({ filesCors: true });
+  try {
+    await linked(page, own, { remember: true });
+    await openAlbum(page, "Равноденствие");
+    await page.click("#br-keep");
+    await expect
+      .poll(async () => (await readStore(page)).filter((t) => (t.blob?.size ?? 0) > 10_000).length)
+      .toBe(2);
+    await expect.poll(async () => (await indexRows(page)).filter((r) => r.hasAudio === 1).length).toBe(2);
+
+    // The next start reads the index: memory holds no audio, the store says which songs are kept.
+    await openApp(page);
+    await page.click("#nav-home");
+    await expect(page.locator("#list-all > .row.kept")).toHaveCount(2);
+    expect((await stateOf(page, "tracks")).filter((t) => t.blob)).toEqual([]);
+    await openSettings(page);
+    await expect(page.locator("#srv-space")).toContainText(/Скачано: 2 трека, [1-9]/);
+    await page.click("#srv-refresh");
+    await expect(page.locator("#srv-status")).toHaveText(/^На сервере \d+ трек/, { timeout: 20_000 });
+    await expect(page.locator("#srv-keep")).toBeHidden();
+    await openAlbum(page, "Равноденствие");
+    await expect(page.locator("#br-keep")).toHaveAttribute("aria-label", "Удалить загрузку");
+
+    // Unlinking takes the server's songs out; the kept ones stay with their files.
+    await openSettings(page);
+    await page.click("#srv-unlink");
+    await page.locator("#confirm-yes").click();
+    await expect
+      .poll(async () => (await readStore(page)).map((t) => [t.album, (t.blob?.size ?? 0) > 10_000]))
+      .toEqual([
+        ["Равноденствие", true],
+        ["Равноденствие", true],
+      ]);
   } finally {
     await own.dispose();
   }

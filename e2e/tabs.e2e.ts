@@ -69,7 +69,7 @@ async function menuItem(page: Page, id: string, action: string): Promise<void> {
 async function deleteTrack(page: Page, id: string): Promise<void> {
   await menuItem(page, id, "delete");
   await page.locator("#confirm-yes").click();
-  await expect(page.locator("#toast")).toHaveText("Трек удалён");
+  await expect(page.locator("#toast .toast-tx")).toHaveText("Трек удалён");
 }
 
 test("playlists and favourites made in two tabs are all kept, and each tab shows the other's", async ({

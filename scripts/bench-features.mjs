@@ -6,7 +6,7 @@ import { chromium } from "@playwright/test";
 import { base, keepLocal, startServer } from "./bench-server.mjs";
 import { findChromium } from "./find-chromium.mjs";
 
-const TARGETS = { drawnMs: 1000, karaokeMsPerS: 3, browseMs: 50, frameMs: 16 };
+const TARGETS = { drawnMs: 1000, storedMs: 10_000, karaokeMsPerS: 3, browseMs: 50, frameMs: 16 };
 /**
  * Karaoke: lines of the timed text, seconds between them, seconds of music per measurement, and
  * rounds over the three states (the least of each state counts: other work on the machine only adds).
@@ -415,6 +415,9 @@ async function main() {
     console.log(`  longest frame while storing ${f(phone.maxGap)}`);
     const met = phone.drawn <= TARGETS.drawnMs;
     console.log(`  ${met ? "met " : "MISS"}  phone list drawn within 1 s of the scan's answer`);
+    const kept = phone.stored <= TARGETS.storedMs;
+    // 12 records a transaction, 30 ms apart, took 53 s here before.
+    console.log(`  ${kept ? "met " : "MISS"}  all stored within ${TARGETS.storedMs / 1000} s (53 s before)`);
   }
   if (karaoke) {
     const ms = (x) => `${x.toFixed(2)} ms`;

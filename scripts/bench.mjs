@@ -1,8 +1,10 @@
 // The library at 1, 1,000, 20,000 and 100,000 tracks, seeded into IndexedDB in one transaction,
 // in Chromium against the built bundle: first rows painted from navigation (at the first start,
 // which reads every record, and at the next, which reads the packed index), the start's read of
-// the library beside a bare read of its packed record, elements in the page, JS heap, the longest
-// task of a search keystroke, frames without rows while the letter index runs from "А" to "Я", and an import of 200 files beside bare puts. Everything once at full
+// the library beside a bare read of its packed record, elements in the page (also with the search
+// view's browse sections expanded), JS heap, the longest task of a search keystroke, frames
+// without rows while the letter index runs from "А" to "Я", and an import of 200 files beside
+// bare puts. Everything once at full
 // speed and once with the CPU slowed 4× through the DevTools protocol (a mid-range phone); ratios
 // are taken within one run. Run by `npm run bench` after a build (VORNA_DIST and VORNA_PORT are
 // honoured; BENCH_SIZES="1,1000" and BENCH_RATES="1" narrow it).
@@ -250,6 +252,38 @@ async function letterRun(page) {
 }
 
 /**
+ * The search view's artists, albums and folders, every section expanded with "Все": the elements
+ * in the page at the top of the sections and halfway down the album grid.
+ */
+async function sectionsRun(page) {
+  await page.locator("#nav-search").click();
+  await frames(page, 2);
+  const secs = [];
+  for (const sec of ["artists", "albums", "folders"]) {
+    const all = page.locator(`#br-${sec}-all`);
+    if (!(await all.isVisible())) continue;
+    await all.click();
+    secs.push(sec);
+  }
+  await frames(page, 4);
+  const top = await elementCount(page);
+  await page.evaluate(() => {
+    const g = document.getElementById("br-albums");
+    window.scrollTo({
+      top: g.getBoundingClientRect().top + window.scrollY + g.offsetHeight / 2,
+      behavior: "instant",
+    });
+  });
+  await frames(page, 4);
+  const inside = await elementCount(page);
+  for (const sec of secs) await page.locator(`#br-${sec}-all`).click();
+  await page.evaluate(() => window.scrollTo({ top: 0, behavior: "instant" }));
+  await page.locator("#nav-home").click();
+  await frames(page, 2);
+  return { secs, elements: Math.max(top, inside) };
+}
+
+/**
  * DB.all() beside a bare getAll of the same store, one full redraw of the loaded library, and the
  * start's read of the library (from the start of the index read until the library is in memory,
  * as the app marks it) beside a bare get of the packed index record holding the same rows.
@@ -442,6 +476,7 @@ async function measureSize(browser, n, rate) {
   if (n >= 1000) {
     r.search = await searchKeystrokes(browser, page);
     r.letters = await letterRun(page);
+    r.sections = await sectionsRun(page);
   }
   // An import of files is measured where the old bench measured it (the puts alone take a minute at 100,000).
   if (rate === 1 && n >= 1000 && n <= 20000) {
@@ -451,7 +486,12 @@ async function measureSize(browser, n, rate) {
   }
   await cdp.send("HeapProfiler.collectGarbage");
   r.heapMB = (await cdp.send("Runtime.getHeapUsage")).usedSize / 2 ** 20;
-  r.elements = Math.max(r.homeElements, ...(r.search ?? []).map((s) => s.elements), r.letters?.elements ?? 0);
+  r.elements = Math.max(
+    r.homeElements,
+    ...(r.search ?? []).map((s) => s.elements),
+    r.letters?.elements ?? 0,
+    r.sections?.elements ?? 0,
+  );
   await ctx.close();
   return r;
 }
@@ -477,7 +517,7 @@ function report(results) {
       );
       console.log(`  one renderAll               ${f(r.renderAll)}`);
       console.log(
-        `  elements in the page        ${r.elements.toLocaleString("en")} (home ${r.homeElements})`,
+        `  elements in the page        ${r.elements.toLocaleString("en")} (home ${r.homeElements}${r.sections ? `, browse sections expanded (${r.sections.secs.join(", ")}) ${r.sections.elements}` : ""})`,
       );
       if (r.search)
         console.log(

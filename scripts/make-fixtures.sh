@@ -162,5 +162,32 @@ mp3 "Сборник/2.mp3" "Прованс" "Елка" "Хиты года" 1 1 2
 mp3 "Сборник/3.mp3" "Сайгон" "Аквариум" "Хиты года" 1 3 2010 "Разные исполнители"
 mp3 "Сборник/4.mp3" "Без имени" "" "" 0 0 2010
 
-ls -l "$OUT" "$CUT" "$LYR" "$RG" "$CS"
+# One continuous tone (441 Hz, half of full scale) cut at exact sample positions into three
+# tracks, each encoded on its own as an album rip would be, for the joins between tracks: WAV,
+# FLAC and Opus carry no encoder padding; MP3 (LAME/Xing tag) and M4A (iTunSMPB, added afterwards
+# as iTunes writes it) say how much they have.
+GL=fixtures/gapless
+mkdir -p "$GL"
+rm -f "$GL"/*
+CUTS=(0 64000 134001 200000)
+ff -f lavfi -i "aevalsrc=0.5*sin(2*PI*441*t):s=44100:d=5" -c:a pcm_s16le -ac 1 "$TMP/tone.wav"
+for i in 0 1 2; do
+  n=$((i + 1))
+  ff -i "$TMP/tone.wav" -af "atrim=start_sample=${CUTS[$i]}:end_sample=${CUTS[$n]}" -c:a pcm_s16le \
+    -map_metadata -1 -fflags +bitexact -metadata title="Стык $n" -metadata artist="Тон" \
+    -metadata album="Без пауз" -metadata track="$n" "$GL/join-$n.wav"
+  tags=(-metadata title="Стык $n" -metadata artist="Тон" -metadata album="Без пауз" -metadata track="$n")
+  ff -i "$GL/join-$n.wav" -c:a flac "${tags[@]}" "$GL/join-$n.flac"
+  ff -i "$GL/join-$n.wav" -c:a libopus -b:a 96k "${tags[@]}" "$GL/join-$n.opus"
+  ff -i "$GL/join-$n.wav" -c:a libmp3lame -b:a 128k "${tags[@]}" "$GL/join-$n.mp3"
+  ff -i "$GL/join-$n.wav" -c:a aac -b:a 128k "${tags[@]}" "$GL/join-$n.m4a"
+  samples=$((CUTS[n] - CUTS[i]))
+  packets=$(ffprobe -v error -select_streams a -count_packets -show_entries stream=nb_read_packets \
+    -of csv=p=0 "$GL/join-$n.m4a")
+  pad=$((packets * 1024 - 1024 - samples))
+  node scripts/mp4-freeform.mjs "$GL/join-$n.m4a" \
+    iTunSMPB="$(printf ' 00000000 %08X %08X %016X 00000000 00000000' 1024 "$pad" "$samples")"
+done
+
+ls -l "$OUT" "$CUT" "$LYR" "$RG" "$CS" "$GL"
 ls -lR "$BR"

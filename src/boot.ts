@@ -1,6 +1,6 @@
 import { $ } from "./core/dom";
 import { renderAll } from "./core/redraw";
-import { state } from "./core/state";
+import { audio, state } from "./core/state";
 import { afterPaint } from "./core/tasks";
 import type { Track } from "./core/types";
 import { paintIcons, setRangeFill } from "./core/ui";
@@ -27,6 +27,7 @@ import { drawSearch } from "./library/search";
 import { applyTheme } from "./library/theme";
 import { libraryComplete, loadTracks, setHeadSource } from "./library/track-store";
 import { syncPlayUI } from "./nowplaying/player";
+import { outputNode, route } from "./platform/audio-graph";
 import { DB } from "./platform/db";
 import { checkNet, platformOnline } from "./platform/http";
 import { syncSpeedUI } from "./playback/speed";
@@ -87,7 +88,7 @@ export async function loadLibrary(): Promise<void> {
     );
   }, head);
   await rest;
-  // The checks read the audio, which tracks from the library index take in behind the drawing.
+  // The checks read their audio from the records, after the index a start from them writes.
   await libraryComplete();
   if (checks) runSteps([checks]);
 }
@@ -168,6 +169,8 @@ export function installBenchHook(): void {
       libraryChanged,
       openStats,
       statsBuildInfo,
+      /** What the app plays, as Web Audio hears it before the speakers (the current deck is routed). */
+      soundTap: () => (route(audio()) ? outputNode() : null),
       /** Resolves at the next drawing of `list-all`. */
       listed: () =>
         new Promise<void>((ok) => {

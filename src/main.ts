@@ -11,7 +11,8 @@ import {
   wireSelection,
 } from "./actions/selection";
 import { startTabSync } from "./actions/tab-sync";
-import { openMenu, provideMenuAction, wireMenu } from "./actions/track-menu";
+import { openMenu, provideDeleter, provideMenuAction, wireMenu } from "./actions/track-menu";
+import { deleteTracks, offerParked } from "./actions/undo-delete";
 import { boot, installBenchHook, runSteps } from "./boot";
 import { installAnimStub } from "./core/anim";
 import { type MediaEventName, onPlayback } from "./core/playback-events";
@@ -48,17 +49,26 @@ import { retagOne, wireRetag } from "./import/retag";
 import { wireUpChoice } from "./import/upload-choice";
 import { renderBrowseIfOpen, wireBrowse } from "./library/browse";
 import { libraryChanged } from "./library/browse-index";
+import { readStoredCoversWith } from "./library/covers";
 import { drawLetterIndex, wireLetterIndex } from "./library/letter-index";
 import { drawLists, onListDrawn, onRowMenu, onRowTap, onTrack, whenListed, wireLists } from "./library/lists";
 import { startMixes } from "./library/mixes";
 import { onViewShown, wireTabs } from "./library/navigation";
 import { markPlayingRows } from "./library/playing-marks";
+import { wireRowKeys } from "./library/row-keys";
 import { onRowsDrawn } from "./library/row-window";
 import { drawSearch, wireSearch } from "./library/search";
 import { wireSettingsSwitches } from "./library/settings-view";
 import { wireSortSheet } from "./library/sort-sheet";
 import { startAutoTheme, startCustomColor } from "./library/theme";
-import { audioOf, hasStoredAudio, onLibraryChange } from "./library/track-store";
+import {
+  audioOf,
+  coverWaiting,
+  hasStoredAudio,
+  libraryLoaded,
+  onLibraryChange,
+  readCovers,
+} from "./library/track-store";
 import { addListSources } from "./list-sources";
 import { startKaraoke } from "./lyrics/karaoke";
 import { loadLyrics, wireLyrics } from "./lyrics/lyrics";
@@ -70,8 +80,12 @@ import { redrawQueueView, wireQueueView } from "./nowplaying/queue-view";
 import { wireTransport } from "./nowplaying/transport";
 import { kvGet } from "./platform/kv";
 import { wireEngine } from "./playback/engine";
+import { wireEqualizer } from "./playback/equalizer";
+import { wireGapless } from "./playback/gapless";
+import { wireJoinSettings } from "./playback/join-settings";
 import { wireKeyboard } from "./playback/keyboard";
 import { wireLoudness } from "./playback/loudness";
+import { wireQueueRestore } from "./playback/queue-restore";
 import { readStoredAudioWith, storedSource } from "./playback/stored-source";
 import { addTrackSource } from "./playback/track-sources";
 import { listenToPlayback } from "./playback-listeners";
@@ -85,6 +99,7 @@ import { afterListDrawn, drawKeepButtons, markServerRows } from "./server/server
 import { serverSource } from "./server/server-source";
 import { SERVER_PREFIX } from "./server/song-rules";
 import { listenToTracks } from "./track-listeners";
+import { watchModals } from "./ui/modal";
 import { wireSheets } from "./ui/sheets";
 import { startUpdateBar } from "./ui/update-bar";
 import { installBackHook } from "./websearch/page-hooks";
@@ -157,6 +172,7 @@ addTrackSource(folderSource);
 addTrackSource(webSource);
 addTrackSource(serverSource);
 readStoredAudioWith({ has: hasStoredAudio, read: audioOf });
+readStoredCoversWith({ waiting: coverWaiting, read: readCovers });
 addTrackSource(storedSource);
 
 // Taps on track rows and tiles.
@@ -168,16 +184,24 @@ onRowMenu(openMenu);
 
 // The track menu's items of later features.
 provideMenuAction("edit", openEdit);
-provideMenuAction("retag", (id) => void retagOne(id), hasOwnTags);
+provideMenuAction(
+  "retag",
+  (id) => void retagOne(id),
+  (t) => hasOwnTags(t, hasStoredAudio(t)),
+);
 provideMenuAction("select", toggleRowSel);
 provideMenuAction("history", (id) => void openHistory(id));
+// Deleting from the menu can be taken back for a few seconds.
+provideDeleter(deleteTracks);
 
 runSteps([
   ["playback-listeners", listenToPlayback],
   // The library's changes: covers, playlists, queue, the player's texts, then the redraw.
   ["track-listeners", listenToTracks],
   ["sheets", wireSheets],
+  ["modals", watchModals],
   ["lists", wireLists],
+  ["row-keys", wireRowKeys],
   ["sort-sheet", wireSortSheet],
   ["letter-index", wireLetterIndex],
   ["bench", installBenchHook],
@@ -185,6 +209,7 @@ runSteps([
   ["upload-choice", wireUpChoice],
   ["engine", wireEngine],
   ["transport", wireTransport],
+  ["gapless", wireGapless],
   ["fav-button", wireFavButton],
   ["player", wirePlayer],
   ["queue-view", wireQueueView],
@@ -225,6 +250,8 @@ runSteps([
   ["tabs", wireTabs],
   ["settings-switches", wireSettingsSwitches],
   ["loudness", wireLoudness],
+  ["equalizer", wireEqualizer],
+  ["join-settings", wireJoinSettings],
   ["retag", wireRetag],
 ]);
 
@@ -258,6 +285,7 @@ runSteps([
   // timer's buttons, each with its own start-up. The player's gestures were wired with the player.
   ["offline", wireOffline],
   ["resume", wireResume],
+  ["queue-restore", () => wireQueueRestore(libraryLoaded())],
   ["sleep-timer", wireSleepTimer],
   ["music-library", () => startMusicLibrary({ isLight: isLite })],
   ["linked-folder", startLinkedFolder],
@@ -265,6 +293,8 @@ runSteps([
   ["perf", startPerf],
   ["stability", wireStability],
   ["persist", requestPersistentStorage],
+  // A deletion the last page could still take back is offered again for the rest of its time.
+  ["parked", () => void libraryLoaded().then(() => offerParked())],
   ["media-guard", startMediaGuard],
   ["notification", () => feedFromPlayback(startNotification())],
   ["update-bar", startUpdateBar],

@@ -3,7 +3,14 @@ import { markPreparing } from "./library/playing-marks";
 import { updateTrack } from "./library/track-store";
 import { lyrSync, updateLyricsFull } from "./lyrics/display";
 import { msFollowAudio, msSetPos } from "./nowplaying/media-session";
-import { resetPlayerUI, setNowMeta, showReordered, syncCtrlState, syncPlayUI } from "./nowplaying/player";
+import {
+  resetPlayerUI,
+  sayNowPlaying,
+  setNowMeta,
+  showReordered,
+  syncCtrlState,
+  syncPlayUI,
+} from "./nowplaying/player";
 import { refreshQueueView } from "./nowplaying/queue-view";
 import { drawPosition, drawTotal } from "./nowplaying/transport";
 import { levelFor } from "./playback/loudness";
@@ -21,12 +28,13 @@ export function listenToPlayback(): () => void {
       "counted",
       ({ track, at, plays }) => void updateTrack(track.id, { lastPlayed: at, plays }).catch(() => {}),
     ),
-    onPlayback("track", levelFor),
+    onPlayback("track", (t) => levelFor(t)),
     onPlayback("track", setFormatPill),
     onPlayback("track", setNowMeta),
     onPlayback("track", () => syncPlayUI()),
     onPlayback("track", () => syncSpeedUI()),
     onPlayback("preparing", markPreparing),
+    onPlayback("track", sayNowPlaying),
     onPlayback("state", () => syncPlayUI()),
     onPlayback("audio", msFollowAudio),
     onPlayback("audio", ({ playing, item }) => playing && levelFor(item)),

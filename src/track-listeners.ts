@@ -3,7 +3,7 @@ import { handOverRemoved } from "./actions/track-menu";
 import { LATER_MS, renderSoon } from "./core/redraw";
 import { state } from "./core/state";
 import type { Track } from "./core/types";
-import { releaseCover } from "./library/covers";
+import { onCoversRead, releaseCover } from "./library/covers";
 import { renderAll } from "./library/lists";
 import { onTracks, type Pace } from "./library/track-store";
 import { listsShow } from "./library/track-store-rules";
@@ -44,6 +44,9 @@ export function listenToTracks(): () => void {
     onTracks("removed", ({ ids }) => forgetSelected(ids)),
     onTracks("removed", ({ ids }) => handOverRemoved(ids)),
     onTracks("updated", ({ id, fields }) => showChanged(id, fields)),
+    onCoversRead((list) => {
+      for (const t of list) showChanged(t.id, ["coverBase"]);
+    }),
     onTracks("added", () => renderAll()),
     onTracks("updated", ({ fields, pace }) => listsShow(fields) && redrawAt(pace)),
     onTracks("removed", () => renderAll()),

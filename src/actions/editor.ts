@@ -6,7 +6,7 @@ import { state } from "../core/state";
 import { toast } from "../core/toast";
 import { editedFields, editedList } from "../core/track-rules";
 import { coverInner, fallbackCell } from "../library/covers";
-import { type TrackFields, TrackGone, takeRemoved, updateTrack } from "../library/track-store";
+import { coverWaiting, type TrackFields, TrackGone, takeRemoved, updateTrack } from "../library/track-store";
 import { squarePicture } from "../platform/picture";
 import { setCloser } from "../ui/sheets";
 import { COVER_QUALITY, COVER_SIDE, COVER_TYPE, centreSquare } from "./crop-rules";
@@ -54,13 +54,14 @@ export function openEdit(id: string): void {
   if (album) album.value = t.album ?? "";
   shown = { title: title?.value ?? "", artist: artist?.value ?? "", album: album?.value ?? "" };
   setCover(coverInner(t, 44));
-  showReset(t.coverBase instanceof Blob);
+  // A picture still in its record only is there too: it is drawn once read.
+  showReset(t.coverBase instanceof Blob || coverWaiting(t));
   const file = field("edit-file");
   if (file) file.value = "";
   $("edit")?.classList.add("on");
   setTimeout(() => {
     if (editTarget !== id || !title) return;
-    // A field the user already went to keeps the caret.
+    // A field the user already went to keeps the caret (the overlays gave the title the focus).
     if ($("edit")?.contains(document.activeElement)) return;
     title.focus();
     title.select();

@@ -9,7 +9,7 @@ import { drawnList, listByCtx, renderAll } from "../library/lists";
 import { syncPlayUI } from "../nowplaying/player";
 import { setFavourites } from "../playlists/playlist-store";
 import { openPick, setCloser, showConfirm } from "../ui/sheets";
-import { removeTracks } from "./track-menu";
+import { deleteTracks } from "./undo-delete";
 
 /** Lead-in of the delete toasts, also the duplicate finder's. */
 export const DELETED_LEAD = "Удалено: ";
@@ -102,7 +102,7 @@ function confirmDelete(ids: string[], endSel: boolean): void {
   const n = ids.length;
   showConfirm("Удалить из библиотеки?", `${trkW(n)} — из библиотеки и всех плейлистов.`, async () => {
     if (endSel) exitSel();
-    await removeTracks(ids, { toast: `${DELETED_LEAD}${trkW(n)}` });
+    await deleteTracks(ids, `${DELETED_LEAD}${trkW(n)}`);
   });
 }
 

@@ -102,7 +102,8 @@ export interface RemoveOpts {
   toast?: string | ((kept: number) => string);
 }
 
-function failText(asked: number, kept: number): string {
+/** Said when the store refused to delete `kept` of `asked` tracks. */
+export function failText(asked: number, kept: number): string {
   return asked === 1 ? "Не удалось удалить трек" : `Не удалось удалить: ${trkW(kept)}`;
 }
 
@@ -131,6 +132,16 @@ export function handOverRemoved(ids: readonly string[]): void {
   const kind: Handover = dropFromQueue(new Set(ids));
   if (kind === "start") startPlayback(state.queue[state.qi]);
   else if (kind === "stop") stopPlayback();
+}
+
+type Deleter = (ids: readonly string[], text: string) => Promise<boolean>;
+
+/** How the delete item removes its track: the plain removal until a later layer offers its own. */
+let deleteLater: Deleter = (ids, text) => removeTracks(ids, { toast: text });
+
+/** The deletion that can be taken back hands itself in here. */
+export function provideDeleter(fn: Deleter): void {
+  deleteLater = fn;
 }
 
 export async function mi(action: string): Promise<void> {
@@ -176,7 +187,7 @@ export async function mi(action: string): Promise<void> {
     }
     case "delete":
       showConfirm("Удалить трек?", `«${isolate(t.title)}» будет удалён из библиотеки.`, async () => {
-        await removeTracks([id], { toast: "Трек удалён" });
+        await deleteLater([id], "Трек удалён");
       });
       return;
   }

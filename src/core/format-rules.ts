@@ -66,6 +66,11 @@ export function fmtTime(sec: unknown): string {
   return `${m}:${String(r).padStart(2, "0")}`;
 }
 
+/** The seek slider's spoken value: "1:23 из 3:20". */
+export function seekText(pos: unknown, total: unknown): string {
+  return `${fmtTime(pos)} из ${fmtTime(total)}`;
+}
+
 const FSI = "\u2068";
 const PDI = "\u2069";
 

@@ -157,6 +157,20 @@ export function shownTitle(t: Pick<Track, "title" | "file">): string {
   return isBlank(file) ? UNTITLED : file;
 }
 
+/** What a screen reader calls a track's row: the title and, when there is one, the artist. */
+export function trackName(t: Pick<Track, "title" | "file" | "artist">): string {
+  const artist = shownText(t.artist);
+  return isBlank(artist) ? shownTitle(t) : `${shownTitle(t)}, ${artist}`;
+}
+
+/** Added to the name of the rows of the track that plays. */
+export const PLAYING_MARK = ", играет";
+
+/** The name of a row's menu button: the menu of which track. */
+export function menuName(t: Pick<Track, "title" | "file">): string {
+  return `Меню трека «${shownTitle(t)}»`;
+}
+
 /**
  * Texts shown one after another on a line, joined by `sep`. Where one of them is written right to
  * left, each is set apart for direction, so the line keeps their order.

@@ -10,4 +10,7 @@ export const folderSource: TrackSource = {
   claims: (t) => !!t.dirPath,
   // A browser that cannot link folders cannot read one either.
   address: (t) => (canLinkFolder() ? openFolderFile(t) : null),
+  // Opening a file replaces the playing one's address, so nothing is opened ahead: the next
+  // file is read when its track starts.
+  ahead: () => null,
 };

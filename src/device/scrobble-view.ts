@@ -1,5 +1,6 @@
 // The ListenBrainz section of the settings: the token, checked with the service before it is
 // kept; the account it belongs to, the listens that wait, and the way to disconnect.
+import { announce } from "../core/announce";
 import { $, onChild } from "../core/dom";
 import { esc, plural } from "../core/format-rules";
 import { ic } from "../core/icons";
@@ -15,9 +16,11 @@ const CHECK_MS = 15_000;
 
 const listensW = (n: number) => `${n} ${plural(n, ["прослушивание", "прослушивания", "прослушиваний"])}`;
 
+/** The check's answer beside the field, read out once through the page's live region. */
 function say(text: string): void {
   const el = $("lb-msg");
   if (el) el.textContent = text;
+  announce(text);
 }
 
 export function drawScrobbleSection(): void {

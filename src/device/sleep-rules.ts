@@ -55,9 +55,22 @@ export function nextTimerLength(stored: number): number {
   return at < 0 ? TIMER_CYCLE[0] : (TIMER_CYCLE[(at + 1) % TIMER_CYCLE.length] ?? 0);
 }
 
-/** "Таймер сна: 1.5 ч", "Таймер сна: 45 мин". */
+/** "Таймер сна: 1.5 ч", "Таймер сна: 45 мин"; a length of own choosing: "Таймер сна: 1 ч 40 мин". */
 export function timerToast(min: number): string {
-  return min >= 60 ? `Таймер сна: ${min / 60} ч` : `Таймер сна: ${min} мин`;
+  if (min < 60) return `Таймер сна: ${min} мин`;
+  if (min % 30 === 0) return `Таймер сна: ${min / 60} ч`;
+  return `Таймер сна: ${Math.floor(min / 60)} ч ${min % 60} мин`;
+}
+
+/** A length of own choosing, in minutes. */
+export const CUSTOM_MIN = 1;
+export const CUSTOM_MAX = 720;
+
+/** The minutes typed for a length of own choosing ("25", " 90 мин"), or null when not usable. */
+export function customMinutes(text: string): number | null {
+  const m = /^\s*(\d{1,4})\s*(мин\.?|м)?\s*$/i.exec(text);
+  const n = m ? Number(m[1]) : Number.NaN;
+  return Number.isInteger(n) && n >= CUSTOM_MIN && n <= CUSTOM_MAX ? n : null;
 }
 
 /** The share of the volume left with `leftMs` to go: full until the fade, then falling to 0. */

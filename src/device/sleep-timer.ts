@@ -6,7 +6,19 @@ import { audio } from "../core/state";
 import { toast } from "../core/toast";
 import { pause } from "../platform/audio";
 import { loadSetting, saveSetting } from "../platform/kv";
-import { DEVICE_SETTINGS, FADE_MS, fadeShare, fmtLeft, nextTimerLength, timerToast } from "./sleep-rules";
+import { stopAfterCurrent } from "../playback/engine";
+import { holdCrossfadeUntil } from "../playback/gapless";
+import { openDlg } from "../ui/sheets";
+import {
+  customMinutes,
+  DEVICE_SETTINGS,
+  FADE_MS,
+  fadeShare,
+  fmtLeft,
+  nextTimerLength,
+  TIMER_CYCLE,
+  timerToast,
+} from "./sleep-rules";
 
 /** Between volume steps of the fade, in ms. */
 const FADE_STEP_MS = 100;
@@ -17,18 +29,71 @@ let tick: ReturnType<typeof setInterval> | null = null;
 let fade: ReturnType<typeof setInterval> | null = null;
 /** The volume when the fade began, given back when a fading timer is switched off. */
 let fadeFrom = 1;
+/** Playback stops at the end of the current track ("В конце трека"). */
+let atTrackEnd = false;
 
+/** Marks the chosen length (0: off); a length of own choosing marks "Своё время" with it. */
 function markGrid(min: number): void {
+  const fixed = (TIMER_CYCLE as readonly number[]).includes(min);
   for (const b of document.querySelectorAll<HTMLElement>("#timer-grid [data-min]")) {
-    b.classList.toggle("on", Number(b.dataset.min) === min);
+    b.classList.toggle("on", !atTrackEnd && Number(b.dataset.min) === min);
   }
+  const custom = document.querySelector<HTMLElement>('#timer-grid [data-sleep="custom"]');
+  if (custom) {
+    const on = !atTrackEnd && !fixed && min > 0;
+    custom.classList.toggle("on", on);
+    custom.textContent = on ? `${min} мин` : "Своё время";
+  }
+  document.querySelector('#timer-grid [data-sleep="end"]')?.classList.toggle("on", atTrackEnd);
 }
 
 function drawBadge(left: number | null): void {
   const badge = $("sleep-badge");
   if (!badge) return;
-  badge.classList.toggle("on", left != null);
-  badge.textContent = left == null ? "—" : fmtLeft(left);
+  badge.classList.toggle("on", left != null || atTrackEnd);
+  badge.textContent = atTrackEnd ? "трек" : left == null ? "—" : fmtLeft(left);
+}
+
+/** Ends a stop at the end of the track, if one is set. */
+function clearTrackEnd(): void {
+  if (!atTrackEnd) return;
+  atTrackEnd = false;
+  stopAfterCurrent(null);
+}
+
+/** Playback stops when the current track ends (no fade); a running countdown is cleared. */
+export function stopAtTrackEnd(): void {
+  if (tick) clearInterval(tick);
+  tick = null;
+  stopFade(true);
+  endAt = 0;
+  holdCrossfadeUntil(0);
+  saveSetting(DEVICE_SETTINGS.sleep, 0);
+  atTrackEnd = true;
+  stopAfterCurrent(() => {
+    atTrackEnd = false;
+    markGrid(0);
+    drawBadge(null);
+    toast("Таймер сна — музыка остановлена");
+  });
+  markGrid(0);
+  drawBadge(null);
+  toast("Музыка остановится в конце трека");
+}
+
+function askMinutes(): void {
+  const stored = loadSetting(DEVICE_SETTINGS.sleep);
+  openDlg(
+    "Своё время",
+    "Через сколько минут остановить музыку (от 1 до 720)",
+    "Запустить",
+    (text) => {
+      const min = customMinutes(text);
+      if (min == null) toast("Введите число минут от 1 до 720", "error");
+      else startTimer(min);
+    },
+    stored > 0 && !(TIMER_CYCLE as readonly number[]).includes(stored) ? String(stored) : "",
+  );
 }
 
 function stopFade(restore: boolean): void {
@@ -69,12 +134,14 @@ export function startTimer(min: number): void {
   if (tick) clearInterval(tick);
   tick = null;
   stopFade(true);
+  clearTrackEnd();
   if (min <= 0) {
     stopTimer(false);
     toast("Таймер сна выключен");
     return;
   }
   endAt = Date.now() + min * 60_000;
+  holdCrossfadeUntil(endAt);
   saveSetting(DEVICE_SETTINGS.sleep, min);
   tick = setInterval(step, 1000);
   markGrid(min);
@@ -88,6 +155,8 @@ export function stopTimer(expired: boolean): void {
   tick = null;
   stopFade(!expired);
   endAt = 0;
+  holdCrossfadeUntil(0);
+  clearTrackEnd();
   saveSetting(DEVICE_SETTINGS.sleep, 0);
   markGrid(0);
   drawBadge(null);
@@ -107,8 +176,12 @@ export function wireSleepTimer(): () => void {
   $("timer-grid")?.addEventListener(
     "click",
     (ev) => {
-      const b = ev.target instanceof Element ? ev.target.closest<HTMLElement>("[data-min]") : null;
+      const t = ev.target instanceof Element ? ev.target : null;
+      const b = t?.closest<HTMLElement>("[data-min]");
       if (b) startTimer(Number(b.dataset.min) || 0);
+      const extra = t?.closest<HTMLElement>("[data-sleep]")?.dataset.sleep;
+      if (extra === "end") stopAtTrackEnd();
+      else if (extra === "custom") askMinutes();
     },
     { signal: ac.signal },
   );
@@ -129,5 +202,7 @@ export function wireSleepTimer(): () => void {
     tick = null;
     stopFade(true);
     endAt = 0;
+    holdCrossfadeUntil(0);
+    clearTrackEnd();
   };
 }

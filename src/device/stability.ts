@@ -4,6 +4,7 @@
 import { audio } from "../core/state";
 import { toast } from "../core/toast";
 import { position } from "../platform/audio";
+import { onDeck } from "../platform/decks";
 import { attachToEngine, endPreview, nextTrack, reloadAtPosition } from "../playback/engine";
 import { reloadsAfterStall, STALL_MS, skipsOnError } from "./stability-rules";
 
@@ -29,7 +30,6 @@ export function wireStability(): () => void {
     toast("Файл не читается, включаю следующий", "error");
     nextTrack();
   };
-  const a = audio();
   const ac = new AbortController();
   let stall: ReturnType<typeof setTimeout> | null = null;
   const calm = () => {
@@ -40,6 +40,7 @@ export function wireStability(): () => void {
     calm();
     stall = setTimeout(() => {
       stall = null;
+      const a = audio();
       const m = {
         paused: a.paused,
         ended: a.ended,
@@ -49,9 +50,9 @@ export function wireStability(): () => void {
       if (reloadsAfterStall(m)) reloadAtPosition();
     }, STALL_MS);
   };
-  a.addEventListener("error", onError, { signal: ac.signal });
-  for (const ev of ["stalled", "waiting"]) a.addEventListener(ev, stalled, { signal: ac.signal });
-  for (const ev of ["playing", "progress", "loadeddata"]) a.addEventListener(ev, calm, { signal: ac.signal });
+  onDeck("error", onError, { signal: ac.signal });
+  for (const ev of ["stalled", "waiting"]) onDeck(ev, stalled, { signal: ac.signal });
+  for (const ev of ["playing", "progress", "loadeddata"]) onDeck(ev, calm, { signal: ac.signal });
   const detach = attachToEngine({
     failed() {
       toast("Не получилось переключить трек", "error");

@@ -3,7 +3,7 @@
 import { state } from "../core/state";
 import { toast } from "../core/toast";
 import type { Track } from "../core/types";
-import { removeTracks, updateTrack } from "../library/track-store";
+import { audioOf, hasStoredAudio, removeTracks, updateTrack } from "../library/track-store";
 import { type Held, heldAudio } from "./container-rules";
 import { needsCheck, needsLength, runToast } from "./import-rules";
 import { toldIfRefused } from "./stored-writes";
@@ -151,6 +151,16 @@ function queued<T>(work: () => Promise<T>, failed: T): Promise<T> {
   });
 }
 
+/**
+ * The stored audio of `t`. A read that finds none fails, so that a check never judges bytes it
+ * could not read (it would take the track out).
+ */
+async function audioNow(t: Track): Promise<Blob> {
+  const blob = await audioOf(t);
+  if (!blob) throw new Error("no stored audio");
+  return blob;
+}
+
 /** `checkAudio` of a stored file, queued so that checking a large import never holds up the storing. */
 export function checkSoon(blob: Blob, id: string, opts: ReadOpts = {}): Promise<boolean> {
   return queued(() => checkAudio(blob, id, opts), false);
@@ -165,9 +175,13 @@ export function checkSoon(blob: Blob, id: string, opts: ReadOpts = {}): Promise<
 export function resumeChecks(list: readonly Track[]): void {
   rereadTags(list);
   for (const t of list) {
-    if (needsLength(t)) void queued(() => probeDuration(t.blob as Blob, t.id), null);
+    if (needsLength(t, hasStoredAudio(t)))
+      void queued(async () => probeDuration(await audioNow(t), t.id), null);
   }
-  const checks = list.filter(needsCheck).map((t) => checkSoon(t.blob as Blob, t.id, { again: true }));
+  // The audio of tracks read from the library index is read from its record when its turn comes.
+  const checks = list
+    .filter((t) => needsCheck(t, hasStoredAudio(t)))
+    .map((t) => queued(async () => checkAudio(await audioNow(t), t.id, { again: true }), false));
   if (!checks.length) return;
   void Promise.all(checks).then((out) => {
     const gone = out.filter(Boolean).length;

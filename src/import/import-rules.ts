@@ -48,31 +48,31 @@ export function runToast(c: RunCounts): string {
   return text && text.charAt(0).toUpperCase() + text.slice(1);
 }
 
-/** Whether a stored track should have its whole audio check run again at start. */
-export function needsCheck(t: Track): boolean {
-  return t.unchecked === true && hasOwnTags(t);
+/** Whether a stored track should have its whole audio check run again at start; `stored`: it has stored audio. */
+export function needsCheck(t: Track, stored: boolean): boolean {
+  return t.unchecked === true && hasOwnTags(t, stored);
 }
 
 /**
  * Whether a track's tags can be read again from what the library holds: imported audio. Phone
  * tracks, web tracks and music server songs (kept offline or not) take their texts from elsewhere.
  */
-export function hasOwnTags(t: Track): boolean {
-  return !!t.blob && !t.url && !t.id.startsWith("lib_") && !t.srv;
+export function hasOwnTags(t: Track, stored: boolean): boolean {
+  return stored && !t.url && !t.id.startsWith("lib_") && !t.srv;
 }
 
 /**
  * Whether a checked (or older) stored track should have its tags read at start: imported audio
  * whose reading never finished.
  */
-export function needsTags(t: Track): boolean {
-  return !t.tagsRead && !needsCheck(t) && hasOwnTags(t);
+export function needsTags(t: Track, stored: boolean): boolean {
+  return !t.tagsRead && !needsCheck(t, stored) && hasOwnTags(t, stored);
 }
 
 /**
  * Whether such a track should also be measured: older imports measured lengths only after the
  * whole run, so one cut short left 0 for good.
  */
-export function needsLength(t: Track): boolean {
-  return needsTags(t) && !(t.duration > 0);
+export function needsLength(t: Track, stored: boolean): boolean {
+  return needsTags(t, stored) && !(t.duration > 0);
 }

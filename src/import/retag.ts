@@ -5,6 +5,7 @@ import { $, onChild } from "../core/dom";
 import { trkW } from "../core/format-rules";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
+import { hasStoredAudio } from "../library/track-store";
 import { loadSetting, saveSetting } from "../platform/kv";
 import { type LegacyCharset, TAG_SETTINGS } from "./charset-rules";
 import { hasOwnTags } from "./import-rules";
@@ -17,7 +18,7 @@ let running = false;
 /** The track menu's "Перечитать теги". */
 export async function retagOne(id: string): Promise<void> {
   const t = state.tracks.find((x) => x.id === id);
-  if (!t || !hasOwnTags(t)) return;
+  if (!t || !hasOwnTags(t, hasStoredAudio(t))) return;
   await retagTracks([t]);
   toast("Теги перечитаны");
 }
@@ -29,7 +30,7 @@ function setNote(text: string): void {
 
 async function retagAll(): Promise<void> {
   if (running) return;
-  const list = state.tracks.filter(hasOwnTags);
+  const list = state.tracks.filter((t) => hasOwnTags(t, hasStoredAudio(t)));
   if (!list.length) {
     toast("Нет загруженных файлов с тегами");
     return;

@@ -3,7 +3,7 @@ import { state } from "../core/state";
 import { editedFields } from "../core/track-rules";
 import type { Track } from "../core/types";
 import { sniffCoverType, storedCover } from "../library/cover-rules";
-import { type TrackFields, updateTrack } from "../library/track-store";
+import { audioOf, coverWaiting, hasStoredAudio, type TrackFields, updateTrack } from "../library/track-store";
 import { loadSetting } from "../platform/kv";
 import { TAG_SETTINGS } from "./charset-rules";
 import { hasOwnTags, needsTags } from "./import-rules";
@@ -96,7 +96,7 @@ async function applyTags(res: ReadResult | null | undefined, id: string, again: 
   const pic = tagPicture(tags);
   const fields = (t: Readonly<Track>): TrackFields => {
     const edited = editedFields(t);
-    const keepCover = edited.has("cover") || (again && storedCover(t) != null);
+    const keepCover = edited.has("cover") || (again && (storedCover(t) != null || coverWaiting(t)));
     const lyrics = tagLyrics(tags, t.customLyrics);
     return {
       ...withoutEdits(found, edited),
@@ -118,8 +118,11 @@ function readEach(todo: readonly Track[], onRead?: (read: number) => void): Prom
   const worker = async (): Promise<void> => {
     for (let t = todo[next++]; t; t = todo[next++]) {
       // A track removed meanwhile is not read.
-      if (t.blob && state.tracks.includes(t)) {
-        await readTags(t.blob, t.id, { again: true });
+      if (hasStoredAudio(t) && state.tracks.includes(t)) {
+        // Audio of a track read from the library index is read from its record now, one at a time.
+        const blob = t.blob ?? (await audioOf(t));
+        if (!blob) continue;
+        await readTags(blob, t.id, { again: true });
         read++;
         onRead?.(read);
       }
@@ -134,7 +137,7 @@ function readEach(todo: readonly Track[], onRead?: (read: number) => void): Prom
  * never finished (the app was closed during a large import). Returns at once.
  */
 export function rereadTags(list: readonly Track[]): void {
-  void readEach(list.filter(needsTags));
+  void readEach(list.filter((t) => needsTags(t, hasStoredAudio(t))));
 }
 
 /**
@@ -143,7 +146,10 @@ export function rereadTags(list: readonly Track[]): void {
  * after each track; resolves with the number of tracks read.
  */
 export function retagTracks(list: readonly Track[], onRead?: (read: number) => void): Promise<number> {
-  return readEach(list.filter(hasOwnTags), onRead);
+  return readEach(
+    list.filter((t) => hasOwnTags(t, hasStoredAudio(t))),
+    onRead,
+  );
 }
 
 let added = false;

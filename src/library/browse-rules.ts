@@ -1,7 +1,6 @@
 // Artists, albums and folders of the library, grouped in one pass over `tracks`. The collator is
 // passed in so the rules stay pure.
 import type { Track } from "../core/types";
-import { storedCover } from "./cover-rules";
 import { foldText } from "./search-rules";
 import type { Compare } from "./sort-rules";
 
@@ -283,11 +282,15 @@ export function artistTracks(index: BrowseIndex, artist: ArtistGroup, cmp: Compa
   return out;
 }
 
-/** The first track of a list with a picture of its own, else the first; for a group's cover. */
-export function coverTrack<T extends Pick<Track, "coverBase" | "coverUrl">>(
+/**
+ * The first track of a list with a picture of its own (`stored`: it has a stored one, perhaps
+ * not read yet), else the first; for a group's cover.
+ */
+export function coverTrack<T extends Pick<Track, "coverUrl">>(
   list: readonly T[],
+  stored: (t: T) => boolean,
 ): T | undefined {
-  return list.find((t) => storedCover(t) || t.coverUrl) ?? list[0];
+  return list.find((t) => stored(t) || t.coverUrl) ?? list[0];
 }
 
 /** The list in a random order (Fisher–Yates with the given source of numbers in [0, 1)). */

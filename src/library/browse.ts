@@ -25,8 +25,9 @@ import {
   type FolderGroup,
   shuffled,
 } from "./browse-rules";
-import { coverInner } from "./covers";
+import { coverInner, hasCover } from "./covers";
 import { noteListDrawn, type TrackWindow, windowOf } from "./lists";
+import { createWindow, type RowWindow } from "./row-window";
 
 /** The overlay-like name the back button closes the screen under. */
 export const BROWSE_VIEW = "view-browse";
@@ -37,7 +38,7 @@ type Section = keyof typeof FIRST;
 const expanded: Record<Section, boolean> = { artists: false, albums: false, folders: false };
 
 function cover(list: readonly Track[], size?: number): string {
-  return coverInner(coverTrack(list), size);
+  return coverInner(coverTrack(list, hasCover), size);
 }
 
 function rowOf(ctx: string, list: readonly Track[], name: string, sub: string, round: boolean): string {
@@ -72,8 +73,40 @@ const folderRow = (g: FolderGroup) =>
     false,
   );
 
-/** One section of the search view: its first groups, or all of them once expanded. */
-function drawSection<G>(sec: Section, groups: readonly G[], html: (g: G) => string): void {
+/** Estimated height (px) of an artist or folder row; rows are measured once drawn. */
+const GROUP_ROW_PX = 64;
+
+const windows: Partial<Record<Section, { box: HTMLElement; win: RowWindow }>> = {};
+
+/** The windowed list of a section's box: thousands of groups cost the page what a screenful does. */
+function sectionWindow(sec: Section): RowWindow | null {
+  const box = $(`br-${sec}`);
+  const have = windows[sec];
+  if (have && have.box === box) return have.win;
+  have?.win.stop();
+  if (!box) return null;
+  const win = createWindow(box);
+  windows[sec] = { box, win };
+  return win;
+}
+
+/** Albums side by side in a row of the grid: the grid's own column count at this width. */
+function gridColumns(): number {
+  const box = $("br-albums");
+  const n = box ? Number.parseInt(getComputedStyle(box).getPropertyValue("--cols"), 10) : Number.NaN;
+  return Number.isFinite(n) && n > 0 ? n : 2;
+}
+
+/**
+ * One section of the search view: its first groups, or all of them once expanded, windowed: a
+ * group per item, or with `grid` a row of `per` tiles per item.
+ */
+function drawSection<G>(
+  sec: Section,
+  groups: readonly G[],
+  html: (g: G) => string,
+  grid?: { per: number; size: number },
+): void {
   const n = groups.length;
   show($(`br-${sec}-sec`), n > 0);
   const count = $(`br-${sec}-n`);
@@ -81,8 +114,38 @@ function drawSection<G>(sec: Section, groups: readonly G[], html: (g: G) => stri
   const more = $(`br-${sec}-all`);
   show(more, n > FIRST[sec]);
   if (more) more.textContent = expanded[sec] ? "Свернуть" : "Все";
-  const box = $(`br-${sec}`);
-  if (box) box.innerHTML = (expanded[sec] ? groups : groups.slice(0, FIRST[sec])).map(html).join("");
+  const shown = expanded[sec] ? n : Math.min(n, FIRST[sec]);
+  const per = grid?.per ?? 1;
+  const items = Math.ceil(shown / per);
+  const item = !grid
+    ? (i: number) => html(groups[i] as G)
+    : (i: number) => {
+        let tiles = "";
+        for (let k = i * per; k < Math.min(shown, (i + 1) * per); k++) tiles += html(groups[k] as G);
+        return `<div class="br-grid br-grid-row${i === items - 1 ? " br-last" : ""}">${tiles}</div>`;
+      };
+  sectionWindow(sec)?.set({
+    count: items,
+    html(from, to) {
+      let out = "";
+      for (let i = from; i < to; i++) out += item(i);
+      return out;
+    },
+    size: () => grid?.size ?? GROUP_ROW_PX,
+  });
+}
+
+/** Estimated height (px) of a row of album tiles: square covers of the column's width and two lines. */
+function tileRowPx(cols: number): number {
+  const width = $("br-albums")?.clientWidth || window.innerWidth;
+  return Math.round(width / cols) + 64;
+}
+
+let albumCols = 0;
+
+function drawAlbums(index: BrowseIndex): void {
+  albumCols = gridColumns();
+  drawSection("albums", index.albums, (g) => tileOf(g, true), { per: albumCols, size: tileRowPx(albumCols) });
 }
 
 /** The index the sections show; they are drawn again only for a newer one. */
@@ -96,7 +159,7 @@ export function drawBrowseSections(on: boolean): void {
   if (index === sectionsOf) return;
   sectionsOf = index;
   drawSection("artists", index.artists, artistRow);
-  drawSection("albums", index.albums, (g) => tileOf(g, true));
+  drawAlbums(index);
   drawSection("folders", index.folders, folderRow);
 }
 
@@ -267,6 +330,10 @@ export function wireBrowse(random: () => number = Math.random): void {
       drawBrowseSections(true);
     });
   }
+  // Another width can hold another number of album tiles in a row.
+  window.addEventListener("resize", () => {
+    if (sectionsOf && gridColumns() !== albumCols) drawAlbums(sectionsOf);
+  });
   $("br-back")?.addEventListener("click", backFromBrowse);
   $("br-play")?.addEventListener("click", () => play(same));
   $("br-rand")?.addEventListener("click", () => play((list) => shuffled(list, random)));

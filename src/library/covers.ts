@@ -1,4 +1,5 @@
 import { esc } from "../core/format-rules";
+import { createHub, type Unsubscribe } from "../core/hub";
 import { ic } from "../core/icons";
 import { state } from "../core/state";
 import type { Track } from "../core/types";
@@ -12,6 +13,75 @@ const madeFrom = new Map<string, Blob>();
 function shownCover(t: Track): Blob | null {
   const pic = storedCover(t);
   return pic instanceof Blob ? pic : null;
+}
+
+/** Where stored pictures that memory does not hold yet are found; the track store tells (src/main.ts). */
+export interface StoredCovers {
+  /** Whether the track has a stored picture still in its record only. */
+  waiting(t: Track): boolean;
+  /** Reads such pictures into memory, in one go; answers the tracks that got one. */
+  read(list: readonly Track[]): Promise<Track[]>;
+}
+
+let stored: StoredCovers = { waiting: () => false, read: async () => [] };
+
+export function readStoredCoversWith(s: StoredCovers): void {
+  stored = s;
+}
+
+/** Whether the track has a stored picture to show, in memory or still in its record. */
+export function hasCover(t: Track): boolean {
+  return shownCover(t) != null || stored.waiting(t);
+}
+
+const coverNews = createHub<{ read: readonly Track[] }>();
+
+/** Told with the tracks whose stored pictures were read, after their cells were filled in. */
+export function onCoversRead(fn: (list: readonly Track[]) => void): Unsubscribe {
+  return coverNews.on("read", fn);
+}
+
+/** Asked for during this drawing: read together once it ends, in one transaction. */
+const asked = new Map<string, Track>();
+const reading = new Set<string>();
+
+function want(t: Track): void {
+  if (asked.has(t.id) || reading.has(t.id)) return;
+  asked.set(t.id, t);
+  if (asked.size === 1) queueMicrotask(readAsked);
+}
+
+function readAsked(): void {
+  const list = [...asked.values()];
+  asked.clear();
+  for (const t of list) reading.add(t.id);
+  stored
+    .read(list)
+    .then(
+      (got) => {
+        if (!got.length) return;
+        fillRead(got);
+        coverNews.emit("read", got);
+      },
+      () => {
+        /* the cells keep what they show; the next drawing asks again */
+      },
+    )
+    .finally(() => {
+      for (const t of list) reading.delete(t.id);
+    });
+}
+
+/** Cells drawn while their picture was still being read take it now. */
+function fillRead(got: readonly Track[]): void {
+  if (typeof document === "undefined") return;
+  const byId = new Map(got.map((t) => [t.id, t]));
+  for (const el of document.querySelectorAll<HTMLElement>("[data-cw]")) {
+    const t = byId.get(el.dataset.cw ?? "");
+    if (!t) continue;
+    const n = Number(el.dataset.n);
+    el.outerHTML = coverInner(t, Number.isFinite(n) && n > 0 ? n : undefined);
+  }
 }
 
 function storedCoverURL(id: string, pic: Blob): string {
@@ -60,13 +130,16 @@ export function coverAddress(t: Track, size?: number): string | null {
   return t.coverUrl && !heldBack(t.coverUrl) ? sizedCoverUrl(t.coverUrl, size) : null;
 }
 
-function imgHTML(src: string, title: string, size: number | undefined): string {
-  return `<img src="${esc(src)}" alt="" loading="lazy" decoding="async" data-t="${esc(title || "x")}" data-n="${size ?? 16}">`;
+/** `cw`: the id of a track whose stored picture is being read; the cell is filled in once it is. */
+function imgHTML(src: string, title: string, size: number | undefined, cw?: string): string {
+  const mark = cw === undefined ? "" : ` data-cw="${esc(cw)}"`;
+  return `<img src="${esc(src)}" alt="" loading="lazy" decoding="async" data-t="${esc(title || "x")}" data-n="${size ?? 16}"${mark}>`;
 }
 
 /**
  * Picture markup: the stored picture, else the picture address, else generated art. An address
- * that offline mode holds back gets the generated art.
+ * that offline mode holds back gets the generated art. A stored picture not read yet is asked
+ * for (together with the others of the same drawing); the cell shows what it can meanwhile.
  */
 export function coverInner(t: Track | null | undefined, size?: number): string {
   if (!t) return fallbackCell(null, size);
@@ -78,17 +151,20 @@ export function coverInner(t: Track | null | undefined, size?: number): string {
       /* no object address: generated art */
     }
   }
+  const cw = !pic && stored.waiting(t) ? t.id : undefined;
+  if (cw !== undefined) want(t);
   const remote = coverAddress(t, size);
-  return remote ? imgHTML(remote, t.title, size) : fallbackCell(t, size);
+  return remote ? imgHTML(remote, t.title, size, cw) : fallbackCell(t, size, cw);
 }
 
 /**
  * Generated art of a title: a grey gradient with the "music" icon (16 px when no size). The icon
  * is the style sheet's mask of the same drawing, so the art is one element, cheap in long lists.
  */
-export function fallbackCell(t: Pick<Track, "title"> | null | undefined, size?: number): string {
+export function fallbackCell(t: Pick<Track, "title"> | null | undefined, size?: number, cw?: string): string {
   const title = t?.title || "x";
-  return `<div class="fallback" style="background:${fallbackGradient(title)};--n:${size || 16}px"></div>`;
+  const mark = cw === undefined ? "" : ` data-cw="${esc(cw)}" data-n="${size ?? ""}"`;
+  return `<div class="fallback" style="background:${fallbackGradient(title)};--n:${size || 16}px"${mark}></div>`;
 }
 
 /** The element `fallbackCell` describes, made without parsing markup. */
@@ -102,7 +178,8 @@ function fallbackNode(title: string, size: number): HTMLElement {
 
 /** Fills a cover cell: generated art is made as an element, pictures as markup. */
 export function fillCell(cell: Element, t: Track, size?: number): void {
-  if (!shownCover(t) && !coverAddress(t, size)) cell.replaceChildren(fallbackNode(t.title, size || 16));
+  if (!shownCover(t) && !stored.waiting(t) && !coverAddress(t, size))
+    cell.replaceChildren(fallbackNode(t.title, size || 16));
   else cell.innerHTML = coverInner(t, size);
 }
 
@@ -112,7 +189,11 @@ export function imgFallback(img: HTMLImageElement): void {
     const parent = img.parentElement;
     if (!parent) return;
     const n = Number(img.dataset.n);
-    parent.innerHTML = fallbackCell({ title: img.dataset.t || "x" }, Number.isFinite(n) && n > 0 ? n : 16);
+    parent.innerHTML = fallbackCell(
+      { title: img.dataset.t || "x" },
+      Number.isFinite(n) && n > 0 ? n : 16,
+      img.dataset.cw,
+    );
   } catch {
     /* ignored */
   }
@@ -120,7 +201,7 @@ export function imgFallback(img: HTMLImageElement): void {
 
 /** A 2 × 2 collage; tracks with a stored picture come first. */
 export function collageInner(list: Track[], size?: number): string {
-  const cells = collageCells(list, (t) => shownCover(t) != null).map(
+  const cells = collageCells(list, hasCover).map(
     (c) =>
       `<div class="cc">${"track" in c ? coverInner(c.track, size) : fallbackCell({ title: c.seed }, size)}</div>`,
   );

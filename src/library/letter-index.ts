@@ -7,6 +7,7 @@ import { esc } from "../core/format-rules";
 import { state } from "../core/state";
 import { type IndexEntry, letterIndex, letterPart, lettersPerLabel, letterUnder } from "./letter-rules";
 import { drawnSongs, scrollAllTo } from "./lists";
+import { makeTabStop } from "./row-keys";
 
 /** Height of one label (px) when there is room. */
 const SLOT = 16;
@@ -17,6 +18,8 @@ const PART_GAP = 9;
 
 let entries: IndexEntry[] = [];
 let per = 1;
+/** The entry the keys last went to. */
+let keyAt = 0;
 
 function indexed(): boolean {
   return state.sortMode === "title" || state.sortMode === "artist";
@@ -44,6 +47,41 @@ function layout(): void {
     html += `<span class="lix-l${next ? " lix-part" : ""}">${esc(letter)}</span>`;
   }
   inner.innerHTML = html;
+  inner.setAttribute("aria-valuemax", String(Math.max(0, entries.length - 1)));
+  say(Math.min(keyAt, entries.length - 1));
+}
+
+/** The slider's value: the letter it stands on. */
+function say(i: number): void {
+  const inner = $("lix-in");
+  const e = entries[i];
+  if (!inner) return;
+  keyAt = Math.max(0, i);
+  inner.setAttribute("aria-valuenow", String(keyAt));
+  inner.setAttribute("aria-valuetext", e?.letter ?? "");
+}
+
+/** How far (entries) each key moves. */
+function keyStep(key: string, at: number): number | null {
+  const last = entries.length - 1;
+  switch (key) {
+    case "ArrowDown":
+    case "ArrowRight":
+      return Math.min(last, at + 1);
+    case "ArrowUp":
+    case "ArrowLeft":
+      return Math.max(0, at - 1);
+    case "PageDown":
+      return Math.min(last, at + 5);
+    case "PageUp":
+      return Math.max(0, at - 5);
+    case "Home":
+      return 0;
+    case "End":
+      return last;
+    default:
+      return null;
+  }
 }
 
 /** A redraw step after the lists: the index of the newest all-songs drawing, or none. */
@@ -64,7 +102,10 @@ export function drawLetterIndex(): void {
 
 /** Scrolls the row at `at` of the all-songs list up to the bottom of the top bar. */
 function jump(at: number): void {
-  if (drawnSongs()[at]) scrollAllTo(at);
+  if (!drawnSongs()[at]) return;
+  const row = scrollAllTo(at);
+  // The next Tab goes on from the row the index went to.
+  if (row) makeTabStop(row);
 }
 
 const inIndex = (t: EventTarget | null): HTMLElement | null =>
@@ -95,6 +136,7 @@ export function wireLetterIndex(): () => void {
       big.textContent = e.letter;
       big.hidden = false;
     }
+    say(i);
     jump(e.at);
   };
   const end = (ev: PointerEvent) => {
@@ -130,6 +172,21 @@ export function wireLetterIndex(): () => void {
     "pointermove",
     (ev) => {
       if (ev.pointerId === pointer) pick(ev.clientY);
+    },
+    on,
+  );
+  // The keys step through the letters: the slider's own keys.
+  document.addEventListener(
+    "keydown",
+    (ev) => {
+      if (!inIndex(ev.target) || ev.altKey || ev.ctrlKey || ev.metaKey || !entries.length) return;
+      const to = keyStep(ev.key, Math.min(keyAt, entries.length - 1));
+      if (to === null) return;
+      ev.preventDefault();
+      const e = entries[to];
+      if (!e) return;
+      say(to);
+      jump(e.at);
     },
     on,
   );

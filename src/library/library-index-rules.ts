@@ -6,8 +6,11 @@ import type { Track } from "../core/types";
 
 export const INDEX_VERSION = 1;
 
-/** A row of the index: the record's fields but its bytes, and whether it has them. */
-export type IndexRow = Omit<Track, "blob" | "coverBase"> & { hasAudio?: 1; hasCover?: 1 };
+/**
+ * A row of the index: the record's fields but its bytes, whether it has them, and the size of its
+ * audio (rows written before sizes were kept have none: the record tells then).
+ */
+export type IndexRow = Omit<Track, "blob" | "coverBase"> & { hasAudio?: 1; hasCover?: 1; audioSize?: number };
 
 export interface IndexRecord {
   id: "library";
@@ -23,14 +26,21 @@ export interface ReadIndex {
   /** Ids whose stored record holds audio or a picture that the index leaves out. */
   audio: Set<string>;
   covers: Set<string>;
+  /** The size of the stored audio (bytes) where the row tells it. */
+  sizes: Map<string, number>;
 }
 
-/** The row of `t`; `audio`/`cover` tell of bytes the track has in its record but not in memory. */
-export function indexRow(t: Readonly<Track>, audio = false, cover = false): IndexRow {
+/**
+ * The row of `t`; `audio`/`cover` tell of bytes the track has in its record but not in memory,
+ * `size` the size of that audio when known.
+ */
+export function indexRow(t: Readonly<Track>, audio = false, cover = false, size?: number): IndexRow {
   const { blob, coverBase, ...rest } = t;
   const row: IndexRow = { ...rest };
   if (blob || audio) row.hasAudio = 1;
   if (coverBase || cover) row.hasCover = 1;
+  const bytes = blob ? blob.size : audio ? size : undefined;
+  if (bytes !== undefined && Number.isFinite(bytes) && bytes >= 0) row.audioSize = bytes;
   return row;
 }
 
@@ -47,14 +57,25 @@ export function readIndex(rec: unknown, gen: string | null): ReadIndex | null {
   const r = rec as Partial<IndexRecord>;
   if (r.v !== INDEX_VERSION || r.gen !== gen || !Array.isArray(r.rows)) return null;
   const seen = new Set<string>();
-  const out: ReadIndex = { tracks: [], ids: seen, audio: new Set(), covers: new Set() };
+  const out: ReadIndex = { tracks: [], ids: seen, audio: new Set(), covers: new Set(), sizes: new Map() };
   for (const row of r.rows as unknown[]) {
     if (row === null || typeof row !== "object") return null;
-    const { hasAudio, hasCover, blob: _b, coverBase: _c, ...fields } = row as Record<string, unknown>;
+    const {
+      hasAudio,
+      hasCover,
+      audioSize,
+      blob: _b,
+      coverBase: _c,
+      ...fields
+    } = row as Record<string, unknown>;
     const t = readTrack(fields, () => false);
     if (!t || seen.has(t.id)) return null;
     seen.add(t.id);
-    if (hasAudio === 1) out.audio.add(t.id);
+    if (hasAudio === 1) {
+      out.audio.add(t.id);
+      if (typeof audioSize === "number" && Number.isFinite(audioSize) && audioSize >= 0)
+        out.sizes.set(t.id, audioSize);
+    }
     if (hasCover === 1) out.covers.add(t.id);
     out.tracks.push(t);
   }
@@ -125,7 +146,14 @@ export function readHead(rec: unknown, gen: string | null, sort: string, dir: st
   const seen = new Set<string>();
   for (const row of r.rows as unknown[]) {
     if (row === null || typeof row !== "object") return null;
-    const { hasAudio: _a, hasCover: _h, blob: _b, coverBase: _c, ...fields } = row as Record<string, unknown>;
+    const {
+      hasAudio: _a,
+      hasCover: _h,
+      audioSize: _s,
+      blob: _b,
+      coverBase: _c,
+      ...fields
+    } = row as Record<string, unknown>;
     const t = readTrack(fields, () => false);
     if (!t || seen.has(t.id)) return null;
     seen.add(t.id);

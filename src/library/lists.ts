@@ -3,7 +3,7 @@ import { esc, fmtTime } from "../core/format-rules";
 import { createHub, type Unsubscribe } from "../core/hub";
 import { renderAll } from "../core/redraw";
 import { state } from "../core/state";
-import { joinShown, shownText, shownTitle } from "../core/track-rules";
+import { joinShown, menuName, shownText, shownTitle, trackName } from "../core/track-rules";
 import type { Track } from "../core/types";
 import { playFromList } from "../playback/engine";
 import { coverInner, fillCell, wireCovers } from "./covers";
@@ -100,20 +100,25 @@ export function drawnList(ctx: string): Track[] {
 /**
  * `cover`: markup for the cover cell, for callers that draw the cover with the row at once.
  * The title has its line to itself; format and length follow artist and album on the second.
+ * `item`: the row is an item of its list, whose left part is its button, named by the track; a
+ * row inside an item of another list (the queue's) is neither.
  */
-export function rowHTML(t: Track, ctx: string, cover = ""): string {
+export function rowHTML(t: Track, ctx: string, cover = "", item = true): string {
   const id = esc(t.id);
   const c = esc(ctx);
   const artist = shownText(t.artist);
   const album = shownText(t.album);
   const sub = esc(album ? joinShown([artist, album], " · ") : artist);
+  // The button is named by what it shows (title, format, artist); the playing mark adds "играет".
+  const own = item ? ' role="listitem"' : "";
+  const face = item ? ' role="button" tabindex="-1"' : "";
   return (
-    `<div class="row" data-id="${id}" data-ctx="${c}"><div class="row-l">` +
-    `<div class="cov" id="cov-c-${c}-${id}">${cover}</div><span class="eq" aria-hidden="true" hidden><i></i></span>` +
+    `<div class="row" data-id="${id}" data-ctx="${c}"${own}><div class="row-l"${face}>` +
+    `<div class="cov" id="cov-c-${c}-${id}">${cover}</div><span class="eq" hidden><i></i></span>` +
     `<div class="row-t"><div class="l1"><span class="name" dir="auto">${esc(shownTitle(t))}</span></div>` +
     `<div class="l2"><span class="sub">${sub}</span><span class="tag">${esc(t.format)}</span>` +
     `<span class="dur">${fmtTime(t.duration)}</span></div></div></div>` +
-    `<div class="row-r"><button class="more" type="button" aria-label="Меню трека" data-id="${id}" data-ctx="${c}"></button></div></div>`
+    `<div class="row-r"><button class="more" type="button" tabindex="-1" aria-label="${esc(menuName(t))}" data-id="${id}" data-ctx="${c}"></button></div></div>`
   );
 }
 
@@ -121,9 +126,9 @@ export function tileHTML(t: Track, ctx: string): string {
   const id = esc(t.id);
   const c = esc(ctx);
   return (
-    `<div class="tile" data-id="${id}" data-ctx="${c}">` +
-    `<div class="tile-cov" id="${TILE_COV}${c}-${id}"></div>` +
-    `<button class="more tile-more" type="button" aria-label="Меню трека" data-id="${id}" data-ctx="${c}"></button>` +
+    `<div class="tile" data-id="${id}" data-ctx="${c}" role="listitem">` +
+    `<div class="tile-cov" id="${TILE_COV}${c}-${id}" role="button" tabindex="-1" aria-label="${esc(trackName(t))}"></div>` +
+    `<button class="more tile-more" type="button" tabindex="-1" aria-label="${esc(menuName(t))}" data-id="${id}" data-ctx="${c}"></button>` +
     `<h3 class="tile-t">${esc(shownTitle(t))}</h3><div class="tile-a">${esc(shownText(t.artist))}</div></div>`
   );
 }
@@ -240,9 +245,11 @@ function allWindow(): TrackWindow | null {
   return allWin;
 }
 
-/** Scrolls the all-songs row at `at` up to the bottom of the top bar. */
-export function scrollAllTo(at: number): void {
-  allWindow()?.win.scrollTo(at, "start");
+/** Scrolls the all-songs row at `at` up to the bottom of the top bar; answers the row, now in the page. */
+export function scrollAllTo(at: number): HTMLElement | null {
+  const w = allWindow();
+  w?.win.scrollTo(at, "start");
+  return w?.win.at(at) ?? null;
 }
 
 /**

@@ -2,8 +2,21 @@
 import { currentItem, state } from "../core/state";
 import type { Track } from "../core/types";
 
+/** What a shown mark says to a screen reader, as part of its row's name. */
+const SAID = "играет";
+
+/** Shows a row's mark, with its spoken word (put in the first time, not with every row drawn). */
+function show(e: HTMLElement): void {
+  e.hidden = false;
+  if (e.querySelector(".sr-only")) return;
+  const said = document.createElement("span");
+  said.className = "sr-only";
+  said.textContent = SAID;
+  e.append(said);
+}
+
 /**
- * `.row.playing` on the rows of the current item, their `.eq` mark shown while playing; within
+ * `.row.playing` on the rows of the current item, their `.eq` mark shown (saying "играет") while playing; within
  * `root` only (rows just drawn there), or on the whole page.
  */
 export function markPlayingRows(root: ParentNode = document): void {
@@ -16,7 +29,7 @@ export function markPlayingRows(root: ParentNode = document): void {
   const sel = `.row[data-id="${CSS.escape(id)}"]`;
   for (const r of root.querySelectorAll<HTMLElement>(sel)) {
     r.classList.add("playing");
-    if (state.playing) for (const e of r.querySelectorAll<HTMLElement>(".eq")) e.hidden = false;
+    if (state.playing) for (const e of r.querySelectorAll<HTMLElement>(".eq")) show(e);
   }
 }
 

@@ -61,7 +61,17 @@ export interface RowWindow {
   hold(on: boolean, extra?: number): void;
   /** Where the items in the page start and end in the scroll element's content (px). */
   span(): { top: number; bottom: number };
+  /** How many items the list has, in the page or not. */
+  count(): number;
   stop(): void;
+}
+
+/** The window of each windowed list element, for those that move through its items (the keys). */
+const windows = new WeakMap<Element, RowWindow>();
+
+/** The window that draws the list `el`, or null when it is drawn whole. */
+export function windowOfList(el: Element): RowWindow | null {
+  return windows.get(el) ?? null;
 }
 
 const NONE: WindowItems = { count: 0, html: () => "" };
@@ -279,7 +289,7 @@ export function createWindow(el: HTMLElement, opts: WindowOptions = {}): RowWind
   ro?.observe(el);
   ro?.observe(box ?? document.body);
 
-  return {
+  const self: RowWindow = {
     set(next, o = {}) {
       const kept = o.keep === true && drawnVersion === version && drawnRun.to <= next.count;
       items = next;
@@ -328,10 +338,14 @@ export function createWindow(el: HTMLElement, opts: WindowOptions = {}): RowWind
       held = on;
     },
     span: () => ({ ...span }),
+    count: () => items.count,
     stop() {
       stopped = true;
+      if (windows.get(el) === self) windows.delete(el);
       ro?.disconnect();
       unmount();
     },
   };
+  windows.set(el, self);
+  return self;
 }

@@ -9,6 +9,9 @@ import type { Track } from "../core/types";
 import { DB } from "../platform/db";
 import { INDEX_DB } from "../platform/index-db";
 import { kvGet, kvSet } from "../platform/kv";
+import { PARKED } from "../platform/parked-db";
+import type { Parked } from "../platform/parked-rules";
+import { type Placed, putBack } from "../playback/queue-edit-rules";
 import {
   buildHead,
   buildIndex,
@@ -124,8 +127,12 @@ async function recordsWrite<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Read from the index: their records hold audio or a picture that memory does not have yet. */
-const bytesLater = { audio: new Set<string>(), covers: new Set<string>() };
+/**
+ * What the records of tracks read from the index hold that memory does not: audio (with its size
+ * where the index tells it) and pictures. They are read only when asked for: audio to play or
+ * check, pictures to draw.
+ */
+const inRecords = { audio: new Set<string>(), covers: new Set<string>(), sizes: new Map<string, number>() };
 let complete: Promise<void> = Promise.resolve();
 
 /** How long after the last change the index is written (ms). */
@@ -169,7 +176,9 @@ export function writeIndex(): Promise<void> {
       }
       // In library order, as the start lists them.
       const rows = fromMem
-        ? list.map((t) => indexRow(t, bytesLater.audio.has(t.id), bytesLater.covers.has(t.id)))
+        ? list.map((t) =>
+            indexRow(t, inRecords.audio.has(t.id), inRecords.covers.has(t.id), inRecords.sizes.get(t.id)),
+          )
         : list.map((t) => indexRow(t));
       await INDEX_DB.write(buildIndex(gen, rows), headOf(gen, list));
     })
@@ -272,44 +281,78 @@ async function readFromIndex(gen: string | null) {
   }
 }
 
-/**
- * The audio and pictures of tracks read from the index, taken in from their records behind the
- * first drawing; memory keeps every other field it holds. Pictures shown are drawn again.
- */
-async function takeBytes(): Promise<void> {
-  let recs: Track[];
-  try {
-    recs = await DB.all();
-  } catch {
-    return;
-  }
-  const drawn: string[] = [];
-  for (const rec of recs) {
-    const t = inMemory(rec.id);
-    if (!t) continue;
-    if (rec.blob && !t.blob && bytesLater.audio.has(t.id)) t.blob = rec.blob;
-    if (rec.coverBase && !t.coverBase && bytesLater.covers.has(t.id)) {
-      t.coverBase = rec.coverBase;
-      drawn.push(t.id);
-    }
-  }
-  bytesLater.audio.clear();
-  bytesLater.covers.clear();
-  for (const id of drawn) hub.emit("updated", { id, fields: ["coverBase"], pace: "later" });
-}
-
-/** The stored audio of `t`: in memory, else read from its record. */
+/** The stored audio of `t`: in memory, else read from its record (never kept in memory). */
 export async function audioOf(t: Track): Promise<Blob | undefined> {
   if (t.blob) return t.blob;
+  if (!inRecords.audio.has(t.id)) return undefined;
   return (await DB.get(t.id).catch(() => undefined))?.blob;
 }
 
-/** Whether `t` has stored audio, in memory or still in its record only. */
+/** Whether `t` has stored audio, in memory or in its record only (told by the index). */
 export function hasStoredAudio(t: Track): boolean {
-  return !!t.blob || bytesLater.audio.has(t.id);
+  return !!t.blob || inRecords.audio.has(t.id);
 }
 
-/** Settles once every track in memory holds its stored audio and picture (or their read failed). */
+/**
+ * The size (bytes) of each track's stored audio, 0 for none; sizes the index does not tell are
+ * read from the records, in one transaction, and kept. Rejects when that read fails.
+ */
+export async function storedAudioSizes(list: readonly Track[]): Promise<number[]> {
+  const unknown = list.filter((t) => !t.blob && inRecords.audio.has(t.id) && !inRecords.sizes.has(t.id));
+  if (unknown.length) {
+    const recs = await DB.getMany(unknown.map((t) => t.id));
+    for (const [k, rec] of recs.entries()) {
+      const id = (unknown[k] as Track).id;
+      if (rec?.blob) inRecords.sizes.set(id, rec.blob.size);
+    }
+    indexSoon();
+  }
+  return list.map((t) => t.blob?.size ?? (inRecords.audio.has(t.id) ? (inRecords.sizes.get(t.id) ?? 0) : 0));
+}
+
+/** Whether `t` has a stored picture, in memory or in its record only. */
+export function hasStoredCover(t: Track): boolean {
+  return !!t.coverBase || inRecords.covers.has(t.id);
+}
+
+/** Whether `t` has a stored picture that memory does not hold yet. */
+export function coverWaiting(t: Track): boolean {
+  return !t.coverBase && inRecords.covers.has(t.id);
+}
+
+/**
+ * Reads the stored pictures of these tracks that memory does not hold, in one transaction, into
+ * memory (where they stay); answers the tracks that got one. A failed read changes nothing.
+ */
+export async function readCovers(list: readonly Track[]): Promise<Track[]> {
+  const want = list.filter(coverWaiting);
+  if (!want.length) return [];
+  const recs = await DB.getMany(want.map((t) => t.id));
+  const got: Track[] = [];
+  for (const [k, rec] of recs.entries()) {
+    const t = want[k] as Track;
+    if (!coverWaiting(t)) continue;
+    if (rec?.coverBase) {
+      t.coverBase = rec.coverBase;
+      got.push(t);
+    }
+    // A record without a picture (or gone) has none to wait for.
+    inRecords.covers.delete(t.id);
+  }
+  return got;
+}
+
+/** Memory now tells of these fields itself: what the index said of them no longer holds. */
+function memoryTells(id: string, fields: Iterable<string>): void {
+  for (const f of fields) {
+    if (f === "blob") {
+      inRecords.audio.delete(id);
+      inRecords.sizes.delete(id);
+    } else if (f === "coverBase") inRecords.covers.delete(id);
+  }
+}
+
+/** Settles once the start-up read is in the library and the index it may need is written. */
 export function libraryComplete(): Promise<void> {
   return complete;
 }
@@ -320,8 +363,8 @@ export function libraryComplete(): Promise<void> {
  * what was added while they were read (nothing added meanwhile is dropped, nothing removed comes
  * back). A store that cannot be read leaves only those. `onLoaded` runs once the library holds
  * them, before anyone waiting on `libraryLoaded` goes on, with the tracks that came from the
- * store; tracks from the index take their audio and pictures in behind it (`libraryComplete`).
- * Resolves whether the store was read.
+ * store. Tracks from the index hold no audio or pictures in memory: they are read when asked for
+ * (`audioOf`, `readCovers`). Resolves whether the store was read.
  */
 export function loadTracks(
   onLoaded?: (ok: boolean, stored: readonly Track[]) => void,
@@ -339,8 +382,9 @@ export function loadTracks(
     if (packed) {
       fromIndex = true;
       read = packed.tracks;
-      bytesLater.audio = packed.audio;
-      bytesLater.covers = packed.covers;
+      inRecords.audio = packed.audio;
+      inRecords.covers = packed.covers;
+      inRecords.sizes = packed.sizes;
     } else {
       try {
         read = await DB.all();
@@ -355,6 +399,14 @@ export function loadTracks(
       patches: pending.patches,
     };
     const all = mergeLoaded(read ?? [], meanwhile);
+    if (meanwhile.patches.length) {
+      // Audio or a picture changed meanwhile: memory tells of it, not the index.
+      const byId = new Map(all.map((t) => [t.id, t]));
+      for (const [id, patch] of meanwhile.patches) {
+        const t = byId.get(id);
+        if (t) memoryTells(id, Object.keys(fieldsFor(t, patch)));
+      }
+    }
     state.tracks = all;
     mark("vorna-library-in-memory");
     const ok = read !== null;
@@ -386,8 +438,7 @@ export function loadTracks(
   })();
   loaded = run.then(() => {});
   complete = run.then(async (ok) => {
-    if (fromIndex) await takeBytes();
-    else if (ok) await writeIndex();
+    if (!fromIndex && ok) await writeIndex();
   });
   return run;
 }
@@ -449,7 +500,9 @@ function applyInMemory(id: string, patch: TrackPatch, pace: Pace): void {
     loading?.patches.push([id, patch]);
     return;
   }
-  const fields = applyFields(t, fieldsFor(t, patch));
+  const asked = fieldsFor(t, patch);
+  memoryTells(id, Object.keys(asked));
+  const fields = applyFields(t, asked);
   if (fields.length) hub.emit("updated", { id, fields, pace });
 }
 
@@ -489,15 +542,10 @@ export async function updateTrack(id: string, patch: TrackPatch, opts: UpdateOpt
 export async function updateTracksTogether(
   changes: readonly { id: string; fields: TrackFields }[],
 ): Promise<void> {
-  // The records are written whole from memory, which must hold their audio and pictures first.
-  await complete;
-  const known = changes.filter((c) => inMemory(c.id));
-  const recs = known.map((c) => {
-    const rec = { ...(inMemory(c.id) as Track) };
-    applyFields(rec, c.fields);
-    return rec;
-  });
-  await recordsWrite(() => DB.putAll(recs));
+  // The fields are laid over the records as stored: memory may not hold their audio and pictures.
+  const ids = new Set(state.tracks.map((t) => t.id));
+  const known = changes.filter((c) => ids.has(c.id));
+  await recordsWrite(() => DB.patchAll(known.map((c) => ({ id: c.id, fields: c.fields }))));
   for (const c of known) {
     applyInMemory(c.id, c.fields, "soon");
     hub.emit("stored", { id: c.id, fields: Object.keys(c.fields) });
@@ -559,12 +607,13 @@ export function addTracks(recs: readonly Track[]): Promise<AddOutcome> {
   return addTracksInTurn(async () => recs[i++] ?? null);
 }
 
-const CHUNK = 12;
+/** Records per background transaction: a phone scan's records are small, so one costs ~1 ms. */
+const CHUNK = 200;
 /** Pause between two chunks of background writes (ms), so that taps and frames get their turn. */
 const CHUNK_PAUSE_MS = 30;
 
 /**
- * Lists new records at once and announces them, then stores them in the background, 12 per
+ * Lists new records at once and announces them, then stores them in the background, 200 per
  * transaction 30 ms apart; refused chunks are ignored. `stored`: the store holds them already
  * (tracks listed again). Resolves once every write ran.
  */
@@ -609,13 +658,121 @@ export async function removeTracks(
   }
   if (!gone.length) return gone;
   const R = new Set(gone);
-  for (const id of gone) unstored.delete(id);
+  for (const id of gone) {
+    unstored.delete(id);
+    memoryTells(id, ["blob", "coverBase"]);
+  }
   state.tracks = state.tracks.filter((t) => !R.has(t.id));
   for (const id of gone) loading?.removed.add(id);
   const lib = new Set(state.tracks.map((t) => t.id));
   const heirs = new Map([...(opts.heirs ?? [])].filter(([from, heir]) => R.has(from) && lib.has(heir)));
   hub.emit("removed", { ids: gone, heirs });
   return gone;
+}
+
+// ---- removal that can be taken back ----
+
+/** What the lists held of a parked track (its playlist places, its favourite), kept beside it. */
+export type ParkedLists = Omit<Parked, "id" | "until" | "track">;
+
+/**
+ * Removes tracks as `removeTracks` does, after keeping a copy of each record (the stored one, with
+ * its audio and picture, else memory's) in the parked store until `until` (ms since the epoch),
+ * with what `lists` says the lists held of it. `parked` says whether every removed track has its
+ * copy; a copy of a track the store refused to delete is dropped again.
+ */
+export async function parkTracks(
+  ids: readonly string[],
+  until: number,
+  lists: (id: string) => ParkedLists,
+): Promise<{ gone: string[]; parked: boolean }> {
+  const asked = [...new Set(ids)];
+  const copies: Parked[] = [];
+  for (const id of asked) {
+    const t = inMemory(id);
+    if (!t) continue;
+    const rec = await DB.get(id).catch(() => undefined);
+    copies.push({ ...lists(id), id, until, track: rec ?? { ...t } });
+  }
+  let parked = copies.length > 0;
+  try {
+    await PARKED.putAll(copies);
+  } catch {
+    parked = false;
+  }
+  const gone = await removeTracks(asked);
+  const went = new Set(gone);
+  if (parked) {
+    const stay = copies.filter((c) => !went.has(c.id)).map((c) => c.id);
+    if (stay.length) freeParked(stay);
+    parked = gone.every((id) => copies.some((c) => c.id === id));
+  }
+  return { gone, parked };
+}
+
+/** The parked copies; none when the parked store cannot be read. */
+export async function parkedTracks(): Promise<Parked[]> {
+  try {
+    return await PARKED.all();
+  } catch {
+    return [];
+  }
+}
+
+/** The parked copies of `ids` go, their audio with them; a refusal leaves them to the next start. */
+export function freeParked(ids: readonly string[]): void {
+  PARKED.del(ids).catch(() => {});
+}
+
+/** Library order where no place is known: newest `addedAt` first. */
+function insertByAge(list: Track[], t: Track): void {
+  const at = list.findIndex((x) => (x.addedAt || 0) < (t.addedAt || 0));
+  list.splice(at < 0 ? list.length : at, 0, t);
+}
+
+/**
+ * Puts parked tracks back with their ids: each parked record goes into the store again (its copy
+ * is then freed) and into the library. A track of `placed` comes back as that very object (the
+ * queue may still hold it) at its old place in the library, with the audio and picture of its
+ * copy; the others come back as their copies, in library order. A track the library holds again
+ * already, or whose record the store refuses, stays out. Announced as added; resolves the copies
+ * put back.
+ */
+export async function restoreParked(
+  ids: readonly string[],
+  placed: readonly Placed<Track>[] = [],
+): Promise<Parked[]> {
+  const want = new Set(ids);
+  const copies = (await parkedTracks()).filter((p) => want.has(p.id) && !inMemory(p.id));
+  const objects = new Map(placed.map((e) => [e.item.id, e.item]));
+  const back: Parked[] = [];
+  const shown: Track[] = [];
+  for (const p of copies) {
+    try {
+      await inTurn(p.id, () => recordsWrite(() => DB.put(p.track)));
+    } catch {
+      continue;
+    }
+    const own = objects.get(p.id);
+    if (own) {
+      if (p.track.blob) own.blob = p.track.blob;
+      if (p.track.coverBase && !own.coverBase) own.coverBase = p.track.coverBase;
+    }
+    unstored.delete(p.id);
+    loading?.removed.delete(p.id);
+    back.push(p);
+    shown.push(own ?? p.track);
+  }
+  if (!back.length) return back;
+  freeParked(back.map((p) => p.id));
+  const returned = new Set(shown);
+  const entries = placed.filter((e) => returned.has(e.item));
+  const lib = putBack(state.tracks, -1, entries).queue;
+  for (const t of shown) if (!objects.has(t.id)) insertByAge(lib, t);
+  state.tracks = lib;
+  loading?.added.push(...shown);
+  hub.emit("added", shown);
+  return back;
 }
 
 // ---- what other tabs changed ----

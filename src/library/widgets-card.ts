@@ -5,7 +5,8 @@
 import { $, show } from "../core/dom";
 import { esc } from "../core/format-rules";
 import { ic } from "../core/icons";
-import { audio, state } from "../core/state";
+import { state } from "../core/state";
+import { onDeck } from "../platform/decks";
 import { heldBack } from "../platform/http";
 import { loadTrack } from "../playback/engine";
 import { onListComplete } from "./lists";
@@ -85,9 +86,9 @@ export function startWidgetsCard({ everyMs = CARD_TICK_MS }: { everyMs?: number 
   };
   playBtn?.addEventListener("click", play);
   // The card follows a new current track at once, also while off screen.
-  const el = audio();
   const follow = () => safeUpdate();
-  for (const ev of TRACK_EVENTS) el?.addEventListener(ev, follow);
+  const deckEvents = new AbortController();
+  for (const ev of TRACK_EVENTS) onDeck(ev, follow, { signal: deckEvents.signal });
   let settle: ReturnType<typeof setTimeout> | null = null;
   const offList = onListComplete(() => {
     if (settle) clearTimeout(settle);
@@ -101,7 +102,7 @@ export function startWidgetsCard({ everyMs = CARD_TICK_MS }: { everyMs?: number 
     if (settle) clearTimeout(settle);
     offList();
     playBtn?.removeEventListener("click", play);
-    for (const ev of TRACK_EVENTS) el?.removeEventListener(ev, follow);
+    deckEvents.abort();
     // A later start draws the whole card again.
     shownKey = null;
   };

@@ -227,6 +227,7 @@ export function openLyricsEdit(): void {
   if (focusTimer) clearTimeout(focusTimer);
   focusTimer = setTimeout(() => {
     focusTimer = null;
+    if ($("lyr-edit")?.contains(document.activeElement)) return;
     area?.focus();
   }, 50);
 }

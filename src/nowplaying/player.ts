@@ -1,24 +1,27 @@
 // The mini player and the full player: drawing what plays, opening and closing, gestures.
 // They follow the engine through the playback events that src/main.ts subscribes them to.
 
+import { announce } from "../core/announce";
 import { $ } from "../core/dom";
 import { cssURL, fmtTime } from "../core/format-rules";
 import { createHub, type Unsubscribe } from "../core/hub";
 import { ic } from "../core/icons";
 import { audio, currentItem, state } from "../core/state";
+import { trackName } from "../core/track-rules";
 import type { PlayerShown, Track } from "../core/types";
 import { setRangeFill } from "../core/ui";
 import { storedCover } from "../library/cover-rules";
 import { coverAddress, coverInner } from "../library/covers";
 import { markPlayingRows } from "../library/playing-marks";
 import { duration, position } from "../platform/audio";
+import { onDeck } from "../platform/decks";
 import { heldBack } from "../platform/http";
 import { nextTrack, prevTrack } from "../playback/engine";
 import { providePlayerScreen } from "../ui/player-screen";
 import { downDrag } from "../ui/sheet-drag";
 import { isDoubleTap, largeCoverUrl, swipeAction } from "./gesture-rules";
 import { msBindActions, msClear, msSetMeta } from "./media-session";
-import { resetTransport } from "./transport";
+import { resetTransport, sayPosition } from "./transport";
 
 /** The slide of the full player (ms); it is hidden just after the slide-down ends. */
 export const PLAYER_SLIDE_MS = 420;
@@ -100,11 +103,16 @@ export function syncPlayUI(): void {
   }
   const eq = $("mini-eq");
   if (eq) eq.hidden = !(item && state.playing);
+  const door = $("mini-open");
+  if (door) door.setAttribute("aria-label", item ? `Открыть плеер: ${trackName(item)}` : "Открыть плеер");
   markPlayingRows();
   if (item && state.playerOpen && !$("pl-art")?.innerHTML.trim()) setNowMeta(item);
   const pp = state.playing ? "pause" : "play";
   setHTML("mini-play", ic(pp, 18));
   setHTML("pl-play", ic(pp, 28));
+  // The button says what a press does.
+  for (const id of ["mini-play", "pl-play"])
+    $(id)?.setAttribute("aria-label", state.playing ? "Пауза" : "Играть");
   setHTML("mini-prev", ic("prev", 17));
   setHTML("mini-next", ic("next", 17));
   setHTML("pl-prev", ic("prev", 24));
@@ -116,19 +124,27 @@ export function syncCtrlState(): void {
   const a = audio();
   const sh = $("pl-shuffle");
   if (sh) {
-    sh.classList.toggle("on", a._shuffle !== "off" && !!a._shuffle);
+    const on = a._shuffle !== "off" && !!a._shuffle;
+    sh.classList.toggle("on", on);
     sh.classList.toggle("mix", a._shuffle === "mix");
     sh.innerHTML = ic("shuffle", 21);
+    sh.setAttribute("aria-pressed", String(on));
+    sh.setAttribute("aria-label", a._shuffle === "mix" ? "Перемешать: микс" : "Перемешать");
   }
   const rp = $("pl-repeat");
   if (rp) {
-    rp.classList.toggle("on", a._repeat !== "off" && !!a._repeat);
+    const on = a._repeat !== "off" && !!a._repeat;
+    rp.classList.toggle("on", on);
     rp.innerHTML = ic(a._repeat === "one" ? "repeat_one" : "repeat", 21);
+    rp.setAttribute("aria-pressed", String(on));
+    rp.setAttribute("aria-label", a._repeat === "one" ? "Повтор трека" : "Повтор");
   }
   const cur = state.queue[state.qi];
   const fav = !!(cur && state.favs[cur.id]);
   setHTML("pl-fav-ic", ic(fav ? "heart-fill" : "heart", 19));
-  $("pl-fav")?.classList.toggle("cared", fav);
+  const favBtn = $("pl-fav");
+  favBtn?.classList.toggle("cared", fav);
+  favBtn?.setAttribute("aria-pressed", String(fav));
   msBindActions();
 }
 
@@ -159,6 +175,7 @@ export function openPlayer(): void {
   if (range) {
     range.value = String(d > 0 ? (t / d) * 100 : 0);
     setRangeFill(range);
+    sayPosition(range, t, d);
   }
   setText("pl-cur", fmtTime(t));
 }
@@ -198,6 +215,11 @@ export function resetPlayerUI(): void {
   msClear();
 }
 
+/** Says which track has started, once per start. */
+export function sayNowPlaying(t: Track | null | undefined): void {
+  if (t) announce(`Сейчас играет: ${trackName(t)}`);
+}
+
 /** After the queue was reordered: the open full player shows its queue information again. */
 export function showReordered(first: Track): void {
   if (state.playerOpen) setNowMeta(first);
@@ -205,14 +227,12 @@ export function showReordered(first: Track): void {
 
 /** `data-playing` on the root, kept in step with the audio element; answers the stop of its listeners. */
 export function installPlayingAttr(): () => void {
-  const a = audio();
   const root = document.documentElement;
   const sync = () => {
-    root.dataset.playing = a.paused ? "0" : "1";
+    root.dataset.playing = audio().paused ? "0" : "1";
   };
   const ac = new AbortController();
-  for (const ev of ["play", "playing", "pause", "ended", "emptied"])
-    a.addEventListener(ev, sync, { signal: ac.signal });
+  for (const ev of ["play", "playing", "pause", "ended", "emptied"]) onDeck(ev, sync, { signal: ac.signal });
   sync();
   return () => ac.abort();
 }
@@ -321,6 +341,12 @@ export function wirePlayer(): void {
   $("mini")?.addEventListener("click", (ev) => {
     if (ev.target instanceof Element && ev.target.closest("button")) return;
     openPlayer();
+  });
+  // The body is a button for the keyboard too.
+  $("mini-open")?.addEventListener("keydown", (ev) => {
+    if ((ev.key !== "Enter" && ev.key !== " ") || ev.altKey || ev.ctrlKey || ev.metaKey) return;
+    ev.preventDefault();
+    if (!ev.repeat) openPlayer();
   });
   $("pl-close")?.addEventListener("click", () => closePlayer());
   const player = $("player");

@@ -5,20 +5,23 @@
 // sheet's listeners for the life of the page.
 
 import { $ } from "../core/dom";
-import { trkW } from "../core/format-rules";
+import { esc, trkW } from "../core/format-rules";
 import { renderAll } from "../core/redraw";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
+import { PLAYING_MARK, shownTitle, trackName } from "../core/track-rules";
 import type { Track } from "../core/types";
 import { coverInner } from "../library/covers";
 import { rowHTML } from "../library/lists";
 import { markPlayingRows } from "../library/playing-marks";
 import { createWindow, ROW_PX, type RowWindow } from "../library/row-window";
-import { clearQueue, moveInQueue, playQueueEntry, removeFromQueue } from "../playback/engine";
+import { clearQueue, moveInQueue, playQueueEntry, putBackInQueue, removeFromQueue } from "../playback/engine";
+import { type Placed, placesOf } from "../playback/queue-edit-rules";
 import { mergeIds } from "../playlists/playlist-rules";
 import { setPlaylistTracks } from "../playlists/playlist-store";
 import { createPlaylist } from "../playlists/playlists";
 import { isOpen, setCloser } from "../ui/sheets";
+import { offerUndo } from "../ui/undo";
 import { dragging, wireQueueDrag } from "./queue-drag";
 import { CURRENT_DIVIDER, entryAt, PLAYED_LABEL, queueSlots, slotOf } from "./queue-slot-rules";
 import { wireQueueSwipe } from "./queue-swipe";
@@ -40,12 +43,24 @@ let winEl: HTMLElement | null = null;
 let tabPos = -1;
 
 function itemHTML(t: Track, cur: boolean): string {
+  const title = shownTitle(t);
+  const name = trackName(t) + (cur && state.playing ? PLAYING_MARK : "");
   return (
-    `<div class="q-item${cur ? " q-cur" : ""}" role="listitem" tabindex="-1">` +
-    `<button class="q-grip" type="button" tabindex="-1" aria-label="Перетащить" data-own-drag="1"></button>` +
-    rowHTML(t, CTX, coverInner(t)) +
-    `<button class="q-rm" type="button" aria-label="Убрать из очереди"></button></div>`
+    `<div class="q-item${cur ? " q-cur" : ""}" role="listitem" tabindex="-1" aria-label="${esc(name)}">` +
+    `<button class="q-grip" type="button" tabindex="-1" aria-label="${esc(`Перетащить «${title}»`)}" ` +
+    `aria-keyshortcuts="Alt+ArrowUp Alt+ArrowDown" data-own-drag="1"></button>` +
+    rowHTML(t, CTX, coverInner(t), false) +
+    `<button class="q-rm" type="button" tabindex="-1" aria-label="${esc(`Убрать из очереди «${title}»`)}"></button></div>`
   );
+}
+
+/** The current entry's item says that it plays. */
+function sayCurrent(el: HTMLElement | null, on: boolean): void {
+  const name = el?.getAttribute("aria-label");
+  if (!el || name == null) return;
+  const has = name.endsWith(PLAYING_MARK);
+  if (on && !has) el.setAttribute("aria-label", name + PLAYING_MARK);
+  else if (!on && has) el.setAttribute("aria-label", name.slice(0, -PLAYING_MARK.length));
 }
 
 function slotHTML(i: number): string {
@@ -103,20 +118,30 @@ function drawnRows(): { rows: HTMLElement[]; base: number } {
   return { rows, base: rows.length ? posOf(rows[0]) : 0 };
 }
 
+/** The item and its remove button are what Tab reaches of the list. */
+function setTab(el: HTMLElement, on: boolean): void {
+  const i = on ? 0 : -1;
+  if (el.tabIndex !== i) el.tabIndex = i;
+  const rm = el.querySelector<HTMLElement>(".q-rm");
+  if (rm && rm.tabIndex !== i) rm.tabIndex = i;
+}
+
 /** Each drawing: one row in the tab order, and the focus back on its row when it had been handed to the list. */
 function onDrawn(list: HTMLElement): void {
   const pos = tabPos >= 0 && tabPos < shown.length ? tabPos : Math.max(0, state.qi);
   let tab = rowAt(pos);
   if (!tab) tab = list.querySelector<HTMLElement>(":scope > .q-item");
   for (const el of list.querySelectorAll<HTMLElement>(':scope > .q-item[tabindex="0"]'))
-    if (el !== tab) el.tabIndex = -1;
-  if (tab) tab.tabIndex = 0;
+    if (el !== tab) setTab(el, false);
+  if (tab) setTab(tab, true);
   const back = rowAt(tabPos);
   if (document.activeElement === list && back) back.focus({ preventScroll: true });
 }
 
 /** The count and the buttons. */
 function placeMarks(): void {
+  for (const el of listEl()?.querySelectorAll<HTMLElement>(":scope > .q-item") ?? [])
+    sayCurrent(el, posOf(el) === slots.qi && state.playing);
   const n = state.queue.length;
   const count = $("q-count");
   if (count) count.textContent = n ? trkW(n) : "";
@@ -191,6 +216,14 @@ function move(from: number, to: number): void {
   if (had) focusItem(to);
 }
 
+/** Offers to put taken entries back; only tracks still in the library return. */
+function offerPutBack(text: string, entries: Placed<Track>[]): void {
+  offerUndo(text, () => {
+    const lib = new Set(state.tracks);
+    if (putBackInQueue(entries, (t) => lib.has(t))) toast("Очередь восстановлена");
+  });
+}
+
 function remove(at: number): void {
   if (at < 0 || at === state.qi) return;
   if (!sameOrder()) {
@@ -198,12 +231,16 @@ function remove(at: number): void {
     return;
   }
   const had = posOf(document.activeElement) === at;
+  const entry = { at, item: shown[at] as Track };
   if (!removeFromQueue(at)) draw();
+  else offerPutBack("Убрано из очереди", [entry]);
   if (had) focusItem(Math.min(at, shown.length - 1));
 }
 
 function clear(): void {
-  if (clearQueue()) toast("Очередь очищена");
+  const qi = state.qi;
+  const entries = placesOf(state.queue, (_t, i) => i !== qi);
+  if (clearQueue()) offerPutBack("Очередь очищена", entries);
 }
 
 function saveAsPlaylist(): void {

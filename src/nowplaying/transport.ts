@@ -4,7 +4,7 @@
 // controls' listeners and returns their stop.
 
 import { $ } from "../core/dom";
-import { fmtTime } from "../core/format-rules";
+import { fmtTime, seekText } from "../core/format-rules";
 import { audio, state } from "../core/state";
 import { setRangeFill } from "../core/ui";
 import { duration } from "../platform/audio";
@@ -28,6 +28,7 @@ export function drawPosition({ position, duration }: { position: number; duratio
   if (range && !state.wasSeek) {
     range.value = String(pct);
     setRangeFill(range);
+    sayPosition(range, position, duration);
   }
   const cur = $("pl-cur");
   if (cur) cur.textContent = fmtTime(position);
@@ -51,12 +52,24 @@ export function resetTransport(): void {
   if (range) {
     range.value = "0";
     setRangeFill(range);
+    sayPosition(range, 0, 0);
   }
+}
+
+/** The slider's spoken value ("1:23 из 3:20"); written only when the text changes. */
+export function sayPosition(range: HTMLInputElement, pos: number, total: number): void {
+  const text = seekText(pos, total);
+  if (range.getAttribute("aria-valuetext") !== text) range.setAttribute("aria-valuetext", text);
 }
 
 function onSeekInput(): void {
   beginSeekDrag();
-  setRangeFill($<HTMLInputElement>("pl-range"));
+  const range = $<HTMLInputElement>("pl-range");
+  setRangeFill(range);
+  if (range) {
+    const d = duration(audio());
+    sayPosition(range, ((Number(range.value) || 0) / 100) * d, d);
+  }
 }
 
 function onSeekChange(): void {

@@ -1,6 +1,7 @@
 // The audio element's quirks in one place: its position and duration read NaN before the
 // metadata, Infinity for some streams; play() may be refused; a seek before loading may throw.
 // Also the element's output gain, through Web Audio once a gain other than 1 is asked for.
+import { route, routed, setLevel, wakeGraph } from "./audio-graph";
 
 /** `v` when it is a finite number of at least 0, else 0. */
 function nonNegative(v: unknown): number {
@@ -41,8 +42,7 @@ export function seek(el: Pick<HTMLMediaElement, "currentTime" | "duration">, sec
 
 /** Starts playback; true when it started, false when the request was refused or failed. */
 export async function tryPlay(el: Pick<HTMLMediaElement, "play">): Promise<boolean> {
-  const out = outputs.get(el as HTMLMediaElement);
-  if (out) wake(out);
+  if (routed(el as HTMLMediaElement)) wakeGraph();
   try {
     await el.play();
     return true;
@@ -67,42 +67,17 @@ export function setSrc(
   el: Pick<HTMLMediaElement, "src"> & Partial<Pick<HTMLMediaElement, "crossOrigin">>,
   url: string,
 ): void {
-  if (outputs.has(el as HTMLMediaElement)) el.crossOrigin = otherHost(url) ? "anonymous" : null;
+  if (routed(el as HTMLMediaElement)) el.crossOrigin = otherHost(url) ? "anonymous" : null;
   el.src = url;
 }
 
-function otherHost(url: string): boolean {
+/** Whether `url` is on another host, whose audio Web Audio hears only with that host's permission. */
+export function otherHost(url: string): boolean {
   try {
     const u = new URL(url, location.href);
     return /^https?:$/.test(u.protocol) && u.origin !== location.origin;
   } catch {
     return false;
-  }
-}
-
-interface Output {
-  ctx: AudioContext;
-  node: GainNode;
-}
-
-/** An element feeds at most one source node, so its path is made once and kept for its life. */
-const outputs = new WeakMap<HTMLMediaElement, Output>();
-
-function wake(out: Output): void {
-  if (out.ctx.state === "suspended") out.ctx.resume().catch(() => {});
-}
-
-function makeOutput(el: HTMLMediaElement): Output | null {
-  const Ctx = (globalThis as { AudioContext?: typeof AudioContext }).AudioContext;
-  if (!Ctx) return null;
-  try {
-    const ctx = new Ctx();
-    const node = ctx.createGain();
-    ctx.createMediaElementSource(el).connect(node);
-    node.connect(ctx.destination);
-    return { ctx, node };
-  } catch {
-    return null;
   }
 }
 
@@ -112,17 +87,11 @@ function makeOutput(el: HTMLMediaElement): Output | null {
  * made. Answers the gain in force, read back from the node.
  */
 export function setOutputGain(el: HTMLMediaElement, gain: number): number {
-  let out = outputs.get(el);
-  if (!out) {
+  if (!routed(el)) {
     if (gain === 1) return 1;
-    const made = makeOutput(el);
-    if (!made) return 1;
-    out = made;
-    outputs.set(el, out);
+    if (!route(el)) return 1;
   }
-  out.node.gain.value = Number.isFinite(gain) && gain >= 0 ? gain : 1;
-  wake(out);
-  return out.node.gain.value;
+  return setLevel(el, gain);
 }
 
 /** Stops and drops the source, so the element holds no data and releases its address. */

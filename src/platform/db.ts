@@ -12,6 +12,8 @@ export interface TrackStore {
   all(): Promise<Track[]>;
   /** One record by key, or undefined; a cheap read for background writers in a large library. */
   get(id: string): Promise<Track | undefined>;
+  /** Several records by key in one transaction, in the order asked (undefined where there is none). */
+  getMany(ids: readonly string[]): Promise<(Track | undefined)[]>;
   del(id: string): Promise<void>;
   /** The keys of every record, without reading the records. */
   keys(): Promise<IDBValidKey[]>;
@@ -21,6 +23,17 @@ export interface TrackStore {
    * is not made again. Answers the record as stored, or undefined when there is none.
    */
   patch(id: string, fields: Partial<Track>): Promise<Track | undefined>;
+  /** `patch` of several records in one transaction: every one is written or none is. */
+  patchAll(changes: readonly { id: string; fields: Partial<Track> }[]): Promise<void>;
+}
+
+/** Lays `fields` over a stored record (an undefined value removes the field). */
+function layOver(rec: Record<string, unknown>, fields: Partial<Track>): void {
+  for (const [k, v] of Object.entries(fields)) {
+    if (k === "id") continue;
+    if (v === undefined) delete rec[k];
+    else rec[k] = v;
+  }
 }
 
 const NAME = "dorix-music";
@@ -139,11 +152,7 @@ export function createTrackStore(factory: () => IDBFactory = () => indexedDB): T
           r.onsuccess = () => {
             const rec = r.result as Record<string, unknown> | undefined;
             if (!rec) return;
-            for (const [k, v] of Object.entries(fields)) {
-              if (k === "id") continue;
-              if (v === undefined) delete rec[k];
-              else rec[k] = v;
-            }
+            layOver(rec, fields);
             try {
               s.put(rec);
               out = rec as unknown as Track;
@@ -156,6 +165,47 @@ export function createTrackStore(factory: () => IDBFactory = () => indexedDB): T
           reject(e);
         }
       });
+    },
+    async patchAll(changes) {
+      if (!changes.length) return;
+      const tx = await transaction("readwrite");
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error ?? new Error("aborted"));
+        const fail = (e: unknown) => {
+          reject(e);
+          try {
+            tx.abort();
+          } catch {
+            /* already ended */
+          }
+        };
+        try {
+          const s = tx.objectStore(STORE);
+          for (const { id, fields } of changes) {
+            const r = s.get(id);
+            r.onsuccess = () => {
+              const rec = r.result as Record<string, unknown> | undefined;
+              if (!rec) return;
+              layOver(rec, fields);
+              try {
+                s.put(rec);
+              } catch (e) {
+                fail(e);
+              }
+            };
+          }
+        } catch (e) {
+          fail(e);
+        }
+      });
+    },
+    async getMany(ids) {
+      if (!ids.length) return [];
+      const s = (await transaction("readonly")).objectStore(STORE);
+      const rows = await Promise.all(ids.map((id) => req(s.get(id))));
+      return rows.map(read);
     },
     async get(id) {
       const db = await open();

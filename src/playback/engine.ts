@@ -11,9 +11,12 @@ import { audio, state } from "../core/state";
 import { toast } from "../core/toast";
 import type { Track } from "../core/types";
 import { clearSrc, duration, pause, position, seek, setSrc, tryPlay } from "../platform/audio";
+import { audioNow, fadeAt } from "../platform/audio-graph";
+import { makeCurrent, onDeck } from "../platform/decks";
 import { heldBack } from "../platform/http";
 import { saveSetting } from "../platform/kv";
-import { keepCurrent, moveEntry, type QueueAt, removeEntry } from "./queue-edit-rules";
+import { claimNext, configureGapless, deckFor, type Prepared, preparedPick, retire } from "./gapless";
+import { keepCurrent, moveEntry, type Placed, putBack, type QueueAt, removeEntry } from "./queue-edit-rules";
 import {
   anchoredShuffle,
   cutQueue,
@@ -32,7 +35,7 @@ import {
   SHUFFLE_TOASTS,
 } from "./queue-rules";
 import { getPlaybackRate } from "./speed";
-import { playableUrl, releaseSources, type SourceAnswer, sourceOf } from "./track-sources";
+import { handOverSources, playableUrl, releaseSources, type SourceAnswer, sourceOf } from "./track-sources";
 
 /** The random source of shuffle picks, given to `wireEngine`. */
 let rnd: Rnd = Math.random;
@@ -164,12 +167,18 @@ function loadTrackNow(id: string, list?: Track[] | null, asked?: Asked): void {
   for (const h of hooks.slice()) h.loaded?.(t);
 }
 
-export function startPlayback(t: Track | null | undefined): void {
-  if (t) start(t);
+/** How a start goes: `paused` loads the track without playing it, at `at` seconds. */
+interface StartOpts {
+  paused?: boolean;
+  at?: number;
+}
+
+export function startPlayback(t: Track | null | undefined, opts: StartOpts = {}): void {
+  if (t) start(t, undefined, opts);
 }
 
 /** Starts `t` from its source's answer, asked here unless `asked` brings it. */
-function start(t: Track, asked?: Asked): void {
+function start(t: Track, asked?: Asked, opts: StartOpts = {}): void {
   state.endedFlag = false;
   state.wsPreviewTrack = null;
   releaseSources();
@@ -184,10 +193,11 @@ function start(t: Track, asked?: Asked): void {
       (url) => {
         if (gen !== startGen) return;
         failedInRow = 0;
-        playFrom(t, url);
+        playFrom(t, url, opts);
       },
       () => {
-        if (gen !== startGen) return;
+        // A paused start (the queue back after a restart) stays on its entry: the source said why.
+        if (gen !== startGen || opts.paused) return;
         failedInRow += 1;
         // The source said why; the queue moves on past the missing file.
         if (failedInRow < state.queue.length && state.queue[state.qi] === t) nextTrack();
@@ -203,14 +213,14 @@ function start(t: Track, asked?: Asked): void {
     toast("Не удалось прочитать файл", "error");
     return;
   }
-  playFrom(t, answer);
+  playFrom(t, answer, opts);
 }
 
 /** Said when offline mode keeps a remote source from loading; nothing is tried. */
 const HELD_BACK = "Включён офлайн-режим — трек из сети не загружается";
 
-function playFrom(t: Track, src: string): void {
-  const a = audio();
+function playFrom(t: Track, src: string, opts: StartOpts = {}): void {
+  const a = onDeckFor(src);
   failedInRow = 0;
   if (heldBack(src)) {
     unload(a);
@@ -226,9 +236,69 @@ function playFrom(t: Track, src: string): void {
   const rate = getPlaybackRate();
   a.defaultPlaybackRate = rate;
   a.playbackRate = rate;
-  state.playing = true;
-  requestPlay(a);
+  const at = opts.at ?? 0;
+  if (at > 0) a.addEventListener("loadedmetadata", () => seek(a, at), { once: true });
+  state.playing = !opts.paused;
+  if (state.playing) requestPlay(a);
   emitPlayback("track", t);
+}
+
+/** The deck for `src` made current: an outside stream may need another deck than the current one. */
+function onDeckFor(src: string): HTMLAudioElement {
+  const cur = audio();
+  const el = deckFor(src, cur);
+  if (el !== cur) {
+    makeCurrent(el);
+    pause(cur);
+    clearSrc(cur);
+  }
+  return el;
+}
+
+/**
+ * Hands playback to the deck that was prepared for the entry `p.at`: the old deck fades out (a
+ * crossfade) or stops, the new one plays on from where its music starts.
+ */
+function takeOver(p: Prepared, play = true): void {
+  const old = audio();
+  const freeOld = handOverSources(p.held);
+  startGen++;
+  state.qi = p.at;
+  state.endedFlag = false;
+  state.wsPreviewTrack = null;
+  makeCurrent(p.el);
+  loaded = { id: p.t.id, src: p.src };
+  const rate = getPlaybackRate();
+  p.el.defaultPlaybackRate = rate;
+  p.el.playbackRate = rate;
+  const fade = play ? p.fade : 0;
+  if (fade > 0) {
+    const now = audioNow();
+    fadeAt(p.el, "in", now, fade);
+    fadeAt(old, "out", now, fade);
+  }
+  state.playing = play;
+  if (play) requestPlay(p.el);
+  // A gapless join leaves the old deck its last few ms; the padding after them is muted.
+  retire(old, freeOld, play ? Math.max(fade, 0.05) : 0);
+  emitPlayback("track", p.t);
+  if (p.el.readyState >= 1)
+    for (const name of ["loadedmetadata", "durationchange"] as const) emitPlayback("media", name);
+}
+
+/** The scheduled hand-over at the end of the music: as a natural end, without waiting for it. */
+function handOver(p: Prepared): void {
+  if (claimNext(p.at) !== p) return;
+  markPlayed(state.queue[state.qi], Date.now(), true);
+  takeOver(p);
+}
+
+/** Playback stops when the current track ends, with the next entry loaded; see `stopAfterCurrent`. */
+let stopAtEnd: (() => void) | null = null;
+
+/** At the end of the current track playback stops and `then` runs; null cancels. */
+export function stopAfterCurrent(then: (() => void) | null): void {
+  stopAtEnd = then;
 }
 
 /**
@@ -245,8 +315,9 @@ export function playPreview(t: Track): boolean {
   }
   state.wsPreviewTrack = t;
   releaseSources();
-  const a = audio();
-  pause(a);
+  pause(audio());
+  // A preview's host may not allow Web Audio to hear it: it plays on a deck that does not use it.
+  const a = onDeckFor(src);
   setSrc(a, src);
   const rate = getPlaybackRate();
   a.defaultPlaybackRate = rate;
@@ -281,7 +352,15 @@ export function nextTrack(): void {
 function nextTrackNow(): void {
   const len = state.queue.length;
   if (!len) return;
-  state.qi = nextPos(state.qi, len, audio()._shuffle, rnd);
+  const shuffled = audio()._shuffle === "on" ? preparedPick() : -1;
+  const at = shuffled >= 0 ? shuffled : nextPos(state.qi, len, audio()._shuffle, rnd);
+  const p = !state.wsPreviewTrack && isLoaded(state.queue[state.qi]) ? claimNext(at) : null;
+  if (p) {
+    p.fade = 0;
+    takeOver(p);
+    return;
+  }
+  state.qi = at;
   startPlayback(state.queue[state.qi]);
 }
 
@@ -386,6 +465,25 @@ function onEnded(): void {
     return;
   }
   markPlayed(state.queue[state.qi], Date.now(), true);
+  const then = stopAtEnd;
+  stopAtEnd = null;
+  if (then && step !== "finish") {
+    // Stops here with what would follow loaded, so that play goes on with it.
+    const p = claimNext(preparedPick());
+    if (p) takeOver(p, false);
+    else {
+      if (step === "wrap") state.qi = 0;
+      else if (step === "next") state.qi = nextPos(state.qi, state.queue.length, a._shuffle, rnd);
+      startPlayback(state.queue[state.qi], { paused: true });
+    }
+    then();
+    return;
+  }
+  const p = step === "finish" ? null : claimNext(preparedPick());
+  if (p) {
+    takeOver(p);
+    return;
+  }
   if (step === "repeat-one") {
     seek(a, 0);
     requestPlay(a);
@@ -396,6 +494,7 @@ function onEnded(): void {
     state.playing = false;
     state.endedFlag = true;
     emitPlayback("ended", state.queue[state.qi] ?? null);
+    then?.();
   } else {
     nextTrack();
   }
@@ -449,14 +548,18 @@ export function playNextInQueue(track: Track): PlayNextOutcome {
   const r = playNext(state.queue, state.qi, track);
   state.queue = r.queue;
   state.qi = r.qi;
+  if (r.outcome !== "current") emitPlayback("queue", state.queue[state.qi] ?? null);
   return r.outcome;
 }
 
 /** Drops the removed tracks from the queue; answers what playback must do once the caller is ready. */
 export function dropFromQueue(ids: ReadonlySet<string>): Handover {
   const cut = cutQueue(state.queue, state.qi, ids);
+  const changed = cut.queue.length !== state.queue.length;
   state.queue = cut.queue;
   state.qi = cut.qi;
+  // A start or a stop that follows announces itself; a queue that plays on is announced here.
+  if (changed && cut.handover === "none") emitPlayback("queue", state.queue[state.qi] ?? null);
   return cut.handover;
 }
 
@@ -478,10 +581,29 @@ export function removeFromQueue(at: number): boolean {
   return takeEdit(removeEntry(state.queue, state.qi, at));
 }
 
+/**
+ * Puts entries taken out of the queue back at their places; the current entry plays on. Those
+ * `keep` refuses (tracks no longer in the library) stay out.
+ */
+export function putBackInQueue(entries: readonly Placed<Track>[], keep?: (t: Track) => boolean): boolean {
+  if (!entries.length) return false;
+  return takeEdit(putBack(state.queue, state.qi, entries, keep));
+}
+
 /** Only the current entry stays in the queue. Answers whether anything was dropped. */
 export function clearQueue(): boolean {
   if (state.queue.length <= 1) return false;
   return takeEdit(keepCurrent(state.queue, state.qi));
+}
+
+/** The queue of an earlier session comes back paused on its entry `at`, at `seconds`; only into an empty queue. */
+export function restoreQueue(list: Track[], at: number, seconds: number): void {
+  const t = list[at];
+  if (state.queue.length || !t) return;
+  state.queue = list.slice();
+  state.qi = at;
+  state.endedFlag = false;
+  startPlayback(t, { paused: true, at: seconds });
 }
 
 /** Plays the queue's entry at `at`; the current one pauses or resumes instead. */
@@ -538,11 +660,11 @@ export function wireEngine(random: Rnd = Math.random): () => void {
   rnd = random;
   const ac = new AbortController();
   const opts = { signal: ac.signal };
-  const a = audio();
-  a.addEventListener("play", onPlay, opts);
-  a.addEventListener("pause", onPause, opts);
-  a.addEventListener("ended", onEnded, opts);
-  a.addEventListener("timeupdate", onTimeUpdate, opts);
-  for (const name of MEDIA_EVENTS) a.addEventListener(name, () => emitPlayback("media", name), opts);
+  configureGapless({ due: handOver, stopsAfter: () => !!stopAtEnd, rnd: random });
+  onDeck("play", onPlay, opts);
+  onDeck("pause", onPause, opts);
+  onDeck("ended", onEnded, opts);
+  onDeck("timeupdate", onTimeUpdate, opts);
+  for (const name of MEDIA_EVENTS) onDeck(name, () => emitPlayback("media", name), opts);
   return () => ac.abort();
 }

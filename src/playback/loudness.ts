@@ -7,10 +7,9 @@ import { setOutputGain } from "../platform/audio";
 import { loadSetting, saveSetting } from "../platform/kv";
 import { type LevelMode, LOUDNESS_SETTINGS, levelGain } from "./loudness-rules";
 
-/** What the element plays or last played: the preview, else the queue's current entry. */
-/** Puts `t`'s gain on the output; the first gain other than 1 makes the Web Audio path. */
-export function levelFor(t: Track | null | undefined): void {
-  setOutputGain(audio(), levelGain(loadSetting(LOUDNESS_SETTINGS.level), t?.replayGain));
+/** Puts `t`'s gain on the output of `el` (the current deck when omitted); a gain other than 1 makes the Web Audio path. */
+export function levelFor(t: Track | null | undefined, el: HTMLMediaElement = audio()): void {
+  setOutputGain(el, levelGain(loadSetting(LOUDNESS_SETTINGS.level), t?.replayGain));
 }
 
 function markLevel(mode: LevelMode): void {

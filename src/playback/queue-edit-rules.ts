@@ -45,6 +45,49 @@ export function keepCurrent<T>(queue: readonly T[], qi: number): QueueAt<T> {
   return cur === undefined ? { queue: [], qi: -1 } : { queue: [cur], qi: 0 };
 }
 
+/** An entry as it stood in the queue before it was taken out. */
+export interface Placed<T> {
+  at: number;
+  item: T;
+}
+
+/**
+ * The queue with taken entries put back where they stood, in ascending order of their old places
+ * (past the end: at the end); `qi` follows the current entry. An entry that `keep` refuses stays
+ * out, and the places after it close up. After the removal of those very entries and no other
+ * change, this gives the queue as it was.
+ */
+export function putBack<T>(
+  queue: readonly T[],
+  qi: number,
+  entries: readonly Placed<T>[],
+  keep: (item: T) => boolean = () => true,
+): QueueAt<T> {
+  const q = queue.slice();
+  let cur = qi;
+  let left = 0;
+  for (const e of entries.slice().sort((a, b) => a.at - b.at)) {
+    if (!keep(e.item)) {
+      left++;
+      continue;
+    }
+    const want = Number.isInteger(e.at) ? e.at - left : q.length;
+    const at = Math.max(0, Math.min(want, q.length));
+    q.splice(at, 0, e.item);
+    if (cur >= 0 && at <= cur) cur++;
+  }
+  return { queue: q, qi: cur };
+}
+
+/** The entries of `queue` that `taken` says go, with their places. */
+export function placesOf<T>(queue: readonly T[], taken: (item: T, at: number) => boolean): Placed<T>[] {
+  const out: Placed<T>[] = [];
+  queue.forEach((item, at) => {
+    if (taken(item, at)) out.push({ at, item });
+  });
+  return out;
+}
+
 /**
  * Where a dragged row lands: the number of the other rows whose middle lies above `centre`.
  * `mids` are the middles of all rows as laid out before the drag (the dragged one at `from`

@@ -1,5 +1,6 @@
 // Imported files: the audio is stored with the record and played through an object address,
-// at most one at a time (`curURL`), released when the element takes another address.
+// one for the current deck (`curURL`), released when the element takes another address, and
+// one held apart for each deck loaded ahead.
 
 import { state } from "../core/state";
 import type { Track } from "../core/types";
@@ -28,7 +29,7 @@ export const storedSource: TrackSource = {
       state.curURL = URL.createObjectURL(t.blob);
       return state.curURL;
     }
-    // A track read from the library index before its audio was taken in: read from its record.
+    // A track read from the library index: its audio is read from its record, kept for this play only.
     const ask = ++asked;
     return lookup.read(t).then((blob) => {
       if (!blob) throw new Error("no stored audio");
@@ -36,6 +37,18 @@ export const storedSource: TrackSource = {
       state.curURL = URL.createObjectURL(blob);
       return state.curURL;
     });
+  },
+  ahead(t) {
+    // Audio still to be read from its record is left to the usual start.
+    if (!t.blob) return null;
+    const src = URL.createObjectURL(t.blob);
+    return { src, release: () => URL.revokeObjectURL(src) };
+  },
+  handOff() {
+    asked++;
+    const url = state.curURL;
+    state.curURL = null;
+    return url ? () => URL.revokeObjectURL(url) : null;
   },
   release() {
     asked++;

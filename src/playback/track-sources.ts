@@ -32,7 +32,24 @@ export interface TrackSource {
   address(t: Track): SourceAnswer;
   /** Lets go of what the last address held; called before every start and preview. */
   release?(): void;
+  /**
+   * An address for a deck loaded ahead, held apart from the last one until its own release;
+   * null when none is at hand at once. A source without it is asked its `address`, unless it
+   * prepares first or holds its last address.
+   */
+  ahead?(t: Track): HeldAddress | null;
+  /** Gives up what the last address held without freeing it: answers its release, for a deck that plays out. */
+  handOff?(): (() => void) | null;
 }
+
+/** An address that stays valid until `release`. */
+export interface HeldAddress {
+  readonly src: string;
+  release(): void;
+}
+
+/** The address loaded ahead that became the current one; released with the sources. */
+let adopted: HeldAddress | null = null;
 
 const sources: TrackSource[] = [];
 
@@ -60,5 +77,38 @@ export function playableUrl(t: Track): SourceAnswer {
 
 /** Every source lets go of its last address: the element is about to take another one. */
 export function releaseSources(): void {
+  adopted?.release();
+  adopted = null;
   for (const s of sources) s.release?.();
+}
+
+/**
+ * The address of `t` for a deck loaded ahead, when its source answers at once without preparing;
+ * null otherwise (the track then starts as usual).
+ */
+export function addressAhead(t: Track): HeldAddress | null {
+  const s = sourceOf(t);
+  if (!s) return null;
+  if (s.ahead) return s.ahead(t);
+  if (s.preparesFirst) return null;
+  // The last address of a source that holds it would be replaced by this one.
+  if (s.release) return null;
+  const src = s.address(t);
+  // A source that answered with a promise prepares after all: its failure is its own start's.
+  if (src instanceof Promise) src.catch(() => {});
+  return typeof src === "string" && src ? { src, release: () => {} } : null;
+}
+
+/**
+ * A deck loaded ahead takes over with `next`: it is what the sources hold from now on. Answers
+ * the release of what they held before, for when the old deck has played out.
+ */
+export function handOverSources(next: HeldAddress): () => void {
+  const before = adopted;
+  const handed = sources.map((s) => s.handOff?.() ?? null);
+  adopted = next;
+  return () => {
+    before?.release();
+    for (const free of handed) free?.();
+  };
 }

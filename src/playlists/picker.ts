@@ -6,7 +6,6 @@ import { renderAll } from "../core/redraw";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
 import { closePick } from "../ui/sheets";
-import { mergeIds } from "./playlist-rules";
 import { addToPlaylist } from "./playlist-store";
 import { createPlaylist } from "./playlists";
 

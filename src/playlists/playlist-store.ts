@@ -117,6 +117,18 @@ export function setFavourites(ids: readonly string[], on: boolean): void {
   if (ids.length) news.emit("favourites", { ids: [...ids], on });
 }
 
+/** Gives tracks back the favourite flags they had (a deletion taken back); undefined removes the flag. */
+export function restoreFavourites(
+  flags: ReadonlyArray<readonly [string, boolean | number | undefined]>,
+): void {
+  if (!flags.length) return;
+  for (const [id, v] of flags) {
+    if (v === undefined) delete state.favs[id];
+    else state.favs[id] = v;
+  }
+  save("favs");
+}
+
 /** Inverts a playlist's pin; the new state. */
 export function togglePin(id: string): boolean {
   const on = !state.pinnedPls[id];

@@ -5,6 +5,7 @@ import { createHub, type Unsubscribe } from "../core/hub";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
 import type { Track } from "../core/types";
+import { hasStoredAudio } from "../library/track-store";
 import { isHttpError, openStream, probe } from "../platform/http";
 import { loadSetting, saveSetting } from "../platform/kv";
 import { PARTS, type Part } from "../platform/parts";
@@ -51,11 +52,11 @@ function setQueue(ids: string[]): void {
 /** Whether a track of the linked server can be kept: a server song not stored here yet. */
 export function canKeep(t: Track): boolean {
   const s = currentServer();
-  return !!s && t.srv?.key === s.key && !t.blob;
+  return !!s && t.srv?.key === s.key && !hasStoredAudio(t);
 }
 
 export function isKept(t: Track): boolean {
-  return !!t.srv && !!t.blob;
+  return !!t.srv && hasStoredAudio(t);
 }
 
 let askedPersist = false;

@@ -4,6 +4,7 @@
 import { createHub, type Unsubscribe } from "../core/hub";
 import { state } from "../core/state";
 import type { Track } from "../core/types";
+import { hasStoredAudio } from "../library/track-store";
 import { takeServerStars } from "./annotations";
 import { isServerError, type ServerClient } from "./client";
 import { listSongs } from "./listing";
@@ -76,7 +77,7 @@ export async function syncLibrary(): Promise<void> {
       { signal: ac.signal },
     );
     if (ac.signal.aborted || currentServer()?.key !== s.key) return;
-    const change = compareListing(state.tracks, listed, s.key);
+    const change = compareListing(state.tracks, listed, s.key, hasStoredAudio);
     await updateServerTracks(change.changed);
     await removeServerTracks(change.gone);
     updateServer({ listedAt: Date.now(), count });

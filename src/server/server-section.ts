@@ -6,6 +6,7 @@ import { $, show } from "../core/dom";
 import { trkW } from "../core/format-rules";
 import { state } from "../core/state";
 import { toast } from "../core/toast";
+import { hasStoredAudio, storedAudioSizes } from "../library/track-store";
 import { heldBack } from "../platform/http";
 import { showConfirm } from "../ui/sheets";
 import { connect } from "./connect";
@@ -103,8 +104,9 @@ function drawKeeping(): void {
 
 /** The storage line, from what kept songs take and what the browser reports. */
 export async function drawSpace(): Promise<void> {
-  const kept = state.tracks.filter((t) => t.srv && t.blob);
-  const bytes = kept.reduce((n, t) => n + (t.blob?.size ?? 0), 0);
+  const kept = state.tracks.filter((t) => t.srv && hasStoredAudio(t));
+  const sizes = await storedAudioSizes(kept).catch(() => kept.map((t) => t.blob?.size ?? 0));
+  const bytes = sizes.reduce((n, b) => n + b, 0);
   let usage: number | undefined;
   let quota: number | undefined;
   try {

@@ -3,16 +3,17 @@
 // kept offline plays from its stored file and never asks the server.
 import { TOAST_MS, toast } from "../core/toast";
 import type { Track } from "../core/types";
+import { hasStoredAudio } from "../library/track-store";
 import type { FoundLyrics } from "../lyrics/lyrics";
 import { heldBack } from "../platform/http";
-import type { SourceAnswer, TrackSource } from "../playback/track-sources";
+import type { HeldAddress, SourceAnswer, TrackSource } from "../playback/track-sources";
 import { serverLyrics } from "./server-lyrics-rules";
 import { currentReach, currentServer, needsPassword, serverCall, serverClient } from "./session";
 
 /** The linked server's song behind a track, when it is that server's and not kept here. */
 function remoteSong(t: Track): string | null {
   const s = currentServer();
-  return s && t.srv?.key === s.key && !t.blob ? t.srv.song : null;
+  return s && t.srv?.key === s.key && !hasStoredAudio(t) ? t.srv.song : null;
 }
 
 export const NEEDS_PASSWORD = "Введите пароль медиасервера в настройках";
@@ -32,7 +33,7 @@ function sayOnce(text: string): void {
 /** Whether a server song can be played now: linked, signed, reachable as far as the app knows. */
 export function playableNow(t: Track): boolean {
   if (!t.srv) return true;
-  if (t.blob) return true;
+  if (hasStoredAudio(t)) return true;
   const s = currentServer();
   if (!s || t.srv.key !== s.key || needsPassword()) return false;
   if (heldBack(s.address)) return false;
@@ -65,14 +66,22 @@ export function serverAddress(t: Track): SourceAnswer {
   );
 }
 
+/** The stream address for a deck loaded ahead, only while the server is thought reachable; silent otherwise. */
+function serverAhead(t: Track): HeldAddress | null {
+  const song = remoteSong(t);
+  const src = song && playableNow(t) ? serverClient()?.address("stream", [["id", song]]) : null;
+  return src ? { src, release: () => {} } : null;
+}
+
 /** The music server's songs that are not kept offline here (kept ones play as stored audio). */
 export const serverSource: TrackSource = {
   name: "server",
   can: { deleteFile: false, refresh: true },
   // A chosen song waits for a server that was away: when it stays away, what plays goes on.
   preparesFirst: true,
-  claims: (t) => !!t.srv && !t.blob,
+  claims: (t) => !!t.srv && !hasStoredAudio(t),
   address: serverAddress,
+  ahead: serverAhead,
 };
 
 /** A server song's picture of `px` pixels, with the run's steady signature so the browser caches it. */

@@ -7,7 +7,7 @@ import { renderAll } from "../core/redraw";
 import { state } from "../core/state";
 import type { Track } from "../core/types";
 import { addCoverAddress } from "../library/covers";
-import { libraryLoaded } from "../library/track-store";
+import { hasStoredAudio, libraryLoaded } from "../library/track-store";
 import { addLyricsSource } from "../lyrics/lyrics";
 import { loadSetting, saveSetting } from "../platform/kv";
 import { deletePlaylist } from "../playlists/playlist-store";
@@ -40,7 +40,7 @@ async function unlink(): Promise<void> {
   if (!s) return;
   stopSync();
   await cancelKeeping();
-  const gone = state.tracks.filter((t) => t.srv?.key === s.key && !t.blob).map((t) => t.id);
+  const gone = state.tracks.filter((t) => t.srv?.key === s.key && !hasStoredAudio(t)).map((t) => t.id);
   asServer(() => {
     for (const p of state.plists.filter((x) => x.srv?.key === s.key)) deletePlaylist(p.id);
   });

@@ -150,12 +150,13 @@ export interface ListingChange {
 
 /**
  * What a complete listing of server `key` does to the library: new songs join, listed ones take
- * the server's fields, and songs the server no longer has leave, unless kept offline here.
+ * the server's fields, and songs the server no longer has leave, unless `kept` offline here.
  */
 export function compareListing(
   library: readonly Track[],
   listed: readonly Track[],
   key: string,
+  kept: (t: Track) => boolean,
 ): ListingChange {
   const mine = new Map<string, Track>();
   for (const t of library) if (t.srv?.key === key) mine.set(t.id, t);
@@ -172,6 +173,6 @@ export function compareListing(
       if (patch) changed.push({ id: t.id, patch });
     }
   }
-  const gone = [...mine.values()].filter((t) => !seen.has(t.id) && !t.blob).map((t) => t.id);
+  const gone = [...mine.values()].filter((t) => !seen.has(t.id) && !kept(t)).map((t) => t.id);
   return { added, changed, gone };
 }

@@ -223,6 +223,8 @@ export function openDlg(
   // After the card has started to show, so phones raise the keyboard for it.
   setTimeout(() => {
     if (!input || !isOpen("dlg")) return;
+    // Focus already in the dialog (the field itself, given by the overlays) stays where it is.
+    if ($("dlg")?.contains(document.activeElement)) return;
     input.focus();
     input.select();
   }, 50);

@@ -116,12 +116,12 @@ function rowHTML(r: WebResult, i: number): string {
   const badge = r.full ? '<span class="badge">Полная</span>' : '<span class="badge sws-prev">30 сек</span>';
   const tags = r.srcs.map((s) => `<span class="tag">${esc(s)}</span>`).join("");
   return (
-    `<div class="row sws-row" data-i="${i}"><div class="row-l"><div class="cov">${coverHTML(r)}</div>` +
+    `<div class="row sws-row" data-i="${i}" role="listitem"><div class="row-l"><div class="cov">${coverHTML(r)}</div>` +
     `<div class="row-t"><div class="l1"><span class="name">${esc(r.title)}</span></div>` +
     `<div class="sub">${esc(r.artist || "Неизвестный исполнитель")}</div>` +
     `<div class="sws-tags">${badge}${tags}<span class="dur">${lengthText(r.duration)}</span></div></div></div>` +
-    `<div class="row-r"><button class="sws-btn" type="button" data-act="play" data-i="${i}" aria-label="Слушать">${ic("play", 18)}</button>` +
-    `<button class="sws-btn" type="button" data-act="add" data-i="${i}" aria-label="Добавить">${ic("plus", 18)}</button>` +
+    `<div class="row-r"><button class="sws-btn" type="button" data-act="play" data-i="${i}" aria-label="${esc(`Слушать «${r.title}»`)}">${ic("play", 18)}</button>` +
+    `<button class="sws-btn" type="button" data-act="add" data-i="${i}" aria-label="${esc(`Добавить «${r.title}»`)}">${ic("plus", 18)}</button>` +
     "</div></div>"
   );
 }
@@ -227,7 +227,9 @@ export function openWebSearch(): void {
   }
   drawHistory();
   setTimeout(() => {
-    if ($("websearch")?.classList.contains("on")) input?.focus();
+    const sheet = $("websearch");
+    if (!sheet?.classList.contains("on") || sheet.contains(document.activeElement)) return;
+    input?.focus();
   }, FOCUS_DELAY_MS);
 }
 

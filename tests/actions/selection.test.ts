@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../../src/actions/track-menu", () => ({ removeTracks: vi.fn(async () => true) }));
+vi.mock("../../src/actions/undo-delete", () => ({ deleteTracks: vi.fn(async () => true) }));
 vi.mock("../../src/core/toast", () => ({ toast: vi.fn() }));
 
 import {
@@ -10,7 +10,7 @@ import {
   wirePlayerDelete,
   wireSelection,
 } from "../../src/actions/selection";
-import { removeTracks } from "../../src/actions/track-menu";
+import { deleteTracks } from "../../src/actions/undo-delete";
 import { $ } from "../../src/core/dom";
 import { addRedrawStep, renderAll } from "../../src/core/redraw";
 import { state } from "../../src/core/state";
@@ -36,7 +36,7 @@ beforeEach(() => {
   resetPage({ tracks: makeTracks("a", "b", "c", "d", "e") });
   wireSheets();
   wireSelection();
-  vi.mocked(removeTracks).mockClear();
+  vi.mocked(deleteTracks).mockClear();
   vi.mocked(toast).mockClear();
   renderAll();
 });
@@ -118,15 +118,15 @@ describe("bar actions", () => {
     for (const id of ["a", "c"]) toggleRowSel(id);
     click("sel-del");
     expect($("confirm-text")?.textContent?.startsWith("2 трека")).toBe(true);
-    expect(removeTracks).not.toHaveBeenCalled();
+    expect(deleteTracks).not.toHaveBeenCalled();
     let inSelDuring: boolean | null = null;
-    vi.mocked(removeTracks).mockImplementationOnce(async () => {
+    vi.mocked(deleteTracks).mockImplementationOnce(async () => {
       inSelDuring = state.inSel;
       return true;
     });
     click("confirm-yes");
-    await vi.waitFor(() => expect(removeTracks).toHaveBeenCalled());
-    expect(removeTracks).toHaveBeenCalledWith(["a", "c"], { toast: "Удалено: 2 трека" });
+    await vi.waitFor(() => expect(deleteTracks).toHaveBeenCalled());
+    expect(deleteTracks).toHaveBeenCalledWith(["a", "c"], "Удалено: 2 трека");
     expect(inSelDuring).toBe(false);
   });
 
@@ -146,7 +146,7 @@ describe("the player's delete button", () => {
     state.qi = 1;
     click("pl-delete");
     click("confirm-yes");
-    await vi.waitFor(() => expect(removeTracks).toHaveBeenCalledWith(["b"], { toast: "Удалено: 1 трек" }));
+    await vi.waitFor(() => expect(deleteTracks).toHaveBeenCalledWith(["b"], "Удалено: 1 трек"));
     expect([state.inSel, [...state.sel]]).toEqual([true, ["e"]]);
   });
 

@@ -8,6 +8,7 @@ let hear: (news: TrackNews) => void = () => {};
 vi.mock("../../src/library/covers", () => ({
   coverInner: () => "<i></i>",
   coverAddress: () => null,
+  onCoversRead: () => () => {},
   releaseCover: vi.fn(),
 }));
 vi.mock("../../src/playback/engine", async (importOriginal) => ({

@@ -4,6 +4,7 @@ const calls: string[] = [];
 vi.mock("../../src/library/covers", () => ({
   coverInner: () => "<i></i>",
   coverAddress: () => null,
+  onCoversRead: () => () => {},
   collageInner: () => "",
   releaseCover: vi.fn((id: string) => calls.push(`release ${id}`)),
 }));

@@ -6,8 +6,9 @@ import { kvGet, kvSet } from "../../src/platform/kv";
 import { resetPage } from "../helpers/page";
 import { makeTrack } from "../helpers/track";
 
-const putAll = vi.fn(async (_list: readonly Track[]) => {});
-vi.mock("../../src/platform/db", () => ({ DB: { putAll: (l: readonly Track[]) => putAll(l) } }));
+type Change = { id: string; fields: Partial<Track> };
+const patchAll = vi.fn(async (_list: readonly Change[]) => {});
+vi.mock("../../src/platform/db", () => ({ DB: { patchAll: (l: readonly Change[]) => patchAll(l) } }));
 
 const { setHistoryPort, wireBackup } = await import("../../src/device/backup");
 const { wireSheets } = await import("../../src/ui/sheets");
@@ -42,7 +43,7 @@ async function restore(text: string): Promise<void> {
 
 beforeEach(() => {
   resetPage({ tracks: library() });
-  putAll.mockClear();
+  patchAll.mockClear();
   setHistoryPort(null);
   wireSheets();
   stop = wireBackup();
@@ -120,7 +121,7 @@ describe("restoring a copy", () => {
     expect(state.plists.map((p) => [p.name, p.trackIds])).toEqual([["Дорога", ["b2", "b1"]]]);
     expect(state.favs).toEqual({ b2: true });
     expect(JSON.parse(kvGet("dorix-playlists") ?? "[]")).toHaveLength(1);
-    expect(putAll).toHaveBeenCalledWith([expect.objectContaining({ id: "b1", plays: 4 })]);
+    expect(patchAll).toHaveBeenCalledWith([{ id: "b1", fields: expect.objectContaining({ plays: 4 }) }]);
     expect(state.tracks[0]?.plays).toBe(4);
     expect(kvGet("dorix-repeat")).toBe("all");
     expect(kvGet("vorna_lb_token")).toBeNull();
@@ -145,12 +146,12 @@ describe("restoring a copy", () => {
     expect($("confirm")?.classList.contains("on")).toBe(true);
     expect($("confirm-text")?.textContent).toContain(says);
     expect(JSON.stringify([state.plists, state.favs, state.tracks])).toBe(before);
-    expect(putAll).not.toHaveBeenCalled();
+    expect(patchAll).not.toHaveBeenCalled();
     expect(kvGet("dorix-repeat")).toBeNull();
   });
 
   it("a store that refuses the tracks leaves everything as it was", async () => {
-    putAll.mockRejectedValueOnce(new Error("quota"));
+    patchAll.mockRejectedValueOnce(new Error("quota"));
     await restore(copy());
     expect($("confirm-text")?.textContent).toContain("ничего не изменено");
     expect(state.plists).toEqual([]);

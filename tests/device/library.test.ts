@@ -128,21 +128,21 @@ describe("scans", () => {
     expect(m.plugin.scan).toHaveBeenCalledTimes(2);
   });
 
-  it("stores the scanned tracks 12 at a time with 30 ms pauses", async () => {
+  it("stores the scanned tracks 200 at a time with 30 ms pauses", async () => {
     const { DB } = await import("../../src/platform/db");
-    const m = await load(Array.from({ length: 30 }, (_, i) => entry(i + 1)));
+    const m = await load(Array.from({ length: 450 }, (_, i) => entry(i + 1)));
     // The second chunk fails; the third is stored all the same.
     vi.mocked(DB.putAll).mockClear().mockResolvedValueOnce().mockRejectedValueOnce(new Error("quota"));
     const sizes = () => vi.mocked(DB.putAll).mock.calls.map(([list]) => list.length);
     await m.lib.runScan(true);
     await flush();
-    expect(sizes()).toEqual([12]);
+    expect(sizes()).toEqual([200]);
     await vi.advanceTimersByTimeAsync(29);
-    expect(sizes()).toEqual([12]);
+    expect(sizes()).toEqual([200]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(sizes()).toEqual([12, 12]);
+    expect(sizes()).toEqual([200, 200]);
     await vi.advanceTimersByTimeAsync(30);
-    expect(sizes()).toEqual([12, 12, 6]);
+    expect(sizes()).toEqual([200, 200, 50]);
   });
 
   it("puts back scanned tracks that a later load of the store dropped", async () => {

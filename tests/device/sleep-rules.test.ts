@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  customMinutes,
   DEVICE_SETTINGS,
   fadeShare,
   fmtLeft,
@@ -56,8 +57,28 @@ describe("timer toasts", () => {
     [45, "Таймер сна: 45 мин"],
     [60, "Таймер сна: 1 ч"],
     [90, "Таймер сна: 1.5 ч"],
+    [120, "Таймер сна: 2 ч"],
+    [100, "Таймер сна: 1 ч 40 мин"],
+    [25, "Таймер сна: 25 мин"],
   ])("%s min → %s", (min, text) => {
     expect(timerToast(min)).toBe(text);
+  });
+});
+
+describe("a length of own choosing", () => {
+  it.each<[string, number | null]>([
+    ["25", 25],
+    [" 90 мин", 90],
+    ["7м", 7],
+    ["720", 720],
+    ["721", null],
+    ["0", null],
+    ["1,5", null],
+    ["-5", null],
+    ["полчаса", null],
+    ["", null],
+  ])("%j → %s", (text, want) => {
+    expect(customMinutes(text)).toBe(want);
   });
 });
 

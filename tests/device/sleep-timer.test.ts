@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTimer, wireSleepTimer } from "../../src/device/sleep-timer";
+import { submitDlg } from "../../src/ui/sheets";
 import { resetPage } from "../helpers/page";
+import { addSources } from "../helpers/sources";
 
 let a: HTMLAudioElement;
 let stop = () => {};
@@ -103,5 +105,72 @@ describe("sleep timer", () => {
     expect(localStorage.getItem("vorna_sleep")).toBe("0");
     tap("#pl-timer");
     expect(localStorage.getItem("vorna_sleep")).toBe("15");
+  });
+
+  it("«Своё время» asks for minutes and counts them down; the button then names its length", () => {
+    stop = wireSleepTimer();
+    tap('#timer-grid [data-sleep="custom"]');
+    expect(document.getElementById("dlg")?.classList.contains("on")).toBe(true);
+    (document.getElementById("dlg-input") as HTMLInputElement).value = "25";
+    submitDlg();
+    expect(toastText()).toBe("Таймер сна: 25 мин");
+    expect(badge().textContent).toBe("25:00");
+    expect(localStorage.getItem("vorna_sleep")).toBe("25");
+    const custom = document.querySelector<HTMLElement>('#timer-grid [data-sleep="custom"]');
+    expect(custom?.classList.contains("on")).toBe(true);
+    expect(custom?.textContent).toBe("25 мин");
+    // Only the button of own choosing is marked (it has no fixed length).
+    expect(marked()).toEqual([undefined]);
+    tap('#timer-grid [data-min="0"]');
+    expect(custom?.textContent).toBe("Своё время");
+  });
+
+  it("«В конце трека» clears a countdown, and at the track's end playback stops there", async () => {
+    const { loadTrack, wireEngine } = await import("../../src/playback/engine");
+    const { state } = await import("../../src/core/state");
+    const track = (id: string) =>
+      ({
+        id,
+        title: id,
+        artist: "",
+        album: "",
+        format: "WAV",
+        duration: 10,
+        lastPlayed: 0,
+        plays: 0,
+        file: "",
+        addedAt: 1,
+        url: `/${id}.wav`,
+      }) as never;
+    state.tracks = [track("x"), track("y"), track("z")];
+    const offSources = addSources();
+    const stopEngine = wireEngine();
+    stop = wireSleepTimer();
+    try {
+      a.play = vi.fn(async () => {});
+      loadTrack("x", state.tracks.slice());
+      startTimer(30);
+      tap('#timer-grid [data-sleep="end"]');
+      expect(toastText()).toBe("Музыка остановится в конце трека");
+      expect(localStorage.getItem("vorna_sleep")).toBe("0");
+      expect(badge().textContent).toBe("трек");
+      expect(document.querySelector('#timer-grid [data-sleep="end"]')?.classList.contains("on")).toBe(true);
+      vi.advanceTimersByTime(31 * 60_000);
+      expect(a.pause).not.toHaveBeenCalled();
+      a.dispatchEvent(new Event("ended"));
+      // The next entry waits, loaded and paused; nothing fades.
+      expect(state.qi).toBe(1);
+      expect(state.playing).toBe(false);
+      expect(a.getAttribute("src")).toBe("/y.wav");
+      expect(toastText()).toBe("Таймер сна — музыка остановлена");
+      expect(badge().classList.contains("on")).toBe(false);
+      // Only that one end: the next one plays on.
+      a.dispatchEvent(new Event("ended"));
+      expect(state.qi).toBe(2);
+      expect(state.playing).toBe(true);
+    } finally {
+      stopEngine();
+      offSources();
+    }
   });
 });

@@ -17,6 +17,8 @@ export interface MemoryTrackStore extends TrackStore {
   get: ReturnType<typeof vi.fn<TrackStore["get"]>>;
   del: ReturnType<typeof vi.fn<TrackStore["del"]>>;
   patch: ReturnType<typeof vi.fn<TrackStore["patch"]>>;
+  getMany: ReturnType<typeof vi.fn<TrackStore["getMany"]>>;
+  patchAll: ReturnType<typeof vi.fn<TrackStore["patchAll"]>>;
   /** Stores copies of these records at once, as an earlier run of the app left them. */
   seed(...tracks: Track[]): void;
   /** Holds the answer of the next `all()` until the function given back is called. */
@@ -54,6 +56,29 @@ export function memoryTrackStore(): MemoryTrackStore {
       const t = records.get(id);
       return t && copy(t);
     },
+    getMany: async (ids: readonly string[]) => {
+      await later();
+      return ids.map((id) => {
+        const t = records.get(id);
+        return t && copy(t);
+      });
+    },
+    patchAll: async (changes: readonly { id: string; fields: Partial<Track> }[]) => {
+      await later();
+      const next = new Map(records);
+      for (const { id, fields } of changes) {
+        const t = next.get(id);
+        if (!t) continue;
+        const rec = copy(t) as unknown as Record<string, unknown>;
+        for (const [k, v] of Object.entries(fields)) {
+          if (k === "id") continue;
+          if (v === undefined) delete rec[k];
+          else rec[k] = v;
+        }
+        next.set(id, rec as unknown as Track);
+      }
+      for (const [id, t] of next) records.set(id, t);
+    },
     del: async (id: string) => {
       await later();
       records.delete(id);
@@ -81,6 +106,8 @@ export function memoryTrackStore(): MemoryTrackStore {
     get: vi.fn(own.get),
     del: vi.fn(own.del),
     patch: vi.fn(own.patch),
+    getMany: vi.fn(own.getMany),
+    patchAll: vi.fn(own.patchAll),
     keys: vi.fn(async () => [...records.keys()]),
     seed(...tracks) {
       for (const t of tracks) records.set(t.id, copy(t));
@@ -95,7 +122,7 @@ export function memoryTrackStore(): MemoryTrackStore {
     reset() {
       records.clear();
       held = null;
-      for (const k of ["put", "putAll", "all", "get", "del", "patch"] as const) {
+      for (const k of ["put", "putAll", "all", "get", "del", "patch", "getMany", "patchAll"] as const) {
         db[k].mockReset();
         (db[k] as ReturnType<typeof vi.fn>).mockImplementation(own[k]);
       }

@@ -90,6 +90,7 @@ describe("what a start takes up again of stored tracks", () => {
     ],
   ])("%s", (_n, extra, want) => {
     const rec = t(extra);
-    expect([needsCheck(rec), needsTags(rec), needsLength(rec)]).toEqual(want);
+    const stored = !!rec.blob;
+    expect([needsCheck(rec, stored), needsTags(rec, stored), needsLength(rec, stored)]).toEqual(want);
   });
 });

@@ -62,6 +62,59 @@ describe("the search view's sections", () => {
   });
 });
 
+describe("the album grid of the search view", () => {
+  const albums = (n: number) =>
+    Array.from({ length: n }, (_, i) => makeTrack(`t${i}`, { artist: "Кино", album: `Альбом ${i + 1}` }));
+  const rows = () =>
+    [...$("br-albums").children].map((r) => [r.className, [...r.querySelectorAll(".br-tile")].length]);
+
+  it.each<[number, number, Array<[string, number]>]>([
+    [
+      1,
+      3,
+      [
+        ["br-grid br-grid-row", 1],
+        ["br-grid br-grid-row", 1],
+        ["br-grid br-grid-row br-last", 1],
+      ],
+    ],
+    [
+      2,
+      5,
+      [
+        ["br-grid br-grid-row", 2],
+        ["br-grid br-grid-row", 2],
+        ["br-grid br-grid-row br-last", 1],
+      ],
+    ],
+    [
+      3,
+      5,
+      [
+        ["br-grid br-grid-row", 3],
+        ["br-grid br-grid-row br-last", 2],
+      ],
+    ],
+  ])("at %i columns, %i albums lie in rows of tiles as wide as the grid", (cols, n, want) => {
+    state.tracks = albums(n);
+    $("br-albums").style.setProperty("--cols", String(cols));
+    drawBrowseSections(true);
+    expect(rows()).toEqual(want);
+  });
+
+  it("is laid again in other rows when another width holds another number of columns", () => {
+    state.tracks = albums(4);
+    wireBrowse();
+    $("br-albums").style.setProperty("--cols", "2");
+    drawBrowseSections(true);
+    expect(rows().map(([, k]) => k)).toEqual([2, 2]);
+    $("br-albums").style.setProperty("--cols", "3");
+    window.dispatchEvent(new Event("resize"));
+    expect(rows().map(([, k]) => k)).toEqual([3, 1]);
+    expect(names("br-albums")).toEqual(["Альбом 1", "Альбом 2", "Альбом 3", "Альбом 4"]);
+  });
+});
+
 describe("the screen of a group", () => {
   it("stacks an album over its artist; back returns to the artist, then to the search view", () => {
     state.tracks = KINO.slice();

@@ -7,6 +7,8 @@ import {
   coverInner,
   fallbackCell,
   fillCell,
+  onCoversRead,
+  readStoredCoversWith,
   releaseCover,
   wireCovers,
 } from "../../src/library/covers";
@@ -139,5 +141,71 @@ describe("collageInner", () => {
       cells[0]?.querySelector("img")?.getAttribute("src"),
     );
     expect(cells[3]?.innerHTML).toBe(fallbackCell({ title: "s3" }, 15));
+  });
+});
+
+describe("stored pictures still in their records", () => {
+  /** A store whose records hold pictures for `ids`; `fail` refuses the next read. */
+  function records(ids: readonly string[]) {
+    const inRecord = new Set(ids);
+    const reads: string[][] = [];
+    let fail = false;
+    readStoredCoversWith({
+      waiting: (t) => !t.coverBase && inRecord.has(t.id),
+      read: async (list) => {
+        reads.push(list.map((t) => t.id));
+        if (fail) {
+          fail = false;
+          throw new Error("disk");
+        }
+        for (const t of list) t.coverBase = pic();
+        for (const t of list) inRecord.delete(t.id);
+        return list.slice();
+      },
+    });
+    return { reads, failNext: () => (fail = true) };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it("are read together for one drawing, and the cells drawn meanwhile take them", async () => {
+    const store = records(["a", "c"]);
+    const list = [tr("a"), tr("b"), tr("c", { coverUrl: "https://x/100x100.jpg" })];
+    const told: string[][] = [];
+    const off = onCoversRead((got) => told.push(got.map((t) => t.id)));
+    document.body.innerHTML = list
+      .map((t) => `<span class="cov" id="c-${t.id}">${coverInner(t, 24)}</span>`)
+      .join("");
+    expect(store.reads).toEqual([]);
+    await settle();
+    expect(store.reads).toEqual([["a", "c"]]);
+    for (const id of ["a", "c"])
+      expect(document.querySelector(`#c-${id} img`)?.getAttribute("src")).toMatch(/^blob:c\//);
+    expect(document.querySelector("#c-a img")?.getAttribute("data-n")).toBe("24");
+    expect(document.querySelector("#c-b .fallback")).not.toBeNull();
+    expect(document.querySelectorAll("[data-cw]")).toHaveLength(0);
+    expect(told).toEqual([["a", "c"]]);
+    off();
+  });
+
+  it("a failed read leaves the cells as drawn; the next drawing asks again", async () => {
+    const store = records(["a"]);
+    store.failNext();
+    const t = tr("a");
+    const cell = document.createElement("span");
+    document.body.replaceChildren(cell);
+    fillCell(cell, t);
+    await settle();
+    expect(cell.querySelector(".fallback")).not.toBeNull();
+    fillCell(cell, t);
+    await settle();
+    expect(store.reads).toEqual([["a"], ["a"]]);
+    expect(cell.querySelector("img")?.getAttribute("src")).toMatch(/^blob:c\//);
+  });
+
+  it("a collage puts tracks whose picture is still in the record first", () => {
+    records(["c"]);
+    const html = collageInner([tr("a"), tr("b"), tr("c")]);
+    const doc = new DOMParser().parseFromString(html, "text/html");
+    expect(doc.querySelector(".cc")?.firstElementChild?.getAttribute("data-cw")).toBe("c");
   });
 });

@@ -122,7 +122,7 @@ describe("the packed library index", () => {
     expect(row).toMatchObject({ title: "T a", addedAt: 1 });
 
     const second = await start();
-    // The first drawing came from the index alone; the bytes were taken in behind it.
+    // The first drawing came from the index alone; the bytes stay in the records until asked for.
     expect(second.readsBeforeDrawing).toBe(0);
     expect(second.ids()).toEqual(["b", "a"]);
   });

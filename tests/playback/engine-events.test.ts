@@ -5,17 +5,20 @@ import type { Track } from "../../src/core/types";
 import { wireTransport } from "../../src/nowplaying/transport";
 import {
   clearQueue,
+  dropFromQueue,
   loadTrack,
   moveInQueue,
   playNextInQueue,
   playQueueEntry,
   removeFromQueue,
+  restoreQueue,
   seekTo,
   startPlayback,
   stopPlayback,
   togglePlay,
   wireEngine,
 } from "../../src/playback/engine";
+import { addTrackSource } from "../../src/playback/track-sources";
 import { resetPage } from "../helpers/page";
 import { addSources } from "../helpers/sources";
 import { makeTrack } from "../helpers/track";
@@ -190,12 +193,43 @@ describe("what the engine announces, in order", () => {
 });
 
 describe("the engine's commands for other features", () => {
-  it("«play next» changes the queue and starts nothing", () => {
+  it("«play next» changes the queue, announces it and starts nothing", () => {
     start("a");
     heard.length = 0;
     expect(playNextInQueue(state.tracks[2] as Track)).toBe("queued");
     expect(state.queue.map((t) => t.id)).toEqual(["a", "c", "b"]);
-    expect([state.qi, heard]).toEqual([0, []]);
+    // Announced, so that the stored queue and the deck loaded ahead follow the new order.
+    expect([state.qi, heard]).toEqual([0, ["queue a"]]);
+    heard.length = 0;
+    expect(playNextInQueue(state.tracks[0] as Track)).toBe("current");
+    expect(heard).toEqual([]);
+  });
+
+  it("a queue put back paused stays on its entry when the entry's source fails", async () => {
+    const failing = addTrackSource({
+      name: "closed",
+      can: { deleteFile: false, refresh: true },
+      claims: (t) => t.id.startsWith("f"),
+      address: () => Promise.reject(new Error("no access")),
+    });
+    stops.unshift(failing);
+    const f = makeTrack("f1");
+    restoreQueue([f, ...state.tracks], 0, 12);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([state.qi, state.queue[state.qi]?.id, state.playing]).toEqual([0, "f1", false]);
+    expect(heard).toEqual(["track f1"]);
+    expect(HTMLMediaElement.prototype.play).not.toHaveBeenCalled();
+  });
+
+  it("a removal that leaves the current entry playing announces the shorter queue", () => {
+    start("a");
+    heard.length = 0;
+    expect(dropFromQueue(new Set(["c"]))).toBe("none");
+    expect(state.queue.map((t) => t.id)).toEqual(["a", "b"]);
+    expect(heard).toEqual(["queue a"]);
+    heard.length = 0;
+    expect(dropFromQueue(new Set(["x"]))).toBe("none");
+    expect(heard).toEqual([]);
   });
 
   it.each<[string, () => boolean, string[], number, string]>([

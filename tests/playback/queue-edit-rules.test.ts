@@ -4,6 +4,8 @@ import {
   edgeScroll,
   keepCurrent,
   moveEntry,
+  placesOf,
+  putBack,
   removeEntry,
   swipeRemoves,
 } from "../../src/playback/queue-edit-rules";
@@ -134,5 +136,83 @@ describe("a swipe that takes a row out", () => {
     [200, 360, 100, false],
   ])("%i px on a %i px row in %i ms: %s", (dx, width, ms, removes) => {
     expect(swipeRemoves(dx, width, ms)).toBe(removes);
+  });
+});
+
+describe("entries taken out and put back", () => {
+  it.each<[string, string, number, string, [string, number]]>([
+    // what, queue, qi, letters taken out, the queue and qi once they are out
+    ["one before the current one", "abcde", 2, "a", ["bcde", 1]],
+    ["one after it", "abcde", 2, "d", ["abce", 2]],
+    ["the queue cleared but the current one", "abcde", 2, "abde", ["c", 0]],
+    ["the first and the last", "abcde", 0, "e", ["abcd", 0]],
+    ["the current one, the next one taking over", "abcde", 2, "c", ["abde", 2]],
+    ["every entry", "abc", 1, "abc", ["", -1]],
+    ["nothing current", "abcde", -1, "bd", ["ace", -1]],
+  ])("%s: %s at %i without %s", (_n, queue, qi, out, gone) => {
+    const taken = placesOf(q(queue), (x) => out.includes(x));
+    const kept = q(queue).filter((x) => !out.includes(x));
+    const at = gone[1];
+    expect([kept.join(""), at]).toEqual(gone);
+    const back = putBack(kept, at, taken);
+    // The current entry stays current; with it among the taken ones, the one that took over does.
+    const cur = out.includes(queue[qi] ?? "") ? kept[at] : queue[qi];
+    expect(back.queue.join("")).toBe(queue);
+    expect(back.qi).toBe(cur === undefined ? -1 : back.queue.indexOf(cur));
+  });
+
+  it.each<[string, string, number, Array<[number, string]>, [string, number]]>([
+    ["a place past the end goes to the end", "ab", 0, [[7, "z"]], ["abz", 0]],
+    ["a negative place goes to the front", "ab", 1, [[-2, "z"]], ["zab", 2]],
+    [
+      "out of order, still ascending",
+      "bd",
+      1,
+      [
+        [2, "c"],
+        [0, "a"],
+      ],
+      ["abcd", 3],
+    ],
+    [
+      "into an empty queue",
+      "",
+      -1,
+      [
+        [0, "a"],
+        [1, "b"],
+      ],
+      ["ab", -1],
+    ],
+    // "x" stays out (see below): the places after it close up.
+    [
+      "without one that stays out, before the current one",
+      "ce",
+      0,
+      [
+        [0, "x"],
+        [1, "b"],
+        [3, "d"],
+      ],
+      ["bcde", 1],
+    ],
+    [
+      "without one that stays out, after the current one",
+      "ab",
+      1,
+      [
+        [2, "x"],
+        [3, "c"],
+      ],
+      ["abc", 1],
+    ],
+  ])("%s", (_n, queue, qi, entries, want) => {
+    const r = putBack(
+      q(queue),
+      qi,
+      entries.map(([at, item]) => ({ at, item })),
+      (x) => x !== "x",
+    );
+    expect([r.queue.join(""), r.qi]).toEqual(want);
   });
 });

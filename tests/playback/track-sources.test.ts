@@ -13,7 +13,9 @@ import { folderSource } from "../../src/device/folder-source";
 import { phoneSource } from "../../src/device/library-source";
 import type { MusicLibraryPlugin } from "../../src/platform/music-library";
 import {
+  addressAhead,
   addTrackSource,
+  handOverSources,
   playableUrl,
   releaseSources,
   type SourceAbilities,
@@ -168,5 +170,43 @@ describe("the registry", () => {
     releaseSources();
     expect(URL.revokeObjectURL).toHaveBeenCalledWith(first);
     expect(state.curURL).toBeNull();
+  });
+});
+
+describe("addresses for a deck loaded ahead", () => {
+  const revoked = () => vi.mocked(URL.revokeObjectURL).mock.calls.map((c) => c[0]);
+
+  it.each<[string, Partial<Track>, string | null]>([
+    ["stored audio in memory", { blob: wav() }, "blob:2"],
+    ["a web address", { url: "https://cdn.example/a.mp3" }, "https://cdn.example/a.mp3"],
+  ])("%s", (_what, over, want) => {
+    const t = makeTrack("n", over);
+    expect(playableUrl(makeTrack("c", { blob: wav() }))).toBe("blob:1");
+    expect(addressAhead(t)?.src ?? null).toBe(want);
+    // The current address is not the one replaced: it is freed at the next start, and only it.
+    releaseSources();
+    expect(revoked()).toEqual(["blob:1"]);
+  });
+
+  it("a folder track is not opened ahead: its file would replace the playing one's address", () => {
+    folders.canLink = true;
+    const opened = vi.spyOn(folderSource, "address");
+    expect(addressAhead(makeTrack("dir_n", { dirPath: "n.mp3" }))).toBeNull();
+    expect(opened).not.toHaveBeenCalled();
+    opened.mockRestore();
+  });
+
+  it("a stored address ahead outlives the current one's release, and takes its place at a hand-over", () => {
+    expect(playableUrl(makeTrack("c", { blob: wav() }))).toBe("blob:1");
+    const ahead = addressAhead(makeTrack("n", { blob: wav() }));
+    expect(ahead?.src).toBe("blob:2");
+    if (!ahead) return;
+    const freeOld = handOverSources(ahead);
+    // The old deck still plays its last samples: its address stays until it has played out.
+    expect(revoked()).toEqual([]);
+    freeOld();
+    expect(revoked()).toEqual(["blob:1"]);
+    releaseSources();
+    expect(revoked()).toEqual(["blob:1", "blob:2"]);
   });
 });

@@ -172,7 +172,7 @@ describe("what a complete listing does to the library", () => {
       { ...t("s5"), id: "local", srv: undefined },
     ];
     const listed = [t("s1"), t("s2"), t("s9")];
-    const c = compareListing(library, listed, "k");
+    const c = compareListing(library, listed, "k", (x) => !!x.blob);
     expect(c.added.map((x) => x.id)).toEqual([serverTrackId("k", "s9")]);
     expect(c.changed).toEqual([{ id: serverTrackId("k", "s2"), patch: { title: "Песня 2" } }]);
     expect(c.gone).toEqual([serverTrackId("k", "s3")]);
@@ -180,6 +180,13 @@ describe("what a complete listing does to the library", () => {
 
   it("a title the user edited stays", () => {
     const library = [t("s1", { title: "Моё", edited: ["title"] })];
-    expect(compareListing(library, [t("s1")], "k").changed).toEqual([]);
+    expect(compareListing(library, [t("s1")], "k", () => false).changed).toEqual([]);
+  });
+
+  it("a song kept here whose audio memory has not read yet stays", () => {
+    // After a reload the kept file is in its record only; the store says it is there.
+    const library = [t("s1"), t("s2")];
+    const kept = (x: Track) => x.id === serverTrackId("k", "s2");
+    expect(compareListing(library, [], "k", kept).gone).toEqual([serverTrackId("k", "s1")]);
   });
 });

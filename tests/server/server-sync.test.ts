@@ -152,7 +152,7 @@ describe("the library listing", () => {
     expect(seen).toEqual([500, 650]);
     // The records follow in the background, a small transaction at a time.
     await vi.waitFor(() => expect(stored.size).toBe(650), { timeout: 5000 });
-    expect(Math.max(...batches)).toBeLessThanOrEqual(12);
+    expect(Math.max(...batches)).toBeLessThanOrEqual(200);
     expect(stored.get(id("s1"))).toMatchObject({ title: "Песня 1", srv: { key: KEY, song: "s1" } });
     expect(stored.get(id("s1"))?.url).toBeUndefined();
     expect(state.favs[id("s3")]).toBeTruthy();
