@@ -398,6 +398,48 @@ export async function releaseStartupRead(page: Page): Promise<void> {
 }
 
 /**
+ * At the page's next start only, the answer to the app's read of its packed library index waits
+ * until `releaseIndexRead` is called (a slow phone reading a large index); its other reads go on.
+ */
+export async function holdIndexRead(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem("e2e-hold-index") !== "1") return;
+    sessionStorage.removeItem("e2e-hold-index");
+    const get = IDBObjectStore.prototype.get;
+    let release = () => {};
+    const go = new Promise<void>((ok) => {
+      release = ok;
+    });
+    const w = window as unknown as { __releaseIndexRead: () => void; __indexReadAsked: boolean };
+    w.__releaseIndexRead = release;
+    w.__indexReadAsked = false;
+    IDBObjectStore.prototype.get = function (this: IDBObjectStore, ...args: Parameters<typeof get>) {
+      const req = get.apply(this, args);
+      if (w.__indexReadAsked || this.name !== "index" || args[0] !== "library") return req;
+      w.__indexReadAsked = true;
+      IDBObjectStore.prototype.get = get;
+      let own: ((this: IDBRequest, ev: Event) => unknown) | null = null;
+      Object.defineProperty(req, "onsuccess", {
+        configurable: true,
+        get: () => own,
+        set: (fn: typeof own) => {
+          own = fn;
+        },
+      });
+      req.addEventListener("success", (ev) => void go.then(() => own?.call(req, ev)));
+      return req;
+    };
+  });
+  await page.evaluate(() => sessionStorage.setItem("e2e-hold-index", "1"));
+}
+
+/** Lets the read of the library index held by `holdIndexRead` answer. */
+export async function releaseIndexRead(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __indexReadAsked?: boolean }).__indexReadAsked);
+  await page.evaluate(() => (window as unknown as { __releaseIndexRead: () => void }).__releaseIndexRead());
+}
+
+/**
  * Waits until the all-songs list shows a library of `n` tracks: its count says so and its first
  * row is in the page (a long list holds only the rows near the screen).
  */

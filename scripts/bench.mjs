@@ -1,8 +1,10 @@
 // The library at 1, 1,000, 20,000 and 100,000 tracks, seeded into IndexedDB in one transaction,
 // in Chromium against the built bundle: first rows painted from navigation (at the first start,
-// which reads every record, and at the next, which reads the packed index), elements in the
-// page (also with the search view's browse sections expanded), JS heap, the longest task of a search keystroke, frames without rows while the letter
-// index runs from "А" to "Я", and an import of 200 files beside bare puts. Everything once at full
+// which reads every record, and at the next, which reads the packed index), the start's read of
+// the library beside a bare read of its packed record, elements in the page (also with the search
+// view's browse sections expanded), JS heap, the longest task of a search keystroke, frames
+// without rows while the letter index runs from "А" to "Я", and an import of 200 files beside
+// bare puts. Everything once at full
 // speed and once with the CPU slowed 4× through the DevTools protocol (a mid-range phone); ratios
 // are taken within one run. Run by `npm run bench` after a build (VORNA_DIST and VORNA_PORT are
 // honoured; BENCH_SIZES="1,1000" and BENCH_RATES="1" narrow it).
@@ -22,6 +24,10 @@ const TARGETS = {
   keystrokeMs: 16,
   emptyFrames: 1,
   importRatio: 0.8,
+  inMemoryRatio: 1.5,
+  // Another task of the start (a script chunk evaluated) can fall between the reads: at one track
+  // it is all there is to measure.
+  inMemorySlackMs: 20,
 };
 /** Queries of the keystroke measure: few hits, a thousand, a quarter, nearly all. */
 const QUERIES = ["номер 1234", "номер 12", "альфа", "а"];
@@ -277,12 +283,31 @@ async function sectionsRun(page) {
   return { secs, elements: Math.max(top, inside) };
 }
 
-/** DB.all() beside a bare getAll of the same store, and one full redraw of the loaded library. */
+/**
+ * DB.all() beside a bare getAll of the same store, one full redraw of the loaded library, and the
+ * start's read of the library (from the start of the index read until the library is in memory,
+ * as the app marks it) beside a bare get of the packed index record holding the same rows.
+ */
 async function loadCosts(page) {
   return page.evaluate(async () => {
     const B = window.__vornaBench;
     const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const markAt = (name) => performance.getEntriesByName(name, "mark")[0]?.startTime ?? Number.NaN;
+    const inMemory = markAt("vorna-library-in-memory") - markAt("vorna-library-read");
+    const idx = await new Promise((ok, ko) => {
+      const r = indexedDB.open("vorna-index", 1);
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => ko(r.error);
+    });
     let t = performance.now();
+    const packedRows = await new Promise((ok) => {
+      const r = idx.transaction("index", "readonly").objectStore("index").get("library");
+      r.onsuccess = () => ok(r.result?.rows?.length ?? 0);
+      r.onerror = () => ok(0);
+    });
+    const bareIndex = performance.now() - t;
+    idx.close();
+    t = performance.now();
     const db = await new Promise((ok, ko) => {
       const r = indexedDB.open("dorix-music", 1);
       r.onsuccess = () => ok(r.result);
@@ -303,7 +328,7 @@ async function loadCosts(page) {
     document.body.getBoundingClientRect();
     const renderAll = performance.now() - t;
     await frame();
-    return { bareGetAll, dbAll, renderAll };
+    return { bareGetAll, dbAll, renderAll, inMemory, bareIndex, packedRows };
   });
 }
 
@@ -487,6 +512,9 @@ function report(results) {
       console.log(
         `  DB.all()                    ${f(r.dbAll)}  (${(r.dbAll / r.bareGetAll).toFixed(2)} × bare getAll ${f(r.bareGetAll)})`,
       );
+      console.log(
+        `  library in memory           ${f(r.inMemory)} from the start of the index read (${(r.inMemory / r.bareIndex).toFixed(2)} × a bare get of the packed record of ${r.packedRows.toLocaleString("en")} rows ${f(r.bareIndex)})`,
+      );
       console.log(`  one renderAll               ${f(r.renderAll)}`);
       console.log(
         `  elements in the page        ${r.elements.toLocaleString("en")} (home ${r.homeElements}${r.sections ? `, browse sections expanded (${r.sections.secs.join(", ")}) ${r.sections.elements}` : ""})`,
@@ -507,7 +535,7 @@ function report(results) {
     }
     console.log(`\nTargets (${rate === 1 ? "full speed" : `CPU ${rate}×`}):`);
     console.log(
-      "  size       first rows ≤ 1.3 × 1 track + 50 ms | elements ≤ 3,000 | heap ≤ 60 MB | keystroke ≤ 16 ms | empty frames ≤ 1 | import ≥ 80 %",
+      "  size       first rows ≤ 1.3 × 1 track + 50 ms | in memory ≤ 1.5 × bare read + 20 ms | elements ≤ 3,000 | heap ≤ 60 MB | keystroke ≤ 16 ms | empty frames ≤ 1 | import ≥ 80 %",
     );
     for (const r of runs) {
       const limit = one ? TARGETS.firstRowsRatio * one.firstRows + TARGETS.firstRowsSlackMs : Number.NaN;
@@ -515,6 +543,7 @@ function report(results) {
       const cells = [
         // The start from the packed index, as a user starts the app again.
         `${mark(r.firstRows <= limit)} ${f(r.firstRows).padStart(9)} of ${f(limit)}`,
+        `${mark(r.inMemory <= TARGETS.inMemoryRatio * r.bareIndex + TARGETS.inMemorySlackMs)} ${(r.inMemory / r.bareIndex).toFixed(2)} × (${f(r.inMemory)} of ${f(r.bareIndex)})`,
         `${mark(r.elements <= TARGETS.elements)} ${r.elements}`,
         r.n === 100000 || r.heapMB > TARGETS.heapMB
           ? `${mark(r.heapMB <= TARGETS.heapMB)} ${r.heapMB.toFixed(1)} MB`

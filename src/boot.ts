@@ -11,10 +11,21 @@ import { addFiles } from "./import/files";
 import { ensureTagsLib } from "./import/tags";
 import { browseIndex, libraryChanged } from "./library/browse-index";
 import { coverInner } from "./library/covers";
-import { drawFirstRows, fillCover, onListComplete, rowHTML, searchList, sortList } from "./library/lists";
+import { HEAD_ROWS } from "./library/library-index-rules";
+import {
+  drawFirstRows,
+  drawHeadRows,
+  endHead,
+  fillCover,
+  firstOfList,
+  onListComplete,
+  rowHTML,
+  searchList,
+  sortList,
+} from "./library/lists";
 import { drawSearch } from "./library/search";
 import { applyTheme } from "./library/theme";
-import { libraryComplete, loadTracks } from "./library/track-store";
+import { libraryComplete, loadTracks, setHeadSource } from "./library/track-store";
 import { syncPlayUI } from "./nowplaying/player";
 import { outputNode, route } from "./platform/audio-graph";
 import { DB } from "./platform/db";
@@ -23,16 +34,45 @@ import { syncSpeedUI } from "./playback/speed";
 import { renderPlaylists } from "./playlists/playlists";
 import { showAlert } from "./ui/sheets";
 
+/** The head written beside the library index: the first rows of the all-songs list as now sorted. */
+function headRows(list: readonly Track[]) {
+  return { tracks: firstOfList(list, HEAD_ROWS), sort: state.sortMode, dir: state.sortDir };
+}
+
+/** The longest the read of the library waits for the head's rows to be painted (ms). */
+const HEAD_PAINT_MS = 1000;
+
 /**
- * Asks the track store for the stored tracks, then draws: the first screenful of the all-songs
- * list in the current order at once, before anything else of the library; the full redraw and
- * the players after that has been painted. A store that cannot be read gives a library of what
- * was added meanwhile; a failing drawing never empties a library that was read.
+ * Draws the stored head's rows, then lets the read of the library go on once they are painted; a
+ * hidden page paints nothing, so its read goes on at once.
+ */
+function drawHead(head: { tracks: readonly Track[]; total: number }): Promise<void> {
+  runSteps([["head-rows", () => drawHeadRows(head.tracks, head.total)]]);
+  if (document.visibilityState === "hidden") return Promise.resolve();
+  return new Promise<void>((done) => {
+    const timer = setTimeout(done, HEAD_PAINT_MS);
+    afterPaint(() => {
+      clearTimeout(timer);
+      done();
+    });
+  });
+}
+
+/**
+ * Asks the track store for the stored tracks, then draws: the head's first rows of the all-songs
+ * list in the current order before anything else of the library (before the library itself is
+ * read, when the head stored beside its index is current); then that first screenful from the
+ * library read; the full redraw and the players after that has been painted. A store that cannot
+ * be read gives a library of what was added meanwhile; a failing drawing never empties a library
+ * that was read.
  */
 export async function loadLibrary(): Promise<void> {
   let checks: readonly [string, () => void] | undefined;
   let rest: Promise<void> = Promise.resolve();
+  setHeadSource(headRows);
+  const head = { sort: state.sortMode, dir: state.sortDir, draw: drawHead };
   await loadTracks((ok, stored) => {
+    endHead();
     const steps = drawSteps(stored);
     checks = ok ? steps[2] : undefined;
     if (!ok) {
@@ -46,7 +86,7 @@ export async function loadLibrary(): Promise<void> {
         done();
       }),
     );
-  });
+  }, head);
   await rest;
   // The checks read their audio from the records, after the index a start from them writes.
   await libraryComplete();

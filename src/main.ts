@@ -51,7 +51,7 @@ import { renderBrowseIfOpen, wireBrowse } from "./library/browse";
 import { libraryChanged } from "./library/browse-index";
 import { readStoredCoversWith } from "./library/covers";
 import { drawLetterIndex, wireLetterIndex } from "./library/letter-index";
-import { drawLists, onListDrawn, onRowMenu, onRowTap, onTrack, wireLists } from "./library/lists";
+import { drawLists, onListDrawn, onRowMenu, onRowTap, onTrack, whenListed, wireLists } from "./library/lists";
 import { startMixes } from "./library/mixes";
 import { onViewShown, wireTabs } from "./library/navigation";
 import { markPlayingRows } from "./library/playing-marks";
@@ -215,7 +215,8 @@ runSteps([
   ["queue-view", wireQueueView],
   ["menu", wireMenu],
   ["selection", wireSelection],
-  ["long-press", () => installLongPress(openEdit)],
+  // A long press on a row drawn before the library was read opens the editor once it is.
+  ["long-press", () => installLongPress((id) => whenListed(() => openEdit(id)))],
   ["editor", wireEditor],
   ["duplicates", wireDup],
   ["playlists", wirePlaylists],

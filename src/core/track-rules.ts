@@ -29,6 +29,7 @@ type TextField = keyof typeof TRACK_TEXTS;
 
 /** Text fields a record may lack. */
 const TRACK_OPTIONAL: Partial<Record<TextField, true>> = { albumArtist: true, folder: true, dirPath: true };
+const TEXT_FIELDS = Object.keys(TRACK_TEXTS) as TextField[];
 
 /** A text as a Track keeps it, cut to `max` characters; undefined for anything but a text. */
 export function trackText(v: unknown, max: number = TEXT_MAX): string | undefined {
@@ -37,7 +38,7 @@ export function trackText(v: unknown, max: number = TEXT_MAX): string | undefine
 
 /** Cuts the text fields of a new or changed record in place, where texts enter a Track. */
 export function boundTexts<T extends Partial<Track>>(t: T): T {
-  for (const k of Object.keys(TRACK_TEXTS) as TextField[]) {
+  for (const k of TEXT_FIELDS) {
     const v = t[k];
     if (typeof v === "string" && v.length > TRACK_TEXTS[k]) t[k] = cutText(v, TRACK_TEXTS[k]);
   }
@@ -97,7 +98,7 @@ export function readTrack(rec: unknown, isBinary: (v: unknown) => boolean): Trac
     t ??= { ...r };
     delete t[k];
   };
-  for (const k of Object.keys(TRACK_TEXTS) as TextField[]) {
+  for (const k of TEXT_FIELDS) {
     const v = r[k];
     if (typeof v === "string") {
       if (v.length > TRACK_TEXTS[k]) set(k, cutText(v, TRACK_TEXTS[k]));

@@ -21,6 +21,8 @@ export interface IndexRecord {
 
 export interface ReadIndex {
   tracks: Track[];
+  /** The ids of `tracks`. */
+  ids: Set<string>;
   /** Ids whose stored record holds audio or a picture that the index leaves out. */
   audio: Set<string>;
   covers: Set<string>;
@@ -54,8 +56,8 @@ export function readIndex(rec: unknown, gen: string | null): ReadIndex | null {
   if (gen === null || rec === null || typeof rec !== "object") return null;
   const r = rec as Partial<IndexRecord>;
   if (r.v !== INDEX_VERSION || r.gen !== gen || !Array.isArray(r.rows)) return null;
-  const out: ReadIndex = { tracks: [], audio: new Set(), covers: new Set(), sizes: new Map() };
   const seen = new Set<string>();
+  const out: ReadIndex = { tracks: [], ids: seen, audio: new Set(), covers: new Set(), sizes: new Map() };
   for (const row of r.rows as unknown[]) {
     if (row === null || typeof row !== "object") return null;
     const {
@@ -83,4 +85,79 @@ export function readIndex(rec: unknown, gen: string | null): ReadIndex | null {
 /** A fresh generation: any write of the store changes it, so an index of the old one is stale. */
 export function nextGen(now: number, rand: number): string {
   return `${now.toString(36)}.${rand.toString(36).slice(2, 10)}`;
+}
+
+export const HEAD_VERSION = 1;
+/** Rows of the head: a screenful or two of the all-songs list. */
+export const HEAD_ROWS = 40;
+
+/**
+ * The head of the library, stored beside the index: the first rows of the all-songs list in one
+ * order, drawn at start before the index is read. It is of the generation of the index written
+ * with it; the index stays the truth.
+ */
+export interface HeadRecord {
+  id: "head";
+  v: number;
+  gen: string;
+  sort: string;
+  dir: string;
+  /** The tracks of the library it was made from. */
+  total: number;
+  rows: IndexRow[];
+}
+
+export interface ReadHead {
+  tracks: Track[];
+  total: number;
+}
+
+/** The head of a library of `total` tracks whose all-songs list in `sort`/`dir` begins with `first`. */
+export function buildHead(
+  gen: string,
+  first: readonly Track[],
+  total: number,
+  sort: string,
+  dir: string,
+): HeadRecord {
+  return {
+    id: "head",
+    v: HEAD_VERSION,
+    gen,
+    sort,
+    dir,
+    total,
+    rows: first.slice(0, HEAD_ROWS).map((t) => indexRow(t)),
+  };
+}
+
+/**
+ * The first rows of a stored head made from generation `gen` for the order `sort`/`dir`; null
+ * when it is absent, of another generation, version or order, empty, or malformed in any part.
+ */
+export function readHead(rec: unknown, gen: string | null, sort: string, dir: string): ReadHead | null {
+  if (gen === null || rec === null || typeof rec !== "object") return null;
+  const r = rec as Partial<HeadRecord>;
+  if (r.v !== HEAD_VERSION || r.gen !== gen || r.sort !== sort || r.dir !== dir) return null;
+  const total = r.total;
+  if (!Array.isArray(r.rows) || typeof total !== "number" || !Number.isInteger(total)) return null;
+  if (r.rows.length !== Math.min(total, HEAD_ROWS) || total < 1) return null;
+  const tracks: Track[] = [];
+  const seen = new Set<string>();
+  for (const row of r.rows as unknown[]) {
+    if (row === null || typeof row !== "object") return null;
+    const {
+      hasAudio: _a,
+      hasCover: _h,
+      audioSize: _s,
+      blob: _b,
+      coverBase: _c,
+      ...fields
+    } = row as Record<string, unknown>;
+    const t = readTrack(fields, () => false);
+    if (!t || seen.has(t.id)) return null;
+    seen.add(t.id);
+    tracks.push(t);
+  }
+  return { tracks, total };
 }

@@ -8,7 +8,7 @@ import type { Track } from "../core/types";
 import { playFromList } from "../playback/engine";
 import { coverInner, fillCell, wireCovers } from "./covers";
 import { createWindow, type RowWindow, type WindowOptions } from "./row-window";
-import { matchTracks, recentTracks, sortLabel, sortTracks } from "./sort-rules";
+import { firstSorted, matchTracks, recentTracks, sortLabel, sortTracks } from "./sort-rules";
 import { favList, tracksOfIds } from "./track-index";
 
 // The full redraw lives in the core; its callers keep finding it beside the lists it draws.
@@ -26,6 +26,11 @@ export const TILE_COV = "cov-t-";
 /** The all-songs order of `sortMode` and `sortDir`, as a new list. */
 export function sortList(list: Track[]): Track[] {
   return sortTracks(list, state.sortMode, compare, state.sortDir);
+}
+
+/** The first `n` tracks of `sortList(list)`, without sorting the whole list. */
+export function firstOfList(list: readonly Track[], n: number): Track[] {
+  return firstSorted(list, n, state.sortMode, compare, state.sortDir);
 }
 
 /** The all-songs list of the newest drawing, in its order. */
@@ -257,6 +262,8 @@ export function onListComplete(fn: () => void): () => void {
 
 /** Hero, count and the all-songs rows: what the first paint after the library's load shows. */
 function drawAll(all: readonly Track[]): void {
+  // The rows of the head stay until the library they stand for is in memory.
+  if (headShown) return;
   const empty = state.tracks.length === 0;
   show($("hero-empty"), empty);
   show($("search-empty-lib"), empty);
@@ -268,6 +275,54 @@ function drawAll(all: readonly Track[]): void {
   const count = $("all-count");
   if (count) count.textContent = empty ? "" : ` · ${all.length}`;
   allWindow()?.show(all);
+}
+
+/** The all-songs list shows the head's rows: the library they stand for is not in memory yet. */
+let headShown = false;
+/** Taps and the like on rows drawn before the library was read wait for its first full drawing. */
+let holding = false;
+const held: Array<() => void> = [];
+
+/**
+ * Draws the head's first rows of the all-songs list before the library is read (a library of
+ * `total` tracks). What the user does on them waits for the library (`whenListed`).
+ */
+export function drawHeadRows(tracks: readonly Track[], total: number): void {
+  if (state.tracks.length > 0 || !tracks.length || total < tracks.length) return;
+  show($("hero-empty"), false);
+  show($("search-empty-lib"), false);
+  show($("all-actions"), true);
+  const label = $("sort-label");
+  if (label) label.textContent = sortLabel(state.sortMode);
+  allWindow()?.show(tracks);
+  headShown = true;
+  holding = true;
+}
+
+/** The library is in memory: the lists draw it from now on, in place of the head's rows. */
+export function endHead(): void {
+  headShown = false;
+}
+
+/**
+ * Runs `fn` now, or, while the all-songs list shows rows drawn before the library was read, once
+ * the library has been drawn in full.
+ */
+export function whenListed(fn: () => void): void {
+  if (holding) held.push(fn);
+  else fn();
+}
+
+function releaseHeld(): void {
+  if (!holding || headShown) return;
+  holding = false;
+  for (const fn of held.splice(0)) {
+    try {
+      fn();
+    } catch {
+      /* one failing action never stops the others */
+    }
+  }
 }
 
 /** The order the first rows were drawn in, kept for the full redraw that follows them. */
@@ -317,6 +372,7 @@ export function drawLists(): void {
   // A tile's tap queues every played track, not only the ten shown.
   noteDrawn("recent", recent);
   drawTiles("fav-sec", "fav-list", favList(), "fav");
+  releaseHeld();
 }
 
 /** Taps the all-songs row at `pick(n)` as its own tap would, drawn or not; nothing without rows. */
@@ -363,18 +419,21 @@ export function onRowMenu(fn: RowMenu): () => void {
 /** "Играть все", "Вперемешку", delegated taps on rows and tiles. */
 export function wireLists(random: () => number = Math.random): void {
   wireCovers();
-  onChild(document, "click", "#all-play", () => tapRow(() => 0));
-  onChild(document, "click", "#all-rand", () => tapRow((n) => Math.min(n - 1, Math.floor(random() * n))));
+  onChild(document, "click", "#all-play", () => whenListed(() => tapRow(() => 0)));
+  onChild(document, "click", "#all-rand", () =>
+    whenListed(() => tapRow((n) => Math.min(n - 1, Math.floor(random() * n)))),
+  );
   onChild(document, "click", ".row, .tile", (ev, el) => {
     const id = el.dataset.id;
     if (!id) return;
+    const ctx = el.dataset.ctx ?? "all";
     const more = (ev.target as Element).closest(".more");
     if (more && el.contains(more)) {
       ev.stopPropagation();
-      tell(menuListeners, ev, id, el.dataset.ctx ?? "all");
+      whenListed(() => tell(menuListeners, ev, id, ctx));
       return;
     }
-    tell(tapListeners, id, el.dataset.ctx ?? "all");
+    whenListed(() => tell(tapListeners, id, ctx));
   });
   // A tile's second gesture: the context menu (long press on touch, right click with a mouse).
   onChild(document, "contextmenu", ".tile", (ev, el) => {

@@ -10,8 +10,8 @@ export interface Searched {
   album: string;
 }
 
-/** Tracks per chunk. */
-export const CHUNK = 4096;
+/** Tracks per chunk: the search of one, however many hits it has, fits a slice on a slow phone. */
+export const CHUNK = 1024;
 
 /** Between two tracks' texts; a match that spans it belongs to no track. */
 const SEP = "\u0000";

@@ -91,18 +91,29 @@ export function drawSearch(): void {
     const done = job.run.step(more);
     const once = first;
     first = false;
-    // The first screenful as soon as it is found; until then the view stays as it was (a library
-    // of one chunk is searched in the first slice, whatever it takes). The whole count goes in
-    // once, at the end: every new count makes the window measure its list anew.
-    if (done && (once || more())) {
+    // A library of one chunk is searched and drawn in the first slice, whatever it takes; the
+    // view stays as it was until then. Otherwise a slice matches and the drawing takes a task of
+    // its own, so that neither holds a frame: the first screenful as soon as it is found, the
+    // whole count once, at the end (every new count makes the window measure its list anew).
+    if (done && once) {
       finish();
+      return;
+    }
+    if (done) {
+      nextSlice = nextTask(finish);
       return;
     }
     if (!shown && job.run.hits.length >= MIN_ITEMS) {
       shown = true;
-      showFound(job.run.hits, list, q, false);
+      nextSlice = nextTask(() => {
+        nextSlice = null;
+        if (running !== job) return;
+        showFound(job.run.hits, list, q, false);
+        nextSlice = nextTask(slice);
+      });
+      return;
     }
-    nextSlice = nextTask(done ? finish : slice);
+    nextSlice = nextTask(slice);
   };
   slice();
 }

@@ -68,21 +68,56 @@ export function sortTracks<T extends Listed>(
   cmp: Compare,
   dir = "normal",
 ): T[] {
+  const order = orderOf<T>(mode, cmp, dir);
   const out = list.slice();
+  return order ? out.sort(order) : out;
+}
+
+/** The comparison of `sortTracks`; null where the library order is the order. */
+function orderOf<T extends Listed>(mode: string, cmp: Compare, dir: string): ((a: T, b: T) => number) | null {
   const s = dir === "reverse" ? -1 : 1;
   switch (mode) {
     case "title":
-      return out.sort((a, b) => s * cmp(a.title ?? "", b.title ?? ""));
+      return (a, b) => s * cmp(a.title ?? "", b.title ?? "");
     case "artist":
-      return out.sort(
-        (a, b) => s * (cmp(a.artist ?? "", b.artist ?? "") || cmp(a.title ?? "", b.title ?? "")),
-      );
+      return (a, b) => s * (cmp(a.artist ?? "", b.artist ?? "") || cmp(a.title ?? "", b.title ?? ""));
     case "recent":
-      if (s > 0) return out.sort((a, b) => (b.lastPlayed || 0) - (a.lastPlayed || 0));
-      return out.sort((a, b) => played(b) - played(a) || (a.lastPlayed || 0) - (b.lastPlayed || 0));
+      if (s > 0) return (a, b) => (b.lastPlayed || 0) - (a.lastPlayed || 0);
+      return (a, b) => played(b) - played(a) || (a.lastPlayed || 0) - (b.lastPlayed || 0);
     default:
-      return s > 0 ? out : out.sort((a, b) => (a.addedAt || 0) - (b.addedAt || 0));
+      return s > 0 ? null : (a, b) => (a.addedAt || 0) - (b.addedAt || 0);
   }
+}
+
+/**
+ * The first `n` tracks of `sortTracks(list, mode, cmp, dir)`, found in one pass over the list
+ * (no sort of the whole library).
+ */
+export function firstSorted<T extends Listed>(
+  list: readonly T[],
+  n: number,
+  mode: string,
+  cmp: Compare,
+  dir = "normal",
+): T[] {
+  const order = orderOf<T>(mode, cmp, dir);
+  if (!order) return list.slice(0, n);
+  const out: T[] = [];
+  if (n <= 0) return out;
+  for (const t of list) {
+    if (out.length >= n && order(t, out[out.length - 1] as T) >= 0) continue;
+    // After every equal track before it: the order stays stable.
+    let lo = 0;
+    let hi = out.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (order(t, out[mid] as T) < 0) hi = mid;
+      else lo = mid + 1;
+    }
+    out.splice(lo, 0, t);
+    if (out.length > n) out.pop();
+  }
+  return out;
 }
 
 const played = (t: Listed): number => ((t.lastPlayed || 0) > 0 ? 1 : 0);

@@ -10,6 +10,7 @@ import { state } from "../core/state";
 import { loadSetting, saveSetting } from "../platform/kv";
 import { setCloser } from "../ui/sheets";
 import { dirLabels, LIST_SETTINGS, SORT_CYCLE, SORT_LABELS, type SortDir, type SortMode } from "./sort-rules";
+import { headChanged } from "./track-store";
 
 const SHEET = "sortsheet";
 
@@ -60,6 +61,7 @@ export function wireSortSheet(): void {
     saveSetting(CORE_SETTINGS.sort, mode);
     drawSheet();
     renderAll();
+    headChanged();
   });
   onChild(document, "click", "#sort-dirs [data-sort-dir]", (_ev, el) => {
     const dir = LIST_SETTINGS.sortDir.read(el.dataset.sortDir ?? null);
@@ -68,5 +70,6 @@ export function wireSortSheet(): void {
     saveSetting(LIST_SETTINGS.sortDir, dir);
     drawSheet();
     renderAll();
+    headChanged();
   });
 }

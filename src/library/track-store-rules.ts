@@ -12,7 +12,11 @@ export type TrackPatch = TrackFields | ((t: Readonly<Track>) => TrackFields);
 
 /** The stored tracks in library order: newest `addedAt` first. */
 export function libraryOrder(list: readonly Track[]): Track[] {
-  return list.slice().sort((a, b) => (b.addedAt || 0) - (a.addedAt || 0));
+  // A list in that order already (the library index keeps it) is taken as it is.
+  let sorted = true;
+  for (let i = 1; i < list.length && sorted; i++)
+    sorted = ((list[i - 1] as Track).addedAt || 0) >= ((list[i] as Track).addedAt || 0);
+  return sorted ? list.slice() : list.slice().sort((a, b) => (b.addedAt || 0) - (a.addedAt || 0));
 }
 
 /** The fields `patch` asks for, as this copy sees them. */
@@ -55,11 +59,16 @@ export interface WhileLoading {
  */
 export function mergeLoaded(read: readonly Track[], meanwhile: WhileLoading): Track[] {
   const added = new Set(meanwhile.added.map((t) => t.id));
-  const kept = read.filter((t) => !meanwhile.removed.has(t.id) && !added.has(t.id));
-  const byId = new Map(kept.map((t) => [t.id, t]));
-  for (const [id, patch] of meanwhile.patches) {
-    const t = byId.get(id);
-    if (t) applyFields(t, fieldsFor(t, patch));
+  const kept =
+    added.size || meanwhile.removed.size
+      ? read.filter((t) => !meanwhile.removed.has(t.id) && !added.has(t.id))
+      : read;
+  if (meanwhile.patches.length) {
+    const byId = new Map(kept.map((t) => [t.id, t]));
+    for (const [id, patch] of meanwhile.patches) {
+      const t = byId.get(id);
+      if (t) applyFields(t, fieldsFor(t, patch));
+    }
   }
   return [...libraryOrder(kept), ...meanwhile.added];
 }

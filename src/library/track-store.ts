@@ -12,10 +12,20 @@ import { kvGet, kvSet } from "../platform/kv";
 import { PARKED } from "../platform/parked-db";
 import type { Parked } from "../platform/parked-rules";
 import { type Placed, putBack } from "../playback/queue-edit-rules";
-import { buildIndex, type IndexRow, indexRow, nextGen, readIndex } from "./library-index-rules";
+import {
+  buildHead,
+  buildIndex,
+  type HeadRecord,
+  indexRow,
+  nextGen,
+  type ReadHead,
+  readHead,
+  readIndex,
+} from "./library-index-rules";
 import {
   applyFields,
   fieldsFor,
+  libraryOrder,
   mergeLoaded,
   type TrackFields,
   type TrackPatch,
@@ -155,31 +165,116 @@ export function writeIndex(): Promise<void> {
       }
       const gen = kvGet(GEN_KEY);
       if (gen === null) return;
-      let rows: IndexRow[];
+      let list: Track[];
+      let fromMem = false;
       if (fromMemory && gen === knownGen) {
-        rows = state.tracks
-          .filter((t) => !unstored.has(t.id))
-          .map((t) =>
-            indexRow(t, inRecords.audio.has(t.id), inRecords.covers.has(t.id), inRecords.sizes.get(t.id)),
-          );
+        list = libraryOrder(state.tracks.filter((t) => !unstored.has(t.id)));
+        fromMem = true;
       } else {
         // Another tab wrote, or memory kept a change the store refused: the records say.
-        rows = (await DB.all()).map((t) => indexRow(t));
+        list = libraryOrder(await DB.all());
       }
-      await INDEX_DB.write(buildIndex(gen, rows));
+      // In library order, as the start lists them.
+      const rows = fromMem
+        ? list.map((t) =>
+            indexRow(t, inRecords.audio.has(t.id), inRecords.covers.has(t.id), inRecords.sizes.get(t.id)),
+          )
+        : list.map((t) => indexRow(t));
+      await INDEX_DB.write(buildIndex(gen, rows), headOf(gen, list));
     })
     .catch(() => {});
   return indexRun;
 }
 
+/** The first rows of the all-songs list of `list` (in library order), in the order it is listed now. */
+export type HeadSource = (list: readonly Track[]) => { tracks: readonly Track[]; sort: string; dir: string };
+
+let headSource: HeadSource | null = null;
+
+/** Who tells the first rows written beside the index; without one no head is written. */
+export function setHeadSource(fn: HeadSource | null): void {
+  headSource = fn;
+}
+
+function headOf(gen: string, list: readonly Track[]): HeadRecord | null {
+  if (!headSource || !list.length) return null;
+  try {
+    const h = headSource(list);
+    return buildHead(gen, h.tracks, list.length, h.sort, h.dir);
+  } catch {
+    return null;
+  }
+}
+
+let headTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** The order of the all-songs list changed: its head is written again, a little later. */
+export function headChanged(): void {
+  if (!canIndex) return;
+  if (headTimer) clearTimeout(headTimer);
+  headTimer = setTimeout(() => {
+    headTimer = null;
+    void writeHead();
+  }, INDEX_DELAY_MS);
+}
+
+/** Writes the head of the library in memory now; resolves once it is written or refused. */
+export function writeHead(): Promise<void> {
+  if (headTimer) {
+    clearTimeout(headTimer);
+    headTimer = null;
+  }
+  if (!canIndex) return indexRun;
+  indexRun = indexRun
+    .then(async () => {
+      // A write of the index is due: it carries the head.
+      if (indexTimer || writesInFlight > 0) return;
+      const gen = kvGet(GEN_KEY);
+      if (gen === null) return;
+      if (!fromMemory || gen !== knownGen) {
+        indexSoon();
+        return;
+      }
+      const head = headOf(gen, libraryOrder(state.tracks.filter((t) => !unstored.has(t.id))));
+      if (head) await INDEX_DB.writeHead(head);
+    })
+    .catch(() => {});
+  return indexRun;
+}
+
+/** How the start draws the head of the all-songs list, ahead of reading the library. */
+export interface StartHead {
+  /** The order the list is drawn in: a head made for another one is not drawn. */
+  sort: string;
+  dir: string;
+  /** Draws the first rows of a library of `total` tracks; the read of the index waits for it. */
+  draw(head: ReadHead): Promise<void> | void;
+}
+
+async function drawHead(gen: string | null, head: StartHead): Promise<void> {
+  if (gen === null) return;
+  try {
+    const h = readHead(await INDEX_DB.readHead(), gen, head.sort, head.dir);
+    if (h) await head.draw(h);
+  } catch {
+    /* the start goes on without it */
+  }
+}
+
+function mark(name: string): void {
+  if (typeof performance !== "undefined") performance.mark?.(name);
+}
+
 /** Reads the index when it is of the records' generation; null otherwise (built again then). */
 async function readFromIndex(gen: string | null) {
   try {
-    const packed = readIndex(await INDEX_DB.read(), gen);
+    if (gen === null) return null;
+    // Records written past the app (an older version, a tool) change no generation: the keys
+    // tell. They are read beside the index.
+    const [rec, keys] = await Promise.all([INDEX_DB.read(), DB.keys()]);
+    const packed = readIndex(rec, gen);
     if (!packed) return null;
-    // Records written past the app (an older version, a tool) change no generation: the keys tell.
-    const keys = await DB.keys();
-    const ids = new Set(packed.tracks.map((t) => t.id));
+    const ids = packed.ids;
     return keys.length === ids.size && keys.every((k) => typeof k === "string" && ids.has(k)) ? packed : null;
   } catch {
     return null;
@@ -271,12 +366,17 @@ export function libraryComplete(): Promise<void> {
  * store. Tracks from the index hold no audio or pictures in memory: they are read when asked for
  * (`audioOf`, `readCovers`). Resolves whether the store was read.
  */
-export function loadTracks(onLoaded?: (ok: boolean, stored: readonly Track[]) => void): Promise<boolean> {
+export function loadTracks(
+  onLoaded?: (ok: boolean, stored: readonly Track[]) => void,
+  head?: StartHead,
+): Promise<boolean> {
   const pending: Pending = { added: [], removed: new Set(), patches: [] };
   loading = pending;
   let fromIndex = false;
   const run = (async () => {
     const gen = kvGet(GEN_KEY);
+    if (head) await drawHead(gen, head);
+    mark("vorna-library-read");
     let read: Track[] | null = null;
     const packed = await readFromIndex(gen);
     if (packed) {
@@ -308,6 +408,7 @@ export function loadTracks(onLoaded?: (ok: boolean, stored: readonly Track[]) =>
       }
     }
     state.tracks = all;
+    mark("vorna-library-in-memory");
     const ok = read !== null;
     if (ok) {
       // Memory is the records as read unless a write came meanwhile; a store without a
@@ -320,6 +421,7 @@ export function loadTracks(onLoaded?: (ok: boolean, stored: readonly Track[]) =>
         // A change still waiting for the index is written before the page may go.
         const flush = () => {
           if (indexTimer) void writeIndex();
+          if (headTimer) void writeHead();
         };
         window.addEventListener("pagehide", flush);
         document.addEventListener("visibilitychange", () => document.visibilityState === "hidden" && flush());

@@ -4,6 +4,8 @@ const NAME = "vorna-index";
 const VERSION = 1;
 const STORE = "index";
 const KEY = "library";
+/** The first rows of the all-songs list, read at start before the index itself. */
+const HEAD_KEY = "head";
 
 function req<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -15,7 +17,12 @@ function req<T>(r: IDBRequest<T>): Promise<T> {
 export interface IndexStore {
   /** The stored index record, or undefined. */
   read(): Promise<unknown>;
-  write(rec: { id: string }): Promise<void>;
+  /** The stored head record, or undefined. */
+  readHead(): Promise<unknown>;
+  /** Writes the index and, in the same transaction, its head (none: the head is deleted). */
+  write(rec: { id: string }, head?: { id: string } | null): Promise<void>;
+  /** Writes the head alone. */
+  writeHead(head: { id: string }): Promise<void>;
   clear(): Promise<void>;
 }
 
@@ -59,8 +66,21 @@ export function createIndexStore(factory: () => IDBFactory = () => indexedDB): I
     async read() {
       return req((await open()).transaction(STORE, "readonly").objectStore(STORE).get(KEY));
     },
-    write: (rec) => write((s) => s.put({ ...rec, id: KEY })),
-    clear: () => write((s) => s.delete(KEY)),
+    async readHead() {
+      return req((await open()).transaction(STORE, "readonly").objectStore(STORE).get(HEAD_KEY));
+    },
+    write: (rec, head) =>
+      write((s) => {
+        s.put({ ...rec, id: KEY });
+        if (head) s.put({ ...head, id: HEAD_KEY });
+        else s.delete(HEAD_KEY);
+      }),
+    writeHead: (head) => write((s) => s.put({ ...head, id: HEAD_KEY })),
+    clear: () =>
+      write((s) => {
+        s.delete(KEY);
+        s.delete(HEAD_KEY);
+      }),
   };
 }
 

@@ -19,6 +19,59 @@ async function start() {
   return { store, state, INDEX_DB, ok, readsBeforeDrawing, ids: () => state.tracks.map((t) => t.id) };
 }
 
+const ru = new Intl.Collator("ru").compare;
+
+/**
+ * A start as the app makes it: the head written beside the index follows the list's order, and
+ * the start draws a current head before it reads the index. Answers what the head gave.
+ */
+async function startWithHead(sort = "added", dir = "normal") {
+  vi.resetModules();
+  const store = await import("../../src/library/track-store");
+  const { firstSorted } = await import("../../src/library/sort-rules");
+  const { INDEX_DB } = await import("../../src/platform/index-db");
+  const { state } = await import("../../src/core/state");
+  state.sortMode = sort;
+  state.sortDir = dir;
+  store.setHeadSource((list) => ({
+    tracks: firstSorted(list, 40, state.sortMode, ru, state.sortDir),
+    sort: state.sortMode,
+    dir: state.sortDir,
+  }));
+  const { DB } = await import("../../src/platform/db");
+  const read = vi.spyOn(INDEX_DB, "read");
+  const all = vi.spyOn(DB, "all");
+  let recordReads = -1;
+  const order: string[] = [];
+  type Drawn = { ids: string[]; total: number; indexReads: number };
+  let head = null as Drawn | null;
+  const ok = await store.loadTracks(
+    () => {
+      recordReads = all.mock.calls.length;
+      order.push("library");
+    },
+    {
+      sort,
+      dir,
+      draw: (h) => {
+        order.push("head");
+        head = { ids: h.tracks.map((t) => t.id), total: h.total, indexReads: read.mock.calls.length };
+      },
+    },
+  );
+  await store.libraryComplete();
+  return {
+    store,
+    state,
+    INDEX_DB,
+    ok,
+    order,
+    recordReads,
+    head,
+    ids: () => state.tracks.map((t) => t.id),
+  };
+}
+
 const rec = (id: string, addedAt: number, over: Partial<Track> = {}): Track => ({
   id,
   title: `T ${id}`,
@@ -148,5 +201,180 @@ describe("index rows", () => {
     expect([...(back?.audio ?? [])]).toEqual(["a"]);
     expect([...(back?.covers ?? [])]).toEqual(["a"]);
     expect(readIndex(buildIndex("g", [row]), "h")).toBeNull();
+  });
+});
+
+describe("the head of the all-songs list", () => {
+  // 50 tracks: the newest first by date, and another order by title.
+  const lib = Array.from({ length: 50 }, (_, i) => rec(`t${i}`, i, { title: `Песня ${(i * 17) % 50}` }));
+  const byDate = [...lib].reverse().map((t) => t.id);
+  const byTitle = [...lib].sort((a, b) => ru(a.title, b.title)).map((t) => t.id);
+
+  it("is drawn before the index is read, in the current order, and the whole library follows", async () => {
+    await putRaw(lib);
+    const first = await startWithHead("title");
+    // No index yet: nothing to draw ahead.
+    expect(first.head).toBeNull();
+    const next = await startWithHead("title");
+    expect(next.head).toEqual({ ids: byTitle.slice(0, 40), total: 50, indexReads: 0 });
+    expect(next.order).toEqual(["head", "library"]);
+    expect(next.ids()).toEqual(byDate);
+  });
+
+  it("follows the order of the list: written again when the sort changes", async () => {
+    await putRaw(lib);
+    await startWithHead("added");
+    const next = await startWithHead("added");
+    expect(next.head?.ids).toEqual(byDate.slice(0, 40));
+    next.state.sortMode = "title";
+    next.state.sortDir = "reverse";
+    await next.store.writeHead();
+    const third = await startWithHead("title", "reverse");
+    expect(third.head?.ids).toEqual([...byTitle].reverse().slice(0, 40));
+  });
+
+  it.each<
+    [
+      string,
+      string,
+      string,
+      (gen: string, INDEX_DB: { writeHead(h: { id: string }): Promise<void> }) => unknown,
+    ]
+  >([
+    ["made for another order", "artist", "normal", () => {}],
+    ["made for the other direction", "title", "reverse", () => {}],
+    [
+      "of an older generation (a write came after it)",
+      "title",
+      "normal",
+      () => {
+        localStorage.setItem("vorna-library-gen", "newer");
+      },
+    ],
+    [
+      "unreadable",
+      "title",
+      "normal",
+      (gen, db) =>
+        db.writeHead({ id: "head", v: 1, gen, sort: "title", dir: "normal", total: 50, rows: "x" } as {
+          id: string;
+        }),
+    ],
+    [
+      "of another version",
+      "title",
+      "normal",
+      (gen, db) =>
+        db.writeHead({
+          id: "head",
+          v: 9,
+          gen,
+          sort: "title",
+          dir: "normal",
+          total: 1,
+          rows: [rec("a", 1)],
+        } as { id: string }),
+    ],
+    [
+      "short of its rows",
+      "title",
+      "normal",
+      (gen, db) =>
+        db.writeHead({
+          id: "head",
+          v: 1,
+          gen,
+          sort: "title",
+          dir: "normal",
+          total: 50,
+          rows: [rec("t1", 1)],
+        } as { id: string }),
+    ],
+  ])("one %s is not drawn, and the start goes on as without it", async (_n, sort, dir, spoil) => {
+    await putRaw(lib);
+    const first = await startWithHead("title");
+    await startWithHead("title");
+    await spoil(localStorage.getItem("vorna-library-gen") as string, first.INDEX_DB);
+    const next = await startWithHead(sort, dir);
+    expect(next.head).toBeNull();
+    expect(next.ok).toBe(true);
+    expect(next.ids()).toEqual(byDate);
+  });
+
+  it("an index the previous version wrote (no head beside it) opens as before, and gains a head", async () => {
+    await putRaw(lib);
+    localStorage.setItem("vorna-library-gen", "old-gen");
+    // The index database as the previous version left it: the packed record alone.
+    const db = await new Promise<IDBDatabase>((ok) => {
+      const r = indexedDB.open("vorna-index", 1);
+      r.onupgradeneeded = () => r.result.createObjectStore("index", { keyPath: "id" });
+      r.onsuccess = () => ok(r.result);
+    });
+    const tx = db.transaction("index", "readwrite");
+    tx.objectStore("index").put({
+      id: "library",
+      v: 1,
+      gen: "old-gen",
+      rows: lib.map((t) => ({ ...t, hasAudio: 1 })),
+    });
+    await new Promise((ok) => {
+      tx.oncomplete = ok;
+    });
+    db.close();
+    const first = await startWithHead("added");
+    expect(first.head).toBeNull();
+    expect(first.ids()).toEqual(byDate);
+    // Read from the index, not from every record.
+    expect(first.recordReads).toBe(0);
+    expect(localStorage.getItem("vorna-library-gen")).toBe("old-gen");
+    await first.store.writeIndex();
+    const next = await startWithHead("added");
+    expect(next.head?.ids).toEqual(byDate.slice(0, 40));
+    expect(next.ids()).toEqual(byDate);
+  });
+});
+
+describe("head records", () => {
+  it.each<[string, [string | null, string, string], number | null]>([
+    ["of its generation and order", ["g", "title", "normal"], 2],
+    ["of another generation", ["h", "title", "normal"], null],
+    ["without a generation", [null, "title", "normal"], null],
+    ["of another sort", ["g", "added", "normal"], null],
+    ["of another direction", ["g", "title", "reverse"], null],
+  ])("a head read %s", async (_n, [gen, sort, dir], want) => {
+    const { buildHead, readHead } = await import("../../src/library/library-index-rules");
+    const head = buildHead("g", [rec("a", 1), rec("b", 2)], 2, "title", "normal");
+    expect(readHead(head, gen, sort, dir)?.tracks.length ?? null).toBe(want);
+  });
+
+  it.each<[string, unknown]>([
+    ["nothing", undefined],
+    [
+      "a row twice",
+      { id: "head", v: 1, gen: "g", sort: "s", dir: "d", total: 2, rows: [rec("a", 1), rec("a", 1)] },
+    ],
+    [
+      "a row without an id",
+      { id: "head", v: 1, gen: "g", sort: "s", dir: "d", total: 1, rows: [{ title: "x" }] },
+    ],
+    ["a total of none", { id: "head", v: 1, gen: "g", sort: "s", dir: "d", total: 0, rows: [] }],
+    [
+      "more rows than its total",
+      { id: "head", v: 1, gen: "g", sort: "s", dir: "d", total: 1, rows: [rec("a", 1), rec("b", 1)] },
+    ],
+  ])("a head of %s is not read", async (_n, bad) => {
+    const { readHead } = await import("../../src/library/library-index-rules");
+    expect(readHead(bad, "g", "s", "d")).toBeNull();
+  });
+
+  it("keeps 40 rows without their bytes, and the library's count", async () => {
+    const { buildHead, readHead } = await import("../../src/library/library-index-rules");
+    const list = Array.from({ length: 45 }, (_, i) => rec(`t${i}`, i, { blob: new Blob(["x"]) }));
+    const head = buildHead("g", list, 45, "added", "normal");
+    expect(head.rows).toHaveLength(40);
+    expect(head.rows[0]).not.toHaveProperty("blob");
+    const back = readHead(head, "g", "added", "normal");
+    expect(back?.total).toBe(45);
+    expect(back?.tracks[0]).not.toHaveProperty("hasAudio");
   });
 });

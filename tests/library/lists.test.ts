@@ -2,7 +2,17 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { addRedrawStep } from "../../src/core/redraw";
 import { state } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
-import { drawLists, listByCtx, onRowMenu, onRowTap, renderAll, wireLists } from "../../src/library/lists";
+import {
+  drawHeadRows,
+  drawLists,
+  endHead,
+  listByCtx,
+  onRowMenu,
+  onRowTap,
+  renderAll,
+  whenListed,
+  wireLists,
+} from "../../src/library/lists";
 import { favList } from "../../src/library/track-index";
 import { addListSources } from "../../src/list-sources";
 import { resetPage } from "../helpers/page";
@@ -181,6 +191,39 @@ describe("taps", () => {
     document.getElementById("all-rand")?.click();
     // The random pick 0.99 lands on the 495th track.
     expect(onTrack).toHaveBeenCalledWith("t495", "all");
+  });
+
+  it("on rows drawn from the head, taps, menus and the buttons wait for the library, then act", () => {
+    state.tracks = [];
+    renderAll();
+    drawHeadRows([tr("h1"), tr("h2")], 3);
+    const ids = () => rows().map((r) => r.dataset.id);
+    expect(ids()).toEqual(["h1", "h2"]);
+    rows()[1]?.click();
+    rows()[0]?.querySelector<HTMLElement>(".more")?.click();
+    document.getElementById("all-play")?.click();
+    document.getElementById("all-rand")?.click();
+    const later = vi.fn();
+    whenListed(later);
+    // A redraw before the library is read neither empties the list nor lets them act on it.
+    renderAll();
+    expect(ids()).toEqual(["h1", "h2"]);
+    expect([onTrack, openMenu, later].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+
+    state.tracks = [tr("h1"), tr("h2"), tr("h3")];
+    endHead();
+    renderAll();
+    expect(ids()).toEqual(["h1", "h2", "h3"]);
+    expect(onTrack.mock.calls).toEqual([
+      ["h2", "all"],
+      ["h1", "all"],
+      ["h3", "all"],
+    ]);
+    expect(openMenu).toHaveBeenCalledWith(expect.any(Event), "h1", "all");
+    expect(later).toHaveBeenCalledTimes(1);
+    // Once the library is drawn, a tap acts at once.
+    rows()[2]?.click();
+    expect(onTrack).toHaveBeenLastCalledWith("h3", "all");
   });
 
   it("the buttons do nothing without rows", () => {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { trkW } from "../../src/core/format-rules";
 import { state } from "../../src/core/state";
 import type { Track } from "../../src/core/types";
+import { CHUNK } from "../../src/library/match-rules";
 import { drawSearch, setQuery, wireSearch } from "../../src/library/search";
 import { MARKS_MAX } from "../../src/library/search-rules";
 import { makeTrack } from "../helpers/track";
@@ -167,6 +169,27 @@ describe("the field and its buttons", () => {
     }
     menuPlay(played);
     expect(state.recentSearches).toEqual(want);
+  });
+});
+
+describe("a search of a large library", () => {
+  it("matches a slice per task and draws in tasks of its own: the first screenful, then the count", async () => {
+    const n = 3 * CHUNK + 1;
+    state.tracks = Array.from({ length: n }, (_, i) => tr(`t${i}`, `Песня ${i}`, "Кино"));
+    // Each slice's time is up at once.
+    let clock = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => {
+      clock += 100;
+      return clock;
+    });
+    field().value = "песня";
+    drawSearch();
+    // The slice that found a screenful did not draw it as well.
+    expect(names()).toEqual([]);
+    await vi.waitFor(() => expect(names().length).toBeGreaterThan(0));
+    expect(names()[0]).toBe("Песня 0");
+    await vi.waitFor(() => expect($("results-count").textContent).toBe(trkW(n)));
+    vi.mocked(performance.now).mockRestore();
   });
 });
 

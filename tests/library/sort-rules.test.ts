@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   dirLabels,
+  firstSorted,
   LIST_SETTINGS,
   matchTracks,
   nextSortMode,
@@ -192,5 +193,26 @@ describe("search while typing", () => {
       lib = change(lib);
       expect(titles(matchTracks(lib, q))).toEqual(want);
     }
+  });
+});
+
+describe("the first tracks of an order", () => {
+  // Ties in every mode: equal titles, artists and play times keep their library order.
+  const lib = Array.from({ length: 60 }, (_, i) => ({
+    title: `Песня ${(i * 7) % 13}`,
+    artist: `Артист ${i % 4}`,
+    album: "",
+    lastPlayed: i % 3 ? 0 : (i * 11) % 17,
+    addedAt: 1000 - ((i * 5) % 23),
+    n: i,
+  }));
+
+  it.each(
+    ["added", "title", "artist", "recent", "unknown"].flatMap((mode) =>
+      ["normal", "reverse"].flatMap((dir) => [0, 1, 40, 60, 100].map((n) => [mode, dir, n] as const)),
+    ),
+  )("%s %s, %i of them, are the first of the whole sort", (mode, dir, n) => {
+    const want = sortTracks(lib, mode, ru, dir).slice(0, n);
+    expect(firstSorted(lib, n, mode, ru, dir).map((t) => t.n)).toEqual(want.map((t) => t.n));
   });
 });
