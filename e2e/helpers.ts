@@ -350,94 +350,94 @@ export async function seedMany(page: Page, n: number): Promise<void> {
   }, n);
 }
 
+/** Which read of the app's stores a hold catches: the method, its store, and the key asked for. */
+interface HeldRead {
+  flag: string;
+  /** The page's names of whether the read was asked for, and of its release. */
+  asked: string;
+  release: string;
+  method: "get" | "getAll";
+  store: string;
+  key?: string;
+}
+
+/**
+ * At the page's next start only, the answer to the first read `r` describes waits until it is
+ * released; the read itself runs as usual and other reads go on. The page must be on the app's
+ * origin.
+ */
+async function holdRead(page: Page, r: HeldRead): Promise<void> {
+  await page.addInitScript((r: HeldRead) => {
+    if (sessionStorage.getItem(r.flag) !== "1") return;
+    sessionStorage.removeItem(r.flag);
+    const proto = IDBObjectStore.prototype as unknown as Record<string, (...a: unknown[]) => IDBRequest>;
+    const orig = proto[r.method] as (this: IDBObjectStore, ...a: unknown[]) => IDBRequest;
+    let release = () => {};
+    const go = new Promise<void>((ok) => {
+      release = ok;
+    });
+    const w = window as unknown as Record<string, unknown>;
+    w[r.release] = release;
+    w[r.asked] = false;
+    proto[r.method] = function (this: IDBObjectStore, ...args: unknown[]) {
+      const req = orig.apply(this, args);
+      if (w[r.asked] || this.name !== r.store || (r.key !== undefined && args[0] !== r.key)) return req;
+      w[r.asked] = true;
+      proto[r.method] = orig;
+      let own: ((this: IDBRequest, ev: Event) => unknown) | null = null;
+      Object.defineProperty(req, "onsuccess", {
+        configurable: true,
+        get: () => own,
+        set: (fn: typeof own) => {
+          own = fn;
+        },
+      });
+      req.addEventListener("success", (ev) => void go.then(() => own?.call(req, ev)));
+      return req;
+    };
+  }, r);
+  await page.evaluate((flag) => sessionStorage.setItem(flag, "1"), r.flag);
+}
+
+/** Lets the read held by `holdRead` answer, once the app has asked for it. */
+async function releaseRead(page: Page, r: HeldRead): Promise<void> {
+  await page.waitForFunction((asked) => (window as unknown as Record<string, unknown>)[asked], r.asked);
+  await page.evaluate((name) => (window as unknown as Record<string, () => void>)[name]?.(), r.release);
+}
+
+const STARTUP_READ: HeldRead = {
+  flag: "e2e-hold-read",
+  asked: "__startupReadAsked",
+  release: "__releaseStartupRead",
+  method: "getAll",
+  store: "tracks",
+};
+const INDEX_READ: HeldRead = {
+  flag: "e2e-hold-index",
+  asked: "__indexReadAsked",
+  release: "__releaseIndexRead",
+  method: "get",
+  store: "index",
+  key: "library",
+};
+
 /**
  * At the page's next start only, the app's first read of every stored track is answered once
  * `releaseStartupRead` is called, as a slow phone would take its time over a large library.
- * The read itself runs as usual; only its answer waits. The page must be on the app's origin.
  */
-export async function holdStartupRead(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem("e2e-hold-read") !== "1") return;
-    sessionStorage.removeItem("e2e-hold-read");
-    const getAll = IDBObjectStore.prototype.getAll;
-    let release = () => {};
-    const go = new Promise<void>((ok) => {
-      release = ok;
-    });
-    const w = window as unknown as { __releaseStartupRead: () => void; __startupReadAsked: boolean };
-    w.__releaseStartupRead = release;
-    w.__startupReadAsked = false;
-    IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args: Parameters<typeof getAll>) {
-      const req = getAll.apply(this, args);
-      if (w.__startupReadAsked || this.name !== "tracks") return req;
-      w.__startupReadAsked = true;
-      IDBObjectStore.prototype.getAll = getAll;
-      let own: ((this: IDBRequest, ev: Event) => unknown) | null = null;
-      Object.defineProperty(req, "onsuccess", {
-        configurable: true,
-        get: () => own,
-        set: (fn: typeof own) => {
-          own = fn;
-        },
-      });
-      req.addEventListener("success", (ev) => void go.then(() => own?.call(req, ev)));
-      return req;
-    };
-  });
-  await page.evaluate(() => sessionStorage.setItem("e2e-hold-read", "1"));
-}
+export const holdStartupRead = (page: Page) => holdRead(page, STARTUP_READ);
 
 /** Lets the start-up read held by `holdStartupRead` answer. */
-export async function releaseStartupRead(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => (window as unknown as { __startupReadAsked?: boolean }).__startupReadAsked,
-  );
-  await page.evaluate(() =>
-    (window as unknown as { __releaseStartupRead: () => void }).__releaseStartupRead(),
-  );
-}
+export const releaseStartupRead = (page: Page) => releaseRead(page, STARTUP_READ);
 
 /**
  * At the page's next start only, the answer to the app's read of its packed library index waits
- * until `releaseIndexRead` is called (a slow phone reading a large index); its other reads go on.
+ * until `releaseIndexRead` is called (a slow phone reading a large index).
  */
-export async function holdIndexRead(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem("e2e-hold-index") !== "1") return;
-    sessionStorage.removeItem("e2e-hold-index");
-    const get = IDBObjectStore.prototype.get;
-    let release = () => {};
-    const go = new Promise<void>((ok) => {
-      release = ok;
-    });
-    const w = window as unknown as { __releaseIndexRead: () => void; __indexReadAsked: boolean };
-    w.__releaseIndexRead = release;
-    w.__indexReadAsked = false;
-    IDBObjectStore.prototype.get = function (this: IDBObjectStore, ...args: Parameters<typeof get>) {
-      const req = get.apply(this, args);
-      if (w.__indexReadAsked || this.name !== "index" || args[0] !== "library") return req;
-      w.__indexReadAsked = true;
-      IDBObjectStore.prototype.get = get;
-      let own: ((this: IDBRequest, ev: Event) => unknown) | null = null;
-      Object.defineProperty(req, "onsuccess", {
-        configurable: true,
-        get: () => own,
-        set: (fn: typeof own) => {
-          own = fn;
-        },
-      });
-      req.addEventListener("success", (ev) => void go.then(() => own?.call(req, ev)));
-      return req;
-    };
-  });
-  await page.evaluate(() => sessionStorage.setItem("e2e-hold-index", "1"));
-}
+export const holdIndexRead = (page: Page) => holdRead(page, INDEX_READ);
 
 /** Lets the read of the library index held by `holdIndexRead` answer. */
-export async function releaseIndexRead(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as { __indexReadAsked?: boolean }).__indexReadAsked);
-  await page.evaluate(() => (window as unknown as { __releaseIndexRead: () => void }).__releaseIndexRead());
-}
+export const releaseIndexRead = (page: Page) => releaseRead(page, INDEX_READ);
 
 /**
  * Waits until the all-songs list shows a library of `n` tracks: its count says so and its first
