@@ -1,5 +1,6 @@
 import { readTrack } from "../core/track-rules";
 import type { Track } from "../core/types";
+import { keptDatabase } from "./idb";
 
 export interface TrackStore {
   put(track: Track): Promise<void>;
@@ -58,52 +59,10 @@ function req<T>(r: IDBRequest<T>): Promise<T> {
  * so a failed open is tried again by the next operation.
  */
 export function createTrackStore(factory: () => IDBFactory = () => indexedDB): TrackStore {
-  let conn: IDBDatabase | null = null;
-
-  function open(): Promise<IDBDatabase> {
-    if (conn) return Promise.resolve(conn);
-    return new Promise((resolve, reject) => {
-      let r: IDBOpenDBRequest;
-      try {
-        r = factory().open(NAME, VERSION);
-      } catch (e) {
-        reject(e);
-        return;
-      }
-      r.onupgradeneeded = () => {
-        const db = r.result;
-        if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE, { keyPath: "id" });
-      };
-      r.onsuccess = () => {
-        const db = r.result;
-        conn = db;
-        const drop = () => {
-          if (conn === db) conn = null;
-        };
-        db.onversionchange = () => {
-          db.close();
-          drop();
-        };
-        // The browser may close a connection on its own (storage cleared, disk trouble).
-        db.onclose = drop;
-        resolve(db);
-      };
-      r.onerror = () => reject(r.error);
-      r.onblocked = () => reject(new Error("blocked"));
-    });
-  }
-
-  async function transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
-    const db = await open();
-    try {
-      return db.transaction(STORE, mode);
-    } catch (e) {
-      if (!(e instanceof DOMException && e.name === "InvalidStateError")) throw e;
-      // The kept connection was closed under us: open a fresh one once.
-      if (conn === db) conn = null;
-      return (await open()).transaction(STORE, mode);
-    }
-  }
+  const kept = keptDatabase(factory, NAME, VERSION, (db) => {
+    if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE, { keyPath: "id" });
+  });
+  const transaction = (mode: IDBTransactionMode) => kept.transaction(STORE, mode);
 
   async function write(fn: (s: IDBObjectStore) => IDBRequest): Promise<void> {
     const tx = await transaction("readwrite");
@@ -208,8 +167,7 @@ export function createTrackStore(factory: () => IDBFactory = () => indexedDB): T
       return rows.map(read);
     },
     async get(id) {
-      const db = await open();
-      return read(await req(db.transaction(STORE, "readonly").objectStore(STORE).get(id)));
+      return read(await req((await transaction("readonly")).objectStore(STORE).get(id)));
     },
     async keys() {
       const tx = await transaction("readonly");

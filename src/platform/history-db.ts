@@ -1,6 +1,7 @@
 // The listening history over IndexedDB: a database of its own ("vorna-history"), apart from the
 // track store, with one record per counted play keyed so that key order is time order.
 import { type PlayEvent, readPlayEvent } from "../core/play-rules";
+import { committed, keptDatabase } from "./idb";
 
 export interface HistoryStore {
   /** Writes one event: a new play, or one whose heard seconds grew. */
@@ -46,70 +47,13 @@ function readAll(rows: unknown[]): PlayEvent[] {
 
 /** The history store; a failed open is tried again by the next operation. */
 export function createHistoryStore(factory: () => IDBFactory = () => indexedDB): HistoryStore {
-  let conn: IDBDatabase | null = null;
-  /** The open under way: writes asked for meanwhile share it and keep their order. */
-  let opening: Promise<IDBDatabase> | null = null;
-
-  function open(): Promise<IDBDatabase> {
-    if (conn) return Promise.resolve(conn);
-    opening ??= openNew().finally(() => {
-      opening = null;
-    });
-    return opening;
-  }
-
-  function openNew(): Promise<IDBDatabase> {
-    return new Promise((resolve, reject) => {
-      let r: IDBOpenDBRequest;
-      try {
-        r = factory().open(HISTORY_DB, VERSION);
-      } catch (e) {
-        reject(e);
-        return;
-      }
-      r.onupgradeneeded = () => {
-        const db = r.result;
-        if (db.objectStoreNames.contains(PLAYS)) return;
-        const s = db.createObjectStore(PLAYS, { keyPath: "id" });
-        s.createIndex("at", "at");
-        s.createIndex("trackId", "trackId");
-      };
-      r.onsuccess = () => {
-        const db = r.result;
-        conn = db;
-        const drop = () => {
-          if (conn === db) conn = null;
-        };
-        db.onversionchange = () => {
-          db.close();
-          drop();
-        };
-        db.onclose = drop;
-        resolve(db);
-      };
-      r.onerror = () => reject(r.error);
-      r.onblocked = () => reject(new Error("blocked"));
-    });
-  }
-
-  async function tx(mode: IDBTransactionMode): Promise<IDBTransaction> {
-    const db = await open();
-    try {
-      return db.transaction(PLAYS, mode);
-    } catch (e) {
-      if (!(e instanceof DOMException && e.name === "InvalidStateError")) throw e;
-      if (conn === db) conn = null;
-      return (await open()).transaction(PLAYS, mode);
-    }
-  }
-
-  function done(t: IDBTransaction): Promise<void> {
-    return new Promise((resolve, reject) => {
-      t.oncomplete = () => resolve();
-      t.onerror = () => reject(t.error);
-      t.onabort = () => reject(t.error ?? new Error("aborted"));
-    });
-  }
+  const kept = keptDatabase(factory, HISTORY_DB, VERSION, (db) => {
+    if (db.objectStoreNames.contains(PLAYS)) return;
+    const s = db.createObjectStore(PLAYS, { keyPath: "id" });
+    s.createIndex("at", "at");
+    s.createIndex("trackId", "trackId");
+  });
+  const tx = (mode: IDBTransactionMode) => kept.transaction(PLAYS, mode);
 
   /** The next stored records after key `after`, read, with the key of the last one and their count. */
   async function chunkAfter(
@@ -126,7 +70,7 @@ export function createHistoryStore(factory: () => IDBFactory = () => indexedDB):
   return {
     async put(ev) {
       const t = await tx("readwrite");
-      const end = done(t);
+      const end = committed(t);
       t.objectStore(PLAYS).put(ev);
       await end;
     },
@@ -134,7 +78,7 @@ export function createHistoryStore(factory: () => IDBFactory = () => indexedDB):
       const good = readAll([...events]);
       if (!good.length) return 0;
       const t = await tx("readwrite");
-      const end = done(t);
+      const end = committed(t);
       const s = t.objectStore(PLAYS);
       let n = 0;
       for (const ev of good) {

@@ -1,5 +1,6 @@
 // Deleted tracks kept for a while, so that their deletion can still be taken back after a reload:
 // a small IndexedDB database of its own beside the track store, whose records it leaves alone.
+import { committed, keptDatabase } from "./idb";
 import { type Parked, readParked } from "./parked-rules";
 
 export interface ParkedStore {
@@ -16,65 +17,19 @@ const STORE = "tracks";
 
 const isBinary = (v: unknown): boolean => typeof Blob !== "undefined" && v instanceof Blob;
 
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error("aborted"));
-  });
-}
-
 /** The parked tracks over IndexedDB; a failed open is tried again by the next operation. */
 export function createParkedStore(factory: () => IDBFactory = () => indexedDB): ParkedStore {
-  let conn: IDBDatabase | null = null;
-
-  function open(): Promise<IDBDatabase> {
-    if (conn) return Promise.resolve(conn);
-    return new Promise((resolve, reject) => {
-      let r: IDBOpenDBRequest;
-      try {
-        r = factory().open(NAME, VERSION);
-      } catch (e) {
-        reject(e);
-        return;
-      }
-      r.onupgradeneeded = () => {
-        if (!r.result.objectStoreNames.contains(STORE)) r.result.createObjectStore(STORE, { keyPath: "id" });
-      };
-      r.onsuccess = () => {
-        const db = r.result;
-        conn = db;
-        db.onversionchange = () => {
-          db.close();
-          if (conn === db) conn = null;
-        };
-        db.onclose = () => {
-          if (conn === db) conn = null;
-        };
-        resolve(db);
-      };
-      r.onerror = () => reject(r.error);
-      r.onblocked = () => reject(new Error("blocked"));
-    });
-  }
-
-  async function tx(mode: IDBTransactionMode): Promise<IDBTransaction> {
-    const db = await open();
-    try {
-      return db.transaction(STORE, mode);
-    } catch (e) {
-      if (!(e instanceof DOMException && e.name === "InvalidStateError")) throw e;
-      if (conn === db) conn = null;
-      return (await open()).transaction(STORE, mode);
-    }
-  }
+  const kept = keptDatabase(factory, NAME, VERSION, (db) => {
+    if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE, { keyPath: "id" });
+  });
+  const tx = (mode: IDBTransactionMode) => kept.transaction(STORE, mode);
 
   return {
     async putAll(list) {
       if (!list.length) return;
       const t = await tx("readwrite");
       const s = t.objectStore(STORE);
-      const end = done(t);
+      const end = committed(t);
       try {
         for (const p of list) s.put(p);
       } catch (e) {
@@ -102,7 +57,7 @@ export function createParkedStore(factory: () => IDBFactory = () => indexedDB): 
       if (!ids.length) return;
       const t = await tx("readwrite");
       const s = t.objectStore(STORE);
-      const end = done(t);
+      const end = committed(t);
       for (const id of ids) s.delete(id);
       await end;
     },
