@@ -448,24 +448,33 @@ export async function expectListed(page: Page, n: number, timeout?: number): Pro
   if (n) await expect(page.locator("#list-all > .row").first()).toBeAttached();
 }
 
-/** The rows of the packed library index as stored now; none while it is not written. */
-export function indexRows(page: Page): Promise<Array<Record<string, unknown>>> {
+/** The packed library index as stored now; undefined while it is not written. */
+export function indexRecord(
+  page: Page,
+): Promise<{ rows: Array<Record<string, unknown>>; audio: number[]; covers: number[] } | undefined> {
   return page.evaluate(
     () =>
-      new Promise<Array<Record<string, unknown>>>((ok) => {
-        const r = indexedDB.open("vorna-index", 1);
-        r.onupgradeneeded = () => r.result.createObjectStore("index", { keyPath: "id" });
-        r.onerror = () => ok([]);
-        r.onsuccess = () => {
-          const q = r.result.transaction("index").objectStore("index").get("library");
-          q.onsuccess = () => {
-            r.result.close();
-            ok((q.result as { rows?: Array<Record<string, unknown>> } | undefined)?.rows ?? []);
+      new Promise<{ rows: Array<Record<string, unknown>>; audio: number[]; covers: number[] } | undefined>(
+        (ok) => {
+          const r = indexedDB.open("vorna-index", 1);
+          r.onupgradeneeded = () => r.result.createObjectStore("index", { keyPath: "id" });
+          r.onerror = () => ok(undefined);
+          r.onsuccess = () => {
+            const q = r.result.transaction("index").objectStore("index").get("library");
+            q.onsuccess = () => {
+              r.result.close();
+              ok(q.result);
+            };
+            q.onerror = () => ok(undefined);
           };
-          q.onerror = () => ok([]);
-        };
-      }),
+        },
+      ),
   );
+}
+
+/** The rows of the packed library index as stored now; none while it is not written. */
+export async function indexRows(page: Page): Promise<Array<Record<string, unknown>>> {
+  return (await indexRecord(page))?.rows ?? [];
 }
 
 /** Waits until the packed index holds `n` rows (it is written a moment after the library changed). */

@@ -1,5 +1,5 @@
 import type { Page, Request } from "@playwright/test";
-import { test as base, expect, indexRows, openApp, readKey, readStore, stateOf } from "./helpers";
+import { test as base, expect, indexRecord, openApp, readKey, readStore, stateOf } from "./helpers";
 import { SUPY_PASSWORD, SUPY_USER, type Supy, startSupysonic, supysonicMissing } from "./supysonic";
 
 const missing = supysonicMissing();
@@ -388,7 +388,7 @@ test("songs kept offline stay kept after a reload from the library index: none d
     await expect
       .poll(async () => (await readStore(page)).filter((t) => (t.blob?.size ?? 0) > 10_000).length)
       .toBe(2);
-    await expect.poll(async () => (await indexRows(page)).filter((r) => r.hasAudio === 1).length).toBe(2);
+    await expect.poll(async () => (await indexRecord(page))?.audio.length).toBe(2);
 
     // The next start reads the index: memory holds no audio, the store says which songs are kept.
     await openApp(page);

@@ -86,6 +86,58 @@ export function serverSong(v: unknown): ServerSong | undefined {
 export function readTrack(rec: unknown, isBinary: (v: unknown) => boolean): Track | null {
   if (rec === null || typeof rec !== "object") return null;
   const r = rec as Record<string, unknown>;
+  if (readsAsIs(r, isBinary)) return r as unknown as Track;
+  return readFields(r, isBinary);
+}
+
+const within = (v: unknown, max: number): boolean => typeof v === "string" && v.length <= max;
+const textOrNull = (v: unknown): boolean => v === null || typeof v === "string";
+
+/**
+ * Whether `readFields` would answer `r` itself, told without a loop over field names: a
+ * library's records are read a hundred thousand at a time and nearly all need no change.
+ */
+export function readsAsIs(r: Record<string, unknown>, isBinary: (v: unknown) => boolean): boolean {
+  return (
+    typeof r.id === "string" &&
+    r.id !== "" &&
+    within(r.title, TEXT_MAX) &&
+    within(r.artist, TEXT_MAX) &&
+    within(r.album, TEXT_MAX) &&
+    within(r.format, TEXT_MAX) &&
+    within(r.file, PATH_MAX) &&
+    (!("albumArtist" in r) || within(r.albumArtist, TEXT_MAX)) &&
+    (!("folder" in r) || within(r.folder, PATH_MAX)) &&
+    (!("dirPath" in r) || within(r.dirPath, PATH_MAX)) &&
+    finite(r.duration) &&
+    finite(r.lastPlayed) &&
+    finite(r.plays) &&
+    finite(r.addedAt) &&
+    (!("year" in r) || finite(r.year)) &&
+    (!("disc" in r) || finite(r.disc)) &&
+    (!("trackNo" in r) || finite(r.trackNo)) &&
+    (!("libUri" in r) || typeof r.libUri === "string") &&
+    (!("albumId" in r) || typeof r.albumId === "string") &&
+    (!("customLyrics" in r) || typeof r.customLyrics === "string") &&
+    (!("url" in r) || textOrNull(r.url)) &&
+    (!("coverUrl" in r) || textOrNull(r.coverUrl)) &&
+    (!("blob" in r) || isBinary(r.blob)) &&
+    (!("coverBase" in r) || isBinary(r.coverBase)) &&
+    (!("__artTried" in r) || typeof r.__artTried === "boolean") &&
+    (!("tagsRead" in r) || typeof r.tagsRead === "boolean") &&
+    (!("full" in r) || r.full === 0 || r.full === 1) &&
+    (!("srv" in r) || (r.srv !== undefined && serverSong(r.srv) === r.srv)) &&
+    (!("replayGain" in r) || gainAsIs(r.replayGain))
+  );
+}
+
+function gainAsIs(v: unknown): boolean {
+  const g = gainOf(v);
+  return !!g && Object.keys(g).length === Object.keys(v as object).length;
+}
+
+/** `readTrack` field by field; null without an id. */
+export function readFields(r: Record<string, unknown>, isBinary: (v: unknown) => boolean): Track | null {
   if (typeof r.id !== "string" || !r.id) return null;
   // Copied at the first field that needs a change: most records need none.
   let t: Record<string, unknown> | null = null;

@@ -16,11 +16,12 @@ import {
   buildHead,
   buildIndex,
   type HeadRecord,
-  indexRow,
   nextGen,
   type ReadHead,
   readHead,
   readIndex,
+  type StoredBytes,
+  storedBytes,
 } from "./library-index-rules";
 import {
   applyFields,
@@ -132,7 +133,7 @@ async function recordsWrite<T>(work: () => Promise<T>): Promise<T> {
  * where the index tells it) and pictures. They are read only when asked for: audio to play or
  * check, pictures to draw.
  */
-const inRecords = { audio: new Set<string>(), covers: new Set<string>(), sizes: new Map<string, number>() };
+let inRecords: StoredBytes = storedBytes();
 let complete: Promise<void> = Promise.resolve();
 
 /** How long after the last change the index is written (ms). */
@@ -175,12 +176,7 @@ export function writeIndex(): Promise<void> {
         list = libraryOrder(await DB.all());
       }
       // In library order, as the start lists them.
-      const rows = fromMem
-        ? list.map((t) =>
-            indexRow(t, inRecords.audio.has(t.id), inRecords.covers.has(t.id), inRecords.sizes.get(t.id)),
-          )
-        : list.map((t) => indexRow(t));
-      await INDEX_DB.write(buildIndex(gen, rows), headOf(gen, list));
+      await INDEX_DB.write(buildIndex(gen, list, fromMem ? inRecords : undefined), headOf(gen, list));
     })
     .catch(() => {});
   return indexRun;
@@ -268,29 +264,76 @@ function mark(name: string): void {
 /** Reads the index when it is of the records' generation; null otherwise (built again then). */
 async function readFromIndex(gen: string | null) {
   try {
-    if (gen === null) return null;
-    // Records written past the app (an older version, a tool) change no generation: the keys
-    // tell. They are read beside the index.
-    const [rec, keys] = await Promise.all([INDEX_DB.read(), DB.keys()]);
-    const packed = readIndex(rec, gen);
-    if (!packed) return null;
-    const ids = packed.ids;
-    return keys.length === ids.size && keys.every((k) => typeof k === "string" && ids.has(k)) ? packed : null;
+    return gen === null ? null : readIndex(await INDEX_DB.read(), gen);
   } catch {
     return null;
   }
 }
 
+/** How long a look at the stored keys waits for a moment without writes (ms), and how often. */
+const KEYS_RETRY_MS = 2000;
+const KEYS_TRIES = 30;
+
+/**
+ * Records written past the app (an older version, a tool) change no generation: after a start
+ * from the index, the stored keys are set beside the library's, and records it lacks come in
+ * while tracks whose records are gone leave it (nothing is written). Looked at when no write is
+ * under way, so that both sides are of one moment; else again a little later, in the background.
+ * Answers once the first look is done.
+ */
+async function settleKeys(tries = KEYS_TRIES): Promise<void> {
+  if (!(await settledKeys()) && tries > 1)
+    setTimeout(() => void settleKeys(tries - 1).catch(() => {}), KEYS_RETRY_MS);
+}
+
+/** Keys read at a time: each page is a short task of its own. */
+const KEYS_PAGE = 10_000;
+
+/** One look at the stored keys; false when a write came in the way. */
+async function settledKeys(): Promise<boolean> {
+  const gen = kvGet(GEN_KEY);
+  const quiet = () => writesInFlight === 0 && gen !== null && gen === knownGen && kvGet(GEN_KEY) === gen;
+  if (!quiet()) return false;
+  // Unseen until a stored key names it.
+  const held = new Map<string, boolean>();
+  for (const t of state.tracks) held.set(t.id, false);
+  const missing: string[] = [];
+  for (let after: IDBValidKey | undefined; ; ) {
+    const page = await DB.keys(after, KEYS_PAGE).catch(() => null);
+    if (!page) return true;
+    if (!quiet()) return false;
+    for (const k of page) {
+      if (typeof k !== "string") continue;
+      if (held.has(k)) held.set(k, true);
+      else missing.push(k);
+    }
+    if (page.length < KEYS_PAGE) break;
+    after = page[page.length - 1];
+  }
+  const gone: string[] = [];
+  for (const [id, seen] of held) if (!seen && !unstored.has(id)) gone.push(id);
+  const recs = missing.length ? await DB.getMany(missing).catch(() => null) : [];
+  if (!recs) return true;
+  if (!quiet()) return false;
+  // A key whose record does not read as a track stays in the store, unread, as in a full read.
+  const found = recs.filter((r): r is Track => !!r);
+  if (!found.length && !gone.length) return true;
+  takeRemoved(gone);
+  takeStoredRecords(found);
+  indexSoon();
+  return true;
+}
+
 /** The stored audio of `t`: in memory, else read from its record (never kept in memory). */
 export async function audioOf(t: Track): Promise<Blob | undefined> {
   if (t.blob) return t.blob;
-  if (!inRecords.audio.has(t.id)) return undefined;
+  if (!inRecords.audio(t.id)) return undefined;
   return (await DB.get(t.id).catch(() => undefined))?.blob;
 }
 
 /** Whether `t` has stored audio, in memory or in its record only (told by the index). */
 export function hasStoredAudio(t: Track): boolean {
-  return !!t.blob || inRecords.audio.has(t.id);
+  return !!t.blob || inRecords.audio(t.id);
 }
 
 /**
@@ -298,26 +341,26 @@ export function hasStoredAudio(t: Track): boolean {
  * read from the records, in one transaction, and kept. Rejects when that read fails.
  */
 export async function storedAudioSizes(list: readonly Track[]): Promise<number[]> {
-  const unknown = list.filter((t) => !t.blob && inRecords.audio.has(t.id) && !inRecords.sizes.has(t.id));
+  const unknown = list.filter((t) => !t.blob && inRecords.audio(t.id) && inRecords.size(t.id) === undefined);
   if (unknown.length) {
     const recs = await DB.getMany(unknown.map((t) => t.id));
     for (const [k, rec] of recs.entries()) {
       const id = (unknown[k] as Track).id;
-      if (rec?.blob) inRecords.sizes.set(id, rec.blob.size);
+      if (rec?.blob) inRecords.setSize(id, rec.blob.size);
     }
     indexSoon();
   }
-  return list.map((t) => t.blob?.size ?? (inRecords.audio.has(t.id) ? (inRecords.sizes.get(t.id) ?? 0) : 0));
+  return list.map((t) => t.blob?.size ?? (inRecords.audio(t.id) ? (inRecords.size(t.id) ?? 0) : 0));
 }
 
 /** Whether `t` has a stored picture, in memory or in its record only. */
 export function hasStoredCover(t: Track): boolean {
-  return !!t.coverBase || inRecords.covers.has(t.id);
+  return !!t.coverBase || inRecords.cover(t.id);
 }
 
 /** Whether `t` has a stored picture that memory does not hold yet. */
 export function coverWaiting(t: Track): boolean {
-  return !t.coverBase && inRecords.covers.has(t.id);
+  return !t.coverBase && inRecords.cover(t.id);
 }
 
 /**
@@ -337,7 +380,7 @@ export async function readCovers(list: readonly Track[]): Promise<Track[]> {
       got.push(t);
     }
     // A record without a picture (or gone) has none to wait for.
-    inRecords.covers.delete(t.id);
+    inRecords.forgetCover(t.id);
   }
   return got;
 }
@@ -346,9 +389,8 @@ export async function readCovers(list: readonly Track[]): Promise<Track[]> {
 function memoryTells(id: string, fields: Iterable<string>): void {
   for (const f of fields) {
     if (f === "blob") {
-      inRecords.audio.delete(id);
-      inRecords.sizes.delete(id);
-    } else if (f === "coverBase") inRecords.covers.delete(id);
+      inRecords.forgetAudio(id);
+    } else if (f === "coverBase") inRecords.forgetCover(id);
   }
 }
 
@@ -373,6 +415,7 @@ export function loadTracks(
   const pending: Pending = { added: [], removed: new Set(), patches: [] };
   loading = pending;
   let fromIndex = false;
+  let older = false;
   const run = (async () => {
     const gen = kvGet(GEN_KEY);
     if (head) await drawHead(gen, head);
@@ -381,10 +424,9 @@ export function loadTracks(
     const packed = await readFromIndex(gen);
     if (packed) {
       fromIndex = true;
+      older = packed.older;
       read = packed.tracks;
-      inRecords.audio = packed.audio;
-      inRecords.covers = packed.covers;
-      inRecords.sizes = packed.sizes;
+      inRecords = packed.bytes;
     } else {
       try {
         read = await DB.all();
@@ -438,7 +480,9 @@ export function loadTracks(
   })();
   loaded = run.then(() => {});
   complete = run.then(async (ok) => {
-    if (!fromIndex && ok) await writeIndex();
+    if (!ok) return;
+    if (!fromIndex || older) await writeIndex();
+    if (fromIndex) await settleKeys();
   });
   return run;
 }
@@ -786,8 +830,9 @@ export function takeStoredRecords(recs: readonly Track[], fields?: readonly stri
   mirroring = true;
   try {
     const added: Track[] = [];
+    const byId = recs.length > 1 ? new Map(state.tracks.map((t) => [t.id, t])) : null;
     for (const rec of recs) {
-      const t = inMemory(rec.id);
+      const t = byId ? byId.get(rec.id) : inMemory(rec.id);
       if (!t) {
         added.push(rec);
         continue;
@@ -808,7 +853,8 @@ export function takeStoredRecords(recs: readonly Track[], fields?: readonly stri
 
 /** Tracks another tab deleted from the store leave this page's library; the playlists were its. */
 export function takeRemoved(ids: readonly string[]): void {
-  const R = new Set(ids.filter((id) => inMemory(id)));
+  const held = ids.length > 1 ? new Set(state.tracks.map((t) => t.id)) : null;
+  const R = new Set(ids.filter((id) => (held ? held.has(id) : inMemory(id))));
   if (!R.size) return;
   mirroring = true;
   try {

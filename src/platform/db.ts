@@ -16,8 +16,11 @@ export interface TrackStore {
   /** Several records by key in one transaction, in the order asked (undefined where there is none). */
   getMany(ids: readonly string[]): Promise<(Track | undefined)[]>;
   del(id: string): Promise<void>;
-  /** The keys of every record, without reading the records. */
-  keys(): Promise<IDBValidKey[]>;
+  /**
+   * The keys of the records, in key order, without reading the records: those after `after`
+   * (every one when absent), at most `count` of them.
+   */
+  keys(after?: IDBValidKey, count?: number): Promise<IDBValidKey[]>;
   /**
    * Lays `fields` over the stored record of `id` in one transaction (an undefined value removes
    * the field), so fields that another page changed meanwhile are kept. A record that is gone
@@ -169,9 +172,10 @@ export function createTrackStore(factory: () => IDBFactory = () => indexedDB): T
     async get(id) {
       return read(await req((await transaction("readonly")).objectStore(STORE).get(id)));
     },
-    async keys() {
+    async keys(after, count) {
       const tx = await transaction("readonly");
-      return (await req(tx.objectStore(STORE).getAllKeys())) ?? [];
+      const range = after === undefined ? null : IDBKeyRange.lowerBound(after, true);
+      return (await req(tx.objectStore(STORE).getAllKeys(range, count))) ?? [];
     },
     async all() {
       const tx = await transaction("readonly");

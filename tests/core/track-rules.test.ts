@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import {
   joinShown,
   PATH_MAX,
+  readFields,
+  readsAsIs,
   readTrack,
   shownText,
   shownTitle,
@@ -161,6 +163,73 @@ describe("reading a stored record", () => {
   it("cutting never splits a character of two UTF-16 units", () => {
     const t = read({ ...makeTrack("a"), title: "🎵".repeat(TEXT_MAX + 5) });
     expect(t?.title).toBe("🎵".repeat(TEXT_MAX));
+  });
+});
+
+describe("the quick look at a stored record", () => {
+  // Every field a record may hold, each with a value it keeps.
+  const full: Record<string, unknown> = {
+    ...makeTrack("q1", { title: "Т", artist: "И", album: "А", format: "MP3", file: "f.mp3" }),
+    albumArtist: "АА",
+    folder: "Музыка",
+    dirPath: "Музыка/f.mp3",
+    year: 1988,
+    disc: 1,
+    trackNo: 2,
+    libUri: "content://x",
+    albumId: "al",
+    customLyrics: "[00:01]строка",
+    url: "https://example.org/a.mp3",
+    coverUrl: null,
+    blob: new Bytes(3),
+    coverBase: new Bytes(4),
+    __artTried: true,
+    tagsRead: false,
+    full: 1,
+    srv: { key: "k", song: "s", cover: "c" },
+    replayGain: { trackGain: -6.5, albumPeak: 0.9 },
+    unchecked: true,
+    edited: ["title"],
+    unknownField: { any: 1 },
+  };
+  const odd: unknown[] = [
+    undefined,
+    null,
+    0,
+    1,
+    2,
+    -1,
+    Number.NaN,
+    Number.POSITIVE_INFINITY,
+    "",
+    "x",
+    "Щ".repeat(TEXT_MAX + 1),
+    "Щ".repeat(PATH_MAX + 1),
+    true,
+    false,
+    {},
+    [],
+    new Bytes(1),
+    { key: "k", song: "s" },
+    { key: "k", song: "s", cover: 5 },
+    { trackGain: 1, other: 2 },
+    { trackGain: "1" },
+  ];
+  const cases: Array<[string, Record<string, unknown>]> = [["the full record", full]];
+  for (const k of Object.keys(full)) {
+    const { [k]: _gone, ...without } = full;
+    cases.push([`without ${k}`, without]);
+    for (const v of odd) cases.push([`${k} = ${String(v).slice(0, 12)}`, { ...full, [k]: v }]);
+  }
+
+  it("takes a record as it is exactly when reading it field by field would change nothing", () => {
+    const disagree = cases.filter(
+      ([, r]) => readsAsIs(r, isBinary) !== (readFields(r, isBinary) === (r as unknown)),
+    );
+    expect(disagree.map(([name]) => name)).toEqual([]);
+    // Both sides are met: records kept as they are and records the reading changes.
+    expect(cases.filter(([, r]) => readsAsIs(r, isBinary)).length).toBeGreaterThan(20);
+    expect(cases.filter(([, r]) => !readsAsIs(r, isBinary)).length).toBeGreaterThan(100);
   });
 });
 

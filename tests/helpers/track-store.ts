@@ -108,7 +108,11 @@ export function memoryTrackStore(): MemoryTrackStore {
     patch: vi.fn(own.patch),
     getMany: vi.fn(own.getMany),
     patchAll: vi.fn(own.patchAll),
-    keys: vi.fn(async () => [...records.keys()]),
+    keys: vi.fn(async (after?: IDBValidKey, count?: number) => {
+      const all = [...records.keys()].sort();
+      const from = after === undefined ? all : all.filter((k) => k > (after as string));
+      return from.slice(0, count ?? from.length);
+    }),
     seed(...tracks) {
       for (const t of tracks) records.set(t.id, copy(t));
     },

@@ -101,6 +101,32 @@ async function putRaw(records: unknown[]): Promise<void> {
   db.close();
 }
 
+async function rawWrite(change: (s: IDBObjectStore) => void): Promise<void> {
+  const db = await new Promise<IDBDatabase>((ok) => {
+    const r = indexedDB.open("dorix-music", 1);
+    r.onsuccess = () => ok(r.result);
+  });
+  const tx = db.transaction("tracks", "readwrite");
+  change(tx.objectStore("tracks"));
+  await new Promise((ok) => {
+    tx.oncomplete = ok;
+  });
+  db.close();
+}
+
+async function rawKeys(): Promise<string[]> {
+  const db = await new Promise<IDBDatabase>((ok) => {
+    const r = indexedDB.open("dorix-music", 1);
+    r.onsuccess = () => ok(r.result);
+  });
+  const q = db.transaction("tracks").objectStore("tracks").getAllKeys();
+  const keys = await new Promise<IDBValidKey[]>((ok) => {
+    q.onsuccess = () => ok(q.result);
+  });
+  db.close();
+  return keys as string[];
+}
+
 beforeEach(() => {
   // A fresh pair of databases and no generation for every case.
   globalThis.indexedDB = new IDBFactory();
@@ -152,6 +178,10 @@ describe("the packed library index", () => {
     ["a row without an id", (gen) => ({ v: 1, gen, rows: [{ title: "X" }] })],
     ["a track twice", (gen) => ({ v: 1, gen, rows: [rec("a", 1), rec("a", 1)] })],
     ["another version", (gen) => ({ v: 99, gen, rows: [] })],
+    [
+      "a row of the current layout without an id",
+      (gen) => ({ v: 2, gen, rows: [{}], audio: [], sizes: [], covers: [] }),
+    ],
   ])("a corrupted index (%s) is ignored and built again", async (_n, bad) => {
     await putRaw([rec("a", 1), rec("b", 2)]);
     const first = await start();
@@ -162,6 +192,29 @@ describe("the packed library index", () => {
     expect(next.ids()).toEqual(["b", "a"]);
     expect((await start()).readsBeforeDrawing).toBe(0);
   });
+
+  it.each<[string, (tx: IDBObjectStore) => void, string[]]>([
+    ["added", (s) => s.put(rec("c", 3)), ["a", "b", "c"]],
+    ["deleted", (s) => s.delete("a"), ["b"]],
+  ])(
+    "a record %s past the app (the generation unchanged) is followed after a start from the index, and nothing is written",
+    async (_n, change, want) => {
+      await putRaw([rec("a", 1), rec("b", 2)]);
+      await start();
+      await rawWrite(change);
+      const gen = localStorage.getItem("vorna-library-gen");
+      const next = await start();
+      expect(next.readsBeforeDrawing).toBe(0);
+      expect(next.ids().sort()).toEqual(want);
+      expect(localStorage.getItem("vorna-library-gen")).toBe(gen);
+      expect((await rawKeys()).sort()).toEqual(want);
+      await next.store.writeIndex();
+      const third = await start();
+      expect(third.ids().sort()).toEqual(want);
+      expect(third.readsBeforeDrawing).toBe(0);
+      expect(((await third.INDEX_DB.read()) as { rows: Track[] }).rows.length).toBe(want.length);
+    },
+  );
 
   it("follows the changes of the library: edits, additions and removals show once, as stored", async () => {
     await putRaw([rec("a", 1), rec("b", 2)]);
@@ -188,19 +241,76 @@ describe("the packed library index", () => {
   });
 });
 
-describe("index rows", () => {
-  it("leave the bytes out, keep that they exist, and read back as the same tracks", async () => {
-    const { indexRow, readIndex, buildIndex } = await import("../../src/library/library-index-rules");
-    const t = rec("a", 1, { blob: new Blob(["x"]), coverBase: new Blob(["y"], { type: "image/png" }) });
-    const row = indexRow(t);
-    expect(row).not.toHaveProperty("blob");
-    expect(row).not.toHaveProperty("coverBase");
-    const back = readIndex(buildIndex("g", [row, indexRow(rec("b", 2))]), "g");
-    expect(back?.tracks.map((x) => x.id)).toEqual(["a", "b"]);
-    expect(back?.tracks[0]).not.toHaveProperty("hasAudio");
-    expect([...(back?.audio ?? [])]).toEqual(["a"]);
-    expect([...(back?.covers ?? [])]).toEqual(["a"]);
-    expect(readIndex(buildIndex("g", [row]), "h")).toBeNull();
+describe("index records", () => {
+  it("leave the bytes out, tell by row which records hold them, and read back as the same tracks", async () => {
+    const { readIndex, buildIndex, storedBytes } = await import("../../src/library/library-index-rules");
+    const t = rec("a", 3, { blob: new Blob(["x"]), coverBase: new Blob(["y"], { type: "image/png" }) });
+    // "c" holds audio of 70 bytes in its record only; "d" a picture only.
+    const kept = storedBytes(
+      new Map([
+        ["c", 1],
+        ["d", 2],
+      ]),
+      () => new Map([["c", 70]]),
+    );
+    const index = buildIndex("g", [t, rec("b", 2), rec("c", 1), rec("d", 0)], kept);
+    expect(index.rows[0]).not.toHaveProperty("blob");
+    expect(index.rows[0]).not.toHaveProperty("coverBase");
+    expect(t.blob).toBeDefined();
+    expect([index.audio, index.sizes, index.covers]).toEqual([
+      [0, 2],
+      [1, 70],
+      [0, 3],
+    ]);
+    const back = readIndex(structuredClone(index), "g");
+    expect(back?.tracks.map((x) => x.id)).toEqual(["a", "b", "c", "d"]);
+    const bytes = back?.bytes;
+    const told = ["a", "b", "c", "d", "e"].map((id) => [bytes?.audio(id), bytes?.cover(id), bytes?.size(id)]);
+    expect(told).toEqual([
+      [true, true, 1],
+      [false, false, undefined],
+      [true, false, 70],
+      [false, true, undefined],
+      [false, false, undefined],
+    ]);
+    expect(back?.older).toBe(false);
+    expect(readIndex(index, "h")).toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["a row number past the rows", { audio: [2], sizes: [1] }],
+    ["row numbers out of order", { covers: [1, 0] }],
+    ["a row number that is not whole", { covers: [0.5] }],
+    ["sizes that do not match the audio", { audio: [0], sizes: [] }],
+    ["no audio list", { audio: undefined }],
+    ["a row that is not a record", { rows: [rec("a", 1), 7] }],
+  ])("are not read with %s", async (_n, over) => {
+    const { readIndex, buildIndex } = await import("../../src/library/library-index-rules");
+    const index = { ...buildIndex("g", [rec("a", 2), rec("b", 1)]), ...over };
+    expect(readIndex(index, "g")).toBeNull();
+  });
+
+  it("of the first layout (flags in the rows) read as they did, and are written again in the new one", async () => {
+    await putRaw([rec("a", 2), rec("w", 1)]);
+    localStorage.setItem("vorna-library-gen", "old.gen");
+    const { createIndexStore } = await import("../../src/platform/index-db");
+    await createIndexStore().write({
+      id: "library",
+      v: 1,
+      gen: "old.gen",
+      rows: [{ ...rec("a", 2), hasAudio: 1, hasCover: 1, audioSize: 5 }, rec("w", 1)],
+    } as { id: string });
+    const p = await start();
+    expect(p.readsBeforeDrawing).toBe(0);
+    expect(p.ids()).toEqual(["a", "w"]);
+    expect(p.state.tracks[0]).not.toHaveProperty("hasAudio");
+    const index = (await p.INDEX_DB.read()) as {
+      v: number;
+      audio: number[];
+      sizes: number[];
+      covers: number[];
+    };
+    expect([index.v, index.audio, index.sizes, index.covers]).toEqual([2, [0], [5], [0]]);
   });
 });
 

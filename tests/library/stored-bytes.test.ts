@@ -3,6 +3,7 @@ import { Blob as NodeBlob } from "node:buffer";
 import { IDBFactory } from "fake-indexeddb";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Track } from "../../src/core/types";
+import type { IndexRecord } from "../../src/library/library-index-rules";
 
 // jsdom's binary objects do not survive fake-indexeddb's cloning; Node's do, and the store tells
 // binaries apart by the global constructor, so the records here keep real audio and pictures.
@@ -217,10 +218,11 @@ describe("an index written before audio sizes were kept", () => {
     expect(await p.store.storedAudioSizes([p.byId("a"), p.byId("w")])).toEqual([2048, 0]);
     expect(p.reads.getMany).toHaveBeenCalledTimes(1);
     await p.store.writeIndex();
-    const row = ((await p.INDEX_DB.read()) as { rows: Record<string, unknown>[] }).rows.find(
-      (r) => r.id === "a",
-    );
-    expect(row).toMatchObject({ hasAudio: 1, hasCover: 1, audioSize: 2048 });
+    const index = (await p.INDEX_DB.read()) as IndexRecord;
+    expect(index.v).toBe(2);
+    expect(index.rows.map((r) => r.id)).toEqual(["a", "w"]);
+    expect(index.rows[0]).not.toHaveProperty("hasAudio");
+    expect([index.audio, index.sizes, index.covers]).toEqual([[0], [2048], [0]]);
 
     const next = await start();
     expect(await next.store.storedAudioSizes([next.byId("a")])).toEqual([2048]);

@@ -1,3 +1,4 @@
+import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
 import type { Track } from "../../src/core/types";
@@ -80,6 +81,18 @@ describe("track store", () => {
     await store.put(track("a", { duration: 12 }));
     expect((await store.get("a"))?.duration).toBe(12);
     await expect(store.get("b")).resolves.toBeUndefined();
+  });
+
+  it.each<[string, IDBValidKey | undefined, number | undefined, IDBValidKey[]]>([
+    ["every key", undefined, undefined, [7, "a", "b", "c"]],
+    ["a first page", undefined, 2, [7, "a"]],
+    ["the page after a key", "a", 2, ["b", "c"]],
+    ["past the last key", "c", 2, []],
+  ])("keys in pages: %s", async (_n, after, count, want) => {
+    const factory = new IDBFactory();
+    // A number key, as an old version might have left, sorts before the texts.
+    await putRaw(factory, [track("c"), track("a"), track("b"), { id: 7 }]);
+    await expect(createTrackStore(() => factory).keys(after, count)).resolves.toEqual(want);
   });
 
   it("a failed open fails that operation and is tried again by the next", async () => {
