@@ -432,24 +432,28 @@ async function start(page, n) {
   }));
 }
 
-/** Whether the packed library index has been written (the app writes it after a start that read every record). */
-function indexWritten(page) {
+/**
+ * Whether the packed library index holds `n` tracks (the app writes it after a start that read
+ * every record; the page the library was seeded from wrote one of none).
+ */
+function indexWritten(page, n) {
   return page.evaluate(
-    () =>
+    (n) =>
       new Promise((ok) => {
         const r = indexedDB.open("vorna-index", 1);
         r.onupgradeneeded = () => r.result.createObjectStore("index", { keyPath: "id" });
         r.onerror = () => ok(false);
         r.onsuccess = () => {
           const db = r.result;
-          const q = db.transaction("index").objectStore("index").count();
+          const q = db.transaction("index").objectStore("index").get("library");
           q.onsuccess = () => {
             db.close();
-            ok(q.result > 0);
+            ok(q.result?.rows?.length === n);
           };
           q.onerror = () => ok(false);
         };
       }),
+    n,
   );
 }
 
@@ -467,7 +471,7 @@ async function measureSize(browser, n, rate) {
   // starts read the index, as a user's do.
   const cold = await start(page, n);
   const deadline = Date.now() + 120_000;
-  while (!(await indexWritten(page)) && Date.now() < deadline) await page.waitForTimeout(250);
+  while (!(await indexWritten(page, n)) && Date.now() < deadline) await page.waitForTimeout(250);
   const warm = await start(page, n);
   // What follows the first rows (mixes, statistics, search texts) has had its time.
   await page.waitForTimeout(2500 * rate);

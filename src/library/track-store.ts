@@ -261,10 +261,17 @@ function mark(name: string): void {
   if (typeof performance !== "undefined") performance.mark?.(name);
 }
 
-/** Reads the index when it is of the records' generation; null otherwise (built again then). */
+/**
+ * Reads the index when it is of the records' generation and holds as many tracks as the store
+ * holds records; null otherwise (built again then). Records written past the app (an older
+ * version, a tool) change no generation: the count tells of most, `settleKeys` of the rest.
+ */
 async function readFromIndex(gen: string | null) {
   try {
-    return gen === null ? null : readIndex(await INDEX_DB.read(), gen);
+    if (gen === null) return null;
+    const [rec, stored] = await Promise.all([INDEX_DB.read(), DB.count()]);
+    const packed = readIndex(rec, gen);
+    return packed && packed.tracks.length === stored ? packed : null;
   } catch {
     return null;
   }
@@ -275,9 +282,9 @@ const KEYS_RETRY_MS = 2000;
 const KEYS_TRIES = 30;
 
 /**
- * Records written past the app (an older version, a tool) change no generation: after a start
- * from the index, the stored keys are set beside the library's, and records it lacks come in
- * while tracks whose records are gone leave it (nothing is written). Looked at when no write is
+ * Records written past the app as many as it deleted keep the count: after a start from the
+ * index, the stored keys are set beside the library's, and records it lacks come in while tracks
+ * whose records are gone leave it (nothing is written). Looked at when no write is
  * under way, so that both sides are of one moment; else again a little later, in the background.
  * Answers once the first look is done.
  */

@@ -16,6 +16,8 @@ export interface TrackStore {
   /** Several records by key in one transaction, in the order asked (undefined where there is none). */
   getMany(ids: readonly string[]): Promise<(Track | undefined)[]>;
   del(id: string): Promise<void>;
+  /** How many records the store holds, without reading them. */
+  count(): Promise<number>;
   /**
    * The keys of the records, in key order, without reading the records: those after `after`
    * (every one when absent), at most `count` of them.
@@ -171,6 +173,9 @@ export function createTrackStore(factory: () => IDBFactory = () => indexedDB): T
     },
     async get(id) {
       return read(await req((await transaction("readonly")).objectStore(STORE).get(id)));
+    },
+    async count() {
+      return req((await transaction("readonly")).objectStore(STORE).count());
     },
     async keys(after, count) {
       const tx = await transaction("readonly");

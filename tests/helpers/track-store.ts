@@ -108,6 +108,7 @@ export function memoryTrackStore(): MemoryTrackStore {
     patch: vi.fn(own.patch),
     getMany: vi.fn(own.getMany),
     patchAll: vi.fn(own.patchAll),
+    count: vi.fn(async () => records.size),
     keys: vi.fn(async (after?: IDBValidKey, count?: number) => {
       const all = [...records.keys()].sort();
       const from = after === undefined ? all : all.filter((k) => k > (after as string));

@@ -193,25 +193,36 @@ describe("the packed library index", () => {
     expect((await start()).readsBeforeDrawing).toBe(0);
   });
 
-  it.each<[string, (tx: IDBObjectStore) => void, string[]]>([
-    ["added", (s) => s.put(rec("c", 3)), ["a", "b", "c"]],
-    ["deleted", (s) => s.delete("a"), ["b"]],
+  it.each<[string, (tx: IDBObjectStore) => void, string[], number]>([
+    // Another count of records: the index is not read.
+    ["added", (s) => s.put(rec("c", 3)), ["a", "b", "c"], 1],
+    ["deleted", (s) => s.delete("a"), ["b"], 1],
+    // The same count: the index is read, and the keys are set beside it after.
+    [
+      "deleted and another added",
+      (s) => {
+        s.delete("a");
+        s.put(rec("c", 3));
+      },
+      ["b", "c"],
+      0,
+    ],
   ])(
-    "a record %s past the app (the generation unchanged) is followed after a start from the index, and nothing is written",
-    async (_n, change, want) => {
+    "a record %s past the app (the generation unchanged) shows in the library, and nothing is written",
+    async (_n, change, want, reads) => {
       await putRaw([rec("a", 1), rec("b", 2)]);
       await start();
       await rawWrite(change);
       const gen = localStorage.getItem("vorna-library-gen");
       const next = await start();
-      expect(next.readsBeforeDrawing).toBe(0);
+      expect(next.readsBeforeDrawing).toBe(reads);
       expect(next.ids().sort()).toEqual(want);
       expect(localStorage.getItem("vorna-library-gen")).toBe(gen);
       expect((await rawKeys()).sort()).toEqual(want);
       await next.store.writeIndex();
       const third = await start();
-      expect(third.ids().sort()).toEqual(want);
       expect(third.readsBeforeDrawing).toBe(0);
+      expect(third.ids().sort()).toEqual(want);
       expect(((await third.INDEX_DB.read()) as { rows: Track[] }).rows.length).toBe(want.length);
     },
   );
