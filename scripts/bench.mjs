@@ -419,7 +419,14 @@ async function measureImport(page) {
 }
 
 /** Opens the app and waits until the library of `n` tracks is listed; answers when its first rows were painted. */
+/** How long a blank page stands before a measured start: the page before it has gone by then. */
+const SETTLE_MS = 3000;
+
 async function start(page, n) {
+  // From a blank page that has stood a moment, so that the previous page's teardown (its heap, its
+  // last tasks) falls outside the start measured.
+  await page.goto("about:blank");
+  await page.waitForTimeout(SETTLE_MS);
   await page.goto(`${base}?bench`);
   await page.waitForFunction((n) => document.getElementById("all-count")?.textContent === ` · ${n}`, n, {
     timeout: 300_000,
@@ -430,31 +437,6 @@ async function start(page, n) {
     firstRows: window.__benchStart.firstRows,
     fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0,
   }));
-}
-
-/**
- * Whether the packed library index holds `n` tracks (the app writes it after a start that read
- * every record; the page the library was seeded from wrote one of none).
- */
-function indexWritten(page, n) {
-  return page.evaluate(
-    (n) =>
-      new Promise((ok) => {
-        const r = indexedDB.open("vorna-index", 1);
-        r.onupgradeneeded = () => r.result.createObjectStore("index", { keyPath: "id" });
-        r.onerror = () => ok(false);
-        r.onsuccess = () => {
-          const db = r.result;
-          const q = db.transaction("index").objectStore("index").get("library");
-          q.onsuccess = () => {
-            db.close();
-            ok(q.result?.rows?.length === n);
-          };
-          q.onerror = () => ok(false);
-        };
-      }),
-    n,
-  );
 }
 
 async function measureSize(browser, n, rate) {
@@ -470,8 +452,7 @@ async function measureSize(browser, n, rate) {
   // The first start after the seeding reads every record and writes the packed index; the next
   // starts read the index, as a user's do.
   const cold = await start(page, n);
-  const deadline = Date.now() + 120_000;
-  while (!(await indexWritten(page, n)) && Date.now() < deadline) await page.waitForTimeout(250);
+  await page.evaluate(() => window.__vornaBench.complete());
   const warm = await start(page, n);
   // What follows the first rows (mixes, statistics, search texts) has had its time.
   await page.waitForTimeout(2500 * rate);

@@ -154,6 +154,8 @@ export function installBenchHook(): void {
   Object.defineProperty(window, "__vornaBench", {
     value: {
       all: () => DB.all(),
+      /** Resolves once the start-up read is in the library and the index it needed is written. */
+      complete: () => libraryComplete(),
       renderAll,
       rowHTML,
       sortList,

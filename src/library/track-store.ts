@@ -5,6 +5,7 @@
 
 import { createHub, type Unsubscribe } from "../core/hub";
 import { state } from "../core/state";
+import { nextTask } from "../core/tasks";
 import type { Track } from "../core/types";
 import { DB } from "../platform/db";
 import { INDEX_DB } from "../platform/index-db";
@@ -293,32 +294,48 @@ async function settleKeys(tries = KEYS_TRIES): Promise<void> {
     setTimeout(() => void settleKeys(tries - 1).catch(() => {}), KEYS_RETRY_MS);
 }
 
-/** Keys read at a time: each page is a short task of its own. */
+/** Keys read, and tracks looked at, at a time: each page is a short task of its own. */
 const KEYS_PAGE = 10_000;
+
+const aTask = () => new Promise<void>((ok) => nextTask(ok));
 
 /** One look at the stored keys; false when a write came in the way. */
 async function settledKeys(): Promise<boolean> {
   const gen = kvGet(GEN_KEY);
-  const quiet = () => writesInFlight === 0 && gen !== null && gen === knownGen && kvGet(GEN_KEY) === gen;
+  const list = state.tracks;
+  const quiet = () =>
+    writesInFlight === 0 &&
+    gen !== null &&
+    gen === knownGen &&
+    kvGet(GEN_KEY) === gen &&
+    state.tracks === list;
   if (!quiet()) return false;
   // Unseen until a stored key names it.
   const held = new Map<string, boolean>();
-  for (const t of state.tracks) held.set(t.id, false);
+  for (let from = 0; from < list.length; from += KEYS_PAGE) {
+    const to = Math.min(list.length, from + KEYS_PAGE);
+    for (let i = from; i < to; i++) held.set((list[i] as Track).id, false);
+    await aTask();
+    if (!quiet()) return false;
+  }
   const missing: string[] = [];
+  let seen = 0;
   for (let after: IDBValidKey | undefined; ; ) {
     const page = await DB.keys(after, KEYS_PAGE).catch(() => null);
     if (!page) return true;
     if (!quiet()) return false;
     for (const k of page) {
       if (typeof k !== "string") continue;
-      if (held.has(k)) held.set(k, true);
-      else missing.push(k);
+      if (held.get(k) === false) {
+        held.set(k, true);
+        seen++;
+      } else if (!held.has(k)) missing.push(k);
     }
     if (page.length < KEYS_PAGE) break;
     after = page[page.length - 1];
   }
   const gone: string[] = [];
-  for (const [id, seen] of held) if (!seen && !unstored.has(id)) gone.push(id);
+  if (seen < held.size) for (const [id, named] of held) if (!named && !unstored.has(id)) gone.push(id);
   const recs = missing.length ? await DB.getMany(missing).catch(() => null) : [];
   if (!recs) return true;
   if (!quiet()) return false;
