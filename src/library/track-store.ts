@@ -283,11 +283,11 @@ const KEYS_RETRY_MS = 2000;
 const KEYS_TRIES = 30;
 
 /**
- * Records written past the app as many as it deleted keep the count: after a start from the
- * index, the stored keys are set beside the library's, and records it lacks come in while tracks
- * whose records are gone leave it (nothing is written). Looked at when no write is
- * under way, so that both sides are of one moment; else again a little later, in the background.
- * Answers once the first look is done.
+ * A writer past the app that deleted as many records as it added leaves the count as it was:
+ * after a start from the index, the stored keys are set beside the library's; records it lacks
+ * come in, tracks whose records are gone leave it (nothing is written). Looked at when no write
+ * is under way, so that both sides are of one moment; else again a little later, in the
+ * background. Answers once the first look is done.
  */
 async function settleKeys(tries = KEYS_TRIES): Promise<void> {
   if (!(await settledKeys()) && tries > 1)
