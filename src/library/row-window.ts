@@ -21,6 +21,9 @@ import { OVERSCAN, type Run, runEdit, sameRun, windowRun } from "./window-rules"
 /** Height (px) of a track row. */
 export const ROW_PX = 72;
 
+/** Items the virtualizer knows of past the farthest one needed (about 140 screens). */
+const AHEAD = 2000;
+
 export interface WindowItems {
   count: number;
   /** The markup of items `from` to `to - 1`, one element each, in order. */
@@ -118,6 +121,20 @@ export function createWindow(el: HTMLElement, opts: WindowOptions = {}): RowWind
   let placed = false;
 
   const sizeOf = (i: number) => items.size?.(i) ?? ROW_PX;
+  // The virtualizer measures every item it is told of whenever the count or the list's start
+  // changes: it is told of the items up to a little past the farthest needed, and the rest of a
+  // long list stands in as padding of their estimated height.
+  const knownFor = (need: number) => Math.min(items.count, Math.max(0, need) + AHEAD);
+  /** The item at the bottom of the screen, were every item of its estimated height. */
+  const screenEnd = () => {
+    const bottom = box ? box.scrollTop + box.clientHeight : window.scrollY + window.innerHeight;
+    return Math.ceil(Math.max(0, bottom - v.options.scrollMargin) / ROW_PX);
+  };
+  /** Tells the virtualizer of the items the screen may show now, when it knew fewer. */
+  const knowEnough = () => {
+    const n = knownFor(Math.max(screenEnd(), drawnRun.to));
+    if (n > v.options.count) setOption({ count: n });
+  };
   // A list hidden with its view reports no size: it keeps the sizes it had.
   const keep = (r: Rect): Rect => {
     if (r.height > 0) lastRect = r;
@@ -214,6 +231,7 @@ export function createWindow(el: HTMLElement, opts: WindowOptions = {}): RowWind
   }
 
   function paint(): void {
+    knowEnough();
     const vis: VirtualItem[] = v.getVirtualItems();
     const first = vis[0];
     const last = vis[vis.length - 1];
@@ -270,10 +288,12 @@ export function createWindow(el: HTMLElement, opts: WindowOptions = {}): RowWind
   function pad(first: VirtualItem | undefined, last: VirtualItem | undefined): void {
     const margin = v.options.scrollMargin;
     const total = v.getTotalSize();
+    const known = v.options.count;
+    const rest = known < items.count ? (items.count - known) * sizeOf(known) : 0;
     const top = first ? first.start - margin : 0;
     const bottom = last ? total - (last.end - margin) : 0;
     const t = `${Math.max(0, Math.round(top))}px`;
-    const b = `${Math.max(0, Math.round(bottom))}px`;
+    const b = `${Math.max(0, Math.round(bottom + rest))}px`;
     if (el.style.paddingTop !== t) el.style.paddingTop = t;
     if (el.style.paddingBottom !== b) el.style.paddingBottom = b;
     span = { top: margin + top, bottom: margin + total - bottom };
@@ -298,7 +318,10 @@ export function createWindow(el: HTMLElement, opts: WindowOptions = {}): RowWind
       // Where the list starts is read once here; later moves are seen by the observer after
       // layout, so a redraw does not make the page lay out twice.
       if (!placed) placed = place() || listTop() !== null;
-      setOption({ count: next.count, getItemKey: next.key ?? byIndex });
+      setOption({
+        count: knownFor(Math.max(screenEnd(), kept ? drawnRun.to : 0)),
+        getItemKey: next.key ?? byIndex,
+      });
       draw();
     },
     run: () => ({ ...drawnRun }),
@@ -314,6 +337,7 @@ export function createWindow(el: HTMLElement, opts: WindowOptions = {}): RowWind
     scrollTo(i, align = "start") {
       if (i < 0 || i >= items.count) return;
       place();
+      if (i >= v.options.count) setOption({ count: knownFor(i + 1) });
       v.getVirtualItems();
       const item = v.measurementsCache[i];
       if (!item) return;
