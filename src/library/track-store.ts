@@ -267,10 +267,10 @@ function mark(name: string): void {
  * holds records; null otherwise (built again then). Records written past the app (an older
  * version, a tool) change no generation: the count tells of most, `settleKeys` of the rest.
  */
-async function readFromIndex(gen: string | null) {
+async function readFromIndex(gen: string | null, counted: Promise<number>) {
   try {
     if (gen === null) return null;
-    const [rec, stored] = await Promise.all([INDEX_DB.read(), DB.count()]);
+    const [rec, stored] = await Promise.all([INDEX_DB.read(), counted]);
     const packed = readIndex(rec, gen);
     return packed && packed.tracks.length === stored ? packed : null;
   } catch {
@@ -442,10 +442,12 @@ export function loadTracks(
   let older = false;
   const run = (async () => {
     const gen = kvGet(GEN_KEY);
+    // Asked for at once: the track store opens while the head is drawn.
+    const counted = gen === null ? Promise.resolve(-1) : DB.count().catch(() => -1);
     if (head) await drawHead(gen, head);
     mark("vorna-library-read");
     let read: Track[] | null = null;
-    const packed = await readFromIndex(gen);
+    const packed = await readFromIndex(gen, counted);
     if (packed) {
       fromIndex = true;
       older = packed.older;
