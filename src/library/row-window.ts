@@ -127,7 +127,8 @@ export function createWindow(el: HTMLElement, opts: WindowOptions = {}): RowWind
   const knownFor = (need: number) => Math.min(items.count, Math.max(0, need) + AHEAD);
   /** The item at the bottom of the screen, were every item of its estimated height. */
   const screenEnd = () => {
-    const bottom = box ? box.scrollTop + box.clientHeight : window.scrollY + window.innerHeight;
+    // What the virtualizer last heard of the scroll: reading the element's would lay out the page.
+    const bottom = (v.scrollOffset ?? 0) + (v.scrollRect?.height ?? window.innerHeight);
     return Math.ceil(Math.max(0, bottom - v.options.scrollMargin) / ROW_PX);
   };
   /** Tells the virtualizer of the items the screen may show now, when it knew fewer. */
