@@ -69,6 +69,47 @@ export function createTrackStore(factory: () => IDBFactory = () => indexedDB): T
   });
   const transaction = (mode: IDBTransactionMode) => kept.transaction(STORE, mode);
 
+  /** `patch` of every change in one transaction, all or none; answers the records as put. */
+  async function layOverStored(
+    changes: readonly { id: string; fields: Partial<Track> }[],
+  ): Promise<Map<string, Track>> {
+    const tx = await transaction("readwrite");
+    const out = new Map<string, Track>();
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error ?? new Error("aborted"));
+      const fail = (e: unknown) => {
+        reject(e);
+        try {
+          tx.abort();
+        } catch {
+          /* already ended */
+        }
+      };
+      try {
+        const s = tx.objectStore(STORE);
+        for (const { id, fields } of changes) {
+          const r = s.get(id);
+          r.onsuccess = () => {
+            const rec = r.result as Record<string, unknown> | undefined;
+            if (!rec) return;
+            layOver(rec, fields);
+            try {
+              s.put(rec);
+              out.set(id, rec as unknown as Track);
+            } catch (e) {
+              fail(e);
+            }
+          };
+        }
+      } catch (e) {
+        fail(e);
+      }
+    });
+    return out;
+  }
+
   async function write(fn: (s: IDBObjectStore) => IDBRequest): Promise<void> {
     const tx = await transaction("readwrite");
     await new Promise<void>((resolve, reject) => {
@@ -104,66 +145,10 @@ export function createTrackStore(factory: () => IDBFactory = () => indexedDB): T
     },
     del: (id) => write((s) => s.delete(id)),
     async patch(id, fields) {
-      const tx = await transaction("readwrite");
-      return new Promise<Track | undefined>((resolve, reject) => {
-        let out: Track | undefined;
-        tx.oncomplete = () => resolve(out);
-        tx.onerror = () => reject(tx.error);
-        tx.onabort = () => reject(tx.error ?? new Error("aborted"));
-        try {
-          const s = tx.objectStore(STORE);
-          const r = s.get(id);
-          r.onsuccess = () => {
-            const rec = r.result as Record<string, unknown> | undefined;
-            if (!rec) return;
-            layOver(rec, fields);
-            try {
-              s.put(rec);
-              out = rec as unknown as Track;
-            } catch (e) {
-              reject(e);
-              tx.abort();
-            }
-          };
-        } catch (e) {
-          reject(e);
-        }
-      });
+      return (await layOverStored([{ id, fields }])).get(id);
     },
     async patchAll(changes) {
-      if (!changes.length) return;
-      const tx = await transaction("readwrite");
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-        tx.onabort = () => reject(tx.error ?? new Error("aborted"));
-        const fail = (e: unknown) => {
-          reject(e);
-          try {
-            tx.abort();
-          } catch {
-            /* already ended */
-          }
-        };
-        try {
-          const s = tx.objectStore(STORE);
-          for (const { id, fields } of changes) {
-            const r = s.get(id);
-            r.onsuccess = () => {
-              const rec = r.result as Record<string, unknown> | undefined;
-              if (!rec) return;
-              layOver(rec, fields);
-              try {
-                s.put(rec);
-              } catch (e) {
-                fail(e);
-              }
-            };
-          }
-        } catch (e) {
-          fail(e);
-        }
-      });
+      if (changes.length) await layOverStored(changes);
     },
     async getMany(ids) {
       if (!ids.length) return [];
